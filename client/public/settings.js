@@ -1,0 +1,2 @@
+// Deployment settings for this copy of the client. Every key is optional; see client/src/settings.ts.
+window.zarlopSettings = window.zarlopSettings || {};

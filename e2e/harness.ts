@@ -1,0 +1,82 @@
+// Browser-test harness: the stand-in service on a free 127.0.0.1 port with a fresh database,
+// and Debian's Chromium driven by playwright-core.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export interface RunningService {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startService(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<RunningService> {
+  if (!existsSync(join(root, 'client/dist/index.html'))) throw new Error('client/dist is missing: run `npm run build` first (npm test does).');
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarlop-e2e-'));
+  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts', '--port', '0', '--data', dataDir,
+    '--seed', opts.seed === false ? 'false' : 'true', '--log', 'false'], {
+    cwd: root, env: { ...process.env, NO_COLOR: '1', ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start in time:\n${output}`)), 90_000);
+    const onData = (d: Buffer) => {
+      output += d.toString();
+      const m = /running at (http:\/\/[^\s/]+)\//.exec(output);
+      if (m) { clearTimeout(timer); resolve(m[1]); }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (d: Buffer) => { output += d.toString(); });
+    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`service exited (${code}):\n${output}`)); });
+  });
+  return {
+    url, dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const done = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([done, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function findChromium(): string {
+  const given = process.env.ZARLOP_CHROMIUM;
+  if (given) {
+    if (!existsSync(given)) throw new Error(`ZARLOP_CHROMIUM points at ${given}, which does not exist.`);
+    return given;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch { /* not on PATH */ }
+  }
+  throw new Error('Chromium not found. Install it with `sudo apt-get install chromium` (Debian), or set ZARLOP_CHROMIUM to its path.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+}
+
+/** A phone-sized page (360 x 640). */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export const demo = { email: 'demo@zarlop.local', password: 'kwip-kwip', userName: 'demo' };

@@ -1,0 +1,39 @@
+#!/usr/bin/env node
+// Runs every suite (client, service, browser) in one vitest run and ends with the one
+// closing line CI reads: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+const extra = process.argv.slice(2);
+const bin = (name) => `${root}node_modules/.bin/${name}`;
+
+// The browser tests drive the built client.
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, env, stdio: 'inherit' });
+if (build.status !== 0) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+
+const out = `${root}.vitest-results.json`;
+rmSync(out, { force: true });
+const run = spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...extra],
+  { cwd: root, env, stdio: 'inherit' });
+
+let passed = 0;
+let failed = 0;
+if (existsSync(out)) {
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  passed = report.numPassedTests ?? 0;
+  failed = (report.numFailedTests ?? 0);
+  // A file that fails to load counts as a failure even though it ran no test.
+  for (const file of report.testResults ?? []) {
+    if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed += 1;
+  }
+} else {
+  failed = 1;
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(run.status === 0 && failed === 0 ? 0 : 1);

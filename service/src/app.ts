@@ -1,0 +1,135 @@
+// Builds the Fastify instance: cookies, sessions, security headers, the served client and every route.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import type { ServiceConfig } from './config.js';
+import type { Db } from './db/index.js';
+import { errorBody, HttpError, type AnswerForm } from './http/envelope.js';
+import { sessionPlugin } from './plugins/session.js';
+import { routes } from './routes/index.js';
+
+export interface AppDeps {
+  db: Db;
+  config: ServiceConfig;
+}
+
+// The served client may only load what it ships; pictures and video thumbnails come from anywhere over https.
+const CSP = [
+  "default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'",
+  "img-src 'self' data: blob: https:", "connect-src 'self' https:", "style-src 'self' 'unsafe-inline'",
+  "form-action 'self'",
+].join('; ');
+
+const BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}): Promise<FastifyInstance> {
+  const { config } = deps;
+  const app = Fastify({
+    logger: config.log ? { level: 'info' } : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    // No coercion: a string where a number belongs is refused, not quietly turned into one.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ...extra,
+  });
+  const secure = config.publicUrl.startsWith('https://');
+
+  // JSON only: text/plain bodies are refused (a cross-site form cannot post JSON without a preflight).
+  app.removeContentTypeParser('text/plain');
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, null);
+    jsonParser(req, body as string, done);
+  });
+
+  await app.register(cookie);
+  await app.register(sessionPlugin, { db: deps.db, secure });
+
+  const formOf = (req: { routeOptions?: { config?: { form?: AnswerForm } } }): AnswerForm =>
+    req.routeOptions?.config?.form ?? 'wrapped';
+
+  const selfOrigins = (host: string | undefined) => {
+    const list = new Set<string>();
+    if (host) { list.add(`http://${host}`); list.add(`https://${host}`); }
+    if (config.publicUrl) list.add(new URL(config.publicUrl).origin);
+    return list;
+  };
+
+  // Cross-origin: only the configured client origins, with credentials; state changes from others are refused.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin) return;
+    const allowed = config.allowedOrigins.includes(origin);
+    if (allowed) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type');
+        reply.header('Access-Control-Max-Age', '600');
+        return reply.code(204).send();
+      }
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !allowed && !selfOrigins(req.headers.host).has(origin)) {
+      return reply.code(403).send(errorBody(formOf(req), 'Versoek van \'n ander oorsprong geweier.'));
+    }
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) {
+      reply.header('Content-Security-Policy', CSP);
+      reply.header('X-Frame-Options', 'DENY');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
+    const form = formOf(req);
+    let status = err instanceof HttpError ? err.statusCode : err.statusCode ?? 500;
+    if (err.validation) status = 400;
+    if (status < 400 || status > 599) status = 500;
+    let message = err.message;
+    if (err.validation) message = `Ongeldige versoek: ${err.message}`;
+    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'Die versoek is te groot.';
+    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'Stuur asb JSON.';
+    else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) { status = 400; message = 'Die versoek is nie geldige JSON nie.'; }
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      message = 'Iets het skeefgeloop. Probeer later weer.';
+    }
+    reply.code(status).send(errorBody(form, message));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send(errorBody('wrapped', 'Nie gevind nie.'));
+  });
+
+  // settings.js: the deployment's client settings. Video hosts point at this service, which stands in for them.
+  app.get('/settings.js', async (req, reply) => {
+    const origin = config.publicUrl || `http://${req.headers.host ?? `${config.host}:${config.port}`}`;
+    const settings = { YouTubeImageHost: origin, VimeoApiHost: origin };
+    reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache');
+    return `window.zarlopSettings = Object.assign(${JSON.stringify(settings)}, window.zarlopSettings || {});\n`;
+  });
+
+  for (const route of routes) await app.register(route, deps);
+
+  if (config.clientDir && existsSync(config.clientDir)) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir, prefix: '/', index: ['index.html'], wildcard: true,
+      cacheControl: false,
+      // Hashed assets never change; index.html must be fetched again to find new ones.
+      setHeaders(reply: unknown, path: string) {
+        const r = reply as { header(k: string, v: string): void };
+        r.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  return app;
+}

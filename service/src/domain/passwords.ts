@@ -1,0 +1,26 @@
+// scrypt at OWASP's recommended cost, with a per-user salt. Stored as "scrypt$N$r$p$salt$hash".
+import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const scrypt = (pw: string, salt: Buffer, len: number, opts: ScryptOptions) =>
+  new Promise<Buffer>((res, rej) => scryptCb(pw, salt, len, opts, (e, k) => (e ? rej(e) : res(k))));
+
+// Tests and the demo seed may lower the cost through this variable; production keeps the default.
+const defaultN = Number(process.env.ZARLOP_SCRYPT_N ?? 2 ** 17);
+const KEYLEN = 32;
+
+export async function hashPassword(password: string, N = defaultN): Promise<string> {
+  const salt = randomBytes(16);
+  const r = 8, p = 1;
+  const key = await scrypt(password.normalize('NFC'), salt, KEYLEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const want = Buffer.from(parts[5], 'base64');
+  const got = await scrypt(password.normalize('NFC'), salt, want.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+  return got.length === want.length && timingSafeEqual(got, want);
+}

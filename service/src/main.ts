@@ -1,0 +1,17 @@
+// Starts the stand-in service: settings, database (seeded when new), Fastify.
+import { readConfig } from './config.js';
+import { openDb } from './db/index.js';
+import { buildApp } from './app.js';
+import { seedIfFresh } from './seed/index.js';
+
+const config = readConfig();
+const { db, fresh } = openDb(config.dataDir);
+if (fresh && config.seed) await seedIfFresh(db, config);
+const app = await buildApp({ db, config });
+const close = async () => { await app.close(); db.close(); process.exit(0); };
+process.on('SIGINT', close);
+process.on('SIGTERM', close);
+const address = await app.listen({ port: config.port, host: config.host });
+const shown = config.publicUrl || address;
+console.log(`\nZarlop is running at ${shown}/`);
+console.log(`Demo sign-in: ${config.demoEmail} / ${config.demoPassword}\n`);

@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeService, post, sessionCookieFor, createUser, type TestService } from './helpers.js';
+
+let svc: TestService;
+beforeAll(async () => { svc = await makeService(); });
+afterAll(async () => { await svc.close(); });
+
+describe('service frame', () => {
+  it('answers unknown paths with a wrapped 404', async () => {
+    const res = await post(svc.app, '/Nope/Nothing', {});
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ IsSuccess: false, Representation: { WasSuccessful: false, Message: expect.any(String), Entity: null } });
+  });
+
+  it('refuses text/plain bodies and state changes from another origin', async () => {
+    const plain = await svc.app.inject({ method: 'POST', url: '/Account/GetCurrentUser', headers: { 'content-type': 'text/plain' }, payload: 'x' });
+    expect(plain.statusCode).toBeGreaterThanOrEqual(400);
+    const foreign = await svc.app.inject({ method: 'POST', url: '/Account/GetCurrentUser', headers: { origin: 'https://evil.example' } });
+    expect(foreign.statusCode).toBe(403);
+  });
+
+  it('serves settings.js pointing the video hosts at itself', async () => {
+    const res = await svc.app.inject({ method: 'GET', url: '/settings.js', headers: { host: '127.0.0.1:9999' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('"YouTubeImageHost":"http://127.0.0.1:8080"');
+  });
+
+  it('knows a session made for a user', async () => {
+    const u = await createUser(svc.db);
+    const cookie = sessionCookieFor(svc.db, u.id);
+    expect(cookie).toMatch(/^zarlop_session=/);
+  });
+});

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+// The stand-in service answers every path below these prefixes; the dev server passes them on.
+const servicePrefixes = ['/Account', '/Connect', '/StatusUpdate', '/Timelines', '/HashTag', '/Category',
+  '/Magnets', '/Upload', '/Captcha', '/media', '/Images', '/Default', '/vi', '/api', '/settings.js'];
+const serviceTarget = process.env.ZARLOP_DEV_SERVICE ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('./client', import.meta.url)),
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./client/src', import.meta.url)),
+      '@common': fileURLToPath(new URL('./common', import.meta.url)),
+    },
+  },
+  define: {
+    __ZARLOP_API_URL__: JSON.stringify(process.env.ZARLOP_API_URL ?? ''),
+  },
+  build: {
+    outDir: fileURLToPath(new URL('./client/dist', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(servicePrefixes.map((p) => [p, { target: serviceTarget, changeOrigin: false }])),
+  },
+});
