@@ -1,6 +1,6 @@
 // Text rules shared by the client and the service: what becomes a link, mention or hashtag, how a
 // kwip is counted, and which link is its video. Dependency-free and linear on any input.
-import { findWebAddresses } from './webAddress.js';
+import { findWebAddresses, type AddressSpan } from './webAddress.js';
 import { composerVideoHost, readVideoLink, type VideoHost } from './videoLink.js';
 
 export { linkRuns, findMentions, findHashtags, isLinkRun } from './links.js';
@@ -18,8 +18,9 @@ export const WEB_ADDRESS_WEIGHT = 21;
 export interface KwipMeasure {
   /** The length under the 160-character rule. */
   length: number;
-  /** The found web addresses, in order. */
+  /** The found web addresses, in order, and where they stand. */
   addresses: string[];
+  spans: AddressSpan[];
 }
 
 /** Counts a text the way the composer does: 16-bit units outside addresses, 21 per address. */
@@ -31,7 +32,7 @@ export function measureKwip(text: string): KwipMeasure {
     inside += s.end - s.start;
     addresses.push(text.slice(s.start, s.end));
   }
-  return { length: (text?.length ?? 0) - inside + WEB_ADDRESS_WEIGHT * spans.length, addresses };
+  return { length: (text?.length ?? 0) - inside + WEB_ADDRESS_WEIGHT * spans.length, addresses, spans };
 }
 
 export const kwipLength = (text: string): number => measureKwip(text).length;

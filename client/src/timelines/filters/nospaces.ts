@@ -1,0 +1,1 @@
+export const nospaces = (text: string | null | undefined): string => (text ?? '').replace(/\s+/g, '');

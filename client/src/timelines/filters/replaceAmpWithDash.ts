@@ -1,0 +1,1 @@
+export const replaceAmpWithDash = (text: string | null | undefined): string => (text ?? '').replaceAll('&', '-');
