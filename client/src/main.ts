@@ -1,3 +1,37 @@
-// Composition root. Placeholder until the client foundation lands.
+// Composition root: start-up in the documented order.
 import { createApp, h } from 'vue';
-createApp({ render: () => h('p', 'zarlop') }).mount('#app');
+import { readSettings } from './settings';
+import { createWebPlatform } from './platform/web';
+import { createApiModel, createHttpService } from './api/http';
+import { createAppRouter, installScreenFlow } from './shell/router';
+import { createAppContext } from './shell/appContext';
+import { AppKey } from './shell/context';
+import { startRuntime } from './shell/runtime';
+import { GlobalCtrl } from './shell/GlobalCtrl';
+import { createOfflineWindows } from './shell/offline';
+import { CONTENT_AREA_ID } from './shell/keys';
+import Frame from './shell/Frame.vue';
+import './shell/frame.css';
+
+// 1. The app-wide values, from the settings of this deployment.
+const settings = readSettings();
+const platform = createWebPlatform();
+const api = createApiModel(createHttpService());
+
+// 2. The screen table, with "/" as the fallback.
+const { router, probeValues } = createAppRouter();
+const ctx = createAppContext({ settings, platform, api, router });
+
+// 3. Run-time setup: push, device ready, the screen-change steps, the root actions (in ctx).
+const offline = createOfflineWindows();
+startRuntime(ctx, offline);
+installScreenFlow(router, { ctx, probeValues, contentArea: () => document.getElementById(CONTENT_AREA_ID) });
+
+// 4. GlobalCtrl: composer reset on address changes, the back key, the device style class.
+const global = GlobalCtrl(ctx);
+
+// 5. The router opens the start address; the frame shows it.
+const app = createApp({ render: () => h(Frame, { deviceStyle: global.deviceStyle.value, offline }) });
+app.provide(AppKey, ctx);
+app.use(router);
+app.mount('#app');

@@ -60,8 +60,8 @@ export interface PushEvent {
 }
 
 export interface PushPort {
-  /** Rejects quietly where no push provider is configured. */
-  register(senderId: string): Promise<void>;
+  /** Completes with the registration identifier; rejects quietly where no push provider is configured. */
+  register(senderId: string): Promise<string>;
   unregister(): Promise<void>;
   onEvent(handler: (e: PushEvent) => void): () => void;
 }

@@ -5,6 +5,8 @@ import type { Router } from 'vue-router';
 import type { ApiModel } from '@/api/http';
 import type { Platform, PushEvent } from '@/platform/ports';
 import type { Settings } from '@/settings';
+import type { ProfileDataService } from '@/people/ProfileData';
+import type { PushNotificationsService } from '@/notifications/PushNotifications';
 
 /** Chrome record: which bars show, which icon is lit, how tall the content area is. */
 export interface ChromeRecord {
@@ -86,6 +88,9 @@ export interface AppContext {
   bus: EventBus;
   actions: RootActions;
   popup: PopupService;
+  /** The signed-in user's own account summary, filled by the menu bar. */
+  profileData: ProfileDataService;
+  push: PushNotificationsService;
 }
 
 export const AppKey: InjectionKey<AppContext> = Symbol('zarlop.app');

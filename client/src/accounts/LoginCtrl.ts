@@ -1,0 +1,52 @@
+// LoginCtrl: the login form. A successful login opens "home" at once; push registration follows unawaited.
+import { reactive } from 'vue';
+import type { ApiModel } from '@/api/http';
+import type { SpinnerPort } from '@/platform/ports';
+
+export const MISSING_FIELDS = 'Voltooi asseblief al die nodige inligting';
+
+export interface LoginRecord { Username: string | null; Password: string | null; RememberMe: boolean }
+
+export interface LoginDeps {
+  api: ApiModel;
+  apiUrl: string;
+  spinner: SpinnerPort;
+  gotoState(name: string): void;
+  registerAndAnnounce(): void;
+}
+
+const safe = (f: () => void) => { try { f(); } catch { /* the spinner is optional */ } };
+const empty = (v: string | null) => v === null || v === '';
+
+export function LoginCtrl(d: LoginDeps) {
+  const state = reactive({
+    user: { Username: null, Password: null, RememberMe: false } as LoginRecord,
+    submitted: false,
+    error: '',
+    async login() {
+      state.error = '';
+      state.submitted = true;
+      if (empty(state.user.Username) || empty(state.user.Password)) {
+        state.error = MISSING_FIELDS;
+        return;
+      }
+      safe(() => d.spinner.show());
+      let answer: unknown;
+      try {
+        answer = await d.api.http('Login', 'POST', `${d.apiUrl}/Account/Login`, { ...state.user });
+      } catch {
+        safe(() => d.spinner.hide());
+        return;
+      }
+      safe(() => d.spinner.hide());
+      const a = (answer && typeof answer === 'object' ? answer : {}) as { WasSuccessful?: unknown; Message?: unknown };
+      if (a.WasSuccessful === true) {
+        d.gotoState('home');
+        d.registerAndAnnounce();
+        return;
+      }
+      state.error = typeof a.Message === 'string' ? a.Message : '';
+    },
+  });
+  return state;
+}

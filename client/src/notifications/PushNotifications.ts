@@ -1,0 +1,53 @@
+// Push registration on the device side, remembered under "zarlop.db.push", and the two web calls
+// that announce and withdraw it.
+import type { ApiModel } from '@/api/http';
+import type { Platform } from '@/platform/ports';
+import type { Settings } from '@/settings';
+
+export const PUSH_KEY = 'zarlop.db.push';
+
+export interface PushNotificationsService {
+  registerDevice(): Promise<string>;
+  /** Completes with the stored record's JSON text (null when none was stored). */
+  unRegisterDevice(): Promise<string | null>;
+  isEnabled(): string | null;
+  savePushToken(id: string): void;
+  clearPushToken(): void;
+  /** Register, then announce; nobody waits for it and every failure is silent. */
+  registerAndAnnounce(): void;
+  /** Unregister, then withdraw the stored id. Rejects when the platform's unregistration fails. */
+  unregisterAndWithdraw(): Promise<void>;
+}
+
+export function createPushNotifications(deps: { platform: Platform; api: ApiModel; settings: Settings; apiUrl: () => string }): PushNotificationsService {
+  const { platform, api, settings } = deps;
+  const send = (path: string, id: unknown) =>
+    api.http('RegisterDevice', 'POST', `${deps.apiUrl()}${path}`, { RegistrationId: id }).catch(() => undefined);
+  const svc: PushNotificationsService = {
+    async registerDevice() {
+      const id = await platform.push.register(settings.PushSenderId);
+      svc.savePushToken(id);
+      return id;
+    },
+    async unRegisterDevice() {
+      await platform.push.unregister();
+      const rec = svc.isEnabled();
+      svc.clearPushToken();
+      return rec;
+    },
+    isEnabled: () => platform.storage.get(PUSH_KEY),
+    savePushToken: (id) => platform.storage.set(PUSH_KEY, JSON.stringify({ push: id })),
+    clearPushToken: () => platform.storage.remove(PUSH_KEY),
+    registerAndAnnounce() {
+      svc.registerDevice().then((id) => send('/Account/RegisterForGcmNotifications', id), () => undefined);
+    },
+    async unregisterAndWithdraw() {
+      const rec = await svc.unRegisterDevice();
+      if (rec === null) return;
+      let id: unknown;
+      try { id = (JSON.parse(rec) as { push?: unknown }).push; } catch { return; }
+      void send('/Account/UnregisterForGcmNotifications', id);
+    },
+  };
+  return svc;
+}

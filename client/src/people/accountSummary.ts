@@ -1,0 +1,40 @@
+// The account summary: the short public description of one user.
+import type { ApiModel } from '@/api/http';
+import { isWrapped } from '@/api/envelope';
+
+export interface AccountSummary {
+  Id: unknown;
+  UserName: string;
+  FirstName: string;
+  LastName: string;
+  ProfileImage: string;
+  CoverPageImage: string;
+  Bio: string;
+  Website: string;
+  Country: string;
+  Follows: boolean;
+  OwnStatusUpdateCount: number;
+  SubscriptionCount: number;
+  SubscriberCount: number;
+}
+
+/**
+ * Another user's summary when `id` is given ("Profile"), else the signed-in user's own ("NavProfile").
+ * Completes with the record, or null for any answer without IsSuccess true and for a failed request.
+ */
+export async function loadAccountSummary(api: ApiModel, apiUrl: string, id?: unknown): Promise<AccountSummary | null> {
+  const own = id === undefined || id === null;
+  try {
+    const a = await api.http(own ? 'NavProfile' : 'Profile', 'POST', `${apiUrl}/Account/GetAccountSummary`, own ? null : { Id: id });
+    if (!isWrapped(a) || a.IsSuccess !== true) return null;
+    const e = a.Representation?.Entity;
+    return e && typeof e === 'object' ? (e as AccountSummary) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The service's placeholder avatar becomes the deployment's default avatar; any other address is kept. */
+export function fixBrokenImageUrl(url: string | null | undefined, defaultAvatarUrl: string): string | null | undefined {
+  return url === '/Images/User/profile-thumb.jpg' ? defaultAvatarUrl : url;
+}

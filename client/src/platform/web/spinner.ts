@@ -1,0 +1,37 @@
+// The busy overlay. It exists in the page only while shown; the user may cancel it (tap or Escape),
+// as the shell's cancellable spinner allows. show/hide never throw.
+import type { SpinnerPort } from '../ports';
+
+export function createWebSpinner(doc: Document = document): SpinnerPort {
+  let el: HTMLElement | null = null;
+  let onKey: ((e: KeyboardEvent) => void) | null = null;
+  const hide = () => {
+    try {
+      el?.remove();
+      if (onKey) doc.removeEventListener('keydown', onKey);
+    } catch { /* ignored: hiding must never fail */ }
+    el = null;
+    onKey = null;
+  };
+  return {
+    show() {
+      try {
+        if (el) return;
+        el = doc.createElement('div');
+        el.className = 'z-spinner';
+        el.setAttribute('role', 'progressbar');
+        el.setAttribute('aria-label', 'Besig');
+        el.setAttribute('aria-busy', 'true');
+        el.tabIndex = -1;
+        const wheel = doc.createElement('div');
+        wheel.className = 'z-spinner-wheel';
+        el.appendChild(wheel);
+        el.addEventListener('click', hide);
+        onKey = (e) => { if (e.key === 'Escape') hide(); };
+        doc.addEventListener('keydown', onKey);
+        doc.body.appendChild(el);
+      } catch { /* ignored: a page without a body just has no spinner */ }
+    },
+    hide,
+  };
+}

@@ -1,0 +1,26 @@
+import type { FileTransferPort, TransferResult } from '../ports';
+
+// Multipart POST through XMLHttpRequest, the one browser API that reports upload progress.
+export function createWebTransfer(makeXhr: () => XMLHttpRequest = () => new XMLHttpRequest()): FileTransferPort {
+  return {
+    upload(url, file, options, onProgress) {
+      return new Promise<TransferResult>((resolve, reject) => {
+        const form = new FormData();
+        for (const [k, v] of Object.entries(options.params)) form.append(k, v);
+        const typed = file.type ? file : new Blob([file], { type: options.mimeType });
+        form.append(options.fileKey, typed, options.fileName);
+        const xhr = makeXhr();
+        xhr.open('POST', url);
+        xhr.withCredentials = true;
+        xhr.upload.onprogress = (e) => onProgress({ loaded: e.loaded, total: e.total, lengthComputable: e.lengthComputable });
+        xhr.onload = () => {
+          const result = { status: xhr.status, body: xhr.responseText ?? '' };
+          if (xhr.status >= 200 && xhr.status <= 299) resolve(result); else reject(result);
+        };
+        xhr.onerror = () => reject({ status: 0, body: '' });
+        xhr.onabort = () => reject({ status: 0, body: '' });
+        xhr.send(form);
+      });
+    },
+  };
+}

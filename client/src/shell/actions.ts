@@ -1,0 +1,57 @@
+// Root actions: what any view may call. Shown state changes first; failed requests are not undone.
+import type { Router } from 'vue-router';
+import type { ApiModel } from '@/api/http';
+import { isWrapped } from '@/api/envelope';
+import type { Platform } from '@/platform/ports';
+import type { AppValues, EventBus, Favouritable, Followable, PopupService, RootActions } from './context';
+
+export interface ActionDeps {
+  router: Router;
+  api: ApiModel;
+  platform: Platform;
+  app: AppValues;
+  bus: EventBus;
+  popup: () => PopupService;
+}
+
+export function createRootActions({ router, api, platform, app, bus, popup }: ActionDeps): RootActions {
+  const url = (path: string) => `${app.ApiUrl}${path}`;
+  // A superseded or refused change is not an error for the caller.
+  const go = (loc: Parameters<Router['push']>[0]) => { router.push(loc).catch(() => undefined); };
+
+  const follow = (user: Followable, yes: boolean) => {
+    user.Follows = yes;
+    api.http(yes ? 'Follow' : 'UnFollow', 'POST', url(yes ? '/Connect/Follow' : '/Connect/UnFollow'), { Id: user.Id }).then((a) => {
+      if (isWrapped(a) && a.IsSuccess === true) bus.emit('updateProfileCounts', {});
+    }, () => undefined);
+  };
+
+  const actions: RootActions = {
+    goback: () => router.back(),
+    openInAppBrowser(address) {
+      try { platform.browser.openInApp(address); } catch { /* outcome ignored */ }
+    },
+    gotoState: (name, params) => go({ name, params }),
+    gotoStateWithId(name, id) {
+      if (name === 'profile.posts' && router.currentRoute.value.name !== 'profile.posts') {
+        try { platform.spinner.show(); } catch { /* ignored */ }
+      }
+      go({ name, params: { id } });
+    },
+    toggleFavourite(post: Favouritable) {
+      const was = post.Favorited === true;
+      api.http('Favorited', 'POST', url('/StatusUpdate/MarkStatus'), { Id: post.Id, UserId: null, MarkedAs: was ? 'UnFavorite' : 'Favorite' })
+        .catch(() => undefined);
+      post.FavoriteCount = (Number(post.FavoriteCount) || 0) + (was ? -1 : 1);
+      post.Favorited = !was;
+    },
+    toggleFollow: (user) => (user.Follows ? actions.UnFollow(user) : actions.Follow(user)),
+    Follow: (user) => follow(user, true),
+    UnFollow: (user) => follow(user, false),
+    openPopup: (mode, data, parent) => popup().openPopup(mode, data, parent),
+    closePopup: () => popup().closePopup(),
+    // The picture viewer comes later; until then there is nothing to open.
+    openImageViewer: () => undefined,
+  };
+  return actions;
+}

@@ -1,0 +1,17 @@
+// The magnets bar's five icons, in the bar's own order (it differs from the magnets screen's table).
+import vonkbeeld from '@/assets/magnets/Vonkbeeld.svg';
+import oogrek from '@/assets/magnets/Oogrek.svg';
+import zarlop from '@/assets/magnets/zarlop.svg';
+import ruilkraal from '@/assets/magnets/Ruilkraal.svg';
+import gonswoorde from '@/assets/magnets/Gonswoorde.svg';
+
+export interface MagnetIcon { label: string; picture: string; magnet: string | null }
+
+/** `magnet` null opens the trends screen. */
+export const magnetBar: MagnetIcon[] = [
+  { label: 'Vonkbeeld', picture: vonkbeeld, magnet: 'Vonkbeeld' },
+  { label: 'Oogrek', picture: oogrek, magnet: 'Oogrek' },
+  { label: 'zarlop', picture: zarlop, magnet: 'zarlop' },
+  { label: 'Ruilkraal', picture: ruilkraal, magnet: 'Ruilkraal' },
+  { label: 'Gonswoorde', picture: gonswoorde, magnet: null },
+];

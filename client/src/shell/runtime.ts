@@ -1,0 +1,30 @@
+// Run-time setup: push messages, device ready (splash, analytics, offline watch), and the viewer
+// flag kept honest until the picture viewer exists.
+import type { AppContext } from './context';
+import type { OfflineWindows } from './offline';
+
+export const MENTIONS_ADDRESS = '/notifications/mentions/0';
+
+export function startRuntime(ctx: AppContext, offline: OfflineWindows): () => void {
+  const { platform, bus, router, settings, app } = ctx;
+  const offs: (() => void)[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  offs.push(platform.push.onEvent((e) => bus.emit('pushNotificationReceived', { notification: e })));
+  offs.push(bus.on('pushNotificationReceived', ({ notification }) => {
+    if (notification?.event !== 'message' || notification.foreground) return;
+    const t = setTimeout(() => { timers.delete(t); router.push(MENTIONS_ADDRESS).catch(() => undefined); }, 500);
+    timers.add(t);
+  }));
+
+  offs.push(platform.device.onReady(() => {
+    try { platform.device.hideSplash(); } catch { /* no splash */ }
+    try { platform.analytics.start(settings.AnalyticsTrackerId); } catch { /* no tracker */ }
+    offs.push(platform.device.onOffline(() => offline.show()));
+  }));
+
+  // Placeholder until the picture viewer: closing it means clearing its flag.
+  offs.push(bus.on('closeImagePopup', () => { app.ImagePopupOpen = false; }));
+
+  return () => { offs.forEach((f) => f()); timers.forEach(clearTimeout); };
+}

@@ -1,0 +1,148 @@
+// The screen table: every state with its own fragment, view, probes and chrome row. Routes are
+// generated from it (router.ts); nothing about a screen is repeated elsewhere.
+import type { Component } from 'vue';
+import type { ChromeRecord } from './context';
+import type { ProbeValueName } from '@/api/probes';
+
+type Lazy = () => Promise<{ default: Component }>;
+
+/** y = true, n = false, - = absent (counts as false). */
+type Flag = 'y' | 'n' | '-';
+
+export interface ChromeRow {
+  current: string;
+  pageName: string;
+  showmenu: Flag;
+  showMagnets: Flag;
+  showfooter: Flag;
+  showProfile: Flag;
+  header: number;
+  footer: number;
+  refreshOverAllNotifications: Flag;
+}
+
+export interface ScreenState {
+  name: string;
+  /** Own fragment; a child's is appended to its parent's address. */
+  fragment: string;
+  view: Lazy;
+  probes: ProbeValueName[];
+  chrome: ChromeRow;
+}
+
+const row = (current: string, pageName: string, menu: Flag, magnets: Flag, footer: Flag, picture: Flag,
+  header: number, footerPx: number, refresh: Flag): ChromeRow =>
+  ({ current, pageName, showmenu: menu, showMagnets: magnets, showfooter: footer, showProfile: picture, header, footer: footerPx, refreshOverAllNotifications: refresh });
+
+const profileProbes: ProbeValueName[] = ['userId', 'userName'];
+
+const v = {
+  welcome: () => import('./views/WelcomeView.vue'),
+  login: () => import('@/accounts/views/LoginView.vue'),
+  signup: () => import('@/accounts/views/SignupView.vue'),
+  signupStep1: () => import('@/accounts/views/SignupStep1View.vue'),
+  signupStep2: () => import('@/accounts/views/SignupStep2View.vue'),
+  forgotpass: () => import('@/accounts/views/ForgotPassView.vue'),
+  forgotpassStep1: () => import('@/accounts/views/ForgotPassStep1View.vue'),
+  forgotpassStep2: () => import('@/accounts/views/ForgotPassStep2View.vue'),
+  notifications: () => import('@/notifications/views/NotificationsView.vue'),
+  mentions: () => import('@/notifications/views/NotificationsMentionsView.vue'),
+  useractivity: () => import('@/notifications/views/NotificationsUseractivityView.vue'),
+  followers: () => import('@/notifications/views/NotificationsFollowersView.vue'),
+  settings: () => import('@/accounts/views/SettingsView.vue'),
+  settingsProfile: () => import('@/accounts/views/SettingsProfileView.vue'),
+  closeAccount: () => import('@/accounts/views/SettingsCloseAccountView.vue'),
+  search: () => import('@/discovery/views/SearchView.vue'),
+  searchImages: () => import('@/discovery/views/SearchImagesView.vue'),
+  searchUsers: () => import('@/discovery/views/SearchUsersView.vue'),
+  searchLanding: () => import('@/discovery/views/SearchLandingView.vue'),
+  searchPosts: () => import('@/discovery/views/SearchPostsView.vue'),
+  categories: () => import('@/discovery/views/CategoriesView.vue'),
+  categoriesMain: () => import('@/discovery/views/CategoriesMainView.vue'),
+  categoriesResults: () => import('@/discovery/views/CategoriesResultsView.vue'),
+  magnets: () => import('@/discovery/views/MagnetsView.vue'),
+  magnet: () => import('@/discovery/views/MagnetView.vue'),
+  trends: () => import('@/discovery/views/TrendsView.vue'),
+  profile: () => import('@/people/views/ProfileView.vue'),
+  profilePosts: () => import('@/people/views/ProfilePostsView.vue'),
+  profileFollows: () => import('@/people/views/ProfileFollowsView.vue'),
+  profileFollowers: () => import('@/people/views/ProfileFollowersView.vue'),
+  home: () => import('@/timelines/views/HomeView.vue'),
+  gallery: () => import('@/people/views/ProfileGalleryView.vue'),
+  changePassword: () => import('@/accounts/views/SettingsChangePasswordView.vue'),
+  changeEmail: () => import('@/accounts/views/SettingsChangeEmailView.vue'),
+  settingsNotifications: () => import('@/notifications/views/SettingsNotificationsView.vue'),
+};
+
+const s = (name: string, fragment: string, view: Lazy, chrome: ChromeRow, probes: ProbeValueName[] = []): ScreenState =>
+  ({ name, fragment, view, probes, chrome });
+
+export const states: ScreenState[] = [
+  s('index', '/', v.welcome, row('index', 'Welcome', 'n', 'n', '-', '-', 0, 0, 'n'), ['checkUserCookie']),
+  s('login', '/login', v.login, row('login', 'Login', 'n', 'n', '-', 'n', 58, 0, 'n')),
+  s('signup', '/signup', v.signup, row('signup', 'Sign up', 'n', 'n', '-', 'n', 0, 0, 'n')),
+  s('signup.step1', '/step1', v.signupStep1, row('signup', 'Sign up', 'n', 'n', '-', 'n', 0, 0, 'n')),
+  s('signup.step2', '/step2', v.signupStep2, row('signup', 'Sign up', 'n', 'n', '-', 'n', 0, 0, 'n')),
+  s('forgotpass', '/forgotpass', v.forgotpass, row('signup', 'Forgot Password', 'n', 'n', '-', 'n', 0, 0, 'n')),
+  s('forgotpass.step1', '/step1', v.forgotpassStep1, row('signup', 'Forgot Password', 'n', 'n', '-', 'n', 0, 0, 'n')),
+  s('forgotpass.step2', '/step2', v.forgotpassStep2, row('signup', 'Forgot Password', 'n', 'n', '-', 'n', 0, 0, 'n')),
+  s('notifications', '/notifications', v.notifications, row('notifications', 'Notifications', 'y', 'n', '-', 'y', 46, 0, 'y')),
+  s('notifications.mentions', '/mentions/:id', v.mentions, row('mentions', 'Notifications Mentions', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s('notifications.useractivity', '/useractivity/:id', v.useractivity, row('useractivity', 'Notifications User Activity', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s('notifications.followers', '/followers/:id', v.followers, row('followers', 'Notifications Followers', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s('settings', '/settings', v.settings, row('settings', 'Settings', 'y', 'n', '-', 'n', 46, 0, 'y')),
+  s('settings-profile', '/profile', v.settingsProfile, row('settings', 'Settings Update Profile', 'y', 'n', '-', 'n', 46, 0, 'y')),
+  s('settings-closeaccount', '/closeaccount', v.closeAccount, row('settings', 'Settings Close Account', 'y', 'n', '-', 'n', 46, 0, 'y')),
+  s('search', '/search', v.search, row('search', 'Search', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s('search.images', '/images/:id', v.searchImages, row('images', 'Search Media', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s('search.users', '/users/:id', v.searchUsers, row('users', 'Search Users', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s('search.landing', '/landing', v.searchLanding, row('search', 'Search', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s('search.posts', '/posts/:id', v.searchPosts, row('posts', 'Search Posts', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s('categories', '/categories', v.categories, row('categories', 'Kategorieë', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s('categories.main', '/main', v.categoriesMain, row('categories', 'Kategorieë', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  // pageName is "#" + the address's id, filled in when the row is applied.
+  s('categories.results', '/results/:id', v.categoriesResults, row('categories', '#', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s('magnets', '/magnets', v.magnets, row('magnets', 'Magnets', 'y', 'y', 'y', 'y', 94, 0, 'y')),
+  s('magnet', '/magnet/:id', v.magnet, row('magnets', 'Magnets', 'y', 'y', 'y', 'y', 94, 0, 'y')),
+  s('trends', '/trends', v.trends, row('magnets', 'Magnets', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s('profile', '/profile/:id', v.profile, row('signup', 'Profile', 'y', 'n', 'y', 'n', 46, 0, 'y'), profileProbes),
+  s('profile.posts', '/posts', v.profilePosts, row('profilepost', 'Profile Posts', 'y', 'n', 'y', 'n', 46, 0, '-'), profileProbes),
+  s('profile.follows', '/follows', v.profileFollows, row('profilefollows', 'Profile Follows', 'y', 'n', 'y', 'n', 46, 0, 'y'), profileProbes),
+  s('profile.followers', '/followers', v.profileFollowers, row('profilefollowers', 'Profile Followers', 'y', 'n', 'y', 'n', 46, 0, 'y'), profileProbes),
+  s('home', '/home', v.home, row('home', 'Home', 'y', 'y', 'y', 'y', 94, 0, 'y')),
+  s('gallery', '/gallery/:id', v.gallery, row('profilegallery', 'Profile Gallery', 'y', 'y', 'y', 'n', 94, 0, 'y'), profileProbes),
+  s('settings-changepassword', '/changepassword', v.changePassword, row('settings', 'Settings Change Password', 'y', 'n', 'y', 'n', 94, 0, 'n')),
+  s('settings-changeemail', '/changeemail', v.changeEmail, row('settings', 'Settings Change Email', 'y', 'n', 'y', 'n', 94, 0, 'n')),
+  s('settings-notifications', '/settings-notifications', v.settingsNotifications, row('settings', 'Settings Notifications', 'y', 'n', 'y', 'n', 94, 0, 'n')),
+];
+
+/** A row of the table that belongs to no state; kept with the others but never applied. */
+export const unusedRows = { 'user.gallery': row('signup', 'User Gallery', 'y', 'n', '-', 'y', 46, 0, 'y') };
+
+export const stateByName = new Map(states.map((st) => [st.name, st]));
+
+export const parentName = (name: string): string | null => {
+  const i = name.lastIndexOf('.');
+  return i < 0 ? null : name.slice(0, i);
+};
+
+export function defaultChrome(): ChromeRecord {
+  return { current: 'index', pageName: 'Welcome', showmenu: false, main: { header: 0, footer: 0 }, refreshOverAllNotifications: false };
+}
+
+const FLAG_FIELDS = ['showmenu', 'showMagnets', 'showfooter', 'showProfile', 'refreshOverAllNotifications'] as const;
+
+/** The chrome record in force after a completed change to `name`: the default, replaced by the row. */
+export function chromeFor(name: string, id?: string): ChromeRecord {
+  const st = stateByName.get(name);
+  const rec = defaultChrome();
+  if (!st) return rec;
+  const r = st.chrome;
+  rec.current = r.current;
+  rec.pageName = name === 'categories.results' ? `#${id ?? ''}` : r.pageName;
+  rec.main = { header: r.header, footer: r.footer };
+  for (const f of FLAG_FIELDS) {
+    if (r[f] !== '-') (rec as unknown as Record<string, boolean>)[f] = r[f] === 'y';
+  }
+  return rec;
+}
