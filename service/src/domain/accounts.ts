@@ -1,0 +1,354 @@
+// Accounts: the rules of sign-up and profile fields, the profile record, and the changes of password,
+// e-mail address and closing. Route code checks the caller; these functions act on the id they are given.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { absolute, mediaNameOf, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from './urls.js';
+
+// The client's own `email` rule, so that what the form lets through the service takes too.
+export const EMAIL_RE = /^[a-z0-9!#$%&'*+/=?^_`{|}~.-]+@[a-z0-9-]+(\.[a-z0-9-]+)*$/i;
+export const USER_NAME_RE = /^[A-Za-z0-9_]{2,20}$/;
+export const DIGITS_RE = /^[0-9]*$/;
+export const MIN_PASSWORD = 6;
+export const MAX_PASSWORD = 200;
+
+export const INTERESTS = ['Musiek', 'Radio & TV', 'Sport', 'Tegnologie', 'Mode', 'Kuns & Ontwerp', 'Nuus', 'Komedie',
+  'Politiek', 'Besigheid', 'Reis', 'Leefstyl'] as const;
+export const FREQUENCIES = ['None', 'Daily', 'Weekly'] as const;
+export type Frequency = typeof FREQUENCIES[number];
+
+export const MSG = {
+  required: 'Voltooi asseblief al die nodige inligting',
+  badLogin: 'Die e-pos adres of wagwoord is verkeerd.',
+  emailInvalid: 'Die e-pos adres is ongeldig.',
+  emailTaken: 'e-pos reeds geregistreer',
+  userNameInvalid: 'Jou @riem mag net letters, syfers en _ bevat, 2 tot 20 karakters lank.',
+  userNameTaken: 'zarlopnaam reeds gedeps.',
+  passwordShort: 'Jou wagwoord moet minstens 6 karakters lank wees.',
+  passwordLong: 'Jou wagwoord is te lank.',
+  passwordMismatch: 'Die wagwoorde stem nie ooreen nie.',
+  oldPasswordWrong: 'Jou ou wagwoord is verkeerd.',
+  passwordWrong: 'Jou wagwoord is verkeerd.',
+  emailMismatch: 'Die nuwe e-pos adresse stem nie ooreen nie.',
+  currentEmailWrong: 'Jou huidige e-pos adres is verkeerd.',
+  captchaWrong: 'Ongeldige kwipswoord ingesleutel',
+  mobileInvalid: 'Die selfoonnommer moet 10 tot 15 syfers wees.',
+  otpMissing: 'Vra eers \'n kode per SMS aan vir hierdie nommer.',
+  otpWrong: 'Die SMS-kode is verkeerd of het verval.',
+  ageCheck: 'Jy moet 12 jaar of ouer wees om by zarlop aan te sluit.',
+  dobInvalid: 'Kies asseblief jou geboortedatum.',
+  genderInvalid: 'Kies asseblief jou geslag.',
+  notOwnAccount: 'Jy kan net jou eie rekening verander.',
+} as const;
+
+export class Refusal extends Error {}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** A required short text: trimmed, not empty, not longer than max. */
+export function requiredText(v: unknown, max: number, what: string): string {
+  const t = text(v);
+  if (!t) throw new Refusal(MSG.required);
+  if (t.length > max) throw new Refusal(`${what} is te lank (hoogstens ${max} karakters).`);
+  return t;
+}
+
+export function optionalText(v: unknown, max: number, what: string): string {
+  const t = text(v);
+  if (t.length > max) throw new Refusal(`${what} is te lank (hoogstens ${max} karakters).`);
+  return t;
+}
+
+export function checkEmail(v: unknown): string {
+  const t = text(v);
+  if (!t) throw new Refusal(MSG.required);
+  if (t.length > 254 || !EMAIL_RE.test(t)) throw new Refusal(MSG.emailInvalid);
+  return t;
+}
+
+/** "@jan_2" or "jan_2" to the stored form "jan_2"; null when it breaks the rule. */
+export function normaliseUserName(v: unknown): string | null {
+  const t = text(v).replace(/^@/, '');
+  return USER_NAME_RE.test(t) ? t : null;
+}
+
+export function checkNewPassword(pw: unknown, confirm: unknown): string {
+  if (typeof pw !== 'string' || pw === '') throw new Refusal(MSG.required);
+  if ([...pw].length < MIN_PASSWORD) throw new Refusal(MSG.passwordShort);
+  if (pw.length > MAX_PASSWORD) throw new Refusal(MSG.passwordLong);
+  if (pw !== confirm) throw new Refusal(MSG.passwordMismatch);
+  return pw;
+}
+
+export function checkMobile(v: unknown): string {
+  const t = text(v);
+  if (t === '') return '';
+  if (!/^[0-9]{10,15}$/.test(t)) throw new Refusal(MSG.mobileInvalid);
+  return t;
+}
+
+/** "Y-M-D" as the client builds it. Day 31 of any month is what the lists offer, so it is taken as chosen. */
+export function checkDateOfBirth(v: unknown, now = new Date()): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(v));
+  if (!m) throw new Refusal(MSG.dobInvalid);
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const year = now.getFullYear();
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || y > year - 11 || y < year - 99) throw new Refusal(MSG.dobInvalid);
+  return `${y}-${mo}-${d}`;
+}
+
+/** Website as typed; only web addresses or scheme-less text, so no "javascript:" link reaches a profile. */
+export function checkWebsite(v: unknown): string {
+  const t = optionalText(v, 200, 'Die webwerf');
+  if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^https?:\/\//i.test(t)) throw new Refusal('Die webwerf moet met http:// of https:// begin.');
+  if (/[\s<>"]/.test(t)) throw new Refusal('Die webwerf is ongeldig.');
+  return t;
+}
+
+/** A picture field: a placeholder, empty, or a picture stored on this service. */
+export function checkPicture(v: unknown, placeholder: string): string {
+  const t = text(v);
+  if (t === '' || t === placeholder) return '';
+  const name = mediaNameOf(t);
+  if (!name) throw new Refusal('Die kiekie moet op zarlop opgelaai wees.');
+  return `/media/${name}`;
+}
+
+export function checkInterests(v: unknown): string[] {
+  if (!Array.isArray(v)) throw new Refusal('Ongeldige belangstellings.');
+  const chosen = new Set<string>();
+  for (const item of v) {
+    if (typeof item !== 'string' || !(INTERESTS as readonly string[]).includes(item)) {
+      throw new Refusal(`Onbekende belangstelling: ${String(item).slice(0, 40)}`);
+    }
+    chosen.add(item);
+  }
+  // Stored in the list's own order, whatever order they came in.
+  return INTERESTS.filter((i) => chosen.has(i));
+}
+
+export function emailInUse(db: Db, email: string, exceptUserId: number | null = null): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptUserId);
+}
+
+export function userNameInUse(db: Db, name: string): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE user_name = ?').get(name);
+}
+
+export interface AccountRow {
+  id: number; user_name: string; email: string; password_hash: string; first_name: string; last_name: string;
+  bio: string; image_url: string; background_url: string; closed_at: number | null; mobile_number: string;
+  date_of_birth: string; gender: string; country: string; other_countries: string; city: string; website: string;
+  interests: string; notify_mentions: Frequency; notify_followers: Frequency; third_party_opt_in: number;
+}
+
+export function accountById(db: Db, id: number): AccountRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as AccountRow | undefined;
+}
+
+/** The account a sign-in names: an e-mail address, or a user name with or without "@". */
+export function accountForLogin(db: Db, login: string): AccountRow | undefined {
+  const t = login.trim();
+  const row = t.includes('@') && !t.startsWith('@')
+    ? db.prepare('SELECT * FROM users WHERE email = ?').get(t)
+    : db.prepare('SELECT * FROM users WHERE user_name = ?').get(t.replace(/^@/, ''));
+  return row as AccountRow | undefined;
+}
+
+// Compared against when the account is unknown, so a miss takes as long as a wrong password.
+let dummyHash: Promise<string> | null = null;
+export async function checkLogin(db: Db, login: string, password: string): Promise<AccountRow | null> {
+  const row = accountForLogin(db, login);
+  if (!row || row.closed_at !== null) {
+    dummyHash ??= hashPassword('zarlop-dummy-password');
+    await verifyPassword(password, await dummyHash);
+    return null;
+  }
+  return (await verifyPassword(password, row.password_hash)) ? row : null;
+}
+
+export interface NewAccount {
+  userName: string; email: string; firstName: string; lastName: string; mobile: string;
+  dateOfBirth: string; gender: string; country: string; otherCountries: string; city: string; optIn: boolean;
+}
+
+/** Inserts the account; a race on the unique e-mail or user name surfaces as a refusal. */
+export function insertAccount(db: Db, a: NewAccount, passwordHash: string): number {
+  try {
+    const info = db.prepare(`INSERT INTO users (user_name, email, password_hash, first_name, last_name, mobile_number,
+      date_of_birth, gender, country, other_countries, city, third_party_opt_in, created_at)
+      VALUES (@userName, @email, @hash, @firstName, @lastName, @mobile, @dateOfBirth, @gender, @country, @otherCountries,
+      @city, @optIn, @now)`)
+      .run({ ...a, hash: passwordHash, optIn: a.optIn ? 1 : 0, now: Date.now() });
+    return Number(info.lastInsertRowid);
+  } catch (e) {
+    const msg = String((e as Error).message);
+    if (msg.includes('users.email')) throw new Refusal(MSG.emailTaken);
+    if (msg.includes('users.user_name')) throw new Refusal(MSG.userNameTaken);
+    throw e;
+  }
+}
+
+export interface NotificationPreference { NotificationType: 'NewMention' | 'NewFollower'; Frequency: Frequency }
+
+export interface ProfileRecord {
+  UserName: string;
+  FirstName: string;
+  LastName: string;
+  Website: string;
+  Country: string;
+  otherCountries: string;
+  City: string;
+  Bio: string;
+  MobileNumber: string;
+  EmailAddress: string;
+  ProfileImage: string;
+  CoverPageImage: string;
+  NotificationPreferences: NotificationPreference[];
+  Interests: string[];
+  DateOfBirth: string;
+  Gender: string;
+}
+
+export function profileRecord(row: AccountRow, origin: string): ProfileRecord {
+  return {
+    UserName: row.user_name,
+    FirstName: row.first_name,
+    LastName: row.last_name,
+    Website: row.website,
+    Country: row.country,
+    otherCountries: row.other_countries,
+    City: row.city,
+    Bio: row.bio,
+    MobileNumber: row.mobile_number,
+    EmailAddress: row.email,
+    ProfileImage: absolute(origin, row.image_url || PLACEHOLDER_AVATAR),
+    CoverPageImage: absolute(origin, row.background_url || PLACEHOLDER_COVER),
+    // Entry 0 is mentions, entry 1 new followers: the editor relies on this order.
+    NotificationPreferences: [
+      { NotificationType: 'NewMention', Frequency: row.notify_mentions },
+      { NotificationType: 'NewFollower', Frequency: row.notify_followers },
+    ],
+    Interests: JSON.parse(row.interests) as string[],
+    DateOfBirth: row.date_of_birth,
+    Gender: row.gender,
+  };
+}
+
+/** The columns a (partial) profile record changes. A field left out or null keeps its stored value. */
+export function profileChanges(db: Db, userId: number, rec: Record<string, unknown>): Record<string, string | number> {
+  const out: Record<string, string | number> = {};
+  const given = (k: string) => rec[k] !== undefined && rec[k] !== null;
+  if (given('FirstName')) out.first_name = requiredText(rec.FirstName, 50, 'Die naam');
+  if (given('LastName')) out.last_name = requiredText(rec.LastName, 50, 'Die van');
+  if (given('Website')) out.website = checkWebsite(rec.Website);
+  if (given('otherCountries')) out.other_countries = optionalText(rec.otherCountries, 60, 'Die land');
+  if (given('Country')) {
+    let country = requiredText(rec.Country, 60, 'Die land');
+    // "Ander" is the list's "other" entry, never a country: the typed one stands in for it.
+    if (country === 'Ander') {
+      const other = String(out.other_countries ?? '');
+      if (!other) throw new Refusal(MSG.required);
+      country = other;
+    }
+    out.country = country;
+  }
+  if (given('City')) out.city = optionalText(rec.City, 60, 'Die plek');
+  if (given('Bio')) out.bio = optionalText(rec.Bio, 500, 'Jou storie');
+  if (given('MobileNumber')) out.mobile_number = checkMobile(rec.MobileNumber);
+  if (given('EmailAddress')) {
+    const email = checkEmail(rec.EmailAddress);
+    if (emailInUse(db, email, userId)) throw new Refusal(MSG.emailTaken);
+    out.email = email;
+  }
+  if (given('ProfileImage')) out.image_url = checkPicture(rec.ProfileImage, PLACEHOLDER_AVATAR);
+  if (given('CoverPageImage')) out.background_url = checkPicture(rec.CoverPageImage, PLACEHOLDER_COVER);
+  if (given('Interests')) out.interests = JSON.stringify(checkInterests(rec.Interests));
+  if (given('NotificationPreferences')) {
+    const prefs = rec.NotificationPreferences as NotificationPreference[];
+    for (const p of prefs) {
+      if (p.NotificationType === 'NewMention') out.notify_mentions = p.Frequency;
+      else if (p.NotificationType === 'NewFollower') out.notify_followers = p.Frequency;
+    }
+  }
+  return out;
+}
+
+export function saveProfile(db: Db, userId: number, rec: Record<string, unknown>): void {
+  db.transaction(() => {
+    const changes = profileChanges(db, userId, rec);
+    const cols = Object.keys(changes);
+    if (!cols.length) return;
+    const set = cols.map((c) => `${c} = @${c}`).join(', ');
+    try {
+      db.prepare(`UPDATE users SET ${set} WHERE id = @id AND closed_at IS NULL`).run({ ...changes, id: userId });
+    } catch (e) {
+      if (String((e as Error).message).includes('users.email')) throw new Refusal(MSG.emailTaken);
+      throw e;
+    }
+  })();
+}
+
+/** Sets a new password, voids reset links and ends the user's other sessions, all at once. */
+export function setPassword(db: Db, userId: number, passwordHash: string, keepSessionId: number | null): void {
+  db.transaction(() => {
+    const now = Date.now();
+    db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(passwordHash, now, userId);
+    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keepSessionId);
+  })();
+}
+
+export function closeAccount(db: Db, userId: number, reason: string, otherMsg: string, optOut: boolean): void {
+  db.transaction(() => {
+    const now = Date.now();
+    db.prepare('UPDATE users SET closed_at = ?, third_party_opt_in = CASE WHEN ? THEN 0 ELSE third_party_opt_in END WHERE id = ?')
+      .run(now, optOut ? 1 : 0, userId);
+    db.prepare('INSERT INTO account_closures (user_id, reason, other_msg, opt_out, closed_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, reason, otherMsg, optOut ? 1 : 0, now);
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM push_registrations WHERE user_id = ?').run(userId);
+    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+  })();
+}
+
+// ---- password reset links
+
+export const RESET_MS = 60 * 60 * 1000;
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** A new single-use reset token for the user; earlier unused ones stop working. */
+export function createResetToken(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  db.transaction(() => {
+    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+    db.prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(userId, tokenHash(token), now, now + RESET_MS);
+  })();
+  return token;
+}
+
+/** The user a live token belongs to, or null. */
+export function resetTokenUser(db: Db, token: string): number | null {
+  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
+  const row = db.prepare(`SELECT r.user_id FROM password_resets r JOIN users u ON u.id = r.user_id
+    WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ? AND u.closed_at IS NULL`)
+    .get(tokenHash(token), Date.now()) as { user_id: number } | undefined;
+  return row ? row.user_id : null;
+}
+
+/** Uses the token and sets the password in one step; false when the token was used meanwhile. */
+export function resetPassword(db: Db, token: string, passwordHash: string): boolean {
+  return db.transaction(() => {
+    const userId = resetTokenUser(db, token);
+    if (userId === null) return false;
+    const now = Date.now();
+    db.prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ?').run(now, tokenHash(token));
+    db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(passwordHash, now, userId);
+    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+    // Whoever knew the old password is signed out everywhere.
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    return true;
+  })();
+}

@@ -1,0 +1,66 @@
+// The service's own small pages: the sign-in page at the end of a signed-out redirect, and the page of
+// a password reset link. Plain markup, no script; every value is escaped.
+const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="af">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${escape(title)} - zarlop</title>
+<style>
+body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;color:#222}
+h1{font-size:1.4rem}label{display:block;margin:.8rem 0 .2rem}
+input{width:100%;box-sizing:border-box;padding:.6rem;font-size:1rem}
+button{margin-top:1rem;padding:.7rem 1.2rem;font-size:1rem;background:#e4322b;color:#fff;border:0;border-radius:4px}
+.alert{background:#f8d7da;color:#721c24;padding:.6rem;border-radius:4px}.ok{background:#d4edda;color:#155724;padding:.6rem;border-radius:4px}
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+export function signInPage(): string {
+  return page('Teken in', `<h1>Teken in</h1>
+<p>Jy is nie aangemeld nie.</p>
+<p><a href="/#/login">Teken in by zarlop</a></p>`);
+}
+
+export const RESET_PATH = '/Account/ResetPassword';
+
+export function resetFormPage(token: string, error = ''): string {
+  return page('Nuwe wagwoord', `<h1>Kies 'n nuwe wagwoord</h1>
+${error ? `<p class="alert" role="alert">${escape(error)}</p>` : ''}
+<form method="post" action="${RESET_PATH}">
+<input type="hidden" name="token" value="${escape(token)}">
+<label for="pw">Nuwe wagwoord</label>
+<input id="pw" name="Password" type="password" minlength="6" required autocomplete="new-password">
+<label for="pw2">Bevestig nuwe wagwoord</label>
+<input id="pw2" name="ConfirmPassword" type="password" minlength="6" required autocomplete="new-password">
+<button type="submit">STEL WAGWOORD</button>
+</form>`);
+}
+
+export function resetDonePage(): string {
+  return page('Wagwoord verander', `<h1>Wagwoord verander</h1>
+<p class="ok" role="status">Jou wagwoord is verander. Teken nou in met jou nuwe wagwoord.</p>
+<p><a href="/#/login">Teken in by zarlop</a></p>`);
+}
+
+export function resetInvalidPage(): string {
+  return page('Skakel verval', `<h1>Hierdie skakel werk nie meer nie</h1>
+<p class="alert" role="alert">Die skakel is verval of reeds gebruik. Vra 'n nuwe een aan met "Wagwoord vergeet?" in die toep.</p>
+<p><a href="/#/login">Teken in by zarlop</a></p>`);
+}
+
+export function resetEmail(link: string): { subject: string; body: string } {
+  return {
+    subject: 'Herstel jou zarlop-wagwoord',
+    body: `Hallo,\n\nIemand het gevra om jou zarlop-wagwoord te herstel. Volg hierdie skakel binne een uur om 'n nuwe wagwoord te kies:\n\n${link}\n\nAs jy dit nie gevra het nie, ignoreer gerus hierdie boodskap; jou wagwoord bly dieselfde.\n`,
+  };
+}

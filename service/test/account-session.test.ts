@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+vi.hoisted(() => { process.env.ZARLOP_SCRYPT_N = '1024'; });
+import { createUser, makeService, post, sessionCookieFor, type TestService } from './helpers.js';
+import { Jar, sessionRowOf } from './accountHelpers.js';
+import { resetRateLimits } from '../src/http/rateLimit.js';
+
+let svc: TestService;
+beforeAll(async () => { svc = await makeService(); });
+afterAll(async () => { await svc.close(); });
+beforeEach(() => resetRateLimits());
+
+describe('GetCurrentUser', () => {
+  it('answers the signed-in user name as a bare JSON string', async () => {
+    const u = await createUser(svc.db, { userName: 'huidig' });
+    const res = await post(svc.app, '/Account/GetCurrentUser', undefined, sessionCookieFor(svc.db, u.id));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.body).toBe('"huidig"');
+    expect(JSON.parse(res.body)).toBe('huidig');
+  });
+
+  it('redirects a signed-out caller to a markup sign-in page', async () => {
+    for (const cookie of [undefined, 'zarlop_session=nonsense', sessionCookieFor(svc.db, null)]) {
+      const res = await post(svc.app, '/Account/GetCurrentUser', undefined, cookie);
+      expect(res.statusCode).toBe(302);
+      const page = await svc.app.inject({ method: 'GET', url: res.headers.location as string });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+      // The client's markup test: "<" and a letter, with ">" after it.
+      expect(page.body).toMatch(/<[a-z][^]*>/i);
+    }
+  });
+
+  it('does not count a closed account as signed in', async () => {
+    const u = await createUser(svc.db);
+    const cookie = sessionCookieFor(svc.db, u.id);
+    svc.db.prepare('UPDATE users SET closed_at = ? WHERE id = ?').run(Date.now(), u.id);
+    expect((await post(svc.app, '/Account/GetCurrentUser', undefined, cookie)).statusCode).toBe(302);
+  });
+});
+
+describe('Login', () => {
+  beforeAll(async () => { await createUser(svc.db, { userName: 'lid4', email: 'lid4@voorbeeld.co.za', password: 'regte-wagwoord' }); });
+
+  it('signs in by e-mail with a browser-session cookie without RememberMe', async () => {
+    const u = await createUser(svc.db, { userName: 'lid1', email: 'lid1@voorbeeld.co.za', password: 'regte-wagwoord' });
+    const jar = new Jar(svc.app);
+    const res = await jar.post('/Account/Login', { Username: 'LID1@voorbeeld.co.za', Password: 'regte-wagwoord', RememberMe: false });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ WasSuccessful: true, Message: '', Entity: 'lid1' });
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Lax/i);
+    expect(cookie).not.toMatch(/Max-Age|Expires/i);
+    expect(cookie).not.toMatch(/Secure/);
+    expect(sessionRowOf(svc.db, jar.cookie)).toMatchObject({ user_id: u.id, persistent: 0 });
+    expect((await jar.post('/Account/GetCurrentUser')).body).toBe('"lid1"');
+  });
+
+  it('keeps the cookie 30 days with RememberMe, and takes the user name too', async () => {
+    await createUser(svc.db, { userName: 'lid2', password: 'regte-wagwoord' });
+    const jar = new Jar(svc.app);
+    const res = await jar.post('/Account/Login', { Username: '@lid2', Password: 'regte-wagwoord', RememberMe: true });
+    expect(res.json().WasSuccessful).toBe(true);
+    expect(String(res.headers['set-cookie'])).toMatch(/Max-Age=2592000/);
+    expect(sessionRowOf(svc.db, jar.cookie)?.persistent).toBe(1);
+  });
+
+  it('rotates the session: the cookie from before the sign-in stops working', async () => {
+    await createUser(svc.db, { userName: 'lid3', password: 'regte-wagwoord' });
+    const jar = new Jar(svc.app);
+    await jar.get('/Account/getcaptcha');
+    const before = jar.cookie;
+    await jar.post('/Account/Login', { Username: '@lid3', Password: 'regte-wagwoord', RememberMe: false });
+    expect(jar.cookie).not.toBe(before);
+    expect(sessionRowOf(svc.db, before)).toBeUndefined();
+  });
+
+  it.each([
+    ['a wrong password', { Username: 'lid4@voorbeeld.co.za', Password: 'verkeerd!' }, 'Die e-pos adres of wagwoord is verkeerd.'],
+    ['an unknown address', { Username: 'niemand@voorbeeld.co.za', Password: 'regte-wagwoord' }, 'Die e-pos adres of wagwoord is verkeerd.'],
+    ['an empty password', { Username: 'lid4@voorbeeld.co.za', Password: '' }, 'Voltooi asseblief al die nodige inligting'],
+    ['nulls', { Username: null, Password: null }, 'Voltooi asseblief al die nodige inligting'],
+  ])('refuses %s with a message the user can read, setting no cookie', async (_what, body, message) => {
+    const res = await post(svc.app, '/Account/Login', { RememberMe: false, ...body });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ WasSuccessful: false, Message: message, Entity: null });
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('refuses a closed account like a wrong password', async () => {
+    const u = await createUser(svc.db, { userName: 'gesluit', password: 'regte-wagwoord' });
+    svc.db.prepare('UPDATE users SET closed_at = ? WHERE id = ?').run(Date.now(), u.id);
+    const res = await post(svc.app, '/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: false });
+    expect(res.json()).toMatchObject({ WasSuccessful: false, Message: 'Die e-pos adres of wagwoord is verkeerd.' });
+  });
+
+  it('stops guessing after ten tries for one account, even with the right password', async () => {
+    const u = await createUser(svc.db, { userName: 'geraai', password: 'regte-wagwoord' });
+    for (let i = 0; i < 10; i++) await post(svc.app, '/Account/Login', { Username: u.email, Password: `raai${i}`, RememberMe: false });
+    const res = await post(svc.app, '/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: false });
+    expect(res.json()).toMatchObject({ WasSuccessful: false, Message: 'Te veel pogings om in te teken. Probeer oor 15 minute weer.' });
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each([
+    ['malformed JSON', '{"Username": "x"'],
+    ['a number for the name', { Username: 5, Password: 'x', RememberMe: false }],
+    ['a text for RememberMe', { Username: 'x', Password: 'x', RememberMe: 'true' }],
+    ['an extra field', { Username: 'x', Password: 'x', RememberMe: false, UserId: 1 }],
+    ['no body', undefined],
+  ])('answers %s with a 400 flat envelope and a message', async (_what, body) => {
+    const res = await svc.app.inject({ method: 'POST', url: '/Account/Login', headers: { 'content-type': 'application/json' },
+      payload: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ WasSuccessful: false, Message: expect.stringMatching(/\S/), Entity: null });
+    expect(res.body).not.toMatch(/at .*\.ts:\d+/);
+  });
+
+  it('refuses an oversized body in the flat form', async () => {
+    const res = await post(svc.app, '/Account/Login', { Username: 'x'.repeat(2 * 1024 * 1024), Password: 'x', RememberMe: false });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ WasSuccessful: false, Message: 'Die versoek is te groot.', Entity: null });
+  });
+});
+
+describe('LogOff', () => {
+  it('ends the session at the service and clears the cookie', async () => {
+    const u = await createUser(svc.db, { userName: 'groet', password: 'regte-wagwoord' });
+    const jar = new Jar(svc.app);
+    await jar.post('/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: true });
+    const cookie = jar.cookie;
+    const res = await jar.post('/Account/LogOff');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ WasSuccessful: true });
+    expect(String(res.headers['set-cookie'])).toMatch(/zarlop_session=;/);
+    expect(sessionRowOf(svc.db, cookie)).toBeUndefined();
+    // Even a client that kept the old cookie is signed out.
+    expect((await post(svc.app, '/Account/GetCurrentUser', undefined, cookie)).statusCode).toBe(302);
+  });
+
+  it('leaves the user\'s other devices signed in', async () => {
+    const u = await createUser(svc.db);
+    const phone = sessionCookieFor(svc.db, u.id);
+    const tablet = sessionCookieFor(svc.db, u.id);
+    await post(svc.app, '/Account/LogOff', undefined, phone);
+    expect((await post(svc.app, '/Account/GetCurrentUser', undefined, tablet)).statusCode).toBe(200);
+  });
+
+  it('is harmless while signed out', async () => {
+    const res = await post(svc.app, '/Account/LogOff');
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('after a restart', () => {
+  it('keeps accounts and sessions in the data folder', async () => {
+    const first = await makeService();
+    const dataDir = first.dataDir;
+    try {
+      const u = await createUser(first.db, { userName: 'blywend', password: 'regte-wagwoord' });
+      const jar = new Jar(first.app);
+      await jar.post('/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: true });
+      await first.app.close();
+      first.db.close();
+      const again = await makeService({ dataDir });
+      try {
+        const res = await again.app.inject({ method: 'POST', url: '/Account/GetCurrentUser', headers: { cookie: jar.cookie } });
+        expect(res.body).toBe('"blywend"');
+        const login = await post(again.app, '/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: false });
+        expect(login.json().WasSuccessful).toBe(true);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      const { rmSync } = await import('node:fs');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
