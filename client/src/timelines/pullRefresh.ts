@@ -10,8 +10,10 @@ const DRAG_SLOP_PX = 8;
 
 export type ScrollHost = HTMLElement | Window;
 
+export const isWindow = (host: ScrollHost): host is Window => (host as Window).window === host;
+
 export function scrollTopOf(host: ScrollHost): number {
-  return host instanceof Window ? host.scrollY : host.scrollTop;
+  return isWindow(host) ? host.scrollY : host.scrollTop;
 }
 
 export interface PullRefreshOptions {

@@ -1,6 +1,6 @@
 // The element whose scrolling pages the timeline: the frame's content area when the frame provides
 // it, otherwise the nearest scrolling ancestor, otherwise the window.
-import type { ScrollHost } from './pullRefresh';
+import { isWindow, type ScrollHost } from './pullRefresh';
 
 export function nearestScroller(el: HTMLElement | null): ScrollHost {
   for (let n = el?.parentElement ?? null; n; n = n.parentElement) {
@@ -13,7 +13,7 @@ export function nearestScroller(el: HTMLElement | null): ScrollHost {
 /** How much of `list` lies below the visible part of `host`, and how tall the visible part is. */
 export function belowAndViewport(list: HTMLElement, host: ScrollHost): { below: number; viewport: number } {
   const bottom = list.getBoundingClientRect().bottom;
-  if (host instanceof Window) return { below: bottom - host.innerHeight, viewport: host.innerHeight };
+  if (isWindow(host)) return { below: bottom - host.innerHeight, viewport: host.innerHeight };
   const r = host.getBoundingClientRect();
   return { below: bottom - r.bottom, viewport: host.clientHeight };
 }

@@ -1,0 +1,209 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import Posts from './Posts.vue';
+import { HomeCtrl, ProfilePostsCtrl, SearchPostsCtrl, MagnetOverviewCtrl, NotificationsActivityCtrl, NotificationsMentionsCtrl } from './controllers';
+import { fakeApi, wrappedAnswer, type ApiCall } from '@/testing/fakes';
+import { API, makePost, mountIn, pageAnswer, settle, testApp, userAnswer } from '@/testing/posts';
+import type { FeedConfig } from './types';
+
+const mounted: VueWrapper[] = [];
+afterEach(() => { mounted.splice(0).forEach((w) => w.unmount()); vi.useRealTimers(); });
+
+/** A feed endpoint that answers the scripted pages in order, then never answers again. */
+function pages(...answers: unknown[]) {
+  let n = 0;
+  return (_c: ApiCall) => (n < answers.length ? (answers[n++] as never) : undefined);
+}
+
+async function mountFeed(config: FeedConfig, feed: ReturnType<typeof pages>, opts: { at?: string; user?: string } = {}) {
+  const path = new URL(config.endPoint).pathname;
+  const api = fakeApi({ [path]: feed, '/Account/GetCurrentUser': userAnswer(opts.user ?? 'demo') });
+  const t = await testApp({ api, at: opts.at });
+  const w = mountIn(t, Posts, { config });
+  mounted.push(w);
+  await settle();
+  return { t, w, api, feedCalls: () => api.callsTo(path).filter((c) => c.label === 'Feed') };
+}
+
+const app = { ApiUrl: API };
+const five = (from: number) => Array.from({ length: 5 }, (_, i) => makePost({ Id: from - i }));
+
+describe('paging bodies of the timeline screens', () => {
+  it.each([
+    ['home', HomeCtrl({ app }).postsConfig, {}, {}],
+    ['profile', ProfilePostsCtrl({ app, userId: 42 }).postsConfig, { Id: 42 }, { Id: 42 }],
+    ['search', SearchPostsCtrl({ app, id: 'braai' }).postsConfig, { PageNumber: 0 }, { PageNumber: 1 }],
+    ['hashtag search', SearchPostsCtrl({ app, id: '#braai' }).postsConfig, { PageNumber: 0 }, { PageNumber: 1 }],
+  ])('%s: the first page asks from the top, the second from the first page\'s boundary', async (_n, config, first, second) => {
+    const { feedCalls } = await mountFeed(config, pages(pageAnswer(five(50), 50, 46), pageAnswer(five(45), 45, 41)));
+    const calls = feedCalls();
+    expect(calls.length).toBeGreaterThanOrEqual(2);
+    expect(calls[0].method).toBe('POST');
+    expect(calls[0].address).toBe(config.endPoint);
+    expect(calls[0].parameters).toEqual({ FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous', ...first });
+    expect(calls[1].parameters).toEqual({ FirstId: 50, LastId: 46, pageSize: 5, PageDirection: 'Next', ...second });
+  });
+
+  it('a search timeline counts its pages: 0, 1, 2', async () => {
+    const config = SearchPostsCtrl({ app, id: 'braai' }).postsConfig;
+    const { feedCalls } = await mountFeed(config, pages(pageAnswer(five(50)), pageAnswer(five(45)), pageAnswer(five(40))));
+    expect(feedCalls().slice(0, 3).map((c) => (c.parameters as { PageNumber: number }).PageNumber)).toEqual([0, 1, 2]);
+  });
+
+  it('an empty first page leaves FirstId at 0, so the next answer\'s FirstId is taken', async () => {
+    const { feedCalls, w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer([], 0, 0), pageAnswer(five(30), 30, 26)));
+    // The empty page added nothing, so only a scroll asks again.
+    expect(feedCalls()).toHaveLength(1);
+    window.dispatchEvent(new Event('scroll'));
+    await settle();
+    const third = () => feedCalls()[2]?.parameters as { FirstId: number; LastId: number };
+    window.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(feedCalls()[1].parameters).toMatchObject({ FirstId: 0, LastId: 0, PageDirection: 'Next' });
+    expect(third()).toMatchObject({ FirstId: 30, LastId: 26 });
+    expect(w.findAll('article')).toHaveLength(5);
+  });
+
+  it.each([
+    ['IsSuccess false', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }],
+    ['Entity null', wrappedAnswer(null)],
+  ])('%s ends paging on this screen: later scrolls send nothing', async (_n, end) => {
+    const { feedCalls, t } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer(five(50)), end, pageAnswer(five(45))));
+    expect(feedCalls()).toHaveLength(2);
+    window.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(feedCalls()).toHaveLength(2);
+    expect(t.ctx.app.loading).toBe(false);
+  });
+
+  it('a transport failure lowers loading and lets the next scroll try again', async () => {
+    const { feedCalls, t, w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages({ fail: '' }, pageAnswer(five(50))));
+    expect(feedCalls()).toHaveLength(1);
+    expect(t.ctx.app.loading).toBe(false);
+    window.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(feedCalls()[1].parameters).toMatchObject({ FirstId: 0, PageDirection: 'Previous' });
+    expect(w.findAll('article')).toHaveLength(5);
+  });
+
+  it('raises the app-wide loading flag while a page is on its way', async () => {
+    const { t } = await mountFeed(HomeCtrl({ app }).postsConfig, pages());
+    expect(t.ctx.app.loading).toBe(true);
+  });
+
+  it('shows the posts in the order received, as a feed of articles', async () => {
+    const { w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer(five(50))));
+    expect(w.find('[role="feed"]').exists()).toBe(true);
+    expect(w.findAll('article').map((a) => a.attributes('aria-posinset'))).toEqual(['1', '2', '3', '4', '5']);
+    expect(w.findAll('article .card__text').map((a) => a.text())).toEqual(['Kwip 50', 'Kwip 49', 'Kwip 48', 'Kwip 47', 'Kwip 46']);
+  });
+});
+
+describe('the screens\' feed configs', () => {
+  it.each([
+    ['home', HomeCtrl({ app }), `${API}/Timelines/Home`, null],
+    ['magnet', MagnetOverviewCtrl({ app, id: 'Vonkbeeld' }), `${API}/Magnets/ListStatuses?Id=Vonkbeeld`, null],
+    ['mentions', NotificationsMentionsCtrl({ app, id: '0' }), `${API}/Timelines/Mentions`, null],
+    ['activity', NotificationsActivityCtrl({ app, id: '0' }), `${API}/TimeLines/ForUser`, null],
+    ['profile', ProfilePostsCtrl({ app, id: 'jan', userId: 7 }), `${API}/Timelines/ForUserOnly`, 7],
+    ['hashtag', SearchPostsCtrl({ app, id: '#braai' }), `${API}/HashTag/SearchStatusesIndexed?Id=%23braai`, null],
+    ['text search', SearchPostsCtrl({ app, id: 'lekker kos' }), `${API}/StatusUpdate/SearchIndexed?Id=lekker%20kos`, null],
+    // Characters that would change the query are encoded, so the service sees the whole text.
+    ['text with & and #', SearchPostsCtrl({ app, id: 'vis & tjips #1' }), `${API}/StatusUpdate/SearchIndexed?Id=vis%20%26%20tjips%20%231`, null],
+  ])('%s', (_n, ctrl, endPoint, userID) => {
+    expect(ctrl.postsConfig).toEqual({ endPoint, userID, Interval: false });
+  });
+});
+
+describe('empty search', () => {
+  it('says "Niks gevind nie" on a search timeline without matches, after the first answer', async () => {
+    const feed = pages();
+    const config = SearchPostsCtrl({ app, id: 'niks' }).postsConfig;
+    const pending = await mountFeed(config, feed);
+    expect(pending.w.text()).not.toContain('Niks gevind nie');
+    const { w } = await mountFeed(config, pages(pageAnswer([], 0, 0, 0)));
+    expect(w.text()).toContain('Niks gevind nie');
+  });
+
+  it('shows nothing for an empty home timeline', async () => {
+    const { w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer([], 0, 0)));
+    expect(w.text()).not.toContain('Niks gevind nie');
+  });
+});
+
+describe('pull-down refresh on home', () => {
+  const pull = (w: VueWrapper, dy = 60) => {
+    const el = w.element as HTMLElement;
+    el.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', button: 0, clientX: 100, clientY: 100, bubbles: true }));
+    el.dispatchEvent(new PointerEvent('pointermove', { pointerType: 'mouse', clientX: 100, clientY: 100 + dy, bubbles: true }));
+    el.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'mouse', clientX: 100, clientY: 100 + dy, bubbles: true }));
+  };
+
+  async function homeWithOnePage(newer: unknown) {
+    let n = 0;
+    const feed = (c: ApiCall) => {
+      if ((c.parameters as { PageSize?: number }).PageSize === 5) return newer as never;
+      return n++ === 0 ? (pageAnswer(five(50), 50, 46) as never) : undefined;
+    };
+    return mountFeed(HomeCtrl({ app }).postsConfig, feed);
+  }
+
+  it('two pulls a second apart load newer posts once, two seconds after the second, on top', async () => {
+    const { w, feedCalls } = await homeWithOnePage(pageAnswer([makePost({ Id: 52 }), makePost({ Id: 51 })], 52, 51));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pull(w);
+    await w.vm.$nextTick();
+    expect(w.find('.posts__strip').text()).toBe('Laai nuwe kwipe');
+    vi.advanceTimersByTime(1000);
+    pull(w);
+    vi.advanceTimersByTime(1999);
+    const before = feedCalls().length;
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await settle();
+    const newer = feedCalls().slice(before);
+    expect(newer).toHaveLength(1);
+    expect(newer[0].parameters).toEqual({ LastId: 50, PageDirection: 'Previous', PageSize: 5 });
+    expect(w.findAll('article .card__text').slice(0, 3).map((a) => a.text())).toEqual(['Kwip 52', 'Kwip 51', 'Kwip 50']);
+    expect(w.find('.posts__strip').text()).toBe('');
+  });
+
+  it('newer posts with none to give add nothing', async () => {
+    const { w } = await homeWithOnePage(pageAnswer([], 0, 0));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pull(w);
+    vi.advanceTimersByTime(2000);
+    vi.useRealTimers();
+    await settle();
+    expect(w.findAll('article')).toHaveLength(5);
+  });
+
+  it.each([
+    ['an upward drag', -60, 0],
+    ['a downward drag while scrolled down', 60, 300],
+  ])('%s does not refresh', async (_n, dy, scrollY) => {
+    const { w, feedCalls } = await homeWithOnePage(pageAnswer([makePost()]));
+    window.scrollY = scrollY;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const before = feedCalls().length;
+    pull(w, dy);
+    vi.advanceTimersByTime(3000);
+    vi.useRealTimers();
+    window.scrollY = 0;
+    await settle();
+    expect(feedCalls()).toHaveLength(before);
+  });
+
+  it('is not offered off the home screen', async () => {
+    const config = ProfilePostsCtrl({ app, userId: 1 }).postsConfig;
+    const { w, feedCalls } = await mountFeed(config, pages(pageAnswer(five(50))), { at: '/profile/jan/posts' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const before = feedCalls().length;
+    pull(w);
+    vi.advanceTimersByTime(3000);
+    vi.useRealTimers();
+    await settle();
+    expect(feedCalls()).toHaveLength(before);
+    expect(w.find('.posts__strip').exists()).toBe(false);
+  });
+});
