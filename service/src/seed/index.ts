@@ -1,7 +1,192 @@
+// Deterministic demo data for a new database: people, follows, categories, magnet channels and
+// about 600 posts over the last three weeks (relative to now), with mentions, hashtags, links,
+// videos, pictures, replies, reposts and favourites. One transaction; one password hash.
 import type { Db } from '../db/index.js';
 import type { ServiceConfig } from '../config.js';
+import { hashPassword } from '../domain/passwords.js';
+import { CATEGORY_NAMES, MAGNETS } from '../domain/categories.js';
+import { insertPost } from '../domain/posts.js';
+import { kwipLength, MAX_KWIP } from '../../../common/text/index.js';
+import { COVER_COUNT, DEMO, PEOPLE, POST_PICTURE_COUNT, type SeedPerson } from './people.js';
+import { avatarName, coverName, postPictureLargeName, postPictureName } from './pictures.js';
+import { BODIES, LINKS, MAGNET_TEXTS, MENTIONS_OF_MAGNETS, OPENERS, PROMOTED, REPLIES, TAGS, VIMEO, YOUTUBE } from './texts.js';
 
-/** Deterministic demo data for a new database. */
-export async function seedIfFresh(_db: Db, _config: ServiceConfig): Promise<void> {
-  // filled by the demo-data work
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+export const SEED_POSTS = 600;
+const SPAN = 21 * DAY;
+
+/** mulberry32: small, fast and the same on every machine. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (n: number) => Math.floor(next() * n),
+    pick<T>(list: readonly T[]): T { return list[Math.floor(next() * list.length)]; },
+    chance: (p: number) => next() < p,
+  };
+}
+
+interface SeedUser { id: number; userName: string; magnet: boolean }
+
+export async function seedIfFresh(db: Db, config: ServiceConfig): Promise<void> {
+  if ((db.prepare('SELECT COUNT(*) AS c FROM posts').get() as { c: number }).c > 0) return;
+  // Everybody shares the demo password: one hash keeps seeding quick.
+  const hash = await hashPassword(config.demoPassword);
+  db.transaction(() => seed(db, config, hash, Date.now()))();
+}
+
+function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
+  const rnd = random(20_26_12_23);
+  const insertUser = db.prepare(`INSERT INTO users (user_name, email, password_hash, first_name, last_name, bio, image_url,
+      background_url, is_magnet, created_at, country, city, website, gender, date_of_birth, interests)
+    VALUES (@userName, @email, @hash, @firstName, @lastName, @bio, @image, @cover, @magnet, @at, @country, @city, @website,
+      @gender, @dob, @interests)`);
+  const addUser = (p: SeedPerson, email: string, magnet: boolean, i: number): SeedUser => {
+    const info = insertUser.run({
+      userName: p.userName, email, hash, firstName: p.firstName, lastName: p.lastName, bio: p.bio,
+      image: p.picture === false ? '' : `/media/${avatarName(p.userName)}`,
+      cover: p.picture === false ? '' : `/media/${coverName(i % COVER_COUNT)}`,
+      magnet: magnet ? 1 : 0, at: now - 60 * DAY + i * HOUR,
+      country: p.city === 'Windhoek' ? 'Namibië' : 'Suid-Afrika', city: p.city, website: p.website ?? '',
+      gender: magnet ? '' : i % 2 ? 'Female' : 'Male', dob: magnet ? '' : `${1960 + (i * 7) % 45}-${1 + (i % 12)}-${1 + (i * 3) % 28}`,
+      interests: JSON.stringify(p.categories),
+    });
+    return { id: Number(info.lastInsertRowid), userName: p.userName, magnet };
+  };
+
+  const demo = addUser(DEMO, config.demoEmail, false, 0);
+  const people = PEOPLE.map((p, i) => addUser(p, `${p.userName}@zarlop.local`, false, i + 1));
+  const magnets = MAGNETS.map((m, i) => addUser({ ...m, city: '', categories: [], website: 'zarlop.local' },
+    `${m.userName.toLowerCase()}@magneet.zarlop.local`, true, PEOPLE.length + 1 + i));
+  const byName = new Map([demo, ...people, ...magnets].map((u) => [u.userName, u]));
+
+  // Categories, each with its people (and at least three).
+  const addCategory = db.prepare('INSERT INTO categories (name, position) VALUES (?, ?)');
+  const addMember = db.prepare('INSERT OR IGNORE INTO category_users (category_id, user_id) VALUES (?, ?)');
+  CATEGORY_NAMES.forEach((name, pos) => {
+    const catId = Number(addCategory.run(name, pos).lastInsertRowid);
+    const members = PEOPLE.filter((p) => p.categories.includes(name)).map((p) => byName.get(p.userName)!.id);
+    while (members.length < 3) members.push(rnd.pick(people).id);
+    for (const id of members) addMember.run(catId, id);
+  });
+
+  // Follows: everybody follows a handful; the demo account follows and is followed by many.
+  const follow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
+  const followNote = db.prepare(`INSERT INTO notifications (user_id, type, actor_id, created_at, read_at) VALUES (?, 'NewFollower', ?, ?, ?)`);
+  const addFollow = (from: SeedUser, to: SeedUser, at: number, unread = false) => {
+    if (from.id === to.id) return;
+    if (follow.run(from.id, to.id, at).changes) followNote.run(to.id, from.id, at, unread ? null : at + HOUR);
+  };
+  for (const u of people) {
+    const n = 5 + rnd.int(6);
+    for (let k = 0; k < n; k++) addFollow(u, rnd.pick(people), now - SPAN - rnd.int(30) * DAY);
+    if (rnd.chance(0.5)) addFollow(u, rnd.pick(magnets), now - SPAN - rnd.int(30) * DAY);
+  }
+  people.slice(0, 14).forEach((u) => addFollow(demo, u, now - SPAN - DAY));
+  addFollow(demo, magnets[0], now - SPAN); addFollow(demo, magnets[3], now - SPAN);
+  // Old followers, then a few new ones the demo account has not seen yet.
+  people.slice(6, 22).forEach((u, k) => addFollow(u, demo, now - SPAN + k * DAY));
+  people.slice(30, 34).forEach((u, k) => addFollow(u, demo, now - (4 - k) * 3 * HOUR, true));
+
+  // Post times: spread over the span, denser towards now, oldest first so ids follow time.
+  const times: number[] = [];
+  for (let i = 0; i < SEED_POSTS; i++) {
+    const x = rnd.next();
+    times.push(now - 5 * MINUTE - Math.floor(x * x * SPAN));
+  }
+  times.sort((a, b) => a - b);
+
+  const fill = (template: string, author: SeedUser): string => {
+    let who = rnd.pick(people);
+    if (who.id === author.id) who = demo;
+    return template
+      .replace('{tag}', rnd.chance(0.85) ? '#' + rnd.pick(TAGS) : '')
+      .replace('{who}', '@' + (rnd.chance(0.3) ? demo.userName : who.userName))
+      .replace('{link}', rnd.pick(LINKS))
+      .replace(/\s+/g, ' ').trim();
+  };
+  const fits = (t: string) => kwipLength(t) <= MAX_KWIP;
+
+  const topLevel: { id: number; userId: number }[] = [];
+  const demoPosts: { id: number; userId: number }[] = [];
+  let picture = 0;
+  let promoted = 0;
+  const authors = [...people, ...people, ...Array(8).fill(demo), ...magnets];
+
+  for (let i = 0; i < SEED_POSTS; i++) {
+    const at = times[i];
+    const author = rnd.pick(authors);
+    const roll = rnd.next();
+    if (topLevel.length > 10 && roll < 0.2 && !author.magnet) {
+      // A reply; the demo account's posts get their share so its activity tab lives.
+      const pool = demoPosts.length && rnd.chance(0.25) ? demoPosts : topLevel;
+      const parent = rnd.pick(pool);
+      if (parent.userId !== author.id) {
+        const parentName = db.prepare('SELECT user_name FROM users WHERE id = ?').pluck().get(parent.userId) as string;
+        insertPost(db, { userId: author.id, text: `@${parentName} ${rnd.pick(REPLIES)}`, replyToId: parent.id, at });
+        continue;
+      }
+    }
+    if (topLevel.length > 10 && roll < 0.3 && !author.magnet) {
+      const original = rnd.pick(topLevel);
+      const already = db.prepare('SELECT 1 FROM posts WHERE user_id = ? AND repost_of_id = ?').get(author.id, original.id);
+      if (original.userId !== author.id && !already) {
+        insertPost(db, { userId: author.id, text: '', repostOfId: original.id, at });
+        continue;
+      }
+    }
+    let text: string;
+    if (author.magnet) text = fill(rnd.pick(MAGNET_TEXTS[author.userName]), author);
+    else if (rnd.chance(0.05)) text = fill(rnd.pick(MENTIONS_OF_MAGNETS), author);
+    else {
+      text = `${rnd.pick(OPENERS)} ${fill(rnd.pick(BODIES), author)}`;
+      if (!fits(text)) text = fill(rnd.pick(BODIES), author);
+    }
+    if (rnd.chance(0.06)) text += ' @' + demo.userName;
+    const post: Parameters<typeof insertPost>[1] = { userId: author.id, text, at };
+    // A few advertisements in the last days, so that every home timeline shows one.
+    if (promoted < PROMOTED.length && at > now - 4 * DAY && i % 13 === 0) {
+      post.text = fill(PROMOTED[promoted++], author);
+      post.promoted = true;
+    } else if (rnd.chance(0.12)) {
+      const k = picture++ % POST_PICTURE_COUNT;
+      post.imageUrl = `/media/${postPictureName(k)}`;
+      post.largeImageUrl = `/media/${postPictureLargeName(k)}`;
+    } else if (rnd.chance(0.07)) {
+      const vimeo = rnd.chance(0.3);
+      const id = vimeo ? rnd.pick(VIMEO) : rnd.pick(YOUTUBE);
+      const url = vimeo ? `https://vimeo.com/${id}` : rnd.chance(0.5) ? `https://www.youtube.com/watch?v=${id}` : `https://youtu.be/${id}`;
+      const withLink = `${text} ${url}`;
+      if (fits(withLink)) {
+        post.text = withLink;
+        post.videoUrl = url;
+        post.videoThumbnailUrl = `/vi/${id}/mqdefault.jpg`;
+      }
+    }
+    if (!fits(post.text)) post.text = post.text.slice(0, 100).trim();
+    const id = insertPost(db, post);
+    topLevel.push({ id, userId: author.id });
+    if (author.id === demo.id) demoPosts.push({ id, userId: author.id });
+  }
+
+  // Favourites on a good share of the posts.
+  const fav = db.prepare('INSERT OR IGNORE INTO favourites (user_id, post_id, created_at) VALUES (?, ?, ?)');
+  const everyone = [demo, ...people];
+  for (const p of topLevel) {
+    const n = rnd.chance(0.6) ? rnd.int(7) : 0;
+    for (let k = 0; k < n; k++) fav.run(rnd.pick(everyone).id, p.id, now - rnd.int(SPAN));
+  }
+
+  // Only the last days stay unread, and only for the demo account: the others are long read.
+  db.prepare('UPDATE notifications SET read_at = created_at + ? WHERE read_at IS NULL AND (user_id <> ? OR created_at < ?)')
+    .run(HOUR, demo.id, now - 3 * DAY);
 }

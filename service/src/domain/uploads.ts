@@ -1,0 +1,64 @@
+// Uploaded pictures: only JPEG and PNG by their bytes, re-encoded (which drops metadata such as the
+// location), bounded in size, stored under random names in the data folder's media/.
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { Db } from '../db/index.js';
+import { HttpError } from '../http/envelope.js';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const UPLOAD_TYPES = ['Post', 'Profile', 'Cover'] as const;
+export type UploadType = (typeof UPLOAD_TYPES)[number];
+
+// Normal and large bounds per kind; a profile picture is cut square.
+const SIZES: Record<UploadType, { w: number; h: number; square?: boolean; largeW: number; largeH: number }> = {
+  Post: { w: 1080, h: 1080, largeW: 2048, largeH: 2048 },
+  Profile: { w: 400, h: 400, square: true, largeW: 1024, largeH: 1024 },
+  Cover: { w: 1200, h: 600, largeW: 2048, largeH: 1024 },
+};
+// A small file can still claim a huge canvas; refuse before decoding it.
+const MAX_INPUT_PIXELS = 40_000_000;
+
+export function imageKind(data: Buffer): 'jpeg' | 'png' | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  return null;
+}
+
+async function encode(data: Buffer, w: number, h: number, square: boolean): Promise<Buffer> {
+  return sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+    .rotate() // apply the camera's orientation before the metadata goes
+    .resize({ width: w, height: h, fit: square ? 'cover' : 'inside', withoutEnlargement: !square })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 82 })
+    .toBuffer();
+}
+
+export async function storeUpload(db: Db, dataDir: string, userId: number, type: UploadType, data: Buffer): Promise<string> {
+  if (!imageKind(data)) throw new HttpError(415, 'Net JPEG- en PNG-kiekies word aanvaar.');
+  const size = SIZES[type];
+  let normal: Buffer, large: Buffer;
+  try {
+    [normal, large] = await Promise.all([
+      encode(data, size.w, size.h, !!size.square),
+      encode(data, size.largeW, size.largeH, false),
+    ]);
+  } catch {
+    throw new HttpError(415, 'Die kiekie kon nie gelees word nie.');
+  }
+  const dir = join(dataDir, 'media');
+  await mkdir(dir, { recursive: true });
+  const base = randomBytes(16).toString('hex');
+  const name = `${base}.jpg`, largeName = `${base}-l.jpg`;
+  await writeFile(join(dir, name), normal, { flag: 'wx' });
+  await writeFile(join(dir, largeName), large, { flag: 'wx' });
+  try {
+    db.prepare('INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, type, name, largeName, Date.now());
+  } catch (e) {
+    await Promise.allSettled([unlink(join(dir, name)), unlink(join(dir, largeName))]);
+    throw e;
+  }
+  return `/media/${name}`;
+}
