@@ -338,7 +338,10 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
 
   // ---- push registrations
 
-  const registration = { schema: { body: obj({ RegistrationId: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' } }) } };
+  const registration = { schema: { body: {
+    ...obj({ RegistrationId: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' } }),
+    required: ['RegistrationId'],
+  } } };
 
   app.post('/Account/RegisterForGcmNotifications', {
     config: { form: 'flat' }, preHandler: requireUser('flat'), ...registration,

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { createUser, makeService, post, sessionCookieFor, type TestService } from './helpers.js';
+
+let svc: TestService;
+beforeAll(async () => { svc = await makeService(); });
+afterAll(async () => { await svc.close(); });
+
+async function signedIn(fields: Parameters<typeof createUser>[1] = {}) {
+  const u = await createUser(svc.db, fields);
+  svc.db.prepare(`UPDATE users SET country = 'Namibië', city = 'Windhoek', mobile_number = '0811234567',
+    date_of_birth = '1990-3-7', gender = 'Female', website = 'https://my.blog' WHERE id = ?`).run(u.id);
+  return { ...u, cookie: sessionCookieFor(svc.db, u.id) };
+}
+const load = async (cookie: string) => (await post(svc.app, '/Account/LoadProfile', undefined, cookie)).json().Entity;
+
+describe('LoadProfile', () => {
+  it('answers the whole profile record in a flat envelope', async () => {
+    const u = await signedIn({ userName: 'profiel1', firstName: 'Anna', lastName: 'Botha' });
+    const res = await post(svc.app, '/Account/LoadProfile', undefined, u.cookie);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      WasSuccessful: true, Message: '',
+      Entity: {
+        UserName: 'profiel1', FirstName: 'Anna', LastName: 'Botha', Website: 'https://my.blog', Country: 'Namibië',
+        otherCountries: '', City: 'Windhoek', Bio: '', MobileNumber: '0811234567', EmailAddress: u.email,
+        ProfileImage: '/Images/User/profile-thumb.jpg', CoverPageImage: '/Images/User/user-bg.jpg',
+        NotificationPreferences: [{ NotificationType: 'NewMention', Frequency: 'Daily' }, { NotificationType: 'NewFollower', Frequency: 'Daily' }],
+        Interests: [], DateOfBirth: '1990-3-7', Gender: 'Female',
+      },
+    });
+  });
+
+  it('answers 401 in the flat form while signed out', async () => {
+    for (const url of ['/Account/LoadProfile', '/Account/SaveProfile']) {
+      const res = await post(svc.app, url, {});
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ WasSuccessful: false, Message: 'Jy is nie aangemeld nie.', Entity: null });
+    }
+  });
+});
+
+describe('SaveProfile', () => {
+  it('saves interests alone and keeps every field the record leaves out', async () => {
+    const u = await signedIn();
+    const before = await load(u.cookie);
+    const res = await post(svc.app, '/Account/SaveProfile', { Interests: ['Reis', 'Musiek', 'Radio & TV', 'Kuns & Ontwerp'] }, u.cookie);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ WasSuccessful: true });
+    // Kept in the list's own order, ampersands and all.
+    expect(await load(u.cookie)).toEqual({ ...before, Interests: ['Musiek', 'Radio & TV', 'Kuns & Ontwerp', 'Reis'] });
+  });
+
+  it('takes back the whole loaded record with its edits', async () => {
+    const u = await signedIn();
+    const rec = await load(u.cookie);
+    rec.FirstName = 'Nuwe';
+    rec.Bio = 'Ek hou van kwip.';
+    rec.NotificationPreferences[1].Frequency = 'Weekly';
+    rec.NotificationPreferences[0].Frequency = 'None';
+    rec.Country = 'Ander';
+    rec.otherCountries = 'Botswana';
+    rec.ProfileImage = 'http://127.0.0.1:8080/media/abc_123.jpg';
+    rec.screenOnly = true;
+    expect((await post(svc.app, '/Account/SaveProfile', rec, u.cookie)).json().WasSuccessful).toBe(true);
+    const after = await load(u.cookie);
+    expect(after).toMatchObject({
+      FirstName: 'Nuwe', Bio: 'Ek hou van kwip.', Country: 'Botswana', otherCountries: 'Botswana',
+      ProfileImage: 'http://127.0.0.1:8080/media/abc_123.jpg', CoverPageImage: '/Images/User/user-bg.jpg',
+      NotificationPreferences: [{ NotificationType: 'NewMention', Frequency: 'None' }, { NotificationType: 'NewFollower', Frequency: 'Weekly' }],
+    });
+    expect(after).not.toHaveProperty('screenOnly');
+  });
+
+  it('keeps a null field as it was', async () => {
+    const u = await signedIn({ firstName: 'Bly' });
+    await post(svc.app, '/Account/SaveProfile', { FirstName: null, City: 'Kaapstad' }, u.cookie);
+    expect(await load(u.cookie)).toMatchObject({ FirstName: 'Bly', City: 'Kaapstad' });
+  });
+
+  it.each([
+    ['an emptied first name', { FirstName: '' }, 'Voltooi asseblief al die nodige inligting'],
+    ['a script address as web site', { Website: 'javascript:alert(1)' }, 'Die webwerf moet met http:// of https:// begin.'],
+    ['a picture from elsewhere', { ProfileImage: 'https://tracker.example/pixel.gif' }, 'Die kiekie moet op zarlop opgelaai wees.'],
+    ['an unknown interest', { Interests: ['Musiek', 'Gholf'] }, 'Onbekende belangstelling: Gholf'],
+    ['a bad e-mail', { EmailAddress: 'nie-n-adres' }, 'Die e-pos adres is ongeldig.'],
+    ['a short mobile number', { MobileNumber: '08212' }, 'Die selfoonnommer moet 10 tot 15 syfers wees.'],
+    ['"Ander" without a country', { Country: 'Ander', otherCountries: '' }, 'Voltooi asseblief al die nodige inligting'],
+  ])('refuses %s as a whole, changing nothing', async (_what, bad, message) => {
+    const u = await signedIn();
+    const before = await load(u.cookie);
+    const res = await post(svc.app, '/Account/SaveProfile', { Bio: 'half', ...bad }, u.cookie);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ WasSuccessful: false, Message: message, Entity: null });
+    expect(await load(u.cookie)).toEqual(before);
+  });
+
+  it('refuses an e-mail address another account uses', async () => {
+    const other = await createUser(svc.db);
+    const u = await signedIn();
+    const res = await post(svc.app, '/Account/SaveProfile', { EmailAddress: other.email.toUpperCase() }, u.cookie);
+    expect(res.json()).toMatchObject({ WasSuccessful: false, Message: 'e-pos reeds geregistreer' });
+  });
+
+  it('changes only the cookie\'s user, whatever ids or names the body carries', async () => {
+    const victim = await signedIn({ userName: 'slagoffer', firstName: 'Onaangeraak' });
+    const u = await signedIn();
+    await post(svc.app, '/Account/SaveProfile', { Id: victim.id, UserId: victim.id, UserName: 'slagoffer', FirstName: 'Gekaap' }, u.cookie);
+    expect(await load(victim.cookie)).toMatchObject({ UserName: 'slagoffer', FirstName: 'Onaangeraak' });
+    // The user name is the service's, never the record's.
+    expect(await load(u.cookie)).toMatchObject({ UserName: u.userName, FirstName: 'Gekaap' });
+  });
+
+  it.each([
+    ['a number for the name', { FirstName: 5 }],
+    ['a text for the interests', { Interests: 'Musiek' }],
+    ['an unknown frequency', { NotificationPreferences: [{ NotificationType: 'NewMention', Frequency: 'Hourly' }] }],
+  ])('answers %s with a 400 flat envelope', async (_what, body) => {
+    const u = await signedIn();
+    const res = await post(svc.app, '/Account/SaveProfile', body, u.cookie);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ WasSuccessful: false, Message: expect.stringMatching(/^Ongeldige versoek/), Entity: null });
+  });
+
+  it('is still there after a restart', async () => {
+    const first = await makeService();
+    const u = await createUser(first.db);
+    const cookie = sessionCookieFor(first.db, u.id);
+    await post(first.app, '/Account/SaveProfile', { Interests: ['Sport'], Bio: 'Bly hier' }, cookie);
+    await first.app.close();
+    first.db.close();
+    const again = await makeService({ dataDir: first.dataDir });
+    try {
+      const rec = (await post(again.app, '/Account/LoadProfile', undefined, cookie)).json().Entity;
+      expect(rec).toMatchObject({ Interests: ['Sport'], Bio: 'Bly hier' });
+    } finally {
+      await again.close();
+      rmSync(first.dataDir, { recursive: true, force: true });
+    }
+  });
+});
