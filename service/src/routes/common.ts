@@ -1,14 +1,15 @@
 // What the content routes share: the signed-in guard in the route's form and the viewer of a request.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { ServiceConfig } from '../config.js';
 import type { AnswerForm } from '../http/envelope.js';
 import { requireUser } from '../plugins/session.js';
 import type { Viewer } from '../domain/posts.js';
 import { originOf } from '../domain/urls.js';
 
-/** Route options for a signed-in route answering in the given form. */
+/** Route options for a signed-in route answering in the given form. The check runs before the body
+ *  is read, so a signed-out caller learns that first, whatever it sent. */
 export function signedIn(form: AnswerForm) {
-  return { config: { form }, preHandler: requireUser(form) };
+  return { config: { form }, onRequest: requireUser(form) as unknown as onRequestHookHandler };
 }
 
 export function viewerOf(req: FastifyRequest, config: ServiceConfig): Viewer {
