@@ -1,0 +1,353 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import ComposerPopup from './ComposerPopup.vue';
+import { fakeApi, fakePlatform, wrappedAnswer, type FakeAnswer, type FakeRoute } from '@/testing/fakes';
+import { makePost, mountIn, settle, testApp } from '@/testing/posts';
+import type { PostRecord } from '@/timelines/types';
+
+const mounted: VueWrapper[] = [];
+afterEach(() => { mounted.splice(0).forEach((w) => w.unmount()); });
+
+async function composer(opts: { at?: string; userName?: string; routes?: Record<string, FakeAnswer | FakeRoute>; platform?: string } = {}) {
+  const api = fakeApi({ '/StatusUpdate/Create': { WasSuccessful: true, Message: '' }, ...opts.routes });
+  const t = await testApp({ api, at: opts.at, userName: opts.userName ?? 'demo', platform: fakePlatform(opts.platform ?? 'Android') });
+  const w = mountIn(t, ComposerPopup);
+  mounted.push(w);
+  return { t, w, api, popup: t.ctx.popup };
+}
+
+const sarieReply = () => makePost({ Id: 31, Text: 'ek stem saam', User: { UserName: 'sarie', FirstName: 'Sarie', LastName: 'M', ProfileImage: '' } });
+
+async function type(w: VueWrapper, text: string) {
+  await w.find('textarea').setValue(text);
+  await settle();
+}
+
+describe('opening: the prefill of each mode', () => {
+  it.each([
+    ['compose anywhere else', '/home', 'compose', undefined, undefined, { Text: '' }],
+    ['compose on another user\'s posts', '/profile/jan/posts', 'compose', undefined, undefined, { Text: '@jan' }],
+    ['compose on another user\'s followers', '/profile/jan/followers', 'compose', undefined, undefined, { Text: '@jan' }],
+    ['compose on another user\'s gallery', '/gallery/jan', 'compose', undefined, undefined, { Text: '@jan' }],
+    ['compose on one\'s own profile', '/profile/demo/posts', 'compose', undefined, undefined, { Text: '' }],
+    ['compose to a user from a user list', '/profile/jan/follows', 'compose', 'piet', undefined, { Text: '@piet' }],
+    ['reply to a post', '/home', 'reply', makePost({ Id: 5, Text: 'Lekker dag' }), undefined, { Text: '@jan ', OriginalPost: 'Lekker dag', ReplyToId: 5 }],
+    ['reply from a reply card', '/home', 'reply', sarieReply(), makePost({ Id: 30, Text: 'Die ouer' }), { Text: '@sarie ', OriginalPost: 'Die ouer', ReplyToId: 30 }],
+    ['repost', '/home', 'repost', makePost({ Id: 6, Text: 'Kyk', ImageUrl: '/media/p.jpg', VideoUrl: 'https://youtu.be/x', VideoThumbnailUrl: 'https://img/x.jpg' }), undefined,
+      { RePostId: 6, Text: 'Kyk', ImageUrl: '/media/p.jpg', VideoUrl: 'https://youtu.be/x', VideoThumbnailUrl: 'https://img/x.jpg', CharsCount: 160 }],
+  ] as const)('%s', async (_n, at, mode, data, parent, expected) => {
+    const { popup, t } = await composer({ at });
+    popup.openPopup(mode, data, parent);
+    await settle();
+    expect(popup.Data).toMatchObject(expected);
+    expect(popup.Config).toMatchObject({ show: true, id: mode });
+    expect(t.router.currentRoute.value.query.popup).toBe(mode);
+    if (mode !== 'reply') expect('ReplyToId' in popup.Data).toBe(false);
+  });
+
+  it('keeps the other query keys and the screen when it adds "popup"', async () => {
+    const { popup, t } = await composer({ at: '/home?x=1' });
+    popup.openPopup('compose');
+    await settle();
+    expect(t.router.currentRoute.value.fullPath).toBe('/home?x=1&popup=compose');
+  });
+
+  it('shows the texts of each mode', async () => {
+    const { popup, w } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    expect(w.find('h2').text()).toBe('Nuwe kwip');
+    expect(w.findAll('button').map((b) => b.text() || b.attributes('aria-label'))).toEqual(['Nee wat', 'DEEL', 'Kiekie']);
+    expect(w.find('textarea').attributes('placeholder')).toBe('Sê iets');
+    expect(w.find('.composer__count').text()).toBe('160 karakters');
+    popup.closePopup();
+    await settle();
+    popup.openPopup('reply', makePost({ Text: 'Wie kom?' }));
+    await settle();
+    expect(w.find('.composer__original').text()).toBe('Wie kom?');
+    expect(w.find('textarea').attributes('maxlength')).toBe('160');
+    expect(w.find('.composer__count').text()).toBe(`${160 - '@jan '.length} karakters`);
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['Nee wat', 'kwip terug']);
+    popup.closePopup();
+    await settle();
+    popup.openPopup('repost', makePost({ Text: '<b>vet</b>' }));
+    await settle();
+    expect(w.find('.composer__original').text()).toBe('<b>vet</b>');
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['Nee wat', 'Deel']);
+  });
+});
+
+describe('closing and reset', () => {
+  it('any address change without "popup" closes it and forgets the text, the picture and ReplyToId', async () => {
+    const { popup, t, w } = await composer();
+    popup.openPopup('reply', makePost({ Id: 5 }));
+    await settle();
+    popup.Data.ImageUrl = '/media/p.jpg';
+    await t.router.push('/search/posts/braai');
+    await settle();
+    expect(popup.Config).toEqual({ show: false, id: '', current: [] });
+    expect(popup.Data).toMatchObject({ Text: '', ImageUrl: '', OriginalPost: '', CharsCount: 160 });
+    expect('ReplyToId' in popup.Data).toBe(false);
+    expect(w.find('[role="dialog"]').exists()).toBe(false);
+  });
+
+  it('"Nee wat" clears the query; opening again starts fresh', async () => {
+    const { popup, t, w } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    await type(w, 'halfpad geskryf');
+    await w.find('.composer__cancel').trigger('click');
+    await settle();
+    expect(t.router.currentRoute.value.fullPath).toBe('/home');
+    popup.openPopup('compose');
+    await settle();
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('an address change that keeps "popup" leaves it as it is', async () => {
+    const { popup } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    popup.Data.Text = 'bly';
+    popup.onAddressChange({ popup: 'compose' });
+    expect(popup.Data.Text).toBe('bly');
+  });
+});
+
+describe('the length rule', () => {
+  it.each([
+    ['160 free', '', '160 karakters'],
+    ['two left', 'x'.repeat(158), '2 karakters'],
+    ['one left', 'x'.repeat(159), '1 karakter'],
+    ['none left', 'x'.repeat(160), '0 karakter'],
+    ['an address counts 21', 'kyk https://www.example.com/baie/lang/pad/na/iets', `${160 - 4 - 21} karakters`],
+  ])('counter: %s', async (_n, text, counter) => {
+    const { popup, w } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    await type(w, text);
+    expect(w.find('.composer__count').text()).toBe(counter);
+  });
+
+  it('150 letters and then a 40-character address go over: the text goes back to where it last fitted', async () => {
+    const { popup, w } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    const letters = 'a'.repeat(150);
+    await type(w, letters);
+    await type(w, `${letters}https://example.com/${'p'.repeat(21)}`);
+    expect(popup.Data.Text).toBe(letters);
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe(letters);
+    expect(w.find('.composer__count').text()).toBe('10 karakters');
+  });
+
+  it('pasting 200 characters into the empty field leaves it empty', async () => {
+    const { popup, w } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    await type(w, 'b'.repeat(200));
+    expect(popup.Data.Text).toBe('');
+  });
+
+  it('takes the first video link as VideoUrl', async () => {
+    const { popup, w } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    await type(w, 'eers https://youtu.be/abc123 dan https://vimeo.com/76979871');
+    expect(popup.Data.VideoUrl).toBe('https://youtu.be/abc123');
+  });
+});
+
+describe('sending', () => {
+  it('an empty text alerts and sends nothing; the next tap can try again', async () => {
+    const { popup, w, t, api } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    expect(t.platform.alerts).toEqual([{ text: 'Voltooi asseblief al die nodige inligting', title: 'zarlop', label: 'ok' }]);
+    expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(0);
+    expect(t.platform.spinnerShown).toBe(false);
+    await type(w, 'nou wel');
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(1);
+  });
+
+  it('sends the whole record with the thumbnail of its video link, then closes', async () => {
+    const { popup, w, t, api } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    await type(w, 'kyk https://www.youtube.com/watch?v=dQw4w9WgXcQ');
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    const [call] = api.callsTo('/StatusUpdate/Create');
+    expect(call.label).toBe('ComposePost');
+    expect(call.parameters).toEqual({
+      Text: 'kyk https://www.youtube.com/watch?v=dQw4w9WgXcQ', OriginalPost: '', UserImage: '', ImageUrl: '', ReplyText: '',
+      RekwipText: '', RekwipUserName: '', RekwipFullName: '', RekwipUserImage: '', RePostId: '', ReportId: '',
+      CharsCount: 160 - 4 - 21, VideoUrl: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+      VideoThumbnailUrl: `${t.ctx.settings.YouTubeImageHost}/vi/dQw4w9WgXcQ/mqdefault.jpg`,
+    });
+    expect(t.router.currentRoute.value.query.popup).toBeUndefined();
+    expect(popup.Config.show).toBe(false);
+    expect(t.platform.spinnerShown).toBe(false);
+  });
+
+  it('a second tap while sending sends nothing more', async () => {
+    let answer!: (v: unknown) => void;
+    const { popup, w, api } = await composer({ routes: { '/StatusUpdate/Create': () => new Promise((r) => { answer = r; }) as never } });
+    popup.openPopup('compose');
+    await settle();
+    await type(w, 'een keer');
+    await w.find('.composer__send').trigger('click');
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(1);
+    answer({ WasSuccessful: true });
+  });
+
+  it.each([
+    ['WasSuccessful false', { WasSuccessful: false, Message: 'nee' }],
+    ['a transport failure', { fail: '' }],
+  ])('%s keeps the composer open with its text', async (_n, answer) => {
+    const { popup, w, t } = await composer({ routes: { '/StatusUpdate/Create': answer as FakeAnswer } });
+    popup.openPopup('compose');
+    await settle();
+    await type(w, 'probeer weer');
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    expect(popup.Config.show).toBe(true);
+    expect(popup.Data.Text).toBe('probeer weer');
+    expect(t.platform.spinnerShown).toBe(false);
+  });
+
+  it('a reply raises loadReplies with the top-level post before the query is cleared', async () => {
+    const { popup, w, t, api } = await composer();
+    const parent = makePost({ Id: 30 });
+    popup.openPopup('reply', sarieReply(), parent);
+    await settle();
+    const seen: { post: unknown; query: unknown }[] = [];
+    t.ctx.bus.on('loadReplies', (post) => { seen.push({ post, query: t.router.currentRoute.value.query.popup }); });
+    await type(w, '@sarie ja');
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    expect(api.callsTo('/StatusUpdate/Create')[0]).toMatchObject({ label: 'Reply', parameters: { ReplyToId: 30, Text: '@sarie ja', OriginalPost: parent.Text } });
+    expect(seen).toHaveLength(1);
+    expect((seen[0].post as PostRecord).Id).toBe(30);
+    expect(seen[0].query).toBe('reply');
+    expect(popup.Config.show).toBe(false);
+  });
+
+  it('a repost sends the post\'s id and media', async () => {
+    const { popup, w, api } = await composer();
+    popup.openPopup('repost', makePost({ Id: 6, Text: 'Kyk', ImageUrl: '/media/p.jpg' }));
+    await settle();
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    expect(api.callsTo('/StatusUpdate/Create')[0]).toMatchObject({ label: 'Repost', parameters: { RePostId: 6, Text: 'Kyk', ImageUrl: '/media/p.jpg', CharsCount: 160 } });
+  });
+});
+
+describe('picture upload', () => {
+  const photo = () => ({ uri: 'blob:x', file: new Blob(['jpg']), name: 'IMG_1.jpg' });
+  const stored = (address: string) => JSON.stringify(wrappedAnswer(address));
+
+  async function openWithPick(platform = 'Android') {
+    const c = await composer({ platform });
+    c.popup.openPopup('compose');
+    await settle();
+    c.t.platform.nextPhoto = photo();
+    const options: unknown[] = [];
+    const upload = c.t.platform.transfer.upload;
+    c.t.platform.transfer.upload = (url, file, o, onProgress) => { options.push(o); return upload(url, file, o, onProgress); };
+    await c.w.find('button[aria-label="Kiekie"]').trigger('click');
+    await settle();
+    return { ...c, options };
+  }
+
+  it.each([['Android', 'Post.jpg'], ['iOS', 'Post']])('on %s the file part is named %s', async (platform, fileName) => {
+    const { t, options } = await openWithPick(platform);
+    expect(t.platform.uploads[0].url).toBe(encodeURI(`${t.ctx.app.ApiUrl}/Upload/UploadImage`));
+    expect(options).toEqual([{ fileKey: 'file', fileName, mimeType: 'image/jpeg', params: { uploadType: 'Post' } }]);
+  });
+
+  it('shows the striped bar while sending, then the preview; the post carries the address', async () => {
+    const { t, w, api } = await openWithPick();
+    const up = t.platform.uploads[0];
+    expect(w.find('[role="progressbar"]').exists()).toBe(false);
+    up.progress({ loaded: 25, total: 100, lengthComputable: true });
+    await settle(1);
+    const bar = w.find('[role="progressbar"]');
+    expect(bar.text()).toBe("Wag 'n bietjie...");
+    expect(bar.attributes('aria-valuenow')).toBe('25');
+    expect((w.find('.composer__progress-bar').element as HTMLElement).style.width).toBe('25%');
+    up.finish(200, stored('/media/p1.jpg'));
+    await settle();
+    expect(w.find('[role="progressbar"]').exists()).toBe(false);
+    expect(w.find('img.composer__preview').attributes('src')).toBe('/media/p1.jpg');
+    await type(w, 'met kiekie');
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    expect(api.callsTo('/StatusUpdate/Create')[0].parameters).toMatchObject({ ImageUrl: '/media/p1.jpg' });
+  });
+
+  it.each([
+    ['an answer without success', (up: { finish(s: number, b: string): void }) => up.finish(200, JSON.stringify({ IsSuccess: false, Representation: { Entity: null } }))],
+    ['a failed transfer', (up: { finish(s: number, b: string): void }) => up.finish(500, '')],
+  ])('%s attaches nothing and hides the bar', async (_n, end) => {
+    const { t, w, popup } = await openWithPick();
+    t.platform.uploads[0].progress({ loaded: 50, total: 100, lengthComputable: true });
+    end(t.platform.uploads[0]);
+    await settle();
+    expect(popup.Data.ImageUrl).toBe('');
+    expect(w.find('[role="progressbar"]').exists()).toBe(false);
+    expect(w.find('img.composer__preview').exists()).toBe(false);
+  });
+
+  it('a second pick replaces the first, even when the first transfer ends last', async () => {
+    const { t, w, popup } = await openWithPick();
+    t.platform.nextPhoto = photo();
+    await w.find('button[aria-label="Kiekie"]').trigger('click');
+    await settle();
+    const [first, second] = t.platform.uploads;
+    second.finish(200, stored('/media/second.jpg'));
+    await settle();
+    first.finish(200, stored('/media/first.jpg'));
+    await settle();
+    expect(popup.Data.ImageUrl).toBe('/media/second.jpg');
+  });
+
+  it('a transfer that ends after the composer closed is dropped, not attached to the next post', async () => {
+    const { t, popup } = await openWithPick();
+    popup.closePopup();
+    await settle();
+    t.platform.uploads[0].finish(200, stored('/media/late.jpg'));
+    await settle();
+    popup.openPopup('compose');
+    await settle();
+    expect(popup.Data.ImageUrl).toBe('');
+  });
+
+  it('cancelling after a successful transfer drops the picture', async () => {
+    const { t, popup } = await openWithPick();
+    t.platform.uploads[0].finish(200, stored('/media/p.jpg'));
+    await settle();
+    expect(popup.Data.ImageUrl).toBe('/media/p.jpg');
+    popup.closePopup();
+    await settle();
+    popup.openPopup('compose');
+    await settle();
+    expect(popup.Data.ImageUrl).toBe('');
+  });
+
+  it('a cancelled pick changes nothing', async () => {
+    const { t, w } = await composer();
+    t.ctx.popup.openPopup('compose');
+    await settle();
+    t.platform.nextPhoto = null;
+    await w.find('button[aria-label="Kiekie"]').trigger('click');
+    await settle();
+    expect(t.platform.uploads).toHaveLength(0);
+  });
+});

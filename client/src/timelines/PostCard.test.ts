@@ -1,0 +1,279 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import Posts from './Posts.vue';
+import { HomeCtrl } from './controllers';
+import { fakeApi, wrappedAnswer, type FakeAnswer, type FakeRoute } from '@/testing/fakes';
+import { deferred } from '@/testing/deferred';
+import { API, makePost, mountIn, pageAnswer, settle, testApp, userAnswer } from '@/testing/posts';
+import type { PostRecord } from './types';
+
+const mounted: VueWrapper[] = [];
+afterEach(() => { mounted.splice(0).forEach((w) => w.unmount()); });
+
+const config = HomeCtrl({ app: { ApiUrl: API } }).postsConfig;
+
+async function timeline(posts: PostRecord[], routes: Record<string, FakeAnswer | FakeRoute> = {}, me: string | null = 'demo') {
+  let served = false;
+  const api = fakeApi({
+    '/Timelines/Home': () => (served ? undefined : ((served = true), pageAnswer(posts) as never)),
+    '/Account/GetCurrentUser': me === null ? '<html><body>Teken in</body></html>' : userAnswer(me),
+    ...routes,
+  });
+  const t = await testApp({ api });
+  const w = mountIn(t, Posts, { config });
+  mounted.push(w);
+  await settle();
+  return { t, w, api };
+}
+
+const mine = (over: Partial<PostRecord> = {}) => makePost({ User: { UserName: 'demo', FirstName: 'Demi', LastName: 'Mo', ProfileImage: '' }, ...over });
+const cards = (w: VueWrapper) => w.findAll('[role="feed"] > article');
+const button = (w: VueWrapper, name: string) => w.find(`button[aria-label="${name}"]`);
+
+async function chooseMenuEntry(w: VueWrapper, card = 0) {
+  await cards(w)[card].find('button[aria-label="Opsies"]').trigger('click');
+  const entry = cards(w)[card].find('[role="menuitem"]');
+  const label = entry.text();
+  await entry.trigger('click');
+  await settle();
+  return label;
+}
+
+describe('the card\'s lines', () => {
+  it('shows name, handle, time, text with its links, and the default avatar for the placeholder', async () => {
+    const { w, t } = await timeline([makePost({ Text: 'Hallo @sarie kyk #braai', DisplayDate: new Date(Date.now() - 3 * 60_000).toISOString() })]);
+    const c = cards(w)[0];
+    expect(c.find('.card__full').text()).toBe('Jan Smit');
+    expect(c.find('.card__handle').text()).toBe('@jan');
+    expect(c.find('time').text()).toBe('3 minute gelede');
+    expect(c.find('a[href="#/profile/sarie/posts"]').text()).toBe('@sarie');
+    expect(c.find('img').attributes('src')).toBe(t.ctx.settings.DefaultAvatarUrl);
+  });
+
+  it('shows markup in a text as plain characters', async () => {
+    const { w } = await timeline([makePost({ Text: '<img src=x onerror=alert(1)>' })]);
+    expect(cards(w)[0].find('.card__text').text()).toBe('<img src=x onerror=alert(1)>');
+    expect(cards(w)[0].findAll('img')).toHaveLength(1); // the avatar only
+  });
+
+  it('name and avatar open the author\'s posts', async () => {
+    const { w, t } = await timeline([makePost()]);
+    await cards(w)[0].find('.card__name').trigger('click');
+    await cards(w)[0].find('.card__avatar').trigger('click');
+    expect(t.ctx.actions.log.filter(([n]) => n === 'gotoStateWithId')).toEqual([
+      ['gotoStateWithId', 'profile.posts', 'jan'], ['gotoStateWithId', 'profile.posts', 'jan']]);
+  });
+
+  it.each([
+    ['unread from another user', { isUnread: true, Reposted: false }, 'demo', ['card--unread']],
+    ['unread but own', { isUnread: true, Reposted: false, User: { UserName: 'demo', FirstName: '', LastName: '', ProfileImage: '' } }, 'demo', []],
+    ['unread with Reposted absent', { isUnread: true, Reposted: null }, 'demo', []],
+    ['highlighted and unread', { isUnread: true, Reposted: false, isHighlited: true }, 'demo', ['card--unread', 'card--highlighted']],
+  ])('marks: %s', async (_n, over, me, classes) => {
+    const { w } = await timeline([makePost(over as Partial<PostRecord>)], {}, me);
+    const cls = cards(w)[0].classes().filter((c) => c === 'card--unread' || c === 'card--highlighted');
+    expect(cls.sort()).toEqual([...classes].sort());
+  });
+
+  it.each([
+    ['no counts, not promoted', {}, null],
+    ['null counts', { RepostCount: null, FavoriteCount: null as unknown as number }, null],
+    ['reposts and favourites', { RepostCount: 2, FavoriteCount: 1 }, 'Herkwip deur 2 Gesmaak deur 1'],
+    ['promoted only', { isPromoted: true }, 'Reklame'],
+    ['all three, in order', { isPromoted: true, RepostCount: 1, FavoriteCount: 3 }, 'Reklame Herkwip deur 1 Gesmaak deur 3'],
+  ])('counts strip: %s', async (_n, over, text) => {
+    const { w } = await timeline([makePost(over as Partial<PostRecord>)]);
+    const strip = cards(w)[0].find('.card__counts');
+    if (text === null) expect(strip.exists()).toBe(false);
+    else expect(strip.findAll('.card__count').map((c) => c.text()).join(' ')).toBe(text);
+  });
+
+  it('shows the picture, then the video thumbnail with its play mark, each opening the viewer', async () => {
+    const post = makePost({ ImageUrl: `${API}/media/a.jpg`, VideoUrl: 'https://youtu.be/abc', VideoThumbnailUrl: 'https://img.youtube.com/vi/abc/mqdefault.jpg' });
+    const { w, t } = await timeline([post]);
+    const media = cards(w)[0].findAll('.card__media');
+    expect(media.map((m) => m.find('img').attributes('src'))).toEqual([post.ImageUrl, post.VideoThumbnailUrl]);
+    expect(media[1].find('.card__play').exists()).toBe(true);
+    await media[0].trigger('click');
+    await media[1].trigger('click');
+    const opened = t.ctx.actions.log.filter(([n]) => n === 'openImageViewer');
+    expect(opened).toHaveLength(2);
+    expect(opened[0][1]).toMatchObject({ Id: post.Id });
+  });
+});
+
+describe('the action row', () => {
+  it('reply, repost and favourite reach the root actions with the record itself', async () => {
+    const { w, t } = await timeline([makePost({ Id: 9, Favorited: true })]);
+    await button(w, 'Antwoord').trigger('click');
+    await button(w, 'Herkwip').trigger('click');
+    await button(w, 'Gunsteling').trigger('click');
+    const record = (w.vm as unknown as { feed: { posts: { value: PostRecord[] } } }).feed.posts.value[0];
+    expect(t.ctx.actions.log).toEqual([
+      ['openPopup', 'reply', record, undefined], ['openPopup', 'repost', record, undefined], ['toggleFavourite', record]]);
+    expect(t.ctx.actions.log[2][1]).toBe(record);
+    expect(button(w, 'Gunsteling').attributes('aria-pressed')).toBe('true');
+  });
+
+  it('the favourite control follows Favorited when the record changes', async () => {
+    const { w, t } = await timeline([makePost({ Favorited: false })]);
+    void t;
+    const post = (w.vm as unknown as { feed: { posts: { value: PostRecord[] } } }).feed.posts.value[0];
+    post.Favorited = true;
+    await settle(1);
+    expect(button(w, 'Gunsteling').attributes('aria-pressed')).toBe('true');
+  });
+
+  it('offers the replies control only while ReplyCount is above 0', async () => {
+    const { w } = await timeline([makePost({ ReplyCount: 0 }), makePost({ ReplyCount: 2 })]);
+    expect(cards(w)[0].find('button[aria-label="Antwoorde"]').exists()).toBe(false);
+    expect(cards(w)[1].find('button[aria-label="Antwoorde"]').attributes('aria-expanded')).toBe('false');
+  });
+});
+
+describe('replies', () => {
+  const parent = () => makePost({ Id: 1, ReplyCount: 1 });
+  const repliesAnswer = (...names: string[]) => wrappedAnswer({ Updates: names.map((n, i) => makePost({ Id: 1000 + i, User: { UserName: n, FirstName: n, LastName: '', ProfileImage: '' } })) });
+
+  it('load under the card, collapse, and load again from the service on the next open', async () => {
+    let answers = [repliesAnswer('sarie', 'piet'), repliesAnswer('sarie')];
+    const { w, api } = await timeline([parent()], { '/StatusUpdate/GetRepliesFor': () => answers.shift() as never });
+    const toggle = () => cards(w)[0].find('button[aria-label="Antwoorde"]');
+    await toggle().trigger('click');
+    await settle();
+    expect(api.callsTo('/StatusUpdate/GetRepliesFor')[0]).toMatchObject({ label: 'Replies', method: 'POST', parameters: { Id: 1 } });
+    expect(cards(w)[0].findAll('.card__replies > article')).toHaveLength(2);
+    expect(toggle().attributes('aria-expanded')).toBe('true');
+    await toggle().trigger('click');
+    await settle();
+    expect(cards(w)[0].find('.card__replies').exists()).toBe(false);
+    await toggle().trigger('click');
+    await settle();
+    expect(api.callsTo('/StatusUpdate/GetRepliesFor')).toHaveLength(2);
+    expect(cards(w)[0].findAll('.card__replies > article')).toHaveLength(1);
+    expect(toggle().find('.card__action-count').text()).toBe('1');
+  });
+
+  it('a failed replies request leaves the card as it was', async () => {
+    const { w } = await timeline([parent()], { '/StatusUpdate/GetRepliesFor': { fail: '' } });
+    await cards(w)[0].find('button[aria-label="Antwoorde"]').trigger('click');
+    await settle();
+    expect(cards(w)[0].find('.card__replies').exists()).toBe(false);
+  });
+
+  it('loadReplies on a post with no replies yet opens them with the new one and shows the control', async () => {
+    const { w, t } = await timeline([makePost({ Id: 1, ReplyCount: 0 })], { '/StatusUpdate/GetRepliesFor': repliesAnswer('demo') });
+    const post = (w.vm as unknown as { feed: { posts: { value: PostRecord[] } } }).feed.posts.value[0];
+    t.ctx.bus.emit('loadReplies', post);
+    await settle();
+    expect(cards(w)[0].findAll('.card__replies > article')).toHaveLength(1);
+    expect(cards(w)[0].find('button[aria-label="Antwoorde"]').attributes('aria-expanded')).toBe('true');
+  });
+
+  it('loadReplies for an open list reloads it', async () => {
+    let answers = [repliesAnswer('sarie'), repliesAnswer('sarie', 'demo')];
+    const { w, t, api } = await timeline([parent()], { '/StatusUpdate/GetRepliesFor': () => answers.shift() as never });
+    await cards(w)[0].find('button[aria-label="Antwoorde"]').trigger('click');
+    await settle();
+    const post = (w.vm as unknown as { feed: { posts: { value: PostRecord[] } } }).feed.posts.value[0];
+    t.ctx.bus.emit('loadReplies', post);
+    await settle();
+    expect(api.callsTo('/StatusUpdate/GetRepliesFor')).toHaveLength(2);
+    expect(cards(w)[0].findAll('.card__replies > article')).toHaveLength(2);
+    answers = [];
+  });
+
+  it('a reply card replies to the parent, mentioning the reply\'s author; it has no replies control', async () => {
+    const { w, t } = await timeline([parent()], { '/StatusUpdate/GetRepliesFor': repliesAnswer('sarie') });
+    await cards(w)[0].find('button[aria-label="Antwoorde"]').trigger('click');
+    await settle();
+    const reply = cards(w)[0].find('.card__replies > article');
+    expect(reply.find('button[aria-label="Antwoorde"]').exists()).toBe(false);
+    await reply.find('button[aria-label="Antwoord"]').trigger('click');
+    const [, mode, data, parentPost] = t.ctx.actions.log.find(([n]) => n === 'openPopup')!;
+    expect(mode).toBe('reply');
+    expect((data as PostRecord).User.UserName).toBe('sarie');
+    expect((parentPost as PostRecord).Id).toBe(1);
+    expect(t.ctx.popup.Data).toMatchObject({ ReplyToId: 1, Text: '@sarie ' });
+  });
+});
+
+describe('report and delete', () => {
+  it('reports another user\'s post after "Doodseker" only', async () => {
+    const { w, t, api } = await timeline([makePost({ Id: 5 })], { '/StatusUpdate/Report': { WasSuccessful: true, Message: '' } });
+    t.platform.confirmAnswer = 2;
+    expect(await chooseMenuEntry(w)).toBe('Rapporteer');
+    expect(t.platform.confirms).toEqual([{ text: 'Is jy seker?', title: 'zarlop', labels: ['Doodseker', 'Los maar'] }]);
+    expect(api.callsTo('/StatusUpdate/Report')).toHaveLength(0);
+    t.platform.confirmAnswer = 1;
+    await chooseMenuEntry(w);
+    expect(api.callsTo('/StatusUpdate/Report')).toEqual([
+      expect.objectContaining({ label: 'Report', method: 'POST', parameters: { Id: 5, Description: 'onvatsoenlik' } })]);
+    expect(cards(w)).toHaveLength(1);
+  });
+
+  it('offers report, never delete, while the signed-in name is unknown', async () => {
+    const { w } = await timeline([mine()], {}, null);
+    expect(await chooseMenuEntry(w)).toBe('Rapporteer');
+  });
+
+  it('removes an own post only when the current-user answer confirms it, then deletes and refreshes counts', async () => {
+    const who = deferred<string>();
+    const { w, t, api } = await timeline([mine({ Id: 7 }), makePost({ Id: 8 })], {
+      '/StatusUpdate/Delete': { WasSuccessful: true, Message: '' },
+    });
+    // From now on the current-user check waits for the test.
+    (api as unknown as { http: typeof api.http }).http = ((orig) => (label, method, address, params) =>
+      (address.endsWith('/Account/GetCurrentUser') ? (api.calls.push({ label, method, address, parameters: params }), who.promise) : orig(label, method, address, params)))(api.http.bind(api));
+    let counts = 0;
+    t.ctx.bus.on('updateProfileCounts', () => { counts++; });
+    t.platform.confirmAnswer = 1;
+    expect(await chooseMenuEntry(w, 0)).toBe('Gooi weg');
+    expect(cards(w)).toHaveLength(2);
+    expect(api.callsTo('/StatusUpdate/Delete')).toHaveLength(0);
+    who.resolve(userAnswer('demo'));
+    await settle();
+    expect(cards(w).map((c) => c.find('.card__text').text())).toEqual(['Kwip 8']);
+    expect(t.ctx.app.UserName).toBe('demo');
+    expect(api.callsTo('/StatusUpdate/Delete')).toEqual([expect.objectContaining({ label: 'DeletePost', parameters: { Id: 7 } })]);
+    expect(counts).toBe(1);
+  });
+
+  it('reports with "Gooi weg" when the service says the post is not the user\'s own after all', async () => {
+    let name = 'demo';
+    const { w, t, api } = await timeline([mine({ Id: 7 })], { '/Account/GetCurrentUser': () => userAnswer(name) as never });
+    name = 'ander';
+    t.platform.confirmAnswer = 1;
+    await chooseMenuEntry(w);
+    expect(cards(w)).toHaveLength(1);
+    expect(api.callsTo('/StatusUpdate/Delete')).toHaveLength(0);
+    expect(api.callsTo('/StatusUpdate/Report')).toEqual([expect.objectContaining({ parameters: { Id: 7, Description: 'Gooi weg' } })]);
+  });
+
+  it('does nothing when the current-user check fails', async () => {
+    const { w, t, api } = await timeline([mine({ Id: 7 })]);
+    t.platform.confirmAnswer = 1;
+    (api as unknown as { http: typeof api.http }).http = () => Promise.reject('');
+    await chooseMenuEntry(w);
+    expect(cards(w)).toHaveLength(1);
+  });
+
+  it('deleting an own reply removes only that reply; the parent and its count stay', async () => {
+    const replies = wrappedAnswer({ Updates: [mine({ Id: 70 }), makePost({ Id: 71 })] });
+    const { w, t, api } = await timeline([makePost({ Id: 1, ReplyCount: 2 })], {
+      '/StatusUpdate/GetRepliesFor': replies, '/StatusUpdate/Delete': { WasSuccessful: true, Message: '' },
+    });
+    await cards(w)[0].find('button[aria-label="Antwoorde"]').trigger('click');
+    await settle();
+    t.platform.confirmAnswer = 1;
+    const reply = cards(w)[0].find('.card__replies > article');
+    await reply.find('button[aria-label="Opsies"]').trigger('click');
+    await reply.find('[role="menuitem"]').trigger('click');
+    await settle();
+    expect(cards(w)).toHaveLength(1);
+    expect(cards(w)[0].findAll('.card__replies > article').map((a) => a.find('.card__text').text())).toEqual(['Kwip 71']);
+    expect(cards(w)[0].find('.card__action-count').text()).toBe('2');
+    expect(api.callsTo('/StatusUpdate/Delete')[0].parameters).toEqual({ Id: 70 });
+  });
+});
+
