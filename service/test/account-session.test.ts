@@ -179,3 +179,19 @@ describe('after a restart', () => {
     }
   });
 });
+
+describe('demo account', () => {
+  it('signs in with the e-mail and password from the settings', async () => {
+    const demo = await makeService({ seed: true, config: { demoEmail: 'toets-demo@zarlop.local', demoPassword: 'ander-geheim' } });
+    try {
+      const jar = new Jar(demo.app);
+      const res = await jar.post('/Account/Login', { Username: 'toets-demo@zarlop.local', Password: 'ander-geheim', RememberMe: true });
+      expect(res.json()).toMatchObject({ WasSuccessful: true, Entity: 'demo' });
+      expect((await jar.post('/Account/GetCurrentUser')).body).toBe('"demo"');
+      expect((await post(demo.app, '/Account/Login', { Username: 'toets-demo@zarlop.local', Password: 'kwip-kwip', RememberMe: false })).json().WasSuccessful)
+        .toBe(false);
+    } finally {
+      await demo.close();
+    }
+  });
+});
