@@ -311,7 +311,13 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
       if (next.toLowerCase() !== (b.ConfirmEmailAddress ?? '').trim().toLowerCase()) throw new Refusal(MSG.emailMismatch);
       if (old.toLowerCase() !== user.email.toLowerCase()) throw new Refusal(MSG.currentEmailWrong);
       if (emailInUse(db, next, user.id)) throw new Refusal(MSG.emailTaken);
-      db.prepare('UPDATE users SET email = ? WHERE id = ?').run(next, user.id);
+      try {
+        db.prepare('UPDATE users SET email = ? WHERE id = ?').run(next, user.id);
+      } catch (e) {
+        // Taken by another sign-up between the check and the write.
+        if (String((e as Error).message).includes('users.email')) throw new Refusal(MSG.emailTaken);
+        throw e;
+      }
       return wrapped(null, 'Jou e-pos adres is verander.');
     } catch (e) {
       return refuse('wrapped', e);
