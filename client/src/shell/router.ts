@@ -17,13 +17,14 @@ function routePath(st: ScreenState): string {
   return parentName(st.name) ? st.fragment.replace(/^\//, '') : st.fragment;
 }
 
-export function buildRoutes(values: ProbeValues): RouteRecordRaw[] {
+/** `viewOf` lets tests mount light views in place of the lazy screens. */
+export function buildRoutes(values: ProbeValues, viewOf: (st: ScreenState) => unknown = (st) => st.view): RouteRecordRaw[] {
   const make = (st: ScreenState): RouteRecordRaw => {
     const kids = states.filter((c) => parentName(c.name) === st.name).map(make);
     const rec = {
       name: st.name,
       path: routePath(st),
-      component: st.view,
+      component: viewOf(st),
       meta: { state: st.name },
       props: (route: RouteLocationNormalized) => propsFor(st.name, route, values),
       ...(kids.length ? { children: kids } : {}),
@@ -45,9 +46,10 @@ export function propsFor(name: string, route: RouteLocationNormalized, values: P
   return props;
 }
 
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): { router: Router; probeValues: ProbeValues } {
+export function createAppRouter(history: RouterHistory = createWebHashHistory(), viewOf?: (st: ScreenState) => unknown):
+  { router: Router; probeValues: ProbeValues } {
   const probeValues: ProbeValues = new Map();
-  const router = createRouter({ history, routes: buildRoutes(probeValues) });
+  const router = createRouter({ history, routes: buildRoutes(probeValues, viewOf) });
   return { router, probeValues };
 }
 

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { LoginCtrl, MISSING_FIELDS } from './LoginCtrl';
+import { ForgotPassCtrl, INVALID_EMAIL } from './ForgotPassCtrl';
+import { fakeApi, fakePlatform, type FakeAnswer } from '@/testing/fakes';
+
+const API = 'http://svc.test';
+function login(answer?: FakeAnswer) {
+  const api = fakeApi(answer === undefined ? {} : { '/Account/Login': answer });
+  const platform = fakePlatform();
+  const events: string[] = [];
+  const vm = LoginCtrl({ api, apiUrl: API, spinner: platform.spinner, gotoState: (n) => events.push(`goto:${n}`), registerAndAnnounce: () => events.push('push') });
+  return { vm, api, platform, events };
+}
+
+describe('LoginCtrl', () => {
+  it.each([[null, null], ['demo@zarlop.local', null], [null, 'kwip-kwip'], ['', 'x']])(
+    'sends nothing and asks for every field with %j / %j', async (u, p) => {
+      const t = login({ WasSuccessful: true, Message: '' });
+      t.vm.user.Username = u; t.vm.user.Password = p;
+      await t.vm.login();
+      expect(t.vm.error).toBe(MISSING_FIELDS);
+      expect(t.vm.submitted).toBe(true);
+      expect(t.api.calls).toHaveLength(0);
+    });
+
+  it('opens home, then starts the push registration, with RememberMe false when left alone', async () => {
+    const t = login({ WasSuccessful: true, Message: '' });
+    t.vm.user.Username = 'demo@zarlop.local'; t.vm.user.Password = 'kwip-kwip';
+    await t.vm.login();
+    expect(t.events).toEqual(['goto:home', 'push']);
+    expect(t.api.calls[0]).toMatchObject({ label: 'Login', method: 'POST', address: `${API}/Account/Login`,
+      parameters: { Username: 'demo@zarlop.local', Password: 'kwip-kwip', RememberMe: false } });
+    expect(t.platform.log).toEqual(['spinner.show', 'spinner.hide']);
+  });
+
+  it('shows the service\'s Message unchanged, and clears it on the next attempt', async () => {
+    let answer: FakeAnswer = { WasSuccessful: false, Message: 'Jou e-pos of wagwoord is verkeerd.' };
+    const t = login();
+    (t.api as unknown as { http: unknown }).http = () => Promise.resolve(answer);
+    t.vm.user.Username = 'demo@zarlop.local'; t.vm.user.Password = 'fout';
+    await t.vm.login();
+    expect(t.vm.error).toBe('Jou e-pos of wagwoord is verkeerd.');
+    answer = new Promise(() => {}) as never;
+    void t.vm.login();
+    expect(t.vm.error).toBe('');
+  });
+
+  it('hides the spinner and shows nothing when the request fails', async () => {
+    const t = login({ fail: '' });
+    t.vm.user.Username = 'a@b.c'; t.vm.user.Password = 'x';
+    await t.vm.login();
+    expect(t.vm.error).toBe('');
+    expect(t.events).toEqual([]);
+    expect(t.platform.spinnerShown).toBe(false);
+  });
+});
+
+describe('ForgotPassCtrl', () => {
+  const reset = (answer: FakeAnswer) => {
+    const api = fakeApi({ '/Account/ForgotPass': answer });
+    const platform = fakePlatform();
+    const went: string[] = [];
+    const vm = ForgotPassCtrl({ api, apiUrl: API, spinner: platform.spinner, gotoState: (n) => went.push(n) });
+    return { vm, api, platform, went };
+  };
+
+  it('sends nothing and shows no text for an empty field', async () => {
+    const t = reset({ WasSuccessful: true });
+    await t.vm.submit();
+    expect(t.api.calls).toHaveLength(0);
+    expect(t.vm.msg).toBe('');
+    expect(t.vm.submitted).toBe(true);
+  });
+
+  it.each<[string, FakeAnswer, string[], string]>([
+    ['success', { WasSuccessful: true, Message: '' }, ['forgotpass.step2'], ''],
+    ['refusal', { WasSuccessful: false, Message: 'whatever' }, [], INVALID_EMAIL],
+    ['failure', { fail: '' }, [], ''],
+  ])('on %s', async (_, answer, went, msg) => {
+    const t = reset(answer);
+    t.vm.reset.id = 'demo@zarlop.local';
+    await t.vm.submit();
+    expect(t.api.calls[0]).toMatchObject({ label: 'ForgotPassword', parameters: { id: 'demo@zarlop.local' } });
+    expect(t.went).toEqual(went);
+    expect(t.vm.msg).toBe(msg);
+    expect(t.platform.spinnerShown).toBe(false);
+    expect(t.vm.reset.id).toBe('demo@zarlop.local');
+  });
+});

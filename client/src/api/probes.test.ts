@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { authentication, checkUseCookie, checkUserExists, type ProbeOutcome } from './probes';
+import { fakeApi, fakePlatform, wrappedAnswer, type FakeAnswer } from '@/testing/fakes';
+
+const API = 'http://svc.test';
+const setup = (routes: Record<string, FakeAnswer>) => {
+  const api = fakeApi(routes);
+  const platform = fakePlatform();
+  const app = { UserName: '' };
+  return { api, platform, app, deps: { api, apiUrl: API, spinner: platform.spinner, app } };
+};
+/** Settles within a few turns, or reports that the probe never completed. */
+const settle = (p: Promise<ProbeOutcome>) => Promise.race([p, new Promise((r) => setTimeout(() => r('pending'), 20))]);
+
+describe('welcome probe checkUseCookie', () => {
+  it.each<[string, FakeAnswer, ProbeOutcome]>([
+    ['a user name', '"demo"', { kind: 'redirect', to: '/home' }],
+    ['a markup page', '<html><body>Teken in</body></html>', { kind: 'complete' }],
+    ['an empty body', '', { kind: 'complete' }],
+    ['a failed request', { fail: '' }, { kind: 'complete' }],
+  ])('%s: %j, and the spinner is gone', async (_, answer, expected) => {
+    const { deps, platform, api } = setup({ '/Account/GetCurrentUser': answer });
+    expect(await checkUseCookie(deps, {})).toEqual(expected);
+    expect(platform.log).toEqual(['spinner.show', 'spinner.hide']);
+    expect(api.calls[0]).toMatchObject({ label: 'UserLoggedIn', method: 'POST', address: `${API}/Account/GetCurrentUser` });
+    expect(api.calls[0].parameters).toBeUndefined();
+  });
+
+  it('ignores a spinner that throws', async () => {
+    const { deps, platform } = setup({ '/Account/GetCurrentUser': '' });
+    platform.spinner.show = () => { throw new Error('not ready'); };
+    platform.spinner.hide = () => { throw new Error('not ready'); };
+    expect(await checkUseCookie(deps, {})).toEqual({ kind: 'complete' });
+  });
+});
+
+describe('user-name probe authentication', () => {
+  it('completes with the parsed name and stores it app-wide', async () => {
+    const { deps, app } = setup({ '/Account/GetCurrentUser': '"demo"' });
+    expect(await authentication(deps, {})).toEqual({ kind: 'complete', value: 'demo' });
+    expect(app.UserName).toBe('demo');
+  });
+
+  it.each<[string, FakeAnswer]>([['markup', '<html>x</html>'], ['empty', ''], ['failure', { fail: '' }], ['not JSON', 'demo']])(
+    'refuses with {authenticated: false} on %s', async (_, answer) => {
+      const { deps, app } = setup({ '/Account/GetCurrentUser': answer });
+      expect(await authentication(deps, {})).toEqual({ kind: 'refuse', reason: { authenticated: false } });
+      expect(app.UserName).toBe('');
+    });
+});
+
+describe('user-id probe checkUserExists', () => {
+  it.each([[undefined], ['']])('completes with no value and sends nothing for id %j', async (id) => {
+    const { deps, api } = setup({});
+    expect(await checkUserExists(deps, { id })).toEqual({ kind: 'complete' });
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it('completes with the id the service gives, asking with a lower-case id key', async () => {
+    const { deps, api } = setup({ '/Account/GetIdFor': wrappedAnswer(77) });
+    expect(await checkUserExists(deps, { id: 'thandi' })).toEqual({ kind: 'complete', value: 77 });
+    expect(api.calls[0]).toMatchObject({ label: 'CheckUserExists', method: 'POST', parameters: { id: 'thandi' } });
+  });
+
+  it('sends an unknown user to "/not_found"', async () => {
+    const { deps } = setup({ '/Account/GetIdFor': wrappedAnswer(null, 'User not found', false) });
+    expect(await checkUserExists(deps, { id: 'niemand' })).toEqual({ kind: 'redirect', to: '/not_found' });
+  });
+
+  it('falls back to the user name when the request fails', async () => {
+    const { deps } = setup({ '/Account/GetIdFor': { fail: '' } });
+    expect(await checkUserExists(deps, { id: 'thandi' })).toEqual({ kind: 'complete', value: 'thandi' });
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['IsSuccess false', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }],
+    ['a markup page', '<html>x</html>'],
+  ])('never completes on %s', async (_, answer) => {
+    const { deps } = setup({ '/Account/GetIdFor': answer });
+    expect(await settle(checkUserExists(deps, { id: 'thandi' }))).toBe('pending');
+  });
+});

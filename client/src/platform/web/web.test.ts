@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createWebDialogs } from './dialogs';
+import { createWebSpinner } from './spinner';
+import { createWebStorage } from './storage';
+import { platformNameOf } from './device';
+
+afterEach(() => { document.body.replaceChildren(); });
+const spinnerEl = () => document.querySelector('[role="progressbar"]');
+
+describe('spinner', () => {
+  it('is a progressbar named "Besig" only while shown, and show/hide repeat safely', () => {
+    const s = createWebSpinner();
+    expect(spinnerEl()).toBeNull();
+    s.show(); s.show();
+    expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(1);
+    expect(spinnerEl()!.getAttribute('aria-label')).toBe('Besig');
+    s.hide(); s.hide();
+    expect(spinnerEl()).toBeNull();
+  });
+
+  it('can be cancelled by the user', () => {
+    const s = createWebSpinner();
+    s.show();
+    (spinnerEl() as HTMLElement).click();
+    expect(spinnerEl()).toBeNull();
+    s.show();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(spinnerEl()).toBeNull();
+  });
+
+  it('never throws, even without a usable document', () => {
+    const s = createWebSpinner({ createElement() { throw new Error('gone'); } } as unknown as Document);
+    expect(() => { s.show(); s.hide(); }).not.toThrow();
+  });
+});
+
+describe('dialogs', () => {
+  const buttons = () => [...document.querySelectorAll('[role="alertdialog"] button')] as HTMLButtonElement[];
+
+  it('asks with the given title, text and labels, and answers with the pressed button', async () => {
+    const d = createWebDialogs();
+    const answer = d.confirm('Is jy seker jy wil groet?', 'zarlop', ['Ja', 'Nee']);
+    const box = document.querySelector('[role="alertdialog"]')!;
+    expect(document.getElementById(box.getAttribute('aria-labelledby')!)!.textContent).toBe('zarlop');
+    expect(document.getElementById(box.getAttribute('aria-describedby')!)!.textContent).toBe('Is jy seker jy wil groet?');
+    expect(buttons().map((b) => b.textContent)).toEqual(['Ja', 'Nee']);
+    expect(document.activeElement).toBe(buttons()[0]);
+    buttons()[0].click();
+    expect(await answer).toBe(1);
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+  });
+
+  it('treats Escape as the second button, and shows markup as plain text', async () => {
+    const d = createWebDialogs();
+    const answer = d.confirm('<b>vet</b>', 'zarlop', ['Ja', 'Nee']);
+    expect(document.querySelector('[role="alertdialog"] b')).toBeNull();
+    document.querySelector('[role="alertdialog"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(await answer).toBe(2);
+  });
+
+  it('alerts with one button', async () => {
+    const d = createWebDialogs();
+    const done = d.alert('Gestoor', 'zarlop', 'OK');
+    expect(buttons().map((b) => b.textContent)).toEqual(['OK']);
+    buttons()[0].click();
+    await expect(done).resolves.toBeUndefined();
+  });
+});
+
+describe('storage', () => {
+  it('keeps values under the exact key and survives a storage that throws', () => {
+    const s = createWebStorage(() => window.localStorage);
+    s.set('zarlop.db.push', '{"push":"x"}');
+    expect(window.localStorage.getItem('zarlop.db.push')).toBe('{"push":"x"}');
+    s.remove('zarlop.db.push');
+    expect(s.get('zarlop.db.push')).toBeNull();
+    const broken = createWebStorage(() => { throw new Error('private mode'); });
+    expect(() => broken.set('k', 'v')).not.toThrow();
+    expect(broken.get('k')).toBeNull();
+  });
+});
+
+it.each([
+  ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'iOS'],
+  ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'Android'],
+  ['Mozilla/5.0 (X11; Linux x86_64)', 'web'],
+])('platform name of %s is %s', (ua, name) => { expect(platformNameOf(ua)).toBe(name); });

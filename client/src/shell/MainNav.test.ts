@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import MainNav from './MainNav.vue';
+import Frame from './Frame.vue';
+import { AppKey } from './context';
+import { chromeFor } from './states';
+import { createOfflineWindows } from './offline';
+import { makeTestApp, flush, type TestApp } from '@/testing/app';
+import { wrappedAnswer, type FakeAnswer } from '@/testing/fakes';
+import homeOn from '@/assets/menu/home-on.svg';
+import magnetsOff from '@/assets/menu/magnets-off.svg';
+import loadingPicture from '@/assets/loading.svg';
+
+const summary = { Id: 5, UserName: 'demo', FirstName: 'Demi', LastName: 'Mo', ProfileImage: '/Images/User/profile-thumb.jpg' };
+
+function mountNav(t: TestApp, state = 'home') {
+  t.ctx.app.global = chromeFor(state);
+  return mount(MainNav, { global: { provide: { [AppKey as symbol]: t.ctx }, plugins: [t.ctx.router] } });
+}
+
+describe('menu bar', () => {
+  it('lights the home icon, shows the own picture through the avatar filter and the badge once its count arrived', async () => {
+    const t = makeTestApp({ '/Account/GetAccountSummary': wrappedAnswer(summary), '/Account/GetNotificationCount': wrappedAnswer(3) });
+    const w = mountNav(t);
+    await flush();
+    expect(w.get('[aria-label="Tuis"]').attributes('aria-current')).toBe('page');
+    expect(w.get('[aria-label="Tuis"] img').attributes('src')).toBe(homeOn);
+    expect(w.get('[aria-label="Magnete"] img').attributes('src')).toBe(magnetsOff);
+    expect(w.get('[aria-label="Kennisgewings, 3 nuut"] .badge').text()).toBe('3');
+    expect(w.get('[aria-label="My profiel"] img').attributes('src')).toBe(t.ctx.settings.DefaultAvatarUrl);
+    expect(t.ctx.profileData.user).toMatchObject({ Id: 5, UserName: 'demo' });
+    expect(t.api.callsTo('/Account/GetAccountSummary')[0]).toMatchObject({ label: 'NavProfile', parameters: null });
+    expect(t.api.callsTo('/Account/GetNotificationCount')[0]).toMatchObject({ label: 'OverAllNotification' });
+  });
+
+  it.each<[string, FakeAnswer, boolean]>([
+    ['a count of 0', wrappedAnswer(0), false],
+    ['a failed count request', { fail: '' }, false],
+    ['IsSuccess false', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: 8 } }, false],
+  ])('shows no badge for %s', async (_, answer) => {
+    const t = makeTestApp({ '/Account/GetNotificationCount': answer });
+    t.ctx.overAll.notification = 6; // a refresh may have set it; the badge still waits for its own request
+    const w = mountNav(t);
+    await flush();
+    expect(w.find('.badge').exists()).toBe(false);
+    expect(w.find('[aria-label="Kennisgewings"]').exists()).toBe(true);
+  });
+
+  it('shows a count above 999 in full and follows OverAll after its first success', async () => {
+    const t = makeTestApp({ '/Account/GetNotificationCount': wrappedAnswer(1234) });
+    const w = mountNav(t);
+    await flush();
+    expect(w.get('.badge').text()).toBe('1234');
+    t.ctx.overAll.notification = 0;
+    await nextTick();
+    expect(w.find('.badge').exists()).toBe(false);
+  });
+
+  it.each([
+    ['search.landing', 'Soek', true], ['search.posts', 'Soek', true], ['search.users', 'Soek', false], ['search.images', 'Soek', false],
+    ['notifications.followers', 'Kennisgewings', true], ['magnet', 'Magnete', true], ['trends', 'Magnete', true],
+    ['categories.results', 'Kategorieë', true], ['settings', 'Verstellings', true], ['settings-changeemail', 'Verstellings', true],
+  ])('on %s the %s slot is lit: %s', (state, label, lit) => {
+    const t = makeTestApp();
+    const w = mountNav(t, state);
+    expect(w.get(`[aria-label="${label}"]`).attributes('aria-current')).toBe(lit ? 'page' : undefined);
+  });
+
+  it('offers the settings icon on the own profile and the picture on another user\'s', async () => {
+    const t = makeTestApp({ '/Account/GetAccountSummary': wrappedAnswer(summary) });
+    const w = mountNav(t, 'profile.posts');
+    await flush();
+    expect(w.find('[aria-label="Verstellings"]').exists()).toBe(true);
+    t.ctx.app.global = { ...t.ctx.app.global!, showProfile: true };
+    await nextTick();
+    expect(w.find('[aria-label="Verstellings"]').exists()).toBe(false);
+    await w.get('[aria-label="My profiel"]').trigger('click');
+    await flush(); await flush();
+    expect(t.ctx.router.currentRoute.value.name).not.toBe('home');
+    expect(t.platform.log).toContain('spinner.show');
+  });
+
+  it.each([
+    ['Tuis', '/home'], ['Magnete', '/magnets'], ['Kategorieë', '/categories/main'], ['Kennisgewings', '/notifications/mentions/0'],
+    ['Soek', '/search/landing'], ['Verstellings', '/settings'],
+  ])('%s opens %s', async (label, path) => {
+    const t = makeTestApp();
+    const w = mountNav(t, 'profile.follows');
+    await w.get(`[aria-label="${label}"]`).trigger('click');
+    await flush();
+    expect(t.ctx.router.currentRoute.value.fullPath).toBe(path);
+  });
+});
+
+describe('frame', () => {
+  const mountFrame = (t: TestApp) => mount(Frame, {
+    props: { deviceStyle: '', offline: createOfflineWindows() },
+    global: { provide: { [AppKey as symbol]: t.ctx }, plugins: [t.ctx.router] },
+  });
+
+  it('shows no bar before the first completed change', () => {
+    const t = makeTestApp();
+    const w = mountFrame(t);
+    expect(w.find('.main-nav').exists()).toBe(false);
+    expect(w.find('.footer-nav').exists()).toBe(false);
+    expect(w.find('.login-header').exists()).toBe(false);
+    expect(w.find('main#zarlop-content').exists()).toBe(true);
+  });
+
+  it('creates the menu bar afresh when it reappears, not on changes that keep it', async () => {
+    const t = makeTestApp({ '/Account/GetCurrentUser': '"demo"' });
+    const w = mountFrame(t);
+    const summaries = () => t.api.callsTo('/Account/GetAccountSummary').length;
+    await t.ctx.router.push('/home'); await flush();
+    await t.ctx.router.push('/magnets'); await flush();
+    expect(summaries()).toBe(1);
+    await t.ctx.router.push('/login'); await flush();
+    expect(w.find('.main-nav').exists()).toBe(false);
+    expect(w.find('.login-header').exists()).toBe(true);
+    await t.ctx.router.push('/home'); await flush();
+    expect(summaries()).toBe(2);
+    expect(w.find('.magnets-slider').exists()).toBe(true);
+    expect(w.findAll('.magnets-slider button').map((b) => b.attributes('aria-label'))).toEqual(['Vonkbeeld', 'Oogrek', 'zarlop', 'Ruilkraal', 'Gonswoorde']);
+  });
+
+  it('the magnets bar opens the magnets and, last, the trends', async () => {
+    const t = makeTestApp();
+    const w = mountFrame(t);
+    await t.ctx.router.push('/home'); await flush();
+    await w.get('[aria-label="zarlop"]').trigger('click'); await flush();
+    expect(t.ctx.router.currentRoute.value.fullPath).toBe('/magnet/zarlop');
+    await w.get('[aria-label="Gonswoorde"]').trigger('click'); await flush();
+    expect(t.ctx.router.currentRoute.value.fullPath).toBe('/trends');
+  });
+
+  it('the compose button opens the composer, also while a list loads', async () => {
+    const t = makeTestApp();
+    const opened: unknown[] = [];
+    t.ctx.popup.openPopup = (...a: unknown[]) => { opened.push(a); };
+    const w = mountFrame(t);
+    await t.ctx.router.push('/home'); await flush();
+    t.ctx.app.loading = true;
+    await nextTick();
+    expect(w.get('[aria-label="Nuwe kwip"] img').attributes('src')).toBe(loadingPicture);
+    await w.get('[aria-label="Nuwe kwip"]').trigger('click');
+    expect(opened).toEqual([['compose', undefined, undefined]]);
+  });
+});

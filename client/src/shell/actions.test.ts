@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { makeTestApp, flush, API } from '@/testing/app';
+import { wrappedAnswer } from '@/testing/fakes';
+
+describe('toggleFavourite', () => {
+  it('flips the post in place at once and tells the service what it was', async () => {
+    const t = makeTestApp({ '/StatusUpdate/MarkStatus': () => new Promise(() => {}) as never });
+    const post = reactive({ Id: 31, Favorited: false, FavoriteCount: 4 });
+    t.ctx.actions.toggleFavourite(post);
+    expect(post).toEqual({ Id: 31, Favorited: true, FavoriteCount: 5 });
+    expect(t.api.calls[0]).toMatchObject({ label: 'Favorited', method: 'POST', address: `${API}/StatusUpdate/MarkStatus`,
+      parameters: { Id: 31, UserId: null, MarkedAs: 'Favorite' } });
+  });
+
+  it('two quick taps send Favorite then UnFavorite and leave the count where it started', async () => {
+    const t = makeTestApp({ '/StatusUpdate/MarkStatus': { fail: '' } });
+    const post = reactive({ Id: 1, Favorited: false, FavoriteCount: 0 });
+    t.ctx.actions.toggleFavourite(post);
+    t.ctx.actions.toggleFavourite(post);
+    await flush();
+    expect(t.api.calls.map((c) => (c.parameters as { MarkedAs: string }).MarkedAs)).toEqual(['Favorite', 'UnFavorite']);
+    expect(post).toEqual({ Id: 1, Favorited: false, FavoriteCount: 0 });
+  });
+});
+
+describe('Follow, UnFollow, toggleFollow', () => {
+  it.each([
+    ['success', wrappedAnswer(null), 1],
+    ['IsSuccess false', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }, 0],
+    ['failure', { fail: '' }, 0],
+  ])('shows the new state at once; on %s raises updateProfileCounts %i time(s)', async (_, answer, raised) => {
+    const t = makeTestApp({ '/Connect/Follow': answer as never, '/Connect/UnFollow': answer as never });
+    let n = 0;
+    t.ctx.bus.on('updateProfileCounts', () => { n++; });
+    const user = reactive({ Id: 'u9', Follows: false });
+    t.ctx.actions.toggleFollow(user);
+    expect(user.Follows).toBe(true);
+    await flush();
+    expect(user.Follows).toBe(true);
+    expect(n).toBe(raised);
+    expect(t.api.calls[0]).toMatchObject({ label: 'Follow', address: `${API}/Connect/Follow`, parameters: { Id: 'u9' } });
+    t.ctx.actions.toggleFollow(user);
+    expect(user.Follows).toBe(false);
+    expect(t.api.calls[1]).toMatchObject({ label: 'UnFollow', address: `${API}/Connect/UnFollow`, parameters: { Id: 'u9' } });
+  });
+});
+
+describe('gotoStateWithId', () => {
+  it('shows the spinner for profile.posts from elsewhere, not from profile.posts itself', async () => {
+    const t = makeTestApp({ '/Account/GetCurrentUser': '"demo"', '/Account/GetIdFor': { fail: '' } });
+    await t.ctx.router.push('/magnets');
+    t.platform.log.length = 0;
+    t.ctx.actions.gotoStateWithId('profile.posts', 'thandi');
+    expect(t.platform.log[0]).toBe('spinner.show');
+    await flush(); await flush();
+    expect(t.ctx.router.currentRoute.value.fullPath).toBe('/profile/thandi/posts');
+    expect(t.platform.spinnerShown).toBe(false);
+    t.platform.log.length = 0;
+    t.ctx.actions.gotoStateWithId('profile.posts', 'sipho');
+    expect(t.platform.log).not.toContain('spinner.show');
+    await flush(); await flush();
+    expect(t.ctx.router.currentRoute.value.fullPath).toBe('/profile/sipho/posts');
+  });
+
+  it('opens other screens with their id and no spinner', async () => {
+    const t = makeTestApp();
+    t.ctx.actions.gotoStateWithId('magnet', 'zarlop');
+    await flush();
+    expect(t.ctx.router.currentRoute.value.fullPath).toBe('/magnet/zarlop');
+    expect(t.platform.log).not.toContain('spinner.show');
+  });
+});
+
+it('openInAppBrowser ignores a browser that fails', () => {
+  const t = makeTestApp();
+  t.ctx.actions.openInAppBrowser('https://www.zarlop.co.za/Info/#vertroulikheid');
+  expect(t.platform.opened).toEqual([{ url: 'https://www.zarlop.co.za/Info/#vertroulikheid', where: 'inapp' }]);
+  t.platform.browser.openInApp = () => { throw new Error('no browser'); };
+  expect(() => t.ctx.actions.openInAppBrowser('https://x')).not.toThrow();
+});
