@@ -1,0 +1,187 @@
+// Sign-in paths in Chromium against the stand-in service: welcome, login, reload, offline, reset.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { demo, launchBrowser, phonePage, startService, type RunningService } from './harness';
+
+let svc: RunningService;
+let browser: Browser;
+beforeAll(async () => {
+  [svc, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+
+async function fresh(): Promise<Page> {
+  const { page } = await phonePage(browser);
+  page.on('pageerror', (e) => { throw e; });
+  return page;
+}
+
+async function signIn(page: Page, password = demo.password) {
+  await page.goto(`${svc.url}/#/login`);
+  await page.getByPlaceholder('E-pos').fill(demo.email);
+  await page.getByPlaceholder('Wagwoord').fill(password);
+  await page.getByRole('button', { name: 'LAAT WAAI' }).click();
+}
+
+const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Besig' });
+
+describe('signed out', () => {
+  it('shows the welcome screen, whose "LAAT WAAI" opens the login screen', async () => {
+    const page = await fresh();
+    await page.goto(`${svc.url}/`);
+    await expect.poll(() => page.getByText('Nuwe zarlop?').isVisible()).toBe(true);
+    expect(await page.getByText('Ou zarlop?').isVisible()).toBe(true);
+    expect(await spinner(page).count()).toBe(0);
+    expect(await page.getByRole('navigation', { name: 'Hoofkieslys' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'LAAT WAAI' }).click();
+    await page.getByText('Teken in:').waitFor();
+    expect(page.url()).toMatch(/#\/login$/);
+    expect(await page.getByRole('button', { name: 'zarlop' }).isVisible()).toBe(true);
+    expect(await page.getByText('Kom speel saam!').isVisible()).toBe(true);
+    await page.close();
+  });
+
+  it('asks for every field and draws red borders on an empty form, sending nothing', async () => {
+    const page = await fresh();
+    await page.goto(`${svc.url}/#/login`);
+    let logins = 0;
+    page.on('request', (r) => { if (r.url().endsWith('/Account/Login')) logins++; });
+    await page.getByRole('button', { name: 'LAAT WAAI' }).click();
+    expect(await page.getByRole('alert').textContent()).toBe('Voltooi asseblief al die nodige inligting');
+    expect(await page.getByPlaceholder('E-pos').getAttribute('aria-invalid')).toBe('true');
+    const border = await page.getByPlaceholder('Wagwoord').evaluate((el) => getComputedStyle(el).borderTopColor);
+    expect(border).toBe('rgb(198, 40, 40)');
+    expect(logins).toBe(0);
+    await page.close();
+  });
+
+  it('shows the service\'s Message for a wrong password', async () => {
+    const page = await fresh();
+    const answer = page.waitForResponse((r) => r.url().endsWith('/Account/Login'));
+    await signIn(page, 'verkeerd-verkeerd');
+    const body = await (await answer).json() as { WasSuccessful: boolean; Message: string };
+    expect(body.WasSuccessful).toBe(false);
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe(body.Message);
+    expect(body.Message.length).toBeGreaterThan(0);
+    expect(page.url()).toMatch(/#\/login$/);
+    await expect.poll(() => spinner(page).count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('signing in', () => {
+  it('opens home with the menu bar, magnets bar and footer; a reload keeps the user signed in past the welcome screen', async () => {
+    const page = await fresh();
+    const count = page.waitForResponse((r) => r.url().endsWith('/Account/GetNotificationCount'));
+    await signIn(page);
+    await page.waitForURL(/#\/home$/);
+    const nav = page.getByRole('navigation', { name: 'Hoofkieslys' });
+    await nav.waitFor();
+    expect(await nav.getByRole('button', { name: 'Tuis' }).getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => nav.getByRole('button', { name: 'My profiel' }).locator('img').count()).toBe(1);
+    const unread = ((await (await count).json()) as { Representation: { Entity: number } }).Representation.Entity;
+    if (unread > 0) {
+      await expect.poll(() => nav.getByRole('button', { name: `Kennisgewings, ${unread} nuut` }).count()).toBe(1);
+    } else {
+      expect(await nav.getByRole('button', { name: 'Kennisgewings' }).count()).toBe(1);
+    }
+    for (const name of ['Vonkbeeld', 'Oogrek', 'zarlop', 'Ruilkraal', 'Gonswoorde']) {
+      expect(await page.getByRole('navigation', { name: 'Magnete' }).getByRole('button', { name }).isVisible()).toBe(true);
+    }
+    expect(await page.getByRole('button', { name: 'Nuwe kwip' }).isVisible()).toBe(true);
+    await expect.poll(() => spinner(page).count()).toBe(0);
+
+    await page.goto(`${svc.url}/`);
+    await page.waitForURL(/#\/home$/);
+    await nav.waitFor();
+    expect(await page.getByText('Nuwe zarlop?').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('asks before leaving when the back key is pressed on home', async () => {
+    const page = await fresh();
+    await signIn(page);
+    await page.waitForURL(/#\/home$/);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    const dialog = page.getByRole('alertdialog', { name: 'zarlop' });
+    await dialog.waitFor();
+    expect(await dialog.getByText('Is jy seker jy wil groet?').isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'Nee' }).click();
+    expect(await dialog.count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('ends on home for a profile of a user nobody knows', async () => {
+    const page = await fresh();
+    await signIn(page);
+    await page.waitForURL(/#\/home$/);
+    await page.evaluate(() => { location.hash = '#/profile/niemand-hier-nie/posts'; });
+    await page.waitForURL(/#\/home$/);
+    await page.context().close();
+  });
+});
+
+describe('offline and password reset', () => {
+  it('shows the offline window with "PROBEER WEER"; a tap outside closes it', async () => {
+    const page = await fresh();
+    await page.goto(`${svc.url}/#/login`);
+    await page.getByText('Teken in:').waitFor();
+    // Device ready comes after start-up; give it its turn.
+    await page.waitForFunction(() => document.querySelector('.frame')?.className.includes('-style'));
+    await page.context().setOffline(true);
+    const window = page.getByRole('dialog');
+    await window.waitFor();
+    expect(await window.getByText(/Is jy nog aanlyn\?/).isVisible()).toBe(true);
+    expect(await window.getByRole('button', { name: 'PROBEER WEER' }).isVisible()).toBe(true);
+    await page.context().setOffline(false);
+    await page.mouse.click(5, 5);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('"PROBEER WEER" reloads the client at its address', async () => {
+    const page = await fresh();
+    await page.goto(`${svc.url}/#/forgotpass/step1`);
+    await page.waitForFunction(() => document.querySelector('.frame')?.className.includes('-style'));
+    await page.context().setOffline(true);
+    await page.getByRole('dialog').waitFor();
+    await page.context().setOffline(false);
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'PROBEER WEER' }).click();
+    await reloaded;
+    await page.getByText('Tik jou e-pos adres in om dit te herstel.').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('takes the reset from login to step 2, which shows the typed address', async () => {
+    const page = await fresh();
+    await page.goto(`${svc.url}/#/login`);
+    await page.getByRole('link', { name: 'Wagwoord vergeet?' }).click();
+    await page.getByText('Tik jou e-pos adres in om dit te herstel.').waitFor();
+    // No on-screen back button outside iOS.
+    expect(await page.getByRole('button', { name: 'Terug' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'HERSTEL WAGWOORD' }).click();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await page.getByPlaceholder('E-pos').fill(demo.email);
+    await page.getByRole('button', { name: 'HERSTEL WAGWOORD' }).click();
+    await page.waitForURL(/#\/forgotpass\/step2$/);
+    const status = page.getByRole('status');
+    expect(await status.locator('p').allTextContents()).toEqual(["Ons het 'n boodskap gestuur na", `${demo.email}.`, 'Gaan loer in jou posbus.']);
+    await page.getByRole('button', { name: 'zarlop' }).click();
+    await page.waitForURL(/#\/login$/);
+    await page.context().close();
+  });
+
+  it('shows "ongeldige e-pos ingesleutel" when the service refuses the address', async () => {
+    const page = await fresh();
+    await page.goto(`${svc.url}/#/forgotpass/step1`);
+    await page.getByPlaceholder('E-pos').fill('nie-n-adres');
+    await page.getByRole('button', { name: 'HERSTEL WAGWOORD' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('ongeldige e-pos ingesleutel');
+    await page.context().close();
+  });
+});
