@@ -1,0 +1,172 @@
+// The timeline in a real browser against the stand-in service: paging, favourites, replies,
+// delete and report, and the links inside post texts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { demo, launchBrowser, phonePage, startService, type RunningService } from './harness';
+
+let svc: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [svc, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+
+async function signedIn(): Promise<Page> {
+  const { page } = await phonePage(browser);
+  await page.goto(`${svc.url}/#/login`);
+  await page.getByLabel('E-pos').fill(demo.email);
+  await page.getByLabel('Wagwoord').fill(demo.password);
+  await page.getByRole('button', { name: 'LAAT WAAI' }).click();
+  await page.waitForURL(/#\/home$/);
+  await page.locator('[role="feed"] > article').first().waitFor();
+  return page;
+}
+
+const cards = (page: Page) => page.locator('[role="feed"] > article');
+const content = (page: Page) => page.locator('#zarlop-content');
+
+/** Writes a kwip through the footer's compose button and waits until the service took it. */
+async function compose(page: Page, text: string) {
+  await page.getByRole('button', { name: 'Nuwe kwip' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill(text);
+  const created = page.waitForResponse((r) => r.url().endsWith('/StatusUpdate/Create'));
+  await dialog.getByRole('button', { name: 'DEEL' }).click();
+  expect((await created).ok()).toBe(true);
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function confirmInPage(page: Page, button: 'Doodseker' | 'Los maar') {
+  const dialog = page.getByRole('alertdialog');
+  await expect.poll(() => dialog.textContent()).toContain('Is jy seker?');
+  await dialog.getByRole('button', { name: button }).click();
+}
+
+describe('home timeline', () => {
+  it('pages older posts in as the content area is scrolled', async () => {
+    const page = await signedIn();
+    const first = await cards(page).count();
+    expect(first).toBeGreaterThanOrEqual(5);
+    for (let i = 0; i < 2; i++) {
+      const before = await cards(page).count();
+      await content(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
+    }
+    await expect.poll(() => page.evaluate(() => document.querySelector('[role="feed"]')?.getAttribute('aria-busy'))).toBe('false');
+    await page.close();
+  });
+
+  it('favourites and unfavourites a post, and the service keeps it', async () => {
+    const page = await signedIn();
+    const unmarkedCard = cards(page).filter({ has: page.locator('button[aria-label="Gunsteling"][aria-pressed="false"]') }).first();
+    const text = (await unmarkedCard.locator('.card__text').textContent())!;
+    // Held by its text: the filter above stops matching once the post is marked.
+    const card = cards(page).filter({ hasText: text }).first();
+    const fav = card.getByRole('button', { name: 'Gunsteling' });
+    const marked = page.waitForResponse((r) => r.url().endsWith('/StatusUpdate/MarkStatus'));
+    await fav.click();
+    await marked;
+    await expect.poll(() => fav.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => card.locator('.card__counts').textContent()).toMatch(/Gesmaak deur \d+/);
+
+    await page.reload();
+    const again = cards(page).filter({ hasText: text }).first();
+    await expect.poll(() => again.getByRole('button', { name: 'Gunsteling' }).getAttribute('aria-pressed')).toBe('true');
+    const unmarked = page.waitForResponse((r) => r.url().endsWith('/StatusUpdate/MarkStatus'));
+    await again.getByRole('button', { name: 'Gunsteling' }).click();
+    await unmarked;
+    await page.reload();
+    await expect.poll(() => cards(page).filter({ hasText: text }).first().getByRole('button', { name: 'Gunsteling' }).getAttribute('aria-pressed')).toBe('false');
+    await page.close();
+  });
+
+  it('replies from a card; the replies open with the new one', async () => {
+    const page = await signedIn();
+    const card = cards(page).first();
+    await card.getByRole('button', { name: 'Antwoord' }).click();
+    const dialog = page.getByRole('dialog');
+    const field = dialog.getByRole('textbox');
+    expect(await field.inputValue()).toMatch(/^@\w+ $/);
+    const reply = `Baie mooi gesê ${Date.now()}`;
+    await field.press('End');
+    await field.pressSequentially(reply);
+    await dialog.getByRole('button', { name: 'kwip terug' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(page.url()).not.toContain('popup=');
+    await expect.poll(() => card.locator('.card__replies').textContent()).toContain(reply);
+    expect(await card.getByRole('button', { name: 'Antwoorde' }).getAttribute('aria-expanded')).toBe('true');
+
+    await card.getByRole('button', { name: 'Antwoorde' }).click();
+    await expect.poll(() => card.locator('.card__replies').count()).toBe(0);
+    await page.close();
+  });
+
+  it('deletes an own kwip after "Doodseker"; it stays gone', async () => {
+    const page = await signedIn();
+    const text = `Weg hiermee ${Date.now()}`;
+    await compose(page, text);
+    await page.reload();
+    const mine = cards(page).filter({ hasText: text });
+    await mine.waitFor();
+    await mine.getByRole('button', { name: 'Opsies' }).click();
+    await mine.getByRole('menuitem', { name: 'Gooi weg' }).click();
+    await confirmInPage(page, 'Los maar');
+    expect(await mine.count()).toBe(1);
+
+    await mine.getByRole('button', { name: 'Opsies' }).click();
+    const deleted = page.waitForResponse((r) => r.url().endsWith('/StatusUpdate/Delete'));
+    await mine.getByRole('menuitem', { name: 'Gooi weg' }).click();
+    await confirmInPage(page, 'Doodseker');
+    expect((await deleted).ok()).toBe(true);
+    await expect.poll(() => mine.count()).toBe(0);
+    await page.reload();
+    await cards(page).first().waitFor();
+    expect(await cards(page).filter({ hasText: text }).count()).toBe(0);
+    await page.close();
+  });
+
+  it('reports another user\'s kwip', async () => {
+    const page = await signedIn();
+    const other = cards(page).filter({ hasNot: page.locator('.card__handle', { hasText: `@${demo.userName}` }) }).first();
+    await other.getByRole('button', { name: 'Opsies' }).click();
+    const reported = page.waitForRequest((r) => r.url().endsWith('/StatusUpdate/Report'));
+    await other.getByRole('menuitem', { name: 'Rapporteer' }).click();
+    await confirmInPage(page, 'Doodseker');
+    const req = await reported;
+    expect(JSON.parse(req.postData()!)).toMatchObject({ Description: 'onvatsoenlik' });
+    expect((await req.response())!.ok()).toBe(true);
+    expect(await other.count()).toBe(1);
+    await page.close();
+  });
+});
+
+describe('links in post texts', () => {
+  it('a mention opens that user\'s posts', async () => {
+    const page = await signedIn();
+    const link = page.locator('[role="feed"] a[href^="#/profile/"]').first();
+    await link.waitFor();
+    const name = (await link.textContent())!.slice(1);
+    await link.click();
+    await page.waitForURL(new RegExp(`#/profile/${name}/posts`));
+    await cards(page).first().waitFor();
+    expect(await cards(page).count()).toBeGreaterThan(0);
+    await page.close();
+  });
+
+  it('a hashtag opens the post search for it', async () => {
+    const page = await signedIn();
+    const link = page.locator('[role="feed"] a[href^="#/search/posts/"]').first();
+    await link.waitFor();
+    const tag = (await link.textContent())!.slice(1);
+    const searched = page.waitForRequest((r) => r.url().includes('/HashTag/SearchStatusesIndexed?Id=%23'));
+    await link.click();
+    await page.waitForURL(/#\/search\/posts\//);
+    expect((await searched).url()).toContain(`%23${encodeURIComponent(tag)}`);
+    await cards(page).first().waitFor();
+    await page.close();
+  });
+});
