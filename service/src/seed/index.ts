@@ -153,8 +153,8 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
     }
     if (rnd.chance(0.06)) text += ' @' + demo.userName;
     const post: Parameters<typeof insertPost>[1] = { userId: author.id, text, at };
-    // A few advertisements in the last days, so that every home timeline shows one.
-    if (promoted < PROMOTED.length && at > now - 4 * DAY && i % 13 === 0) {
+    // A few advertisements among the latest posts, so that every home timeline shows one.
+    if (promoted < PROMOTED.length && i >= SEED_POSTS - 4 * 30 && i % 30 === 0) {
       post.text = fill(PROMOTED[promoted++], author);
       post.promoted = true;
     } else if (rnd.chance(0.12)) {

@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeService, post, type TestService } from './helpers.js';
+import { person, write, type Page, type Person } from './timelinesFixture.js';
+
+let svc: TestService;
+let ann: Person;
+const ids: Record<string, number> = {};
+
+beforeAll(async () => {
+  svc = await makeService();
+  ann = await person(svc.db, 'ann');
+  const zoe = await person(svc.db, 'zoe');
+  svc.db.prepare(`UPDATE users SET first_name = 'Zoë', last_name = 'Ëksteen', bio = 'Skryf oor Kategorieë' WHERE id = ?`).run(zoe.id);
+  ids.diacritic = write(svc.db, ann, 'Die nuwe Kategorieë is hier');
+  ids.plain = write(svc.db, zoe, 'Kategorie van die week #Braai');
+  ids.tagUpper = write(svc.db, zoe, 'Lekker #BRAAI vanaand', { imageUrl: '/media/p.jpg' });
+  ids.video = write(svc.db, zoe, 'Kyk #braai https://youtu.be/abc', { videoUrl: 'https://youtu.be/abc' });
+  ids.other = write(svc.db, zoe, 'Niks hiermee te doen nie');
+  write(svc.db, ann, '', { repostOfId: ids.plain });
+  for (let i = 0; i < 12; i++) write(svc.db, zoe, `reeks kwip nommer ${i}`);
+});
+afterAll(async () => { await svc.close(); });
+
+const search = async (url: string, body: unknown = null) => {
+  const res = await post(svc.app, url, body, ann.cookie);
+  expect(res.statusCode).toBe(200);
+  return res.json().Representation.Entity as Page & { Documents?: { UserName: string }[] };
+};
+const idsOf = (p: Page) => p.Updates.map((u) => u.Id).sort((a, b) => a - b);
+
+describe('post search', () => {
+  it('folds diacritics and case, takes words as prefixes, and finds the original, not its reposts', async () => {
+    const p = await search('/StatusUpdate/SearchIndexed?Id=kategorie');
+    expect(idsOf(p)).toEqual([ids.diacritic, ids.plain]);
+    expect(p.Total).toBe(2);
+    expect(idsOf(await search('/StatusUpdate/SearchIndexed?Id=' + encodeURIComponent('KATEGORIEË')))).toEqual([ids.diacritic]);
+    expect(idsOf(await search('/StatusUpdate/SearchIndexed?Id=kategoriee'))).toEqual([ids.diacritic]);
+  });
+
+  it('keeps only posts with a picture or video for Additional=hasmedia', async () => {
+    const p = await search('/StatusUpdate/SearchIndexed?Id=%23braai&Additional=hasmedia', { FirstId: 0, LastId: 0, pageSize: 10, PageDirection: 'Previous', PageNumber: 0 });
+    expect(idsOf(p)).toEqual([ids.tagUpper, ids.video]);
+    expect(p.Total).toBe(2);
+  });
+
+  it('pages by PageNumber over the ranked result, carrying Total, with no repeats', async () => {
+    const seen: number[] = [];
+    for (let n = 0; n < 4; n++) {
+      const p = await search('/StatusUpdate/SearchIndexed?Id=reeks', { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: n ? 'Next' : 'Previous', PageNumber: n });
+      expect(p.Total).toBe(12);
+      seen.push(...p.Updates.map((u) => u.Id));
+    }
+    expect(seen).toHaveLength(12);
+    expect(new Set(seen).size).toBe(12);
+  });
+
+  it.each(['"', 'kategorie OR niks', 'NEAR(a b)', '*', 'a:b', '") OR 1=1 --', '^kat', '-niks'])(
+    'treats FTS syntax in %j as plain words, never as an error', async (text) => {
+      const res = await post(svc.app, '/StatusUpdate/SearchIndexed?Id=' + encodeURIComponent(text), null, ann.cookie);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().Representation.Entity.Total).toBeGreaterThanOrEqual(0);
+    });
+
+  it('"OR" is a word here, not an operator', async () => {
+    expect((await search('/StatusUpdate/SearchIndexed?Id=' + encodeURIComponent('kategorie OR niks'))).Total).toBe(0);
+  });
+
+  it('an empty text finds nothing', async () => {
+    expect(await search('/StatusUpdate/SearchIndexed?Id=')).toMatchObject({ Updates: [], Total: 0 });
+  });
+});
+
+describe('hashtag search', () => {
+  it('matches the exact tag in any case, newest first, with a count request of an empty body', async () => {
+    const p = await search('/HashTag/SearchStatusesIndexed?Id=%23braai', { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous', PageNumber: 0 });
+    expect(p.Updates.map((u) => u.Id)).toEqual([ids.video, ids.tagUpper, ids.plain]);
+    expect(p.Total).toBe(3);
+    expect((await search('/HashTag/SearchStatusesIndexed?Id=%23Braa')).Total).toBe(0);
+    expect((await search('/HashTag/SearchStatusesIndexed?Id=BRAAI')).Total).toBe(3);
+  });
+});
+
+describe('user search', () => {
+  it('finds users by names and bio with diacritics folded, in the user-list page shape', async () => {
+    const p = await search('/Connect/SearchIndexed', { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous', PageNumber: 0, CurrentUserId: ann.id, Id: 'zoe' });
+    expect(p.Documents!.map((d) => d.UserName)).toEqual(['zoe']);
+    expect(p.Total).toBe(1);
+    expect((await search('/Connect/SearchIndexed', { Id: 'eksteen' })).Documents!.map((d) => d.UserName)).toEqual(['zoe']);
+    expect((await search('/Connect/SearchIndexed', { Id: 'kategorie' })).Total).toBe(1);
+  });
+
+  it('reads a leading "%23" as "#" and searches the word after it', async () => {
+    expect((await search('/Connect/SearchIndexed', { Id: '%23zoe' })).Total).toBe(1);
+  });
+
+  it('refuses bad input and signed-out callers', async () => {
+    expect((await post(svc.app, '/Connect/SearchIndexed', { Id: ['x'] }, ann.cookie)).statusCode).toBe(400);
+    expect((await post(svc.app, '/StatusUpdate/SearchIndexed?Id=x', null)).statusCode).toBe(401);
+    expect((await post(svc.app, '/HashTag/SearchStatusesIndexed?Id=x', null)).statusCode).toBe(401);
+  });
+});
