@@ -84,6 +84,12 @@ describe('create', () => {
     expect(count('SELECT COUNT(*) c FROM posts')).toBe(before);
   });
 
+  it('refuses an oversized body with 413 in the flat form', async () => {
+    const res = await create(ann, { Text: 'a'.repeat(1_100_000) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ WasSuccessful: false, Message: expect.stringMatching(/\S/), Entity: null });
+  });
+
   it('accepts exactly 160 under the rule, counting a web address as 21', async () => {
     const res = await create(ann, { Text: 'a'.repeat(138) + ' www.example.com' });
     expect(res.statusCode).toBe(200);

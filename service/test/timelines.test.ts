@@ -83,6 +83,16 @@ describe('what each timeline holds', () => {
     expect(asBen.Updates.find((u) => u.Id === ids.casPost)!.isHighlited).toBe(false);
   });
 
+  it('an Id in the body never reaches another user\'s home, mentions or activity', async () => {
+    for (const url of ['/Timelines/Home', '/Timelines/Mentions', '/TimeLines/ForUser']) {
+      const plain = await page(url, firstPage, ben);
+      const asAnn = await page(url, { ...firstPage, Id: ann.id, CurrentUserId: ann.id }, ben);
+      expect(idsOf(asAnn), url).toEqual(idsOf(plain));
+    }
+    const mentionsOfBen = await page('/Timelines/Mentions', { ...firstPage, Id: ann.id }, ben);
+    expect(idsOf(mentionsOfBen)).toEqual([ids.casReplyToBen]);
+  });
+
   it('refuses an unknown user with 404 in the wrapped form', async () => {
     const res = await post(svc.app, '/Timelines/ForUserOnly', { ...firstPage, Id: 'niemand' }, ann.cookie);
     expect(res.statusCode).toBe(404);
