@@ -1,5 +1,6 @@
 // Notifications: mentions, replies and new followers, each unread until its tab's first page is served.
 import type { Db } from '../db/index.js';
+import { prepared } from './statements.js';
 
 export const NOTIFICATION_TYPES = ['NewMention', 'NewReply', 'NewFollower'] as const;
 export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
@@ -10,7 +11,7 @@ export function isNotificationType(v: unknown): v is NotificationType {
 
 export function notify(db: Db, n: { userId: number; type: NotificationType; actorId: number; postId?: number | null; at: number }): void {
   if (n.userId === n.actorId) return;
-  db.prepare('INSERT INTO notifications (user_id, type, actor_id, post_id, created_at) VALUES (?, ?, ?, ?, ?)')
+  prepared(db, 'INSERT INTO notifications (user_id, type, actor_id, post_id, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(n.userId, n.type, n.actorId, n.postId ?? null, n.at);
 }
 

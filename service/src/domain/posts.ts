@@ -4,6 +4,8 @@ import { HttpError } from '../http/envelope.js';
 import { findHashtags, findMentions, kwipLength, MAX_KWIP } from '../../../common/text/index.js';
 import { finishPage, windowSql, type PageMarks, type PageRequest } from './paging.js';
 import { notify } from './notifications.js';
+import { prepared } from './statements.js';
+
 import { absolute } from './urls.js';
 import { avatarOf } from './users.js';
 
@@ -93,15 +95,6 @@ export const TIMELINES = {
 } as const;
 export type TimelineName = keyof typeof TIMELINES;
 
-const cache = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>();
-/** Prepared once per database: the SQL texts here are built only from our own fragments. */
-export function prepared(db: Db, sql: string) {
-  let m = cache.get(db);
-  if (!m) cache.set(db, (m = new Map()));
-  let s = m.get(sql);
-  if (!s) m.set(sql, (s = db.prepare(sql)));
-  return s;
-}
 
 export function timelinePage(db: Db, viewer: Viewer, name: TimelineName, page: PageRequest, target = 0): PostsPage {
   const w = windowSql('p.id', page.window);
@@ -132,7 +125,7 @@ interface StoredPost { id: number; user_id: number; text: string; reply_to_id: n
 
 export function findPost(db: Db, id: number): StoredPost | undefined {
   if (!id) return undefined;
-  return db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as StoredPost | undefined;
+  return prepared(db, 'SELECT * FROM posts WHERE id = ?').get(id) as StoredPost | undefined;
 }
 
 export interface NewPost {
@@ -165,7 +158,7 @@ export function insertPost(db: Db, p: NewPost): number {
     if (!repostOf) throw new HttpError(404, 'Die kwip bestaan nie meer nie.');
     // A repost of a repost is a repost of the original.
     if (repostOf.repost_of_id !== null) repostOf = findPost(db, repostOf.repost_of_id)!;
-    if (db.prepare('SELECT 1 FROM posts WHERE user_id = ? AND repost_of_id = ?').get(p.userId, repostOf.id)) {
+    if (prepared(db, 'SELECT 1 FROM posts WHERE user_id = ? AND repost_of_id = ?').get(p.userId, repostOf.id)) {
       throw new HttpError(409, 'Jy het hierdie kwip reeds herkwip.');
     }
     text = repostOf.text;
@@ -180,7 +173,7 @@ export function insertPost(db: Db, p: NewPost): number {
     }
   }
 
-  const info = db.prepare(`INSERT INTO posts (user_id, text, created_at, reply_to_id, repost_of_id, image_url, large_image_url,
+  const info = prepared(db, `INSERT INTO posts (user_id, text, created_at, reply_to_id, repost_of_id, image_url, large_image_url,
       video_url, video_thumbnail_url, is_promoted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     .run(p.userId, text, at, replyTo?.id ?? null, repostOf?.id ?? null, media.image, media.large, media.video, media.thumb, p.promoted ? 1 : 0);
   const id = Number(info.lastInsertRowid);
@@ -188,8 +181,8 @@ export function insertPost(db: Db, p: NewPost): number {
   // A repost's mentions and tags belong to its original: nobody is told twice, nothing trends twice.
   if (repostOf) return id;
 
-  const lookup = db.prepare(MENTION_LOOKUP);
-  const addMention = db.prepare('INSERT OR IGNORE INTO mentions (post_id, user_id) VALUES (?, ?)');
+  const lookup = prepared(db, MENTION_LOOKUP);
+  const addMention = prepared(db, 'INSERT OR IGNORE INTO mentions (post_id, user_id) VALUES (?, ?)');
   for (const name of new Set(findMentions(text).map((n) => n.toLowerCase()))) {
     const u = lookup.get(name) as { id: number } | undefined;
     if (!u || u.id === p.userId) continue;
@@ -200,12 +193,12 @@ export function insertPost(db: Db, p: NewPost): number {
   }
   if (replyTo) notify(db, { userId: replyTo.user_id, type: 'NewReply', actorId: p.userId, postId: id, at });
 
-  const addTag = db.prepare('INSERT OR IGNORE INTO post_hashtags (post_id, tag_key, tag, created_at) VALUES (?, ?, ?, ?)');
+  const addTag = prepared(db, 'INSERT OR IGNORE INTO post_hashtags (post_id, tag_key, tag, created_at) VALUES (?, ?, ?, ?)');
   for (const tag of findHashtags(text)) addTag.run(id, tag.toLowerCase(), tag, at);
   return id;
 }
 
 export function setFavourite(db: Db, userId: number, postId: number, on: boolean, at = Date.now()): void {
-  if (on) db.prepare('INSERT OR IGNORE INTO favourites (user_id, post_id, created_at) VALUES (?, ?, ?)').run(userId, postId, at);
-  else db.prepare('DELETE FROM favourites WHERE user_id = ? AND post_id = ?').run(userId, postId);
+  if (on) prepared(db, 'INSERT OR IGNORE INTO favourites (user_id, post_id, created_at) VALUES (?, ?, ?)').run(userId, postId, at);
+  else prepared(db, 'DELETE FROM favourites WHERE user_id = ? AND post_id = ?').run(userId, postId);
 }

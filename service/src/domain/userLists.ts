@@ -2,7 +2,8 @@
 // row that put the user on the list, so a follow made while paging never shifts a page.
 import type { Db } from '../db/index.js';
 import { finishPage, windowSql, type PageMarks, type PageRequest } from './paging.js';
-import { prepared, type Viewer } from './posts.js';
+import type { Viewer } from './posts.js';
+import { prepared } from './statements.js';
 import { USER_COLUMNS, userSummary, type UserRow, type UserSummary } from './users.js';
 
 export interface UsersPage extends PageMarks { Documents: UserSummary[]; Total: number }
