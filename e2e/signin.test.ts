@@ -114,6 +114,16 @@ describe('signing in', () => {
     await page.context().close();
   });
 
+  it('the footer\'s compose button opens the composer, which loads off the start path', async () => {
+    const page = await fresh();
+    await signIn(page);
+    await page.waitForURL(/#\/home$/);
+    await page.getByRole('button', { name: 'Nuwe kwip' }).click();
+    await page.waitForURL(/popup=compose/);
+    await page.getByText('Nee wat').waitFor();
+    await page.context().close();
+  });
+
   it('ends on home for a profile of a user nobody knows', async () => {
     const page = await fresh();
     await signIn(page);

@@ -8,9 +8,9 @@ import { chromeFor } from './states';
 import { createOfflineWindows } from './offline';
 import { makeTestApp, flush, type TestApp } from '@/testing/app';
 import { wrappedAnswer, type FakeAnswer } from '@/testing/fakes';
-import homeOn from '@/assets/menu/home-on.svg';
-import magnetsOff from '@/assets/menu/magnets-off.svg';
-import loadingPicture from '@/assets/loading.svg';
+import homeOn from '@/assets/menu/home-on.svg?no-inline';
+import magnetsOff from '@/assets/menu/magnets-off.svg?no-inline';
+import loadingPicture from '@/assets/loading.svg?no-inline';
 
 const summary = { Id: 5, UserName: 'demo', FirstName: 'Demi', LastName: 'Mo', ProfileImage: '/Images/User/profile-thumb.jpg' };
 

@@ -1,9 +1,9 @@
 // The magnets bar's five icons, in the bar's own order (it differs from the magnets screen's table).
-import vonkbeeld from '@/assets/magnets/Vonkbeeld.svg';
-import oogrek from '@/assets/magnets/Oogrek.svg';
-import zarlop from '@/assets/magnets/zarlop.svg';
-import ruilkraal from '@/assets/magnets/Ruilkraal.svg';
-import gonswoorde from '@/assets/magnets/Gonswoorde.svg';
+import vonkbeeld from '@/assets/magnets/Vonkbeeld.svg?no-inline';
+import oogrek from '@/assets/magnets/Oogrek.svg?no-inline';
+import zarlop from '@/assets/magnets/zarlop.svg?no-inline';
+import ruilkraal from '@/assets/magnets/Ruilkraal.svg?no-inline';
+import gonswoorde from '@/assets/magnets/Gonswoorde.svg?no-inline';
 
 export interface MagnetIcon { label: string; picture: string; magnet: string | null }
 

@@ -1,16 +1,16 @@
 // The menu bar's slots as data: which `current` values light each one, and where it goes.
-import homeOn from '@/assets/menu/home-on.svg';
-import homeOff from '@/assets/menu/home-off.svg';
-import magnetsOn from '@/assets/menu/magnets-on.svg';
-import magnetsOff from '@/assets/menu/magnets-off.svg';
-import categoriesOn from '@/assets/menu/categories-on.svg';
-import categoriesOff from '@/assets/menu/categories-off.svg';
-import notificationsOn from '@/assets/menu/notifications-on.svg';
-import notificationsOff from '@/assets/menu/notifications-off.svg';
-import searchOn from '@/assets/menu/search-on.svg';
-import searchOff from '@/assets/menu/search-off.svg';
-import settingsOn from '@/assets/menu/settings-on.svg';
-import settingsOff from '@/assets/menu/settings-off.svg';
+import homeOn from '@/assets/menu/home-on.svg?no-inline';
+import homeOff from '@/assets/menu/home-off.svg?no-inline';
+import magnetsOn from '@/assets/menu/magnets-on.svg?no-inline';
+import magnetsOff from '@/assets/menu/magnets-off.svg?no-inline';
+import categoriesOn from '@/assets/menu/categories-on.svg?no-inline';
+import categoriesOff from '@/assets/menu/categories-off.svg?no-inline';
+import notificationsOn from '@/assets/menu/notifications-on.svg?no-inline';
+import notificationsOff from '@/assets/menu/notifications-off.svg?no-inline';
+import searchOn from '@/assets/menu/search-on.svg?no-inline';
+import searchOff from '@/assets/menu/search-off.svg?no-inline';
+import settingsOn from '@/assets/menu/settings-on.svg?no-inline';
+import settingsOff from '@/assets/menu/settings-off.svg?no-inline';
 
 export interface MenuSlot {
   key: string;
