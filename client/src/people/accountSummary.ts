@@ -33,8 +33,3 @@ export async function loadAccountSummary(api: ApiModel, apiUrl: string, id?: unk
     return null;
   }
 }
-
-/** The service's placeholder avatar becomes the deployment's default avatar; any other address is kept. */
-export function fixBrokenImageUrl(url: string | null | undefined, defaultAvatarUrl: string): string | null | undefined {
-  return url === '/Images/User/profile-thumb.jpg' ? defaultAvatarUrl : url;
-}

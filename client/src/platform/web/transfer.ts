@@ -7,8 +7,8 @@ export function createWebTransfer(makeXhr: () => XMLHttpRequest = () => new XMLH
       return new Promise<TransferResult>((resolve, reject) => {
         const form = new FormData();
         for (const [k, v] of Object.entries(options.params)) form.append(k, v);
-        const typed = file.type ? file : new Blob([file], { type: options.mimeType });
-        form.append(options.fileKey, typed, options.fileName);
+        // A File carries its own name and type, whatever the picker handed over.
+        form.append(options.fileKey, new File([file], options.fileName, { type: file.type || options.mimeType }));
         const xhr = makeXhr();
         xhr.open('POST', url);
         xhr.withCredentials = true;

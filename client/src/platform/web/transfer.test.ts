@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { createWebTransfer } from './transfer';
+
+// A recording stand-in for XMLHttpRequest: the browser tests of the upload use the real one.
+class RecordingXhr {
+  method = ''; url = ''; withCredentials = false; status = 0; responseText = ''; sent: FormData | null = null;
+  upload: { onprogress: ((e: ProgressEvent) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null; onerror: (() => void) | null = null; onabort: (() => void) | null = null;
+  open(m: string, u: string) { this.method = m; this.url = u; }
+  send(body: FormData) { this.sent = body; }
+}
+
+describe('web file transfer', () => {
+  const start = () => {
+    const xhr = new RecordingXhr();
+    const progress: number[] = [];
+    const t = createWebTransfer(() => xhr as unknown as XMLHttpRequest);
+    const done = t.upload('http://svc.test/Upload/UploadImage', new Blob(['png'], { type: 'image/png' }),
+      { fileKey: 'file', fileName: 'kat.png', mimeType: 'image/png', params: { kind: 'post' } }, (p) => progress.push(p.loaded));
+    return { xhr, progress, done };
+  };
+
+  it('posts multipart with the cookies and reports progress', async () => {
+    const { xhr, progress, done } = start();
+    expect(xhr).toMatchObject({ method: 'POST', url: 'http://svc.test/Upload/UploadImage', withCredentials: true });
+    expect(xhr.sent!.get('kind')).toBe('post');
+    expect((xhr.sent!.get('file') as File).name).toBe('kat.png');
+    xhr.upload.onprogress!({ loaded: 2, total: 3, lengthComputable: true } as ProgressEvent);
+    xhr.status = 200; xhr.responseText = '{"IsSuccess":true}';
+    xhr.onload!();
+    await expect(done).resolves.toEqual({ status: 200, body: '{"IsSuccess":true}' });
+    expect(progress).toEqual([2]);
+  });
+
+  it.each([[413, 'te groot'], [0, '']])('rejects with the result on status %i', async (status, body) => {
+    const { xhr, done } = start();
+    xhr.status = status; xhr.responseText = body;
+    if (status === 0) xhr.onerror!(); else xhr.onload!();
+    await expect(done).rejects.toEqual({ status, body });
+  });
+});
