@@ -41,6 +41,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           // Each browser test file starts its own service and Chromium; a few at a time is plenty.
           maxWorkers: 4,
+          // Browser tests run after the other suites, so they do not compete for the cores.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -35,5 +35,7 @@ if (existsSync(out)) {
 } else {
   failed = 1;
 }
+// Vitest failed without a failed test to show for it (an unhandled error, a broken config): say so.
+if (run.status !== 0 && failed === 0) failed = 1;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(run.status === 0 && failed === 0 ? 0 : 1);
