@@ -143,6 +143,7 @@ describe('completed change', () => {
   it.each([
     ['a failure', { fail: '' }],
     ['an answer without Representation', '<html>x</html>'],
+    ['an Entity that is not a number', wrappedAnswer(null)],
   ])('keeps the count and releases the guard on %s', async (_, answer) => {
     const t = makeTestApp({ '/Account/GetNotificationCount': answer as never });
     t.ctx.overAll.notification = 5;
