@@ -150,6 +150,19 @@ describe('favourite, report, delete', () => {
     expect((await post(svc.app, '/StatusUpdate/Delete', { Id: id }, ann.cookie)).statusCode).toBe(404);
   });
 
+  it.each([
+    ['/StatusUpdate/GetRepliesFor', { Id: 999999 }, 404],
+    ['/StatusUpdate/Report', { Id: 999999, Description: 'onvatsoenlik' }, 404],
+    ['/StatusUpdate/Report', { Id: 1, Description: 'x'.repeat(500) }, 400],
+    ['/StatusUpdate/GetRepliesFor', { Id: -3 }, 404],
+    ['/StatusUpdate/GetRepliesFor', { Id: 1.5 }, 400],
+    ['/StatusUpdate/Delete', {}, 400],
+  ] as [string, unknown, number][])('%s %j: %i in the wrapped form', async (url, body, status) => {
+    const res = await post(svc.app, url, body, ann.cookie);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ IsSuccess: false, Representation: { WasSuccessful: false, Message: expect.stringMatching(/\S/) } });
+  });
+
   it.each(['/StatusUpdate/MarkStatus', '/StatusUpdate/GetRepliesFor', '/StatusUpdate/Report', '/StatusUpdate/Delete'])(
     '%s signed out: 401', async (url) => {
       const res = await post(svc.app, url, { Id: 1, MarkedAs: 'Favorite' });
