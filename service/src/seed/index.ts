@@ -115,6 +115,7 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
       .replace(/\s+/g, ' ').trim();
   };
   const fits = (t: string) => kwipLength(t) <= MAX_KWIP;
+  const capital = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 
   const topLevel: { id: number; userId: number }[] = [];
   const demoPosts: { id: number; userId: number }[] = [];
@@ -148,15 +149,20 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
     if (author.magnet) text = fill(rnd.pick(MAGNET_TEXTS[author.userName]), author);
     else if (rnd.chance(0.05)) text = fill(rnd.pick(MENTIONS_OF_MAGNETS), author);
     else {
-      text = `${rnd.pick(OPENERS)} ${fill(rnd.pick(BODIES), author)}`;
-      if (!fits(text)) text = fill(rnd.pick(BODIES), author);
+      const opener = rnd.pick(OPENERS);
+      let body = fill(rnd.pick(BODIES), author);
+      // After a whole sentence the next one starts with a capital.
+      if (/[.!?]$/.test(opener)) body = capital(body);
+      text = `${opener} ${body}`;
+      if (!fits(text)) text = capital(fill(rnd.pick(BODIES), author));
     }
     if (rnd.chance(0.06)) text += ' @' + demo.userName;
     const post: Parameters<typeof insertPost>[1] = { userId: author.id, text, at };
     // A few advertisements among the latest posts, so that every home timeline shows one.
     if (promoted < PROMOTED.length && i >= SEED_POSTS - 4 * 30 && i % 30 === 0) {
-      post.text = fill(PROMOTED[promoted++], author);
-      post.promoted = true;
+      const ad = PROMOTED[promoted++];
+      const payer = byName.get(ad.author)!;
+      Object.assign(post, { userId: payer.id, text: fill(ad.text, payer), promoted: true });
     } else if (rnd.chance(0.12)) {
       const k = picture++ % POST_PICTURE_COUNT;
       post.imageUrl = `/media/${postPictureName(k)}`;
@@ -174,8 +180,8 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
     }
     if (!fits(post.text)) post.text = post.text.slice(0, 100).trim();
     const id = insertPost(db, post);
-    topLevel.push({ id, userId: author.id });
-    if (author.id === demo.id) demoPosts.push({ id, userId: author.id });
+    topLevel.push({ id, userId: post.userId });
+    if (post.userId === demo.id) demoPosts.push({ id, userId: post.userId });
   }
 
   // Favourites on a good share of the posts.

@@ -77,9 +77,10 @@ export const MENTIONS_OF_MAGNETS = [
   '@Vonkbeeld wanneer begin die nuwe seisoen van die reeks?', '@zarlop die nuwe soekfunksie is baie lekker {tag}',
 ];
 
+/** Advertisements, each by the account that pays for it. */
 export const PROMOTED = [
-  'Groot uitverkoping by Dawid se Meubels! 30% af op alles hierdie naweek {link}',
-  'Proe ons nuwe wyne by die kelder, elke Saterdag van 10:00 {tag}',
-  'Sannie se Bakkery: vars brood elke oggend om 06:00 {tag}',
-  'Leer Afrikaans aanlyn: eerste les gratis {link}',
+  { author: 'dawid_d', text: 'Groot uitverkoping by Dawid se Meubels! 30% af op alles hierdie naweek {link}' },
+  { author: 'anke', text: 'Proe ons nuwe wyne by die kelder, elke Saterdag van 10:00 {tag}' },
+  { author: 'sannie_s', text: 'Sannie se Bakkery: vars brood elke oggend om 06:00 {tag}' },
+  { author: 'wynand', text: 'Leer Afrikaans aanlyn: eerste les gratis {link}' },
 ];
