@@ -6,6 +6,7 @@ import type { ServiceConfig } from '../config.js';
 import { hashPassword } from '../domain/passwords.js';
 import { CATEGORY_NAMES, MAGNETS } from '../domain/categories.js';
 import { insertPost } from '../domain/posts.js';
+import { INTERESTS } from '../domain/accounts.js';
 import { kwipLength, MAX_KWIP } from '../../../common/text/index.js';
 import { COVER_COUNT, DEMO, PEOPLE, POST_PICTURE_COUNT, type SeedPerson } from './people.js';
 import { avatarName, coverName, postPictureLargeName, postPictureName } from './pictures.js';
@@ -37,6 +38,16 @@ function random(seed: number) {
 
 interface SeedUser { id: number; userName: string; magnet: boolean }
 
+// The sign-up's interest list is not the category list; each person's categories suggest interests.
+const INTEREST_OF: Record<string, string> = {
+  Musiek: 'Musiek', Vermaak: 'Radio & TV', Sportveld: 'Sport', Kampus: 'Tegnologie', Leefstyl: 'Leefstyl',
+  Nuusburo: 'Nuus', Grapkas: 'Komedie', Sakekamer: 'Besigheid', Reistas: 'Reis', Jongspan: 'Mode',
+};
+const interestsOf = (categories: string[]) => {
+  const picked = new Set(categories.map((c) => INTEREST_OF[c]).filter(Boolean));
+  return INTERESTS.filter((i) => picked.has(i));
+};
+
 export async function seedIfFresh(db: Db, config: ServiceConfig): Promise<void> {
   if ((db.prepare('SELECT COUNT(*) AS c FROM posts').get() as { c: number }).c > 0) return;
   // Everybody shares the demo password: one hash keeps seeding quick.
@@ -58,7 +69,7 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
       magnet: magnet ? 1 : 0, at: now - 60 * DAY + i * HOUR,
       country: p.city === 'Windhoek' ? 'Namibië' : 'Suid-Afrika', city: p.city, website: p.website ?? '',
       gender: magnet ? '' : i % 2 ? 'Female' : 'Male', dob: magnet ? '' : `${1960 + (i * 7) % 45}-${1 + (i % 12)}-${1 + (i * 3) % 28}`,
-      interests: JSON.stringify(p.categories),
+      interests: JSON.stringify(interestsOf(p.categories)),
     });
     return { id: Number(info.lastInsertRowid), userName: p.userName, magnet };
   };
