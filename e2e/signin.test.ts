@@ -167,6 +167,23 @@ describe('offline and password reset', () => {
     await page.context().close();
   });
 
+  it('a composer that failed to load while offline loads at the next tap', async () => {
+    const page = await fresh();
+    await signIn(page);
+    await page.waitForURL(/#\/home$/);
+    await page.reload();
+    await page.getByRole('button', { name: 'Nuwe kwip' }).waitFor();
+    await page.waitForFunction(() => document.querySelector('.frame')?.className.includes('-style'));
+    await page.context().setOffline(true);
+    await page.getByRole('dialog').waitFor();
+    await page.mouse.click(5, 5); // closes the offline window; the composer's first load fails
+    await page.waitForTimeout(300);
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Nuwe kwip' }).click();
+    await page.getByText('Nee wat').waitFor();
+    await page.context().close();
+  });
+
   it('takes the reset from login to step 2, which shows the typed address', async () => {
     const page = await fresh();
     await page.goto(`${svc.url}/#/login`);

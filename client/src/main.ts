@@ -13,6 +13,10 @@ import { CONTENT_AREA_ID } from './shell/keys';
 import Frame from './shell/Frame.vue';
 import './shell/frame.css';
 
+// A chunk that fails to load (offline) is asked for again at its next use; its failure reaches
+// the importer as a rejection and must not escape as an uncaught error.
+window.addEventListener('vite:preloadError', (e) => e.preventDefault());
+
 // 1. The app-wide values, from the settings of this deployment.
 const settings = readSettings();
 const platform = createWebPlatform();
