@@ -66,7 +66,8 @@ export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     allowedOrigins: (given.allowedOrigins as string[] | undefined) ?? [],
     demoEmail: (given.demoEmail as string | undefined) ?? 'demo@zarlop.local',
     demoPassword: (given.demoPassword as string | undefined) ?? 'kwip-kwip',
-    clientDir: resolve(cwd, (given.clientDir as string | undefined) ?? 'client/dist'),
+    // An empty client folder means "serve no client", never the working folder.
+    clientDir: given.clientDir === '' ? '' : resolve(cwd, (given.clientDir as string | undefined) ?? 'client/dist'),
     seed: (given.seed as boolean | undefined) ?? true,
     log: (given.log as boolean | undefined) ?? true,
   };
