@@ -351,3 +351,25 @@ describe('picture upload', () => {
     expect(t.platform.uploads).toHaveLength(0);
   });
 });
+
+describe('keyboard', () => {
+  it('focuses the field on opening, keeps Tab inside, closes on Escape and gives the focus back', async () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const { popup, w, t } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    const field = w.find('textarea').element;
+    expect(document.activeElement).toBe(field);
+    const camera = w.find('button[aria-label="Kiekie"]').element as HTMLElement;
+    camera.focus();
+    camera.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(document.activeElement).toBe(w.find('.composer__cancel').element);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle();
+    expect(t.router.currentRoute.value.query.popup).toBeUndefined();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+});

@@ -277,3 +277,17 @@ describe('report and delete', () => {
   });
 });
 
+
+describe('the card menu by keyboard', () => {
+  it('opens with its entry focused, and Escape closes it back onto "Opsies"', async () => {
+    const { w } = await timeline([makePost()]);
+    const toggle = cards(w)[0].find('button[aria-label="Opsies"]');
+    await toggle.trigger('click');
+    expect(toggle.attributes('aria-expanded')).toBe('true');
+    expect(document.activeElement).toBe(cards(w)[0].find('[role="menuitem"]').element);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle(1);
+    expect(cards(w)[0].find('[role="menu"]').exists()).toBe(false);
+    expect(document.activeElement).toBe(toggle.element);
+  });
+});
