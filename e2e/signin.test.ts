@@ -146,6 +146,8 @@ describe('offline and password reset', () => {
     await window.waitFor();
     expect(await window.getByText(/Is jy nog aanlyn\?/).isVisible()).toBe(true);
     expect(await window.getByRole('button', { name: 'PROBEER WEER' }).isVisible()).toBe(true);
+    // The large logo draws without the network.
+    await expect.poll(() => window.getByRole('img', { name: 'zarlop' }).evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.context().setOffline(false);
     await page.mouse.click(5, 5);
     expect(await page.getByRole('dialog').count()).toBe(0);
