@@ -150,8 +150,11 @@ describe('links in post texts', () => {
     const link = page.locator('[role="feed"] a[href^="#/profile/"]').first();
     await link.waitFor();
     const name = (await link.textContent())!.slice(1);
+    const feed = page.waitForRequest((r) => r.url().endsWith('/Timelines/ForUserOnly'));
     await link.click();
     await page.waitForURL(new RegExp(`#/profile/${name}/posts`));
+    // The user-id probe's value goes along as Id.
+    expect(JSON.parse((await feed).postData()!)).toMatchObject({ FirstId: 0, PageDirection: 'Previous', Id: expect.anything() });
     await cards(page).first().waitFor();
     expect(await cards(page).count()).toBeGreaterThan(0);
     await page.close();
