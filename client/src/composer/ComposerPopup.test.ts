@@ -141,6 +141,13 @@ describe('the length rule', () => {
     expect(w.find('.composer__count').text()).toBe('10 karakters');
   });
 
+  it('counts the text it opens with, before any typing', async () => {
+    const { popup, w } = await composer({ at: '/profile/jan/posts' });
+    popup.openPopup('compose');
+    await settle();
+    expect(w.find('.composer__count').text()).toBe('156 karakters');
+  });
+
   it('pasting 200 characters into the empty field leaves it empty', async () => {
     const { popup, w } = await composer();
     popup.openPopup('compose');
