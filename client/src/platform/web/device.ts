@@ -50,10 +50,26 @@ export function createWebDevice(win: Window = window): DevicePort {
   };
 }
 
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** Only web, mail and phone addresses leave the client; a javascript: or data: address never opens. */
+export function openableUrl(url: string, base: string): string | null {
+  try {
+    const u = new URL(url, base);
+    return OPENABLE.has(u.protocol) ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
 // The shell's in-app browser and the system browser are both a new tab here; the shell uses
 // its in-app browser window for openInApp and the device browser for openSystem.
 export function createWebBrowser(win: Window = window): BrowserPort {
-  const open = (url: string) => { try { win.open(url, '_blank', 'noopener'); } catch { /* outcome ignored */ } };
+  const open = (url: string) => {
+    const safe = openableUrl(url, win.location.href);
+    if (!safe) return;
+    try { win.open(safe, '_blank', 'noopener'); } catch { /* outcome ignored */ }
+  };
   return { openInApp: open, openSystem: open };
 }
 

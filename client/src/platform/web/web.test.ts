@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createWebDialogs } from './dialogs';
 import { createWebSpinner } from './spinner';
 import { createWebStorage } from './storage';
-import { platformNameOf } from './device';
+import { createWebBrowser, openableUrl, platformNameOf } from './device';
 
 afterEach(() => { document.body.replaceChildren(); });
 const spinnerEl = () => document.querySelector('[role="progressbar"]');
@@ -85,3 +85,21 @@ it.each([
   ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'Android'],
   ['Mozilla/5.0 (X11; Linux x86_64)', 'web'],
 ])('platform name of %s is %s', (ua, name) => { expect(platformNameOf(ua)).toBe(name); });
+
+describe('browser adapter', () => {
+  it.each([
+    ['https://www.zarlop.co.za/Info/#bepalings-en-voorwaardes', 'https://www.zarlop.co.za/Info/#bepalings-en-voorwaardes'],
+    ['http://youtu.be/abc', 'http://youtu.be/abc'],
+    ['mailto:hulp@zarlop.co.za', 'mailto:hulp@zarlop.co.za'],
+    ['javascript:alert(1)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+    ['/Info/', 'http://svc.test/Info/'],
+  ])('%s opens as %s', (url, expected) => {
+    const opened: string[] = [];
+    const win = { location: { href: 'http://svc.test/#/home' }, open: (u: string) => { opened.push(u); return null; } } as unknown as Window;
+    createWebBrowser(win).openSystem(url);
+    expect(opened).toEqual(expected === null ? [] : [expected]);
+    expect(openableUrl(url, 'http://svc.test/')).toBe(expected);
+  });
+});
