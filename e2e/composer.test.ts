@@ -45,7 +45,7 @@ describe('writing a kwip', () => {
   it('counts links as 21, sends the YouTube link with its thumbnail, and the new card shows it after a pull', async () => {
     const page = await signedIn();
     await page.getByRole('button', { name: 'Nuwe kwip' }).click();
-    expect(page.url()).toContain('popup=compose');
+    await expect.poll(() => page.url()).toContain('popup=compose');
     const dialog = page.getByRole('dialog');
     const counter = dialog.locator('#composer-count');
     await expect.poll(() => counter.textContent()).toBe('160 karakters');
@@ -61,7 +61,8 @@ describe('writing a kwip', () => {
     expect(body).toMatchObject({ Text: text, VideoUrl: 'https://youtu.be/dQw4w9WgXcQ', CharsCount: 160 - plain - 42 });
     expect(body.VideoThumbnailUrl).toMatch(/\/vi\/dQw4w9WgXcQ\/mqdefault\.jpg$/);
     await dialog.waitFor({ state: 'detached' });
-    expect(page.url()).not.toContain('popup=');
+    // The address follows the history step a moment after the dialog goes.
+    await expect.poll(() => page.url()).not.toContain('popup=');
 
     // Nothing refreshes by itself: the new kwip comes in with the pull-down.
     expect(await cards(page).filter({ hasText: stamp }).count()).toBe(0);

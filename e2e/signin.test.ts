@@ -38,7 +38,7 @@ describe('signed out', () => {
     expect(await page.getByRole('navigation', { name: 'Hoofkieslys' }).count()).toBe(0);
     await page.getByRole('button', { name: 'LAAT WAAI' }).click();
     await page.getByText('Teken in:').waitFor();
-    expect(page.url()).toMatch(/#\/login$/);
+    await expect.poll(() => page.url()).toMatch(/#\/login$/);
     expect(await page.getByRole('button', { name: 'zarlop' }).isVisible()).toBe(true);
     expect(await page.getByText('Kom speel saam!').isVisible()).toBe(true);
     await page.close();
@@ -66,7 +66,7 @@ describe('signed out', () => {
     expect(body.WasSuccessful).toBe(false);
     await expect.poll(() => page.getByRole('alert').textContent()).toBe(body.Message);
     expect(body.Message.length).toBeGreaterThan(0);
-    expect(page.url()).toMatch(/#\/login$/);
+    await expect.poll(() => page.url()).toMatch(/#\/login$/);
     await expect.poll(() => spinner(page).count()).toBe(0);
     await page.close();
   });

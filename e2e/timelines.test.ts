@@ -96,7 +96,7 @@ describe('home timeline', () => {
     await field.pressSequentially(reply);
     await dialog.getByRole('button', { name: 'kwip terug' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(page.url()).not.toContain('popup=');
+    await expect.poll(() => page.url()).not.toContain('popup=');
     await expect.poll(() => card.locator('.card__replies').textContent()).toContain(reply);
     expect(await card.getByRole('button', { name: 'Antwoorde' }).getAttribute('aria-expanded')).toBe('true');
 
