@@ -6,7 +6,7 @@
 // Needs a build first: `npm run build`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { demo, launchBrowser, phonePage, startService } from '../e2e/harness.js';
+import { launchBrowser, phonePage, signInDemo, startService } from '../e2e/harness.js';
 
 const POSTS = 1000;
 const BUDGET = { frameMs: 50, heapBytes: 50 * 1024 * 1024 };
@@ -19,12 +19,7 @@ try {
   const { page } = await phonePage(browser);
   // tsx names the functions handed to evaluate() through a helper the page does not have.
   await page.addInitScript('globalThis.__name = (f) => f;');
-  await page.goto(`${svc.url}/#/login`);
-  await page.getByLabel('E-pos').fill(demo.email);
-  await page.getByLabel('Wagwoord').fill(demo.password);
-  await page.getByRole('button', { name: 'LAAT WAAI' }).click();
-  await page.waitForURL(/#\/home$/);
-  await page.locator('[role="feed"] > article').first().waitFor();
+  await signInDemo(page, svc.url);
 
   // Every fifth post with a picture and every seventh with a video, as a lively network has.
   const picture = await page.locator('[role="feed"] .card__media img').first().getAttribute('src').catch(() => null);

@@ -1,30 +1,16 @@
 // The composer in a real browser against the stand-in service: the length rule and video links,
 // the thumbnail after sending and pulling down, and a picture upload with its progress bar.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { demo, launchBrowser, phonePage, startService, type RunningService } from './harness';
+import { phonePage, signInDemo } from './harness';
+import { browserSuite } from './suite';
 
-let svc: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [svc, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const suite = browserSuite();
 
 async function signedIn(): Promise<Page> {
-  const { page } = await phonePage(browser);
-  await page.goto(`${svc.url}/#/login`);
-  await page.getByLabel('E-pos').fill(demo.email);
-  await page.getByLabel('Wagwoord').fill(demo.password);
-  await page.getByRole('button', { name: 'LAAT WAAI' }).click();
-  await page.waitForURL(/#\/home$/);
-  await page.locator('[role="feed"] > article').first().waitFor();
-  return page;
+  const { page } = await phonePage(suite.browser);
+  return signInDemo(page, suite.svc.url);
 }
 
 const cards = (page: Page) => page.locator('[role="feed"] > article');

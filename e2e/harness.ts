@@ -80,3 +80,14 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 }
 
 export const demo = { email: 'demo@zarlop.local', password: 'kwip-kwip', userName: 'demo' };
+
+/** Signs the demo user in through the login screen and waits for the first card of the home timeline. */
+export async function signInDemo(page: Page, baseUrl: string): Promise<Page> {
+  await page.goto(`${baseUrl}/#/login`);
+  await page.getByLabel('E-pos').fill(demo.email);
+  await page.getByLabel('Wagwoord').fill(demo.password);
+  await page.getByRole('button', { name: 'LAAT WAAI' }).click();
+  await page.waitForURL(/#\/home$/);
+  await page.locator('[role="feed"] > article').first().waitFor();
+  return page;
+}

@@ -1,26 +1,19 @@
 // Sign-in paths in Chromium against the stand-in service: welcome, login, reload, offline, reset.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { demo, launchBrowser, phonePage, startService, type RunningService } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demo, phonePage } from './harness';
+import { browserSuite } from './suite';
 
-let svc: RunningService;
-let browser: Browser;
-beforeAll(async () => {
-  [svc, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const suite = browserSuite();
 
 async function fresh(): Promise<Page> {
-  const { page } = await phonePage(browser);
+  const { page } = await phonePage(suite.browser);
   page.on('pageerror', (e) => { throw e; });
   return page;
 }
 
 async function signIn(page: Page, password = demo.password) {
-  await page.goto(`${svc.url}/#/login`);
+  await page.goto(`${suite.svc.url}/#/login`);
   await page.getByPlaceholder('E-pos').fill(demo.email);
   await page.getByPlaceholder('Wagwoord').fill(password);
   await page.getByRole('button', { name: 'LAAT WAAI' }).click();
@@ -31,7 +24,7 @@ const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Besig' })
 describe('signed out', () => {
   it('shows the welcome screen, whose "LAAT WAAI" opens the login screen', async () => {
     const page = await fresh();
-    await page.goto(`${svc.url}/`);
+    await page.goto(`${suite.svc.url}/`);
     await expect.poll(() => page.getByText('Nuwe zarlop?').isVisible()).toBe(true);
     expect(await page.getByText('Ou zarlop?').isVisible()).toBe(true);
     expect(await spinner(page).count()).toBe(0);
@@ -46,7 +39,7 @@ describe('signed out', () => {
 
   it('asks for every field and draws red borders on an empty form, sending nothing', async () => {
     const page = await fresh();
-    await page.goto(`${svc.url}/#/login`);
+    await page.goto(`${suite.svc.url}/#/login`);
     let logins = 0;
     page.on('request', (r) => { if (r.url().endsWith('/Account/Login')) logins++; });
     await page.getByRole('button', { name: 'LAAT WAAI' }).click();
@@ -94,7 +87,7 @@ describe('signing in', () => {
     expect(await page.getByRole('button', { name: 'Nuwe kwip' }).isVisible()).toBe(true);
     await expect.poll(() => spinner(page).count()).toBe(0);
 
-    await page.goto(`${svc.url}/`);
+    await page.goto(`${suite.svc.url}/`);
     await page.waitForURL(/#\/home$/);
     await nav.waitFor();
     expect(await page.getByText('Nuwe zarlop?').count()).toBe(0);
@@ -137,7 +130,7 @@ describe('signing in', () => {
 describe('offline and password reset', () => {
   it('shows the offline window with "PROBEER WEER"; a tap outside closes it', async () => {
     const page = await fresh();
-    await page.goto(`${svc.url}/#/login`);
+    await page.goto(`${suite.svc.url}/#/login`);
     await page.getByText('Teken in:').waitFor();
     // Device ready comes after start-up; give it its turn.
     await page.waitForFunction(() => document.querySelector('.frame')?.className.includes('-style'));
@@ -156,7 +149,7 @@ describe('offline and password reset', () => {
 
   it('"PROBEER WEER" reloads the client at its address', async () => {
     const page = await fresh();
-    await page.goto(`${svc.url}/#/forgotpass/step1`);
+    await page.goto(`${suite.svc.url}/#/forgotpass/step1`);
     await page.waitForFunction(() => document.querySelector('.frame')?.className.includes('-style'));
     await page.context().setOffline(true);
     await page.getByRole('dialog').waitFor();
@@ -188,7 +181,7 @@ describe('offline and password reset', () => {
 
   it('takes the reset from login to step 2, which shows the typed address', async () => {
     const page = await fresh();
-    await page.goto(`${svc.url}/#/login`);
+    await page.goto(`${suite.svc.url}/#/login`);
     await page.getByRole('link', { name: 'Wagwoord vergeet?' }).click();
     await page.getByText('Tik jou e-pos adres in om dit te herstel.').waitFor();
     // No on-screen back button outside iOS.
@@ -207,7 +200,7 @@ describe('offline and password reset', () => {
 
   it('shows "ongeldige e-pos ingesleutel" when the service refuses the address', async () => {
     const page = await fresh();
-    await page.goto(`${svc.url}/#/forgotpass/step1`);
+    await page.goto(`${suite.svc.url}/#/forgotpass/step1`);
     await page.getByPlaceholder('E-pos').fill('nie-n-adres');
     await page.getByRole('button', { name: 'HERSTEL WAGWOORD' }).click();
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('ongeldige e-pos ingesleutel');

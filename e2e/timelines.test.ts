@@ -1,29 +1,15 @@
 // The timeline in a real browser against the stand-in service: paging, favourites, replies,
 // delete and report, and the links inside post texts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { demo, launchBrowser, phonePage, startService, type RunningService } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demo, phonePage, signInDemo } from './harness';
+import { browserSuite } from './suite';
 
-let svc: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [svc, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await svc?.stop();
-});
+const suite = browserSuite();
 
 async function signedIn(): Promise<Page> {
-  const { page } = await phonePage(browser);
-  await page.goto(`${svc.url}/#/login`);
-  await page.getByLabel('E-pos').fill(demo.email);
-  await page.getByLabel('Wagwoord').fill(demo.password);
-  await page.getByRole('button', { name: 'LAAT WAAI' }).click();
-  await page.waitForURL(/#\/home$/);
-  await page.locator('[role="feed"] > article').first().waitFor();
-  return page;
+  const { page } = await phonePage(suite.browser);
+  return signInDemo(page, suite.svc.url);
 }
 
 const cards = (page: Page) => page.locator('[role="feed"] > article');
