@@ -4,8 +4,15 @@ import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } 
 const scrypt = (pw: string, salt: Buffer, len: number, opts: ScryptOptions) =>
   new Promise<Buffer>((res, rej) => scryptCb(pw, salt, len, opts, (e, k) => (e ? rej(e) : res(k))));
 
-// Tests and the demo seed may lower the cost through this variable; production keeps the default.
-const defaultN = Number(process.env.ZARLOP_SCRYPT_N ?? 2 ** 17);
+// Only the test runner may lower the cost (ZARLOP_SCRYPT_N), and only to a sane power of two:
+// a stray variable in production must never weaken stored passwords.
+const OWASP_N = 2 ** 17;
+function costFromEnv(): number {
+  const n = Number(process.env.ZARLOP_SCRYPT_N);
+  const isPow2 = Number.isInteger(n) && n >= 2 ** 10 && n <= 2 ** 20 && (n & (n - 1)) === 0;
+  return process.env.VITEST && isPow2 ? n : OWASP_N;
+}
+const defaultN = costFromEnv();
 const KEYLEN = 32;
 
 export async function hashPassword(password: string, N = defaultN): Promise<string> {
