@@ -1,4 +1,5 @@
 // Starts the stand-in service: settings, database (seeded when new), Fastify.
+import type { AddressInfo } from 'node:net';
 import { readConfig } from './config.js';
 import { openDb } from './db/index.js';
 import { buildApp } from './app.js';
@@ -12,6 +13,8 @@ const close = async () => { await app.close(); db.close(); process.exit(0); };
 process.on('SIGINT', close);
 process.on('SIGTERM', close);
 const address = await app.listen({ port: config.port, host: config.host });
+// With --port 0 the system chose the port; links built from the settings need the real one.
+config.port = (app.server.address() as AddressInfo).port;
 const shown = config.publicUrl || address;
 console.log(`\nZarlop is running at ${shown}/`);
 console.log(`Demo sign-in: ${config.demoEmail} / ${config.demoPassword}\n`);
