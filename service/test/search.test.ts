@@ -16,6 +16,9 @@ beforeAll(async () => {
   ids.tagUpper = write(svc.db, zoe, 'Lekker #BRAAI vanaand', { imageUrl: '/media/p.jpg' });
   ids.video = write(svc.db, zoe, 'Kyk #braai https://youtu.be/abc', { videoUrl: 'https://youtu.be/abc' });
   ids.other = write(svc.db, zoe, 'Niks hiermee te doen nie');
+  ids.midMark = write(svc.db, zoe, 'Baie geïnteresseerd in jou storie');
+  ids.say = write(svc.db, ann, 'Wat sê jy daarvan?');
+  write(svc.db, zoe, 'Sakke vol appels');
   write(svc.db, ann, '', { repostOfId: ids.plain });
   for (let i = 0; i < 12; i++) write(svc.db, zoe, `reeks kwip nommer ${i}`);
 });
@@ -33,8 +36,19 @@ describe('post search', () => {
     const p = await search('/StatusUpdate/SearchIndexed?Id=kategorie');
     expect(idsOf(p)).toEqual([ids.diacritic, ids.plain]);
     expect(p.Total).toBe(2);
-    expect(idsOf(await search('/StatusUpdate/SearchIndexed?Id=' + encodeURIComponent('KATEGORIEË')))).toEqual([ids.diacritic]);
     expect(idsOf(await search('/StatusUpdate/SearchIndexed?Id=kategoriee'))).toEqual([ids.diacritic]);
+  });
+
+  // The accented form a user types must reach the plain one too, not only the other way round.
+  it.each([
+    ['KATEGORIEË', () => [ids.diacritic, ids.plain]],
+    ['kategorieë', () => [ids.diacritic, ids.plain]],
+    ['geïnteresseerd', () => [ids.midMark]],
+    ['geinteresseerd', () => [ids.midMark]],
+    // Too short a stem to drop the marked letter: "sê" must not turn into every word with an s.
+    ['sê', () => [ids.say]],
+  ])('%s finds the plain and the accented spelling alike', async (text, want) => {
+    expect(idsOf(await search('/StatusUpdate/SearchIndexed?Id=' + encodeURIComponent(text)))).toEqual(want());
   });
 
   it('keeps only posts with a picture or video for Additional=hasmedia', async () => {
@@ -91,6 +105,12 @@ describe('user search', () => {
 
   it('reads a leading "%23" as "#" and searches the word after it', async () => {
     expect((await search('/Connect/SearchIndexed', { Id: '%23zoe' })).Total).toBe(1);
+  });
+
+  it('reads the escaped first "#" wherever it stands, as the client writes it', async () => {
+    expect((await search('/Connect/SearchIndexed', { Id: 'ëksteen %23kategorie' })).Documents!.map((d) => d.UserName)).toEqual(['zoe']);
+    // A "#" before it means the "%23" was typed as such.
+    expect((await search('/Connect/SearchIndexed', { Id: 'ëksteen #x %23kategorie' })).Total).toBe(0);
   });
 
   it('refuses bad input and signed-out callers', async () => {

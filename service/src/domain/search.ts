@@ -1,23 +1,43 @@
 // Search over users and posts with SQLite FTS5. User text never becomes FTS syntax: it is cut into
-// words of letters and digits, each quoted and taken as a prefix, so "kategorie" finds "Kategorieë".
+// words of letters and digits, each quoted and taken as a prefix, so "kategorie" finds "Kategorieë",
+// and "kategorieë" finds "Kategorie" (see searchWord).
 import type { Db } from '../db/index.js';
 import type { PageRequest } from './paging.js';
 import { postsByIds, type PostRecord, type Viewer } from './posts.js';
 import { USER_COLUMNS, userSummary, type UserRow, type UserSummary } from './users.js';
 
 const MAX_WORDS = 8;
+// Shorter stems would widen "sê" to every word starting with an s.
+const MIN_STEM = 4;
+
+/**
+ * One word of the query, folded as the index folds it (marks dropped, case ignored). A word that
+ * ends in a letter with a diaeresis is searched by the stem before that letter: Afrikaans writes an
+ * added syllable that way ("kategorie", "kategorieë"), and the folded "kategoriee" would never reach
+ * the plain word as a prefix.
+ */
+export function searchWord(word: string): string {
+  const letters = [...word.normalize('NFD').matchAll(/\P{M}\p{M}*/gu)].map((m) => m[0]);
+  const last = letters[letters.length - 1] ?? '';
+  const kept = last.includes('\u0308') && letters.length - 1 >= MIN_STEM ? letters.slice(0, -1) : letters;
+  return kept.join('').replace(/\p{M}/gu, '').toLowerCase();
+}
 
 /** The FTS5 query for a search text, or null when it holds no word at all. */
 export function ftsQuery(text: string): string | null {
-  const words = (text.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, MAX_WORDS).map((w) => w.slice(0, 60));
+  const words = (text.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, MAX_WORDS)
+    .map((w) => searchWord(w.slice(0, 60))).filter((w) => w !== '');
   if (words.length === 0) return null;
   return words.map((w) => `"${w}"*`).join(' ');
 }
 
-/** A leading "%23" is how the client writes "#" where it cannot put one. */
+/** "%23" is how the client writes the first "#" of a text, wherever it stands, where it cannot put
+ *  one. A "#" before it means the "%23" was typed as such. */
 export function searchText(raw: unknown): string {
   const text = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
-  return text.replace(/^%23/i, '#').trim();
+  const at = text.search(/%23/i);
+  const unescaped = at >= 0 && !text.slice(0, at).includes('#') ? `${text.slice(0, at)}#${text.slice(at + 3)}` : text;
+  return unescaped.trim();
 }
 
 interface Ranked { ids: number[]; total: number }
