@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeService, post, type TestService } from './helpers.js';
-import { follow, person, write, type Person } from './timelinesFixture.js';
+import { firstPage, follow, person, write, type Person } from './timelinesFixture.js';
 
 let svc: TestService;
 let ann: Person, ben: Person;
@@ -54,6 +54,19 @@ describe('GetAccountSummary', () => {
       const res = await post(svc.app, '/Account/GetAccountSummary', body, ann.cookie);
       expect(res.json().Representation.Entity).toMatchObject({ Id: ann.id, UserName: 'ann', Follows: false, SubscriptionCount: 1 });
     }
+  });
+
+  // After a failed GetIdFor the client sends the address's user name as the id. Ids always go out as
+  // numbers, so a text is a name first, even one made of digits that is also some user's id.
+  it('takes a text Id as a user name before an id, so a name of digits is that user', async () => {
+    const digits = await person(svc.db, String(ann.id).padStart(2, '0'));
+    const entity = async (path: string, body: object) => (await post(svc.app, path, body, ben.cookie)).json().Representation.Entity;
+    expect(await entity('/Account/GetAccountSummary', { Id: digits.userName })).toMatchObject({ Id: digits.id, UserName: digits.userName });
+    // Ann, whose id the digits spell, has posts and follows Ben; the digits user has neither.
+    expect((await entity('/Timelines/ForUserOnly', { ...firstPage, Id: digits.userName })).Updates).toEqual([]);
+    expect((await entity('/Connect/GetSubscriptionsPaged', { ...firstPage, PageNumber: 0, Id: digits.userName })).Documents).toEqual([]);
+    // The id as its digit text still names its user when no such name exists.
+    expect(await entity('/Account/GetAccountSummary', { Id: String(ben.id) })).toMatchObject({ Id: ben.id });
   });
 
   it('refuses an unknown user with 404 and a signed-out caller with 401', async () => {

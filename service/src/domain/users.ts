@@ -47,17 +47,16 @@ export interface AccountSummary {
 export const avatarOf = (origin: string, url: string) => absolute(origin, url || PLACEHOLDER_AVATAR);
 export const coverOf = (origin: string, url: string) => absolute(origin, url || PLACEHOLDER_COVER);
 
-/** A user named by an id or, when the id lookup failed on the client, by the user name itself. */
+/** A user named by an id or, when the id lookup failed on the client, by the user name itself.
+ *  Ids go out as numbers, so a text is a user name first ("2020" may be a name and some user's id). */
 export function findUser(db: Db, idOrName: unknown): UserRow | undefined {
-  const id = markOf(idOrName);
-  if (id > 0) {
-    const row = db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined;
-    if (row) return row;
-  }
   if (typeof idOrName === 'string' && idOrName.trim() !== '') {
     const name = idOrName.trim().replace(/^@/, '');
-    return db.prepare('SELECT * FROM users WHERE user_name = ? AND closed_at IS NULL').get(name) as UserRow | undefined;
+    const row = db.prepare('SELECT * FROM users WHERE user_name = ? AND closed_at IS NULL').get(name) as UserRow | undefined;
+    if (row) return row;
   }
+  const id = markOf(idOrName);
+  if (id > 0) return db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined;
   return undefined;
 }
 
