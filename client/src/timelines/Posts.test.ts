@@ -125,6 +125,14 @@ describe('empty search', () => {
     expect(w.text()).toContain('Niks gevind nie');
   });
 
+  it.each([
+    ['IsSuccess false', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }],
+    ['Entity null', wrappedAnswer(null)],
+  ])('says it too when the first answer has %s', async (_n, answer) => {
+    const { w } = await mountFeed(SearchPostsCtrl({ app, id: 'niks' }).postsConfig, pages(answer));
+    expect(w.text()).toContain('Niks gevind nie');
+  });
+
   it('shows nothing for an empty home timeline', async () => {
     const { w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer([], 0, 0)));
     expect(w.text()).not.toContain('Niks gevind nie');

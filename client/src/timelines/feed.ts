@@ -1,6 +1,6 @@
 // The paging engine of the `posts` timeline: one list, its paging record, LoadMore and LoadNew.
 // No DOM here; the component wires the scroll trigger and the pull-down refresh to it.
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, ref } from 'vue';
 import type { ApiModel } from '@/api/http';
 import type { Delivered } from '@/api/envelope';
 import { isMarkup } from '@/api/envelope';
@@ -56,9 +56,9 @@ export function createFeed({ api, app, config }: FeedDeps) {
   const state = ref<FeedState>('idle');
   const firstPageReceived = ref(false);
   const currentUser = ref<string | null>(null);
-  // Shown to the view only once the first answer came, so "Niks gevind nie" cannot flash early.
+  // Shown to the view only once an answer came (with or without success), so "Niks gevind nie"
+  // cannot flash before the first one.
   const isSearch = ref(false);
-  const lastPageAdded = shallowRef(0);
   const search = isSearchEndpoint(config.endPoint);
 
   /** `busy` as the rest of the system knows it: a page on its way, or paging ended. */
@@ -107,7 +107,6 @@ export function createFeed({ api, app, config }: FeedDeps) {
     }
     state.value = 'idle';
     firstPageReceived.value = true;
-    lastPageAdded.value = added;
     return added;
   }
 
@@ -136,7 +135,7 @@ export function createFeed({ api, app, config }: FeedDeps) {
     return added;
   }
 
-  return { posts, paging, state, busy, firstPageReceived, currentUser, isSearch, lastPageAdded, loadCurrentUser, LoadMore, LoadNew };
+  return { posts, paging, state, busy, firstPageReceived, currentUser, isSearch, loadCurrentUser, LoadMore, LoadNew };
 }
 
 export type Feed = ReturnType<typeof createFeed>;
