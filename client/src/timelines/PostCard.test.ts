@@ -239,6 +239,19 @@ describe('report and delete', () => {
     expect(counts).toBe(1);
   });
 
+  it.each([
+    ['an answer that says no', { WasSuccessful: false, Message: 'Nee' }, 1],
+    ['no answer at all', { fail: '' }, 0],
+  ] as const)('after %s the card stays removed; counts are refreshed only on an answer', async (_n, answer, refreshes) => {
+    const { w, t } = await timeline([mine({ Id: 7 }), makePost({ Id: 8 })], { '/StatusUpdate/Delete': answer as FakeAnswer });
+    let counts = 0;
+    t.ctx.bus.on('updateProfileCounts', () => { counts++; });
+    t.platform.confirmAnswer = 1;
+    await chooseMenuEntry(w, 0);
+    expect(cards(w)).toHaveLength(1);
+    expect(counts).toBe(refreshes);
+  });
+
   it('reports with "Gooi weg" when the service says the post is not the user\'s own after all', async () => {
     let name = 'demo';
     const { w, t, api } = await timeline([mine({ Id: 7 })], { '/Account/GetCurrentUser': () => userAnswer(name) as never });

@@ -71,9 +71,10 @@ export function createPostActions({ api, app, bus, actions }: PostActionDeps) {
     const raw = toRaw(post);
     const at = list.findIndex((p) => toRaw(p) === raw);
     if (at >= 0) list.splice(at, 1);
+    // Any answer counts as done; without one the counts have nothing new to show.
     api.http('DeletePost', 'POST', url('/StatusUpdate/Delete'), { Id: post.Id }).then(
       () => bus.emit('updateProfileCounts', {}),
-      () => bus.emit('updateProfileCounts', {}),
+      () => {},
     );
   }
 
