@@ -198,6 +198,25 @@ describe('offline and password reset', () => {
     await page.context().close();
   });
 
+  it('on an iPhone the reset frame offers a back button and narrows only its logo', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 300, height: 640 }, isMobile: true, hasTouch: true,
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => { throw e; });
+    await page.goto(`${suite.svc.url}/#/login`);
+    await page.getByRole('link', { name: 'Wagwoord vergeet?' }).click();
+    await page.getByRole('button', { name: 'Terug' }).waitFor();
+    expect(await page.locator('.frame').evaluate((f) => f.getBoundingClientRect().width)).toBe(300);
+    const [logo, room] = await page.getByRole('button', { name: 'zarlop' }).evaluate((b) => {
+      const box = getComputedStyle(b.parentElement!);
+      return [b.getBoundingClientRect().width, b.parentElement!.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight)];
+    });
+    expect(logo).toBeLessThanOrEqual(Math.ceil(room * 0.85));
+    await page.getByRole('button', { name: 'Terug' }).click();
+    await page.waitForURL(/#\/login$/);
+    await context.close();
+  });
+
   it('shows "ongeldige e-pos ingesleutel" when the service refuses the address', async () => {
     const page = await fresh();
     await page.goto(`${suite.svc.url}/#/forgotpass/step1`);
