@@ -249,3 +249,29 @@ describe('sign-up', () => {
     expect(codes[10]).toBe(429);
   });
 });
+
+// The client writes and sends "@" with a typed name, keys profiles by the bare name, and compares the
+// current user's name exactly with post authors' names to tell its own posts.
+describe('one user name across the endpoints', () => {
+  it('signs up with "@", and every answer carries the same bare name that every lookup takes back', async () => {
+    const jar = await visitorWithCaptcha(svc.app, svc.db);
+    expect((await jar.post('/Account/SignUp', signUpRecord({ ...fresh(), UserName: '@Eie_Naam' }))).json().WasSuccessful).toBe(true);
+    const name = JSON.parse((await jar.post('/Account/GetCurrentUser')).body);
+    expect(name).toBe('Eie_Naam');
+
+    expect((await jar.post('/StatusUpdate/Create', { Text: 'My eerste kwip', ImageUrl: '', RePostId: '', CharsCount: 146 })).json().WasSuccessful).toBe(true);
+    const home = (await jar.post('/Timelines/Home', { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' })).json().Representation.Entity;
+    expect(home.Updates[0].User.UserName).toBe(name);
+    const own = (await jar.post('/Account/GetAccountSummary')).json().Representation.Entity;
+    expect(own.UserName).toBe(name);
+    for (const id of [name, `@${name}`]) {
+      expect((await jar.post('/Account/GetIdFor', { id })).json().Representation.Entity).toBe(own.Id);
+    }
+    expect((await jar.post('/Account/CheckUserNameExists', { Id: '@eie_naam' })).body).toBe('true');
+
+    await jar.post('/Account/LogOff');
+    const login = await jar.post('/Account/Login', { Username: `@${name}`, Password: 'geheim1', RememberMe: false });
+    expect(login.json().WasSuccessful).toBe(true);
+    expect((await jar.post('/Account/GetCurrentUser')).body).toBe(JSON.stringify(name));
+  });
+});
