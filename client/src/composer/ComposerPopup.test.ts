@@ -68,12 +68,28 @@ describe('opening: the prefill of each mode', () => {
     expect(w.find('textarea').attributes('maxlength')).toBe('160');
     expect(w.find('.composer__count').text()).toBe(`${160 - '@jan '.length} karakters`);
     expect(w.findAll('button').map((b) => b.text())).toEqual(['Nee wat', 'kwip terug']);
+    // No heading of its own: the dialog is named for screen readers only.
+    expect(w.find('h2').exists()).toBe(false);
+    expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('Antwoord');
     popup.closePopup();
     await settle();
     popup.openPopup('repost', makePost({ Text: '<b>vet</b>' }));
     await settle();
     expect(w.find('.composer__original').text()).toBe('<b>vet</b>');
     expect(w.findAll('button').map((b) => b.text())).toEqual(['Nee wat', 'Deel']);
+    expect(w.find('[role="dialog"]').text()).toBe('Nee watDeel<b>vet</b>');
+    expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('Herkwip');
+  });
+
+  it.each([
+    ['reply', '.composer__original'],
+    ['repost', '.composer__original--repost'],
+  ] as const)('%s shows the post text with its character references decoded, and sends it as it came', async (mode, where) => {
+    const { popup, w } = await composer();
+    popup.openPopup(mode, makePost({ Text: 'vis &amp; tjips &lt;3' }));
+    await settle();
+    expect(w.find(where).text()).toBe('vis & tjips <3');
+    if (mode === 'repost') expect(popup.Data.Text).toBe('vis &amp; tjips &lt;3');
   });
 });
 
@@ -102,6 +118,17 @@ describe('closing and reset', () => {
     popup.openPopup('compose');
     await settle();
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('a tap on the dimmed area beside it keeps it open with its text', async () => {
+    const { popup, w, t } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    await type(w, 'amper klaar');
+    await w.find('.composer').trigger('click');
+    await settle();
+    expect(t.router.currentRoute.value.query.popup).toBe('compose');
+    expect(popup.Data.Text).toBe('amper klaar');
   });
 
   it('an address change that keeps "popup" leaves it as it is', async () => {
@@ -378,5 +405,20 @@ describe('keyboard', () => {
     expect(t.router.currentRoute.value.query.popup).toBeUndefined();
     expect(document.activeElement).toBe(opener);
     opener.remove();
+  });
+
+  it('an Escape that a dialog over it has already handled leaves it open', async () => {
+    const { popup, w, t } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    await type(w, 'nog hier');
+    const alert = document.createElement('div');
+    alert.addEventListener('keydown', (e) => { if (e.key === 'Escape') e.preventDefault(); });
+    document.body.appendChild(alert);
+    alert.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await settle();
+    alert.remove();
+    expect(t.router.currentRoute.value.query.popup).toBe('compose');
+    expect(popup.Data.Text).toBe('nog hier');
   });
 });
