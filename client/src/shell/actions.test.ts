@@ -63,6 +63,16 @@ describe('gotoStateWithId', () => {
     expect(t.ctx.router.currentRoute.value.fullPath).toBe('/profile/sipho/posts');
   });
 
+  it.each([[''], [undefined]])('with id %j stays where it is, without throwing or leaving the spinner up', async (id) => {
+    const t = makeTestApp();
+    await t.ctx.router.push('/magnets');
+    expect(() => t.ctx.actions.gotoStateWithId('profile.posts', id as string)).not.toThrow();
+    expect(() => t.ctx.actions.gotoState('nie-n-skerm')).not.toThrow();
+    await flush();
+    expect(t.ctx.router.currentRoute.value.fullPath).toBe('/magnets');
+    expect(t.platform.spinnerShown).toBe(false);
+  });
+
   it('opens other screens with their id and no spinner', async () => {
     const t = makeTestApp();
     t.ctx.actions.gotoStateWithId('magnet', 'zarlop');

@@ -16,8 +16,16 @@ export interface ActionDeps {
 
 export function createRootActions({ router, api, platform, app, bus, popup }: ActionDeps): RootActions {
   const url = (path: string) => `${app.ApiUrl}${path}`;
-  // A superseded or refused change is not an error for the caller.
-  const go = (loc: Parameters<Router['push']>[0]) => { router.push(loc).catch(() => undefined); };
+  // A superseded or refused change is not an error for the caller. A target that names no
+  // address (an unknown state, an id left empty) throws before any change starts: false then.
+  const go = (loc: Parameters<Router['push']>[0]): boolean => {
+    try {
+      router.push(loc).catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    }
+  };
 
   const follow = (user: Followable, yes: boolean) => {
     user.Follows = yes;
@@ -31,12 +39,12 @@ export function createRootActions({ router, api, platform, app, bus, popup }: Ac
     openInAppBrowser(address) {
       try { platform.browser.openInApp(address); } catch { /* outcome ignored */ }
     },
-    gotoState: (name, params) => go({ name, params }),
+    gotoState: (name, params) => { go({ name, params }); },
     gotoStateWithId(name, id) {
-      if (name === 'profile.posts' && router.currentRoute.value.name !== 'profile.posts') {
-        try { platform.spinner.show(); } catch { /* ignored */ }
-      }
-      go({ name, params: { id } });
+      const spin = name === 'profile.posts' && router.currentRoute.value.name !== 'profile.posts';
+      if (spin) { try { platform.spinner.show(); } catch { /* ignored */ } }
+      // No change will complete to hide it.
+      if (!go({ name, params: { id } }) && spin) { try { platform.spinner.hide(); } catch { /* ignored */ } }
     },
     toggleFavourite(post: Favouritable) {
       const was = post.Favorited === true;
