@@ -53,6 +53,27 @@ describe('LinkedText', () => {
     expect(platform.opened).toEqual([]);
   });
 
+  it('a move that fails (a screen that cannot load offline) does not escape as an unhandled rejection', async () => {
+    const { wrapper } = render('@jan');
+    // A plain function: a spy would attach its own handlers to the promise and hide the fault.
+    let pushes = 0;
+    (wrapper.vm.$.appContext.provides[AppKey as symbol] as AppContext).router.push = () => {
+      pushes++;
+      return Promise.reject(new Error('chunk failed'));
+    };
+    const escaped: unknown[] = [];
+    const onUnhandled = (reason: unknown) => { escaped.push(reason); };
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await wrapper.find('a').trigger('click');
+      await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(pushes).toBe(1);
+    expect(escaped).toEqual([]);
+  });
+
   it('keeps a tap on a link from reaching the card around it', async () => {
     const { wrapper, card } = render('@jan');
     const outer = vi.fn();
