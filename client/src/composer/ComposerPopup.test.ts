@@ -256,6 +256,35 @@ describe('sending', () => {
     expect(t.platform.spinnerShown).toBe(false);
   });
 
+  it.each([
+    ['compose', undefined, 1],
+    ['reply', makePost({ Id: 40 }), 1],
+    ['repost', makePost({ Id: 41 }), 1],
+  ] as const)('a late accepted %s does not close the composer the user opened since', async (mode, post, sends) => {
+    let answer!: (v: unknown) => void;
+    const { popup, w, t, api } = await composer({ routes: { '/StatusUpdate/Create': () => new Promise((r) => { answer = r; }) as never } });
+    const reloads: unknown[] = [];
+    t.ctx.bus.on('loadReplies', (p) => { reloads.push(p); });
+    popup.openPopup(mode, post);
+    await settle();
+    if (mode === 'compose') await type(w, 'eerste');
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(sends);
+    popup.closePopup();
+    await settle();
+    popup.openPopup('compose');
+    await settle();
+    await type(w, 'tweede, nog besig');
+    answer({ WasSuccessful: true, Message: '' });
+    await settle();
+    expect(popup.Config).toMatchObject({ show: true, id: 'compose' });
+    expect(t.router.currentRoute.value.query.popup).toBe('compose');
+    expect(popup.Data.Text).toBe('tweede, nog besig');
+    // The reply was accepted all the same, so its post shows it.
+    expect(reloads.map((p) => (p as PostRecord).Id)).toEqual(mode === 'reply' ? [40] : []);
+  });
+
   it('a reply raises loadReplies with the top-level post before the query is cleared', async () => {
     const { popup, w, t, api } = await composer();
     const parent = makePost({ Id: 30 });

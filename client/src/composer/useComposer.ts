@@ -82,22 +82,29 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
     try {
       const answer = await api.http('ComposePost', 'POST', createUrl(), createBody(data));
       sending.value = false;
-      if (succeeded(answer)) popup.closePopup();
+      if (succeeded(answer)) closeIfStill(generation);
     } catch {
       sending.value = false;
     }
     spinner.hide();
   }
 
+  // The user may have closed this composer while its send was out (the spinner can be cancelled)
+  // and opened another one since: a late answer must not close, and empty, that one.
+  function closeIfStill(generation: number) {
+    if (popup.generation === generation) popup.closePopup();
+  }
+
   async function sendSimple(label: 'Reply' | 'Repost') {
     spinner.show();
     const current = popup.Config.current;
+    const generation = popup.generation;
     try {
       const answer = await api.http(label, 'POST', createUrl(), createBody(popup.Data));
       if (succeeded(answer)) {
         // Before the query is cleared, while `current` still holds the post.
         if (label === 'Reply') bus.emit('loadReplies', current);
-        popup.closePopup();
+        closeIfStill(generation);
       }
     } catch {
       // the popup stays open with its content
