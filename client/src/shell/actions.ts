@@ -14,18 +14,17 @@ export interface ActionDeps {
   popup: () => PopupService;
 }
 
+/** Runs `f`, ignoring a throw (shell services may fail, a target may name no address); false when it threw. */
+const quietly = (f: () => void): boolean => {
+  try { f(); return true; } catch { return false; }
+};
+
 export function createRootActions({ router, api, platform, app, bus, popup }: ActionDeps): RootActions {
   const url = (path: string) => `${app.ApiUrl}${path}`;
   // A superseded or refused change is not an error for the caller. A target that names no
   // address (an unknown state, an id left empty) throws before any change starts: false then.
-  const go = (loc: Parameters<Router['push']>[0]): boolean => {
-    try {
-      router.push(loc).catch(() => undefined);
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const go = (loc: Parameters<Router['push']>[0]) => quietly(() => { router.push(loc).catch(() => undefined); });
+  const spinner = (shown: boolean) => quietly(() => (shown ? platform.spinner.show() : platform.spinner.hide()));
 
   const follow = (user: Followable, yes: boolean) => {
     user.Follows = yes;
@@ -37,14 +36,14 @@ export function createRootActions({ router, api, platform, app, bus, popup }: Ac
   const actions: RootActions = {
     goback: () => router.back(),
     openInAppBrowser(address) {
-      try { platform.browser.openInApp(address); } catch { /* outcome ignored */ }
+      quietly(() => platform.browser.openInApp(address));
     },
     gotoState: (name, params) => { go({ name, params }); },
     gotoStateWithId(name, id) {
       const spin = name === 'profile.posts' && router.currentRoute.value.name !== 'profile.posts';
-      if (spin) { try { platform.spinner.show(); } catch { /* ignored */ } }
+      if (spin) spinner(true);
       // No change will complete to hide it.
-      if (!go({ name, params: { id } }) && spin) { try { platform.spinner.hide(); } catch { /* ignored */ } }
+      if (!go({ name, params: { id } }) && spin) spinner(false);
     },
     toggleFavourite(post: Favouritable) {
       const was = post.Favorited === true;

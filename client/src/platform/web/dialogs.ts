@@ -2,6 +2,8 @@
 // textContent only, so no text is ever read as markup.
 import type { DialogPort } from '../ports';
 
+let opened = 0;
+
 function openDialog(doc: Document, text: string, title: string, labels: string[], cancelIndex: number): Promise<number> {
   return new Promise((resolve) => {
     const previous = doc.activeElement as HTMLElement | null;
@@ -11,7 +13,7 @@ function openDialog(doc: Document, text: string, title: string, labels: string[]
     box.className = 'z-dialog';
     box.setAttribute('role', 'alertdialog');
     box.setAttribute('aria-modal', 'true');
-    const id = `z-dialog-${Math.random().toString(36).slice(2)}`;
+    const id = `z-dialog-${++opened}`;
     const h = doc.createElement('h2');
     h.id = `${id}-title`;
     h.textContent = title;

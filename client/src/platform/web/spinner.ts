@@ -21,7 +21,6 @@ export function createWebSpinner(doc: Document = document): SpinnerPort {
         el.className = 'z-spinner';
         el.setAttribute('role', 'progressbar');
         el.setAttribute('aria-label', 'Besig');
-        el.setAttribute('aria-busy', 'true');
         el.tabIndex = -1;
         const wheel = doc.createElement('div');
         wheel.className = 'z-spinner-wheel';
