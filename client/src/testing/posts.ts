@@ -96,11 +96,11 @@ export async function testApp(opts: { api?: FakeApi; platform?: FakePlatform; at
 }
 
 /** Mounts a component inside the test app, attached to the document so focus and layout work. */
-export function mountIn(t: TestApp, component: Component, props: Record<string, unknown> = {}) {
+export function mountIn(t: TestApp, component: Component, props: Record<string, unknown> = {}, provide: Record<symbol, unknown> = {}) {
   return mount(component, {
     props,
     attachTo: document.body,
-    global: { plugins: [t.router], provide: { [AppKey as symbol]: t.ctx } },
+    global: { plugins: [t.router], provide: { [AppKey as symbol]: t.ctx, ...provide } },
   });
 }
 

@@ -292,6 +292,20 @@ describe('report and delete', () => {
 
 
 describe('the card menu by keyboard', () => {
+  it.each([
+    ['the next card', 0, 'Kwip 8'],
+    ['the card before, when it was the last', 1, 'Kwip 7'],
+  ])('deleting an own post hands the focus on to %s', async (_n, at, expected) => {
+    const posts = [makePost({ Id: 7 }), makePost({ Id: 8 })];
+    posts[at] = mine({ Id: 9 });
+    const { w, t } = await timeline(posts, { '/StatusUpdate/Delete': { WasSuccessful: true, Message: '' } });
+    t.platform.confirmAnswer = 1;
+    await chooseMenuEntry(w, at);
+    expect(cards(w)).toHaveLength(1);
+    expect(document.activeElement).toBe(cards(w)[0].find('.card__name').element);
+    expect(cards(w)[0].find('.card__text').text()).toBe(expected);
+  });
+
   it('opens with its entry focused, and Escape closes it back onto "Opsies"', async () => {
     const { w } = await timeline([makePost()]);
     const toggle = cards(w)[0].find('button[aria-label="Opsies"]');

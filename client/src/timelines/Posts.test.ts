@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import { ref } from 'vue';
+import { LoadingStripKey } from '@/shell/keys';
 import Posts from './Posts.vue';
 import { HomeCtrl, ProfilePostsCtrl, SearchPostsCtrl, MagnetOverviewCtrl, NotificationsActivityCtrl, NotificationsMentionsCtrl } from './controllers';
 import { fakeApi, wrappedAnswer, type ApiCall } from '@/testing/fakes';
@@ -19,10 +21,12 @@ async function mountFeed(config: FeedConfig, feed: ReturnType<typeof pages>, opt
   const path = new URL(config.endPoint).pathname;
   const api = fakeApi({ [path]: feed, '/Account/GetCurrentUser': userAnswer(opts.user ?? 'demo') });
   const t = await testApp({ api, at: opts.at });
-  const w = mountIn(t, Posts, { config });
+  // The frame's loading strip.
+  const strip = ref(false);
+  const w = mountIn(t, Posts, { config }, { [LoadingStripKey as symbol]: strip });
   mounted.push(w);
   await settle();
-  return { t, w, api, feedCalls: () => api.callsTo(path).filter((c) => c.label === 'Feed') };
+  return { t, w, api, strip, feedCalls: () => api.callsTo(path).filter((c) => c.label === 'Feed') };
 }
 
 const app = { ApiUrl: API };
@@ -157,11 +161,12 @@ describe('pull-down refresh on home', () => {
   }
 
   it('two pulls a second apart load newer posts once, two seconds after the second, on top', async () => {
-    const { w, feedCalls } = await homeWithOnePage(pageAnswer([makePost({ Id: 52 }), makePost({ Id: 51 })], 52, 51));
+    const { w, feedCalls, strip } = await homeWithOnePage(pageAnswer([makePost({ Id: 52 }), makePost({ Id: 51 })], 52, 51));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     pull(w);
     await w.vm.$nextTick();
-    expect(w.find('.posts__strip').text()).toBe('Laai nuwe kwipe');
+    expect(strip.value).toBe(true);
+    expect((w.element as HTMLElement).style.transform).toBe('translateY(40px)');
     vi.advanceTimersByTime(1000);
     pull(w);
     vi.advanceTimersByTime(1999);
@@ -173,7 +178,23 @@ describe('pull-down refresh on home', () => {
     expect(newer).toHaveLength(1);
     expect(newer[0].parameters).toEqual({ LastId: 50, PageDirection: 'Previous', PageSize: 5 });
     expect(w.findAll('article .card__text').slice(0, 3).map((a) => a.text())).toEqual(['Kwip 52', 'Kwip 51', 'Kwip 50']);
-    expect(w.find('.posts__strip').text()).toBe('');
+    expect(strip.value).toBe(false);
+    expect((w.element as HTMLElement).style.transform).toBe('');
+  });
+
+  it('leaving the screen mid-pull hides the strip and loads nothing', async () => {
+    const { w, feedCalls, strip } = await homeWithOnePage(pageAnswer([makePost()]));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pull(w);
+    await w.vm.$nextTick();
+    expect(strip.value).toBe(true);
+    const before = feedCalls().length;
+    w.unmount();
+    vi.advanceTimersByTime(3000);
+    vi.useRealTimers();
+    await settle();
+    expect(strip.value).toBe(false);
+    expect(feedCalls()).toHaveLength(before);
   });
 
   it('newer posts with none to give add nothing', async () => {
@@ -204,7 +225,7 @@ describe('pull-down refresh on home', () => {
 
   it('is not offered off the home screen', async () => {
     const config = ProfilePostsCtrl({ app, userId: 1 }).postsConfig;
-    const { w, feedCalls } = await mountFeed(config, pages(pageAnswer(five(50))), { at: '/profile/jan/posts' });
+    const { w, feedCalls, strip } = await mountFeed(config, pages(pageAnswer(five(50))), { at: '/profile/jan/posts' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const before = feedCalls().length;
     pull(w);
@@ -212,6 +233,6 @@ describe('pull-down refresh on home', () => {
     vi.useRealTimers();
     await settle();
     expect(feedCalls()).toHaveLength(before);
-    expect(w.find('.posts__strip').exists()).toBe(false);
+    expect(strip.value).toBe(false);
   });
 });

@@ -54,7 +54,7 @@ export function createFeed({ api, app, config }: FeedDeps) {
   const posts = ref<PostRecord[]>([]);
   const paging = reactive(initialPaging(config));
   const state = ref<FeedState>('idle');
-  const firstPageReceived = ref(false);
+  let firstPageReceived = false;
   const currentUser = ref<string | null>(null);
   // Shown to the view only once an answer came (with or without success), so "Niks gevind nie"
   // cannot flash before the first one.
@@ -75,7 +75,7 @@ export function createFeed({ api, app, config }: FeedDeps) {
   async function LoadMore(): Promise<number> {
     if (busy()) return 0;
     app.loading = true;
-    if (firstPageReceived.value) paging.PageDirection = 'Next';
+    if (firstPageReceived) paging.PageDirection = 'Next';
     state.value = 'loading';
     let answer: Delivered;
     try {
@@ -106,7 +106,7 @@ export function createFeed({ api, app, config }: FeedDeps) {
       // a malformed page is skipped; paging goes on
     }
     state.value = 'idle';
-    firstPageReceived.value = true;
+    firstPageReceived = true;
     return added;
   }
 
@@ -135,7 +135,7 @@ export function createFeed({ api, app, config }: FeedDeps) {
     return added;
   }
 
-  return { posts, paging, state, busy, firstPageReceived, currentUser, isSearch, loadCurrentUser, LoadMore, LoadNew };
+  return { posts, paging, state, busy, currentUser, isSearch, loadCurrentUser, LoadMore, LoadNew };
 }
 
 export type Feed = ReturnType<typeof createFeed>;

@@ -21,10 +21,12 @@ export interface PullRefreshOptions {
   /** The element that moves down while refreshing (the content area). */
   mover: Ref<HTMLElement | null>;
   onRefresh: () => void;
+  /** The frame's loading strip, shown while a refresh is pending. */
+  strip?: Ref<boolean> | null;
 }
 
-export function usePullRefresh({ host, mover, onRefresh }: PullRefreshOptions) {
-  const stripShown = ref(false);
+export function usePullRefresh({ host, mover, onRefresh, strip }: PullRefreshOptions) {
+  const stripShown = strip ?? ref(false);
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   function move(down: boolean) {
@@ -105,6 +107,7 @@ export function usePullRefresh({ host, mover, onRefresh }: PullRefreshOptions) {
 
   onScopeDispose(() => {
     unbind();
+    stripShown.value = false;
     if (timer) {
       clearTimeout(timer);
       timer = null;
