@@ -73,6 +73,14 @@ describe('writing a kwip', () => {
     const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.textContent()).toContain('Voltooi asseblief al die nodige inligting');
     await alert.getByRole('button', { name: 'ok' }).click();
+    // Escape on the alert closes the alert only; a tap on the dimmed area beside the sheet does nothing.
+    await dialog.getByRole('button', { name: 'DEEL' }).click();
+    await expect.poll(() => alert.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => alert.count()).toBe(0);
+    const vp = page.viewportSize()!;
+    await page.mouse.click(vp.width / 2, vp.height - 10);
+    expect(await dialog.count()).toBe(1);
     await dialog.getByRole('textbox').fill('halfpad');
     await dialog.getByRole('button', { name: 'Nee wat' }).click();
     await dialog.waitFor({ state: 'detached' });
