@@ -16,7 +16,7 @@ describe('web file transfer', () => {
     const progress: number[] = [];
     const t = createWebTransfer(() => xhr as unknown as XMLHttpRequest);
     const done = t.upload('http://svc.test/Upload/UploadImage', new Blob(['png'], { type: 'image/png' }),
-      { fileKey: 'file', fileName: 'kat.png', mimeType: 'image/png', params: { kind: 'post' } }, (p) => progress.push(p.loaded));
+      { fileKey: 'file', fileName: 'Post.jpg', mimeType: 'image/jpeg', params: { kind: 'post' } }, (p) => progress.push(p.loaded));
     return { xhr, progress, done };
   };
 
@@ -24,7 +24,9 @@ describe('web file transfer', () => {
     const { xhr, progress, done } = start();
     expect(xhr).toMatchObject({ method: 'POST', url: 'http://svc.test/Upload/UploadImage', withCredentials: true });
     expect(xhr.sent!.get('kind')).toBe('post');
-    expect((xhr.sent!.get('file') as File).name).toBe('kat.png');
+    // The part goes with the name and type the caller gives, not those of the blob.
+    expect((xhr.sent!.get('file') as File).name).toBe('Post.jpg');
+    expect((xhr.sent!.get('file') as File).type).toBe('image/jpeg');
     xhr.upload.onprogress!({ loaded: 2, total: 3, lengthComputable: true } as ProgressEvent);
     xhr.status = 200; xhr.responseText = '{"IsSuccess":true}';
     xhr.onload!();

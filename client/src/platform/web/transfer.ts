@@ -7,8 +7,8 @@ export function createWebTransfer(makeXhr: () => XMLHttpRequest = () => new XMLH
       return new Promise<TransferResult>((resolve, reject) => {
         const form = new FormData();
         for (const [k, v] of Object.entries(options.params)) form.append(k, v);
-        // A File carries its own name and type, whatever the picker handed over.
-        form.append(options.fileKey, new File([file], options.fileName, { type: file.type || options.mimeType }));
+        // The part carries the name and type the caller gives it (the picker hands over JPEG).
+        form.append(options.fileKey, new File([file], options.fileName, { type: options.mimeType || file.type }));
         const xhr = makeXhr();
         xhr.open('POST', url);
         xhr.withCredentials = true;
