@@ -1,22 +1,10 @@
 // The account summary: the short public description of one user.
 import type { ApiModel } from '@/api/http';
 import { isWrapped } from '@/api/envelope';
+import type { AccountSummary as WireAccountSummary } from '@common/records';
 
-export interface AccountSummary {
-  Id: unknown;
-  UserName: string;
-  FirstName: string;
-  LastName: string;
-  ProfileImage: string;
-  CoverPageImage: string;
-  Bio: string;
-  Website: string;
-  Country: string;
-  Follows: boolean;
-  OwnStatusUpdateCount: number;
-  SubscriptionCount: number;
-  SubscriberCount: number;
-}
+// Ids are passed back exactly as received, so the client does not look inside them.
+export type AccountSummary = WireAccountSummary<unknown>;
 
 /**
  * Another user's summary when `id` is given ("Profile"), else the signed-in user's own ("NavProfile").

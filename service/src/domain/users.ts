@@ -1,4 +1,5 @@
 // Users as the lists, profiles and posts show them.
+import type { AccountSummary } from '../../../common/records/index.js';
 import type { Db } from '../db/index.js';
 import { markOf } from './paging.js';
 import { absolute, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from './urls.js';
@@ -28,21 +29,7 @@ export interface UserSummary {
   isHighlited: boolean;
 }
 
-export interface AccountSummary {
-  Id: number;
-  UserName: string;
-  FirstName: string;
-  LastName: string;
-  ProfileImage: string;
-  CoverPageImage: string;
-  Bio: string;
-  Website: string;
-  Country: string;
-  Follows: boolean;
-  OwnStatusUpdateCount: number;
-  SubscriptionCount: number;
-  SubscriberCount: number;
-}
+export type { AccountSummary };
 
 export const avatarOf = (origin: string, url: string) => absolute(origin, url || PLACEHOLDER_AVATAR);
 export const coverOf = (origin: string, url: string) => absolute(origin, url || PLACEHOLDER_COVER);
