@@ -119,3 +119,33 @@ describe('user search', () => {
     expect((await post(svc.app, '/HashTag/SearchStatusesIndexed?Id=x', null)).statusCode).toBe(401);
   });
 });
+
+describe('page bounds of the ranked searches', () => {
+  const searches = [
+    ['/StatusUpdate/SearchIndexed?Id=reeks', {}],
+    ['/HashTag/SearchStatusesIndexed?Id=%23braai', {}],
+    ['/Connect/SearchIndexed', { Id: 'zoe' }],
+  ] as const;
+
+  // A page number far past the end once made an offset SQLite refuses (a 500).
+  it.each(searches)('%s answers an empty page for a page number far past the end', async (url, extra) => {
+    for (const PageNumber of [1e6, 1e15, 1e300]) {
+      const p = await search(url, { ...extra, pageSize: 50, PageDirection: 'Next', PageNumber });
+      expect(p.Total).toBeGreaterThan(0);
+      expect(p.Updates ?? p.Documents).toEqual([]);
+    }
+  });
+
+  it.each(searches)('%s holds a page to between 1 and 50 whatever size is asked', async (url, extra) => {
+    const huge = await search(url, { ...extra, pageSize: 1e9, PageNumber: 0 });
+    expect((huge.Updates ?? huge.Documents)!.length).toBe(Math.min(huge.Total, 50));
+    const negative = await search(url, { ...extra, pageSize: -5, PageNumber: 0 });
+    expect((negative.Updates ?? negative.Documents)!.length).toBe(1);
+  });
+
+  it('refuses a negative or fractional page number', async () => {
+    for (const PageNumber of [-1, 1.5]) {
+      expect((await post(svc.app, '/StatusUpdate/SearchIndexed?Id=reeks', { PageNumber }, ann.cookie)).statusCode).toBe(400);
+    }
+  });
+});

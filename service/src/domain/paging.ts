@@ -26,6 +26,8 @@ export interface PageMarks {
 
 export const DEFAULT_PAGE_SIZE = 5;
 export const MAX_PAGE_SIZE = 50;
+// Ranked lists page by number; past this the offset would stop being an integer SQLite takes.
+export const MAX_PAGE_NUMBER = 10_000;
 
 /** The JSON schema of a page request body; the client also posts null or nothing for count requests. */
 export const idSchema = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 100 }, { type: 'null' }] } as const;
@@ -72,7 +74,7 @@ export function readPage(body: PageBody | null | undefined): PageRequest {
   let window: PageWindow;
   if (direction === 'next') window = lastId > 0 ? { kind: 'older', before: lastId } : { kind: 'newest' };
   else window = lastId > 0 ? { kind: 'newer', after: lastId } : { kind: 'newest' };
-  return { window, size, pageNumber: b.PageNumber ?? 0, firstId, lastId };
+  return { window, size, pageNumber: Math.min(MAX_PAGE_NUMBER, b.PageNumber ?? 0), firstId, lastId };
 }
 
 /** SQL for the window over a numeric column, bound to the named parameter @mark. The fragment
