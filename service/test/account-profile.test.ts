@@ -115,11 +115,16 @@ describe('SaveProfile', () => {
     ['a number for the name', { FirstName: 5 }],
     ['a text for the interests', { Interests: 'Musiek' }],
     ['an unknown frequency', { NotificationPreferences: [{ NotificationType: 'NewMention', Frequency: 'Hourly' }] }],
-  ])('answers %s with a 400 flat envelope', async (_what, body) => {
+    // Once a 500: the missing frequency reached the UPDATE as an unbound value.
+    ['a preference without its frequency', { NotificationPreferences: [{ NotificationType: 'NewMention' }] }],
+    ['a preference without its type', { NotificationPreferences: [{ Frequency: 'Weekly' }] }],
+  ])('answers %s with a 400 flat envelope, changing nothing', async (_what, body) => {
     const u = await signedIn();
-    const res = await post(svc.app, '/Account/SaveProfile', body, u.cookie);
+    const before = await load(u.cookie);
+    const res = await post(svc.app, '/Account/SaveProfile', { Bio: 'half', ...body }, u.cookie);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ WasSuccessful: false, Message: expect.stringMatching(/^Ongeldige versoek/), Entity: null });
+    expect(await load(u.cookie)).toEqual(before);
   });
 
   it('is still there after a restart', async () => {

@@ -249,10 +249,14 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
     return flat(profileRecord(user, originOf(req, config)));
   });
 
-  const preference = obj({
-    NotificationType: { type: 'string', enum: ['NewMention', 'NewFollower'] },
-    Frequency: { type: 'string', enum: ['None', 'Daily', 'Weekly'] },
-  }, true);
+  // Both fields or none: an entry without its frequency has nothing to store.
+  const preference = {
+    ...obj({
+      NotificationType: { type: 'string', enum: ['NewMention', 'NewFollower'] },
+      Frequency: { type: 'string', enum: ['None', 'Daily', 'Weekly'] },
+    }, true),
+    required: ['NotificationType', 'Frequency'],
+  };
   // The editor sends back the whole record it loaded, so fields of its own may ride along; they are ignored.
   const profileBody = obj({
     UserName: str(100), FirstName: str(200), LastName: str(200), Website: str(500), Country: str(200),
