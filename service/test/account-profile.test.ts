@@ -12,6 +12,8 @@ async function signedIn(fields: Parameters<typeof createUser>[1] = {}) {
     date_of_birth = '1990-3-7', gender = 'Female', website = 'https://my.blog' WHERE id = ?`).run(u.id);
   return { ...u, cookie: sessionCookieFor(svc.db, u.id) };
 }
+const uploaded = (userId: number, name: string) => svc.db.prepare(`INSERT INTO uploads (user_id, upload_type, file_name,
+  large_name, created_at) VALUES (?, 'Profile', ?, ?, 0)`).run(userId, name, name.replace('.jpg', '-l.jpg'));
 const load = async (cookie: string) => (await post(svc.app, '/Account/LoadProfile', undefined, cookie)).json().Entity;
 
 describe('LoadProfile', () => {
@@ -60,6 +62,7 @@ describe('SaveProfile', () => {
     rec.NotificationPreferences[0].Frequency = 'None';
     rec.Country = 'Ander';
     rec.otherCountries = 'Botswana';
+    uploaded(u.id, 'abc_123.jpg');
     rec.ProfileImage = 'http://127.0.0.1:8080/media/abc_123.jpg';
     rec.screenOnly = true;
     expect((await post(svc.app, '/Account/SaveProfile', rec, u.cookie)).json().WasSuccessful).toBe(true);
@@ -70,6 +73,35 @@ describe('SaveProfile', () => {
       NotificationPreferences: [{ NotificationType: 'NewMention', Frequency: 'None' }, { NotificationType: 'NewFollower', Frequency: 'Weekly' }],
     });
     expect(after).not.toHaveProperty('screenOnly');
+  });
+
+  describe('pictures', () => {
+    it.each([
+      ['another user\'s upload', 'ander_se.jpg', true],
+      ['a name never uploaded', 'nooit_gelaai.jpg', false],
+    ])('refuses %s as profile or cover picture, changing nothing', async (_what, name, byOther) => {
+      if (byOther) uploaded((await createUser(svc.db)).id, name);
+      const u = await signedIn();
+      const before = await load(u.cookie);
+      for (const field of ['ProfileImage', 'CoverPageImage']) {
+        const res = await post(svc.app, '/Account/SaveProfile', { Bio: 'half', [field]: `http://127.0.0.1:8080/media/${name}` }, u.cookie);
+        expect(res.json()).toEqual({ WasSuccessful: false, Message: 'Die kiekie moet op zarlop opgelaai wees.', Entity: null });
+      }
+      expect(await load(u.cookie)).toEqual(before);
+    });
+
+    it('takes the user\'s own upload and keeps the picture the record already holds', async () => {
+      const u = await signedIn();
+      // A seeded picture is no upload of the user's, but sending it back unchanged must keep it.
+      svc.db.prepare(`UPDATE users SET image_url = '/media/demo-avatar-x.jpg' WHERE id = ?`).run(u.id);
+      uploaded(u.id, 'my_cover.jpg');
+      const rec = await load(u.cookie);
+      rec.CoverPageImage = 'http://127.0.0.1:8080/media/my_cover.jpg';
+      expect((await post(svc.app, '/Account/SaveProfile', rec, u.cookie)).json().WasSuccessful).toBe(true);
+      expect(await load(u.cookie)).toMatchObject({
+        ProfileImage: 'http://127.0.0.1:8080/media/demo-avatar-x.jpg', CoverPageImage: 'http://127.0.0.1:8080/media/my_cover.jpg',
+      });
+    });
   });
 
   it('keeps a null field as it was', async () => {

@@ -105,13 +105,17 @@ export function checkWebsite(v: unknown): string {
   return t;
 }
 
-/** A picture field: a placeholder, empty, or a picture stored on this service. */
-export function checkPicture(v: unknown, placeholder: string): string {
+/** A picture field: a placeholder, empty, the picture it holds now, or one this user uploaded here.
+ *  Another user's upload, or a name that was never uploaded, is refused. */
+export function checkPicture(db: Db, userId: number, v: unknown, placeholder: string, current: string): string {
   const t = text(v);
   if (t === '' || t === placeholder) return '';
   const name = mediaNameOf(t);
-  if (!name) throw new Refusal('Die kiekie moet op zarlop opgelaai wees.');
-  return `/media/${name}`;
+  const path = name ? `/media/${name}` : '';
+  if (path && path === current) return path;
+  const own = name && db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND file_name = ?').get(userId, name);
+  if (!own) throw new Refusal('Die kiekie moet op zarlop opgelaai wees.');
+  return path;
 }
 
 export function checkInterests(v: unknown): string[] {
@@ -261,8 +265,14 @@ export function profileChanges(db: Db, userId: number, rec: Record<string, unkno
     if (emailInUse(db, email, userId)) throw new Refusal(MSG.emailTaken);
     out.email = email;
   }
-  if (given('ProfileImage')) out.image_url = checkPicture(rec.ProfileImage, PLACEHOLDER_AVATAR);
-  if (given('CoverPageImage')) out.background_url = checkPicture(rec.CoverPageImage, PLACEHOLDER_COVER);
+  if (given('ProfileImage') || given('CoverPageImage')) {
+    const now = db.prepare('SELECT image_url, background_url FROM users WHERE id = ?').get(userId) as
+      { image_url: string; background_url: string } | undefined;
+    if (given('ProfileImage')) out.image_url = checkPicture(db, userId, rec.ProfileImage, PLACEHOLDER_AVATAR, now?.image_url ?? '');
+    if (given('CoverPageImage')) {
+      out.background_url = checkPicture(db, userId, rec.CoverPageImage, PLACEHOLDER_COVER, now?.background_url ?? '');
+    }
+  }
   if (given('Interests')) out.interests = JSON.stringify(checkInterests(rec.Interests));
   if (given('NotificationPreferences')) {
     const prefs = rec.NotificationPreferences as NotificationPreference[];
