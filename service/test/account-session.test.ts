@@ -104,6 +104,16 @@ describe('Login', () => {
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
+  it('counts the tries of one account together, whichever name it is signed in by', async () => {
+    const u = await createUser(svc.db, { userName: 'driename', password: 'regte-wagwoord' });
+    const names = [u.userName, '@' + u.userName, u.email, u.userName.toUpperCase(), ` ${u.email} `];
+    for (let i = 0; i < 10; i++) await post(svc.app, '/Account/Login', { Username: names[i % names.length], Password: `raai${i}`, RememberMe: false });
+    for (const name of names) {
+      const res = await post(svc.app, '/Account/Login', { Username: name, Password: 'regte-wagwoord', RememberMe: false });
+      expect(res.json()).toMatchObject({ WasSuccessful: false, Message: 'Te veel pogings om in te teken. Probeer oor 15 minute weer.' });
+    }
+  });
+
   it.each([
     ['malformed JSON', '{"Username": "x"'],
     ['a number for the name', { Username: 5, Password: 'x', RememberMe: false }],

@@ -7,7 +7,7 @@ import { createRateLimiter } from '../http/rateLimit.js';
 import { requireUser } from '../plugins/session.js';
 import { hashPassword, verifyPassword } from '../domain/passwords.js';
 import {
-  accountById, checkDateOfBirth, checkEmail, checkLogin, checkMobile, checkNewPassword, closeAccount, createResetToken,
+  accountById, accountForLogin, checkDateOfBirth, checkEmail, checkLogin, checkMobile, checkNewPassword, closeAccount, createResetToken,
   emailInUse, insertAccount, MSG, normaliseUserName, optionalText, profileRecord, Refusal, requiredText, resetPassword,
   resetTokenUser, saveProfile, setPassword, userNameInUse, EMAIL_RE,
 } from '../domain/accounts.js';
@@ -83,12 +83,15 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
     const login = (body.Username ?? '').trim();
     const password = body.Password ?? '';
     if (!login || !password) return flatError(MSG.required);
-    if (!limits.loginAddress.hit(req) || !limits.login.hit(req, login)) {
+    // Counted per account, so "@naam", "naam" and the e-mail address share one count.
+    const named = accountForLogin(db, login);
+    const key = named ? `account:${named.id}` : login.replace(/^@/, '');
+    if (!limits.loginAddress.hit(req) || !limits.login.hit(req, key)) {
       return flatError('Te veel pogings om in te teken. Probeer oor 15 minute weer.');
     }
     const user = await checkLogin(db, login, password);
     if (!user) return flatError(MSG.badLogin);
-    limits.login.clear(req, login);
+    limits.login.clear(req, key);
     app.sessions.startUserSession(req, reply, user.id, body.RememberMe === true);
     return flat(user.user_name);
   });
