@@ -23,6 +23,11 @@ const postRow = (id: number) => svc.db.prepare('SELECT * FROM posts WHERE id = ?
 const count = (sql: string, ...args: unknown[]) => (svc.db.prepare(sql).get(...args) as { c: number }).c;
 
 describe('create', () => {
+  beforeAll(() => {
+    svc.db.prepare(`INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at)
+      VALUES (?, 'Post', 'ben_s_eie.jpg', 'ben_s_eie-l.jpg', 0)`).run(ben.id);
+  });
+
   it('composes a post, answering the flat form, with its mentions and hashtags found', async () => {
     const res = await create(ann, { Text: 'Hallo @ben, kom braai #Braai #braai' });
     expect(res.statusCode).toBe(200);
@@ -73,6 +78,9 @@ describe('create', () => {
     ['a repost of an unknown post', { RePostId: 999999 }, 404],
     ['a reply id that is not an id', { Text: 'hallo', ReplyToId: 'abc' }, 400],
     ['a picture not uploaded here', { Text: 'hallo', ImageUrl: 'https://elders.example/spoor.gif' }, 400],
+    ['another user\'s upload', { Text: 'hallo', ImageUrl: 'http://127.0.0.1:8080/media/ben_s_eie.jpg' }, 400],
+    ['a thumbnail with a script address', { Text: 'hallo', VideoUrl: 'https://youtu.be/abcdefghijk', VideoThumbnailUrl: 'javascript:alert(1)' }, 400],
+    ['a thumbnail with a data address', { Text: 'hallo', VideoUrl: 'https://youtu.be/abcdefghijk', VideoThumbnailUrl: 'data:image/svg+xml,<svg onload=alert(1)>' }, 400],
     ['a video link with another scheme', { Text: 'hallo', VideoUrl: 'javascript:alert(1)//youtube.com/x' }, 400],
     ['a wrong type', { Text: 5 }, 400],
     ['an unknown field', { Text: 'hallo', Admin: true }, 400],

@@ -91,6 +91,10 @@ describe('picture upload', () => {
     ['more than 10 MB', async () => [{ name: 'file', value: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024)]), filename: 'Post.jpg' }], 413],
     ['two files', async () => { const p = await picture('jpeg', 20, 20); return [{ name: 'file', value: p, filename: 'a' }, { name: 'file', value: p, filename: 'b' }]; }, 413],
     ['no file', async () => [{ name: 'uploadType', value: 'Post' }], 400],
+    ['an empty file', async () => [{ name: 'file', value: Buffer.alloc(0), filename: 'a.jpg' }], 400],
+    // A third of a megabyte that would decode to 300 MB: refused before decoding.
+    ['a PNG claiming 10000×10000 pixels', async () => [{ name: 'file', value: await sharp({ create: { width: 10000, height: 10000, channels: 3, background: '#fff' } }).png({ compressionLevel: 9 }).toBuffer(), filename: 'a.png', type: 'image/png' }], 415],
+    ['a form of many fields', async () => [{ name: 'file', value: await picture('jpeg', 20, 20), filename: 'a' }, ...Array.from({ length: 8 }, (_, i) => ({ name: `f${i}`, value: 'x' }))], 413],
     ['an unknown upload type', async () => [{ name: 'file', value: await picture('jpeg', 20, 20), filename: 'a' }, { name: 'uploadType', value: '../../etc' }], 400],
   ] as [string, () => Promise<Part[]>, number][])('refuses %s in the wrapped form and stores nothing', async (_n, parts, status) => {
     const before = mediaFiles().length;
