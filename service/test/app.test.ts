@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { makeService, post, sessionCookieFor, createUser, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -30,4 +33,33 @@ describe('service frame', () => {
     const cookie = sessionCookieFor(svc.db, u.id);
     expect(cookie).toMatch(/^zarlop_session=/);
   });
+});
+
+describe('the served client', () => {
+  let root: string;
+  let site: TestService;
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'zarlop-site-'));
+    mkdirSync(join(root, 'client'));
+    writeFileSync(join(root, 'client', 'index.html'), '<!doctype html><title>zarlop</title>');
+    writeFileSync(join(root, 'client', '.env'), 'GEHEIM');
+    writeFileSync(join(root, 'geheim.txt'), 'GEHEIM');
+    site = await makeService({ config: { clientDir: join(root, 'client') } });
+  });
+  afterAll(async () => { await site.close(); rmSync(root, { recursive: true, force: true }); });
+
+  it('serves the page with its security headers', async () => {
+    const res = await site.app.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each(['/..%2fgeheim.txt', '/%2e%2e/geheim.txt', '/%2e%2e%2fgeheim.txt', '/client/../geheim.txt', '/.env', '/a%00b', '//evil.example/'])(
+    'never answers a file outside it, a hidden file or a redirect for %s', async (url) => {
+      const res = await site.app.inject({ url });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.body).not.toContain('GEHEIM');
+      expect(res.headers.location).toBeUndefined();
+    });
 });
