@@ -51,13 +51,17 @@ export async function storeUpload(db: Db, dataDir: string, userId: number, type:
   await mkdir(dir, { recursive: true });
   const base = randomBytes(16).toString('hex');
   const name = `${base}.jpg`, largeName = `${base}-l.jpg`;
-  await writeFile(join(dir, name), normal, { flag: 'wx' });
-  await writeFile(join(dir, largeName), large, { flag: 'wx' });
+  // Both files and the row, or nothing: a failed second write (a full disk) must not leave the first behind.
+  const written: string[] = [];
   try {
+    for (const [file, data] of [[name, normal], [largeName, large]] as const) {
+      await writeFile(join(dir, file), data, { flag: 'wx' });
+      written.push(file);
+    }
     db.prepare('INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, type, name, largeName, Date.now());
   } catch (e) {
-    await Promise.allSettled([unlink(join(dir, name)), unlink(join(dir, largeName))]);
+    await Promise.allSettled(written.map((file) => unlink(join(dir, file))));
     throw e;
   }
   return `/media/${name}`;
