@@ -159,3 +159,29 @@ describe('links in post texts', () => {
     await page.close();
   });
 });
+
+describe('keyboard on the home screen', () => {
+  it('Tab from the top reaches the compose button before the endless feed, and Enter opens the composer in its field', async () => {
+    const page = await signedIn();
+    await page.reload();
+    await cards(page).first().waitFor();
+    const stops: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return el.closest('[role="feed"]') ? 'feed' : (el.getAttribute('aria-label') ?? el.tagName);
+      });
+      stops.push(stop);
+      if (stop === 'feed') break;
+    }
+    expect(stops).toContain('feed');
+    expect(stops.slice(0, stops.indexOf('feed'))).toContain('Nuwe kwip');
+
+    await page.getByRole('button', { name: 'Nuwe kwip' }).focus();
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('dialog').getByRole('textbox');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.close();
+  });
+});
