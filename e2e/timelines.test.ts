@@ -160,7 +160,7 @@ describe('links in post texts', () => {
   });
 });
 
-describe('keyboard on the home screen', () => {
+describe('keyboard on the timeline screens', () => {
   it('Tab from the top reaches the compose button before the endless feed, and Enter opens the composer in its field', async () => {
     const page = await signedIn();
     await page.reload();
@@ -182,6 +182,33 @@ describe('keyboard on the home screen', () => {
     await page.keyboard.press('Enter');
     const field = page.getByRole('dialog').getByRole('textbox');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.close();
+  });
+
+  it.each([
+    ['home, under the menu and magnets bars', '#/home'],
+    ['a hashtag search, under the menu bar', '#/search/posts/%23Kos'],
+  ])('Tab through the cards on %s: no focused control is hidden under a fixed bar', async (_, address) => {
+    const page = await signedIn();
+    await page.goto(`${suite.svc.url}/${address}`);
+    await cards(page).first().waitFor();
+    await page.locator('[role="feed"] .card__name').first().focus();
+    const hidden: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      await page.keyboard.press('Tab');
+      const h = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        if (!el.closest('[role="feed"]')) return '';
+        const b = el.getBoundingClientRect();
+        const covered = [b.top + 2, b.bottom - 2].some((y) => {
+          const hit = document.elementFromPoint(b.left + b.width / 2, y);
+          return !hit || !(el.contains(hit) || hit.contains(el));
+        });
+        return covered ? `${el.getAttribute('aria-label') ?? el.textContent} at ${Math.round(b.top)}-${Math.round(b.bottom)}` : '';
+      });
+      if (h) hidden.push(h);
+    }
+    expect(hidden).toEqual([]);
     await page.close();
   });
 });
