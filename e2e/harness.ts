@@ -1,11 +1,12 @@
 // Browser-test harness: the stand-in service on a free 127.0.0.1 port with a fresh database,
 // and Debian's Chromium driven by playwright-core.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { locateChromium } from '../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -49,18 +50,9 @@ export async function startService(opts: { seed?: boolean; env?: Record<string, 
 }
 
 export function findChromium(): string {
-  const given = process.env.ZARLOP_CHROMIUM;
-  if (given) {
-    if (!existsSync(given)) throw new Error(`ZARLOP_CHROMIUM points at ${given}, which does not exist.`);
-    return given;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch { /* not on PATH */ }
-  }
-  throw new Error('Chromium not found. Install it with `sudo apt-get install chromium` (Debian), or set ZARLOP_CHROMIUM to its path.');
+  const found = locateChromium();
+  if (found.error !== undefined) throw new Error(found.error);
+  return found.path;
 }
 
 export async function launchBrowser(): Promise<Browser> {

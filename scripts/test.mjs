@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { locateChromium } from './chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
@@ -17,9 +18,16 @@ if (build.status !== 0) {
   process.exit(1);
 }
 
+// Without Chromium a developer's machine still runs every other suite, and is told how to get it.
+// CI never skips: there a missing browser is a failure.
+const chromium = locateChromium(env);
+const skipBrowser = chromium.error !== undefined && !process.env.CI;
+const projects = skipBrowser ? ['--project', 'client', '--project', 'service'] : [];
+if (skipBrowser) console.log(`\nBrowser tests skipped. ${chromium.error}\n`);
+
 const out = `${root}.vitest-results.json`;
 rmSync(out, { force: true });
-const run = spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...extra],
+const run = spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...projects, ...extra],
   { cwd: root, env, stdio: 'inherit' });
 
 let passed = 0;
@@ -37,5 +45,6 @@ if (existsSync(out)) {
 }
 // Vitest failed without a failed test to show for it (an unhandled error, a broken config): say so.
 if (run.status !== 0 && failed === 0) failed = 1;
+if (skipBrowser) console.log(`Browser tests skipped: ${chromium.error}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(run.status === 0 && failed === 0 ? 0 : 1);
