@@ -2,6 +2,7 @@
 import { reactive, type InjectionKey } from 'vue';
 import type { ApiModel } from '@/api/http';
 import type { SpinnerPort } from '@/platform/ports';
+import { withSpinner } from '@/api/withSpinner';
 
 export const INVALID_EMAIL = 'ongeldige e-pos ingesleutel';
 
@@ -12,7 +13,6 @@ export interface ForgotPassDeps {
   gotoState(name: string): void;
 }
 
-const safe = (f: () => void) => { try { f(); } catch { /* the spinner is optional */ } };
 
 export function ForgotPassCtrl(d: ForgotPassDeps) {
   const state = reactive({
@@ -23,15 +23,12 @@ export function ForgotPassCtrl(d: ForgotPassDeps) {
       state.msg = '';
       state.submitted = true;
       if (!state.reset.id) return;
-      safe(() => d.spinner.show());
       let answer: unknown;
       try {
-        answer = await d.api.http('ForgotPassword', 'POST', `${d.apiUrl}/Account/ForgotPass`, { ...state.reset });
+        answer = await withSpinner(d.spinner, () => d.api.http('ForgotPassword', 'POST', `${d.apiUrl}/Account/ForgotPass`, { ...state.reset }));
       } catch {
-        safe(() => d.spinner.hide());
         return;
       }
-      safe(() => d.spinner.hide());
       if ((answer as { WasSuccessful?: unknown } | null)?.WasSuccessful === true) d.gotoState('forgotpass.step2');
       else state.msg = INVALID_EMAIL;
     },

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
 import type { SpinnerPort } from '@/platform/ports';
+import { withSpinner } from '@/api/withSpinner';
 
 export const MISSING_FIELDS = 'Voltooi asseblief al die nodige inligting';
 
@@ -15,7 +16,6 @@ export interface LoginDeps {
   registerAndAnnounce(): void;
 }
 
-const safe = (f: () => void) => { try { f(); } catch { /* the spinner is optional */ } };
 const empty = (v: string | null) => v === null || v === '';
 
 export function LoginCtrl(d: LoginDeps) {
@@ -30,15 +30,12 @@ export function LoginCtrl(d: LoginDeps) {
         state.error = MISSING_FIELDS;
         return;
       }
-      safe(() => d.spinner.show());
       let answer: unknown;
       try {
-        answer = await d.api.http('Login', 'POST', `${d.apiUrl}/Account/Login`, { ...state.user });
+        answer = await withSpinner(d.spinner, () => d.api.http('Login', 'POST', `${d.apiUrl}/Account/Login`, { ...state.user }));
       } catch {
-        safe(() => d.spinner.hide());
         return;
       }
-      safe(() => d.spinner.hide());
       const a = (answer && typeof answer === 'object' ? answer : {}) as { WasSuccessful?: unknown; Message?: unknown };
       if (a.WasSuccessful === true) {
         d.gotoState('home');

@@ -3,6 +3,7 @@
 // "Never completes" is a promise that never settles: a later navigation supersedes the change.
 import type { ApiModel } from './http';
 import { isMarkup, isWrapped } from './envelope';
+import { withSpinner } from './withSpinner';
 import type { SpinnerPort } from '@/platform/ports';
 
 export type ProbeOutcome =
@@ -26,7 +27,6 @@ export interface ProbeTarget {
 export type Probe = (deps: ProbeDeps, target: ProbeTarget) => Promise<ProbeOutcome>;
 
 const never = () => new Promise<ProbeOutcome>(() => {});
-const safe = (f: () => void) => { try { f(); } catch { /* the spinner is optional */ } };
 
 /** A non-empty, non-markup text answer means someone is signed in. */
 function signedInName(answer: unknown): string | null {
@@ -36,15 +36,12 @@ function signedInName(answer: unknown): string | null {
 
 /** Welcome probe: a signed-in user goes straight to "home" and never sees the welcome screen. */
 export const checkUseCookie: Probe = async ({ api, apiUrl, spinner }) => {
-  safe(() => spinner.show());
   let answer: unknown;
   try {
-    answer = await api.http('UserLoggedIn', 'POST', `${apiUrl}/Account/GetCurrentUser`);
+    answer = await withSpinner(spinner, () => api.http('UserLoggedIn', 'POST', `${apiUrl}/Account/GetCurrentUser`));
   } catch {
-    safe(() => spinner.hide());
     return { kind: 'complete' };
   }
-  safe(() => spinner.hide());
   return signedInName(answer) !== null ? { kind: 'redirect', to: '/home' } : { kind: 'complete' };
 };
 
