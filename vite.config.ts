@@ -20,7 +20,8 @@ export default defineConfig({
     __ZARLOP_API_URL__: JSON.stringify(process.env.ZARLOP_API_URL ?? ''),
   },
   build: {
-    outDir: fileURLToPath(new URL('./client/dist', import.meta.url)),
+    // ZARLOP_OUT_DIR lets several builds of one checkout live side by side (parallel test runs).
+    outDir: process.env.ZARLOP_OUT_DIR ?? fileURLToPath(new URL('./client/dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
   },

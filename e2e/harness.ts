@@ -9,6 +9,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { locateChromium } from '../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+/** The built client the service serves: `client/dist`, or ZARLOP_OUT_DIR when a build went elsewhere. */
+const clientDir = process.env.ZARLOP_OUT_DIR ?? join(root, 'client/dist');
 
 export interface RunningService {
   url: string;
@@ -17,10 +19,10 @@ export interface RunningService {
 }
 
 export async function startService(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<RunningService> {
-  if (!existsSync(join(root, 'client/dist/index.html'))) throw new Error('client/dist is missing: run `npm run build` first (npm test does).');
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${clientDir} is missing: run \`npm run build\` first (npm test does).`);
   const dataDir = mkdtempSync(join(tmpdir(), 'zarlop-e2e-'));
   const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts', '--port', '0', '--data', dataDir,
-    '--seed', opts.seed === false ? 'false' : 'true', '--log', 'false'], {
+    '--seed', opts.seed === false ? 'false' : 'true', '--log', 'false', '--client', clientDir], {
     cwd: root, env: { ...process.env, NO_COLOR: '1', ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
