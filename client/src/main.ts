@@ -3,6 +3,7 @@ import { createApp, h } from 'vue';
 import { readSettings } from './settings';
 import { createWebPlatform } from './platform/web';
 import { createApiModel, createHttpService } from './api/http';
+import { createSignedOutWatch, watchTransfer, welcomeOnSignOut } from './api/signedOut';
 import { createAppRouter, installScreenFlow } from './shell/router';
 import { createAppContext } from './shell/appContext';
 import { AppKey } from './shell/context';
@@ -20,11 +21,15 @@ window.addEventListener('vite:preloadError', (e) => e.preventDefault());
 // 1. The app-wide values, from the settings of this deployment.
 const settings = readSettings();
 const platform = createWebPlatform();
-const api = createApiModel(createHttpService());
+// A 401 from the service, by any request or picture transfer, ends up on the welcome screen.
+const signedOut = createSignedOutWatch();
+platform.transfer = watchTransfer(platform.transfer, signedOut);
+const api = createApiModel(createHttpService(undefined, signedOut));
 
 // 2. The screen table, with "/" as the fallback.
 const { router, probeValues } = createAppRouter();
 const ctx = createAppContext({ settings, platform, api, router });
+welcomeOnSignOut(signedOut, router);
 
 // 3. Run-time setup: push, device ready, the screen-change steps, the root actions (in ctx).
 const offline = createOfflineWindows();

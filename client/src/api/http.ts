@@ -1,4 +1,5 @@
 import { deliver, type Delivered } from './envelope';
+import type { SignedOutWatch } from './signedOut';
 
 export type Method = 'POST' | 'GET' | string;
 export type Params = Record<string, unknown> | unknown[] | string | null | undefined;
@@ -13,9 +14,11 @@ export interface ApiModel {
   http(label: string, method: Method, address: string, parameters?: Params): Promise<Delivered>;
 }
 
-export function createHttpService(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpService {
+/** `signedOut` hears of every 401 answer (see signedOut.ts); the caller still gets the failure. */
+export function createHttpService(fetchFn: typeof fetch = (...a) => fetch(...a), signedOut?: SignedOutWatch): HttpService {
   return {
     async query(method, address, parameters) {
+      const sentIn = signedOut?.generation ?? 0;
       const isPost = method === 'POST';
       const init: RequestInit = { method: isPost ? 'POST' : 'GET', credentials: 'include' };
       if (isPost && parameters !== undefined && parameters !== null) {
@@ -31,6 +34,7 @@ export function createHttpService(fetchFn: typeof fetch = (...a) => fetch(...a))
       const text = await res.text().catch(() => '');
       const body = deliver(text);
       if (res.status >= 200 && res.status <= 299) return body;
+      if (res.status === 401) signedOut?.unauthorized(sentIn);
       throw body;
     },
   };
