@@ -8,8 +8,8 @@ export interface DialogPort {
 }
 
 export interface SpinnerPort {
-  /** Never throws; a missing indicator is ignored. */
-  show(): void;
+  /** Never throws; a missing indicator is ignored. Title and message are optional texts shown with it. */
+  show(title?: string, message?: string): void;
   hide(): void;
 }
 

@@ -58,6 +58,8 @@ export interface FakePlatform extends Platform {
   confirms: { text: string; title: string; labels: [string, string] }[];
   alerts: { text: string; title: string; label: string }[];
   spinnerShown: boolean;
+  /** Title and message of every spinner shown, in order ('' for none). */
+  spinnerTexts: [string, string][];
   views: string[];
   opened: { url: string; where: 'inapp' | 'system' }[];
   nextPhoto: PickedPhoto | null;
@@ -70,13 +72,13 @@ export function fakePlatform(name = 'Android'): FakePlatform {
   const listeners = { ready: new Set<() => void>(), offline: new Set<() => void>(), back: new Set<(e: Event) => void>(), push: new Set<(e: PushEvent) => void>() };
   const add = <T>(set: Set<T>, h: T) => { set.add(h); return () => { set.delete(h); }; };
   const p: FakePlatform = {
-    log: [], storageMap: new Map(), confirmAnswer: 2, confirms: [], alerts: [], spinnerShown: false, views: [], opened: [],
+    log: [], storageMap: new Map(), confirmAnswer: 2, confirms: [], alerts: [], spinnerShown: false, spinnerTexts: [], views: [], opened: [],
     nextPhoto: null, uploads: [],
     dialogs: {
       confirm(text, title, labels) { p.confirms.push({ text, title, labels }); return Promise.resolve(p.confirmAnswer); },
       alert(text, title, label) { p.alerts.push({ text, title, label }); return Promise.resolve(); },
     },
-    spinner: { show() { p.spinnerShown = true; p.log.push('spinner.show'); }, hide() { p.spinnerShown = false; p.log.push('spinner.hide'); } },
+    spinner: { show(title, message) { p.spinnerShown = true; p.log.push('spinner.show'); p.spinnerTexts.push([title ?? '', message ?? '']); }, hide() { p.spinnerShown = false; p.log.push('spinner.hide'); } },
     storage: {
       get: (k) => p.storageMap.get(k) ?? null,
       set: (k, v) => { p.storageMap.set(k, v); },

@@ -14,7 +14,7 @@ export function createWebSpinner(doc: Document = document): SpinnerPort {
     onKey = null;
   };
   return {
-    show() {
+    show(title, message) {
       try {
         if (el) return;
         el = doc.createElement('div');
@@ -25,6 +25,15 @@ export function createWebSpinner(doc: Document = document): SpinnerPort {
         const wheel = doc.createElement('div');
         wheel.className = 'z-spinner-wheel';
         el.appendChild(wheel);
+        // Shown texts (the SMS sending, for one); textContent only, never markup.
+        const texts = [title, message].filter((t): t is string => typeof t === 'string' && t !== '');
+        texts.forEach((t, i) => {
+          const p = doc.createElement('p');
+          p.className = i === 0 && title ? 'z-spinner-title' : 'z-spinner-text';
+          p.textContent = t;
+          el!.appendChild(p);
+        });
+        if (texts.length) el.setAttribute('aria-valuetext', texts.join(' '));
         el.addEventListener('click', hide);
         onKey = (e) => { if (e.key === 'Escape') hide(); };
         doc.addEventListener('keydown', onKey);
