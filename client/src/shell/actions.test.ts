@@ -3,6 +3,8 @@ import { reactive } from 'vue';
 import { makeTestApp, flush, API } from '@/testing/app';
 import { wrappedAnswer } from '@/testing/fakes';
 
+const flatAnswer = (ok: boolean) => ({ WasSuccessful: ok, Message: '', Entity: null });
+
 describe('toggleFavourite', () => {
   it('flips the post in place at once and tells the service what it was', async () => {
     const t = makeTestApp({ '/StatusUpdate/MarkStatus': () => new Promise(() => {}) as never });
@@ -14,7 +16,7 @@ describe('toggleFavourite', () => {
   });
 
   it('two quick taps send Favorite then UnFavorite and leave the count where it started', async () => {
-    const t = makeTestApp({ '/StatusUpdate/MarkStatus': { fail: '' } });
+    const t = makeTestApp({ '/StatusUpdate/MarkStatus': flatAnswer(true) });
     const post = reactive({ Id: 1, Favorited: false, FavoriteCount: 0 });
     t.ctx.actions.toggleFavourite(post);
     t.ctx.actions.toggleFavourite(post);
@@ -22,14 +24,50 @@ describe('toggleFavourite', () => {
     expect(t.api.calls.map((c) => (c.parameters as { MarkedAs: string }).MarkedAs)).toEqual(['Favorite', 'UnFavorite']);
     expect(post).toEqual({ Id: 1, Favorited: false, FavoriteCount: 0 });
   });
+
+  it.each([
+    ['accepted', flatAnswer(true), { Favorited: true, FavoriteCount: 5 }],
+    ['refused', flatAnswer(false), { Favorited: false, FavoriteCount: 4 }],
+    ['answered with the sign-in page', '<html><body>Teken in</body></html>', { Favorited: false, FavoriteCount: 4 }],
+    ['failed', { fail: '' }, { Favorited: false, FavoriteCount: 4 }],
+  ])('a mark the service %s ends as the service has it, with its count', async (_, answer, after) => {
+    const t = makeTestApp({ '/StatusUpdate/MarkStatus': answer as never });
+    const post = reactive({ Id: 31, Favorited: false, FavoriteCount: 4 });
+    t.ctx.actions.toggleFavourite(post);
+    expect(post).toMatchObject({ Favorited: true, FavoriteCount: 5 });
+    await flush();
+    expect(post).toMatchObject(after);
+  });
+
+  // Answers held back and released in a chosen order: [what each tap's request gets, in tap order].
+  it.each<[string, boolean[], number[], { Favorited: boolean; FavoriteCount: number }]>([
+    ['first accepted, second refused: favourited', [true, false], [0, 1], { Favorited: true, FavoriteCount: 1 }],
+    ['first refused, second accepted: not favourited', [false, true], [0, 1], { Favorited: false, FavoriteCount: 0 }],
+    ['both refused: as before the taps', [false, false], [1, 0], { Favorited: false, FavoriteCount: 0 }],
+    ['three taps, the last refused, answers out of order', [true, true, false], [2, 0, 1], { Favorited: false, FavoriteCount: 0 }],
+    ['three taps, the middle refused', [true, false, true], [1, 2, 0], { Favorited: true, FavoriteCount: 1 }],
+  ])('quick taps whose answers differ: %s', async (_, oks, order, after) => {
+    const release: (() => void)[] = [];
+    let n = 0;
+    const t = makeTestApp({
+      '/StatusUpdate/MarkStatus': () => {
+        const ok = oks[n++];
+        return new Promise((r) => release.push(() => r(flatAnswer(ok)))) as never;
+      },
+    });
+    const post = reactive({ Id: 2, Favorited: false, FavoriteCount: 0 });
+    for (let i = 0; i < oks.length; i++) t.ctx.actions.toggleFavourite(post);
+    for (const i of order) { release[i](); await flush(); }
+    expect(post).toMatchObject(after);
+  });
 });
 
 describe('Follow, UnFollow, toggleFollow', () => {
   it.each([
-    ['success', wrappedAnswer(null), 1],
-    ['IsSuccess false', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }, 0],
-    ['failure', { fail: '' }, 0],
-  ])('shows the new state at once; on %s raises updateProfileCounts %i time(s)', async (_, answer, raised) => {
+    ['success', wrappedAnswer(null), 1, true],
+    ['IsSuccess false', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }, 0, false],
+    ['failure', { fail: '' }, 0, false],
+  ])('shows the new state at once; on %s raises updateProfileCounts %i time(s)', async (_, answer, raised, kept) => {
     const t = makeTestApp({ '/Connect/Follow': answer as never, '/Connect/UnFollow': answer as never });
     let n = 0;
     t.ctx.bus.on('updateProfileCounts', () => { n++; });
@@ -37,12 +75,27 @@ describe('Follow, UnFollow, toggleFollow', () => {
     t.ctx.actions.toggleFollow(user);
     expect(user.Follows).toBe(true);
     await flush();
-    expect(user.Follows).toBe(true);
+    expect(user.Follows).toBe(kept);
     expect(n).toBe(raised);
     expect(t.api.calls[0]).toMatchObject({ label: 'Follow', address: `${API}/Connect/Follow`, parameters: { Id: 'u9' } });
+    user.Follows = true;
     t.ctx.actions.toggleFollow(user);
     expect(user.Follows).toBe(false);
     expect(t.api.calls[1]).toMatchObject({ label: 'UnFollow', address: `${API}/Connect/UnFollow`, parameters: { Id: 'u9' } });
+    await flush();
+    expect(user.Follows).toBe(!kept);
+  });
+
+  it('an unfollow that fails after a follow that was accepted shows the user followed', async () => {
+    let n = 0;
+    const t = makeTestApp({ '/Connect/Follow': wrappedAnswer(true), '/Connect/UnFollow': () => (n++, { fail: '' }) });
+    const user = reactive({ Id: 'u3', Follows: false });
+    t.ctx.actions.Follow(user);
+    t.ctx.actions.UnFollow(user);
+    expect(user.Follows).toBe(false);
+    await flush();
+    expect(n).toBe(1);
+    expect(user.Follows).toBe(true);
   });
 });
 

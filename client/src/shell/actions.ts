@@ -1,4 +1,6 @@
-// Root actions: what any view may call. Shown state changes first; failed requests are not undone.
+// Root actions: what any view may call. Shown state changes first; a refused or failed favourite or
+// follow turns back, so the screen never shows as done what the service did not record.
+import { toRaw } from 'vue';
 import type { Router } from 'vue-router';
 import type { ApiModel } from '@/api/http';
 import { isWrapped } from '@/api/envelope';
@@ -19,6 +21,32 @@ const quietly = (f: () => void): boolean => {
   try { f(); return true; } catch { return false; }
 };
 
+/**
+ * One switch of one record (a post's favourite mark, a user's follow) whose requests may overlap:
+ * quick taps send one request each and the mark follows every tap at once. When the last of them
+ * has answered, the mark shows what the service last accepted, or what it was before the taps.
+ */
+interface Pending { count: number; sent: number; accepted: boolean; acceptedAt: number }
+
+function createSwitch<R extends object>(read: (r: R) => boolean, write: (r: R, on: boolean) => void) {
+  const pending = new WeakMap<object, Pending>();
+  return (record: R, on: boolean, request: () => Promise<boolean>) => {
+    const key = toRaw(record);
+    let p = pending.get(key);
+    if (!p) pending.set(key, (p = { count: 0, sent: 0, accepted: read(record), acceptedAt: 0 }));
+    const mine = ++p.sent;
+    p.count++;
+    write(record, on);
+    const settle = (ok: boolean) => {
+      if (ok && mine > p.acceptedAt) { p.accepted = on; p.acceptedAt = mine; }
+      if (--p.count > 0) return;
+      pending.delete(key);
+      if (read(record) !== p.accepted) write(record, p.accepted);
+    };
+    request().then(settle, () => settle(false));
+  };
+}
+
 export function createRootActions({ router, api, platform, app, bus, popup }: ActionDeps): RootActions {
   const url = (path: string) => `${app.ApiUrl}${path}`;
   // A superseded or refused change is not an error for the caller. A target that names no
@@ -26,12 +54,19 @@ export function createRootActions({ router, api, platform, app, bus, popup }: Ac
   const go = (loc: Parameters<Router['push']>[0]) => quietly(() => { router.push(loc).catch(() => undefined); });
   const spinner = (shown: boolean) => quietly(() => (shown ? platform.spinner.show() : platform.spinner.hide()));
 
-  const follow = (user: Followable, yes: boolean) => {
-    user.Follows = yes;
-    api.http(yes ? 'Follow' : 'UnFollow', 'POST', url(yes ? '/Connect/Follow' : '/Connect/UnFollow'), { Id: user.Id }).then((a) => {
-      if (isWrapped(a) && a.IsSuccess === true) bus.emit('updateProfileCounts', {});
-    }, () => undefined);
-  };
+  const followSwitch = createSwitch<Followable>((u) => u.Follows === true, (u, on) => { u.Follows = on; });
+  const follow = (user: Followable, yes: boolean) => followSwitch(user, yes, async () => {
+    const a = await api.http(yes ? 'Follow' : 'UnFollow', 'POST', url(yes ? '/Connect/Follow' : '/Connect/UnFollow'), { Id: user.Id });
+    const ok = isWrapped(a) && a.IsSuccess === true;
+    if (ok) bus.emit('updateProfileCounts', {});
+    return ok;
+  });
+  // The count moves with the mark, both ways.
+  const favouriteSwitch = createSwitch<Favouritable>((p) => p.Favorited === true, (p, on) => {
+    if ((p.Favorited === true) === on) return;
+    p.FavoriteCount = (Number(p.FavoriteCount) || 0) + (on ? 1 : -1);
+    p.Favorited = on;
+  });
 
   const actions: RootActions = {
     goback: () => router.back(),
@@ -47,10 +82,11 @@ export function createRootActions({ router, api, platform, app, bus, popup }: Ac
     },
     toggleFavourite(post: Favouritable) {
       const was = post.Favorited === true;
-      api.http('Favorited', 'POST', url('/StatusUpdate/MarkStatus'), { Id: post.Id, UserId: null, MarkedAs: was ? 'UnFavorite' : 'Favorite' })
-        .catch(() => undefined);
-      post.FavoriteCount = (Number(post.FavoriteCount) || 0) + (was ? -1 : 1);
-      post.Favorited = !was;
+      favouriteSwitch(post, !was, async () => {
+        const a = await api.http('Favorited', 'POST', url('/StatusUpdate/MarkStatus'),
+          { Id: post.Id, UserId: null, MarkedAs: was ? 'UnFavorite' : 'Favorite' });
+        return !!a && typeof a === 'object' && (a as { WasSuccessful?: unknown }).WasSuccessful === true;
+      });
     },
     toggleFollow: (user) => (user.Follows ? actions.UnFollow(user) : actions.Follow(user)),
     Follow: (user) => follow(user, true),
