@@ -1,7 +1,8 @@
 // Composition root: start-up in the documented order.
 import { createApp, h } from 'vue';
 import { readSettings } from './settings';
-import { createWebPlatform } from './platform/web';
+import { choosePlatform } from './platform';
+import type { Platform } from './platform/ports';
 import { createApiModel, createHttpService } from './api/http';
 import { createSignedOutWatch, watchTransfer, welcomeOnSignOut } from './api/signedOut';
 import { createAppRouter, installScreenFlow } from './shell/router';
@@ -20,27 +21,31 @@ window.addEventListener('vite:preloadError', (e) => e.preventDefault());
 
 // 1. The app-wide values, from the settings of this deployment.
 const settings = readSettings();
-const platform = createWebPlatform();
-// A 401 from the service, by any request or picture transfer, ends up on the welcome screen.
-const signedOut = createSignedOutWatch();
-platform.transfer = watchTransfer(platform.transfer, signedOut);
-const api = createApiModel(createHttpService(undefined, signedOut));
+// The device adapters: the browser's, or inside the phone shell the native ones (loaded only there).
+void choosePlatform().then(start);
 
-// 2. The screen table, with "/" as the fallback.
-const { router, probeValues } = createAppRouter();
-const ctx = createAppContext({ settings, platform, api, router });
-welcomeOnSignOut(signedOut, router);
+function start(platform: Platform) {
+  // A 401 from the service, by any request or picture transfer, ends up on the welcome screen.
+  const signedOut = createSignedOutWatch();
+  platform.transfer = watchTransfer(platform.transfer, signedOut);
+  const api = createApiModel(createHttpService(undefined, signedOut));
 
-// 3. Run-time setup: push, device ready, the screen-change steps, the root actions (in ctx).
-const offline = createOfflineWindows();
-startRuntime(ctx, offline);
-installScreenFlow(router, { ctx, probeValues, contentArea: () => document.getElementById(CONTENT_AREA_ID) });
+  // 2. The screen table, with "/" as the fallback.
+  const { router, probeValues } = createAppRouter();
+  const ctx = createAppContext({ settings, platform, api, router });
+  welcomeOnSignOut(signedOut, router);
 
-// 4. GlobalCtrl: composer reset on address changes, the back key, the device style class.
-const global = GlobalCtrl(ctx);
+  // 3. Run-time setup: push, device ready, the screen-change steps, the root actions (in ctx).
+  const offline = createOfflineWindows();
+  startRuntime(ctx, offline);
+  installScreenFlow(router, { ctx, probeValues, contentArea: () => document.getElementById(CONTENT_AREA_ID) });
 
-// 5. The router opens the start address; the frame shows it.
-const app = createApp({ render: () => h(Frame, { deviceStyle: global.deviceStyle.value, offline }) });
-app.provide(AppKey, ctx);
-app.use(router);
-app.mount('#app');
+  // 4. GlobalCtrl: composer reset on address changes, the back key, the device style class.
+  const global = GlobalCtrl(ctx);
+
+  // 5. The router opens the start address; the frame shows it.
+  const app = createApp({ render: () => h(Frame, { deviceStyle: global.deviceStyle.value, offline }) });
+  app.provide(AppKey, ctx);
+  app.use(router);
+  app.mount('#app');
+}
