@@ -1,6 +1,7 @@
 // In-page stand-ins for the shell's native confirm and alert dialogs. Built with DOM calls and
 // textContent only, so no text is ever read as markup.
 import type { DialogPort } from '../ports';
+import { pushBackLayer } from './backLayer';
 
 let opened = 0;
 
@@ -46,9 +47,12 @@ function openDialog(doc: Document, text: string, title: string, labels: string[]
     };
     box.addEventListener('keydown', onKey);
     let done = false;
+    // The back key answers as the cancel button does, and does nothing else.
+    const dropBackLayer = pushBackLayer(doc, () => close(cancelIndex));
     function close(index: number) {
       if (done) return;
       done = true;
+      dropBackLayer();
       backdrop.remove();
       previous?.focus?.();
       resolve(index);

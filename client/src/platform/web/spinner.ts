@@ -1,17 +1,22 @@
-// The busy overlay. It exists in the page only while shown; the user may cancel it (tap or Escape),
-// as the shell's cancellable spinner allows. show/hide never throw.
+// The busy overlay. It exists in the page only while shown; the user may cancel it (tap, Escape or
+// the back key, which then does nothing else), as the shell's cancellable spinner allows.
+// show/hide never throw.
 import type { SpinnerPort } from '../ports';
+import { pushBackLayer } from './backLayer';
 
 export function createWebSpinner(doc: Document = document): SpinnerPort {
   let el: HTMLElement | null = null;
   let onKey: ((e: KeyboardEvent) => void) | null = null;
+  let dropBackLayer: (() => void) | null = null;
   const hide = () => {
     try {
       el?.remove();
       if (onKey) doc.removeEventListener('keydown', onKey);
+      dropBackLayer?.();
     } catch { /* ignored: hiding must never fail */ }
     el = null;
     onKey = null;
+    dropBackLayer = null;
   };
   return {
     show(title, message) {
@@ -38,6 +43,7 @@ export function createWebSpinner(doc: Document = document): SpinnerPort {
         onKey = (e) => { if (e.key === 'Escape') hide(); };
         doc.addEventListener('keydown', onKey);
         doc.body.appendChild(el);
+        dropBackLayer = pushBackLayer(doc, hide);
       } catch { /* ignored: a page without a body just has no spinner */ }
     },
     hide,

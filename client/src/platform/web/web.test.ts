@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createWebDialogs } from './dialogs';
 import { createWebSpinner } from './spinner';
 import { createWebStorage } from './storage';
-import { createWebBrowser, openableUrl, platformNameOf } from './device';
+import { createWebBrowser, createWebDevice, openableUrl, platformNameOf } from './device';
 
 afterEach(() => { document.body.replaceChildren(); });
 const spinnerEl = () => document.querySelector('[role="progressbar"]');
@@ -64,6 +64,62 @@ describe('dialogs', () => {
     expect(buttons().map((b) => b.textContent)).toEqual(['OK']);
     buttons()[0].click();
     await expect(done).resolves.toBeUndefined();
+  });
+});
+
+describe('the back key over a dialog or the spinner', () => {
+  // The app's own back-key handler, made at start-up before any dialog opens.
+  const appBack = () => {
+    const heard: string[] = [];
+    const off = createWebDevice(window).onBackButton(() => heard.push('app'));
+    return { heard, off };
+  };
+  const back = () => document.dispatchEvent(new Event('backbutton'));
+  const open = () => document.querySelectorAll('[role="alertdialog"]').length;
+
+  it('answers a confirm as its cancel button and does nothing else; the next press reaches the app', async () => {
+    const { heard, off } = appBack();
+    const answer = createWebDialogs().confirm('Is jy seker?', 'zarlop', ['Doodseker', 'Los maar']);
+    back();
+    expect(await answer).toBe(2);
+    expect(open()).toBe(0);
+    expect(heard).toEqual([]);
+    back();
+    expect(heard).toEqual(['app']);
+    off();
+  });
+
+  it('closes an alert, then the spinner under it, one per press', async () => {
+    const { heard, off } = appBack();
+    const s = createWebSpinner();
+    s.show();
+    const alerted = createWebDialogs().alert('Gestoor', 'zarlop', 'ok');
+    back();
+    await alerted;
+    expect([open(), spinnerEl() !== null]).toEqual([0, true]);
+    back();
+    expect(spinnerEl()).toBeNull();
+    expect(heard).toEqual([]);
+    // A spinner hidden by its own caller no longer takes the key.
+    s.show(); s.hide();
+    back();
+    expect(heard).toEqual(['app']);
+    off();
+  });
+
+  it('with two dialogs open closes the one on top', async () => {
+    const { heard, off } = appBack();
+    const d = createWebDialogs();
+    const first = d.confirm('Is jy seker jy wil groet?', 'zarlop', ['Ja', 'Nee']);
+    const second = d.confirm('Is jy seker?', 'zarlop', ['Doodseker', 'Los maar']);
+    back();
+    expect(await second).toBe(2);
+    expect(open()).toBe(1);
+    expect(document.querySelector('[role="alertdialog"] p')!.textContent).toBe('Is jy seker jy wil groet?');
+    back();
+    expect(await first).toBe(2);
+    expect(heard).toEqual([]);
+    off();
   });
 });
 
