@@ -9,7 +9,7 @@ import { API, makePost, mountIn, pageAnswer, settle, testApp, userAnswer } from 
 import type { FeedConfig } from './types';
 
 const mounted: VueWrapper[] = [];
-afterEach(() => { mounted.splice(0).forEach((w) => w.unmount()); vi.useRealTimers(); });
+afterEach(() => { mounted.splice(0).forEach((w) => w.unmount()); vi.useRealTimers(); window.scrollY = 0; });
 
 /** A feed endpoint that answers the scripted pages in order, then never answers again. */
 function pages(...answers: unknown[]) {
@@ -30,6 +30,8 @@ async function mountFeed(config: FeedConfig, feed: ReturnType<typeof pages>, opt
 }
 
 const app = { ApiUrl: API };
+/** A scroll the user makes: the offset moves (a scroll event without a move is the layout's own). */
+const userScroll = () => { window.scrollY += 10; window.dispatchEvent(new Event('scroll')); };
 const five = (from: number) => Array.from({ length: 5 }, (_, i) => makePost({ Id: from - i }));
 
 describe('paging bodies of the timeline screens', () => {
@@ -58,10 +60,10 @@ describe('paging bodies of the timeline screens', () => {
     const { feedCalls, w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer([], 0, 0), pageAnswer(five(30), 30, 26)));
     // The empty page added nothing, so only a scroll asks again.
     expect(feedCalls()).toHaveLength(1);
-    window.dispatchEvent(new Event('scroll'));
+    userScroll();
     await settle();
     const third = () => feedCalls()[2]?.parameters as { FirstId: number; LastId: number };
-    window.dispatchEvent(new Event('scroll'));
+    userScroll();
     await settle();
     expect(feedCalls()[1].parameters).toMatchObject({ FirstId: 0, LastId: 0, PageDirection: 'Next' });
     expect(third()).toMatchObject({ FirstId: 30, LastId: 26 });
@@ -74,7 +76,7 @@ describe('paging bodies of the timeline screens', () => {
   ])('%s ends paging on this screen: later scrolls send nothing', async (_n, end) => {
     const { feedCalls, t } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer(five(50)), end, pageAnswer(five(45))));
     expect(feedCalls()).toHaveLength(2);
-    window.dispatchEvent(new Event('scroll'));
+    userScroll();
     await settle();
     expect(feedCalls()).toHaveLength(2);
     expect(t.ctx.app.loading).toBe(false);
@@ -84,7 +86,7 @@ describe('paging bodies of the timeline screens', () => {
     const { feedCalls, t, w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages({ fail: '' }, pageAnswer(five(50))));
     expect(feedCalls()).toHaveLength(1);
     expect(t.ctx.app.loading).toBe(false);
-    window.dispatchEvent(new Event('scroll'));
+    userScroll();
     await settle();
     expect(feedCalls()[1].parameters).toMatchObject({ FirstId: 0, PageDirection: 'Previous' });
     expect(w.findAll('article')).toHaveLength(5);
