@@ -42,9 +42,9 @@ const parentView: Lazy = () => import('./views/ParentView.vue');
 const v = {
   welcome: () => import('./views/WelcomeView.vue'),
   login: () => import('@/accounts/views/LoginView.vue'),
-  signup: parentView,
-  signupStep1: emptyView,
-  signupStep2: emptyView,
+  signup: () => import('@/accounts/views/SignUpView.vue'),
+  signupStep1: () => import('@/accounts/views/SignUpStep1View.vue'),
+  signupStep2: () => import('@/accounts/views/SignUpStep2View.vue'),
   forgotpass: () => import('@/accounts/views/ForgotPassView.vue'),
   forgotpassStep1: () => import('@/accounts/views/ForgotPassStep1View.vue'),
   forgotpassStep2: () => import('@/accounts/views/ForgotPassStep2View.vue'),

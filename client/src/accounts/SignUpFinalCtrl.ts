@@ -1,0 +1,71 @@
+// SignUpFinalCtrl: the interests step. At least one tile fills the bar; the chosen names are saved
+// as the new profile's first content, then home opens and the device registers for push.
+import { reactive } from 'vue';
+import type { ApiModel } from '@/api/http';
+import type { SpinnerPort } from '@/platform/ports';
+import { nospaces } from '@/timelines/filters/nospaces';
+import { replaceAmpWithDash } from '@/timelines/filters/replaceAmpWithDash';
+
+export const INTEREST_NAMES = ['Musiek', 'Radio & TV', 'Sport', 'Tegnologie', 'Mode', 'Kuns & Ontwerp', 'Nuus', 'Komedie',
+  'Politiek', 'Besigheid', 'Reis', 'Leefstyl'] as const;
+
+export const START_PROGRESS = 5;
+export const PICTURES = 'Content/images/interests/';
+
+export interface Interest { name: string; isLinked: boolean }
+
+/** Lower case, white space out, "&" to "-": "Kuns & Ontwerp" gives "kuns-ontwerp". */
+export const interestKey = (name: string): string => replaceAmpWithDash(nospaces(name.toLowerCase()));
+export const interestPicture = (it: Interest): string => `${PICTURES}${interestKey(it.name)}${it.isLinked ? '-active' : ''}.jpg`;
+
+export interface SignUpFinalDeps {
+  api: ApiModel;
+  apiUrl: string;
+  spinner: SpinnerPort;
+  gotoState(name: string): void;
+  /** Register with the push service, then announce; nobody waits for it. */
+  registerAndAnnounce(): void;
+}
+
+const quietly = (f: () => void) => { try { f(); } catch { /* the spinner is optional */ } };
+
+export function SignUpFinalCtrl(d: SignUpFinalDeps) {
+  let disposed = false;
+  let saving = false;
+  const state = reactive({
+    interests: INTEREST_NAMES.map((name): Interest => ({ name, isLinked: false })),
+    categoryProgress: START_PROGRESS,
+    get ready(): boolean { return state.categoryProgress === 100; },
+
+    selectCategory(tile: Interest) {
+      tile.isLinked = !tile.isLinked;
+      state.categoryProgress = state.interests.some((t) => t.isLinked) ? 100 : 0;
+    },
+
+    async gotoHome() {
+      if (!state.ready) return;
+      // A second tap while the save is under way would open home and register twice.
+      if (saving) { quietly(() => d.spinner.show()); return; }
+      const Interests = state.interests.filter((t) => t.isLinked).map((t) => t.name);
+      quietly(() => d.spinner.show());
+      saving = true;
+      try {
+        await d.api.http('SaveInterests', 'POST', `${d.apiUrl}/Account/SaveProfile`, { Interests });
+      } catch {
+        // No answer: the user stays here with the choice kept, and may press again.
+        return;
+      } finally {
+        saving = false;
+      }
+      if (disposed) return;
+      quietly(() => d.spinner.hide());
+      d.gotoState('home');
+      d.registerAndAnnounce();
+    },
+
+    dispose() { disposed = true; },
+  });
+  return state;
+}
+
+export type SignUpFinalState = ReturnType<typeof SignUpFinalCtrl>;
