@@ -7,6 +7,8 @@ import type { Settings } from '@/settings';
 import { createPopup as createComposerPopup, type PopupDeps } from '@/composer/Popup';
 import { createProfileData } from '@/people/ProfileData';
 import { createPushNotifications } from '@/notifications/PushNotifications';
+import { createSearch } from '@/discovery/Search';
+import { createCategoriesData } from '@/discovery/CategoriesData';
 import { createEventBus } from './bus';
 import { createRootActions } from './actions';
 import type { AppContext, AppValues, OverAllService, PopupService } from './context';
@@ -34,5 +36,7 @@ export function createAppContext({ settings, platform, api, router, createPopup 
   ctx.actions = createRootActions({ router, api, platform, app, bus, popup: () => ctx.popup });
   ctx.profileData = createProfileData();
   ctx.push = createPushNotifications({ platform, api, settings, apiUrl: () => app.ApiUrl });
+  ctx.search = createSearch({ api, app });
+  ctx.categoriesData = createCategoriesData();
   return ctx;
 }

@@ -7,6 +7,8 @@ import type { Platform, PushEvent } from '@/platform/ports';
 import type { Settings } from '@/settings';
 import type { ProfileDataService } from '@/people/ProfileData';
 import type { PushNotificationsService } from '@/notifications/PushNotifications';
+import type { SearchService } from '@/discovery/Search';
+import type { CategoriesDataService } from '@/discovery/CategoriesData';
 
 /** Chrome record: which bars show, which icon is lit, how tall the content area is. */
 export interface ChromeRecord {
@@ -91,6 +93,10 @@ export interface AppContext {
   /** The signed-in user's own account summary, filled by the menu bar. */
   profileData: ProfileDataService;
   push: PushNotificationsService;
+  /** `Search`: the counts behind the search tabs. */
+  search: SearchService;
+  /** `CategoriesData`: the names the category arrows step through. */
+  categoriesData: CategoriesDataService;
 }
 
 export const AppKey: InjectionKey<AppContext> = Symbol('zarlop.app');
