@@ -11,6 +11,7 @@ import { createSearch } from '@/discovery/Search';
 import { createCategoriesData } from '@/discovery/CategoriesData';
 import { createEventBus } from './bus';
 import { createRootActions } from './actions';
+import { createTutorial } from './tutorial/tutorial';
 import type { AppContext, AppValues, OverAllService, PopupService } from './context';
 
 export interface AppContextDeps {
@@ -38,5 +39,6 @@ export function createAppContext({ settings, platform, api, router, createPopup 
   ctx.push = createPushNotifications({ platform, api, settings, apiUrl: () => app.ApiUrl });
   ctx.search = createSearch({ api, app });
   ctx.categoriesData = createCategoriesData();
+  ctx.tutorial = createTutorial({ storage: platform.storage });
   return ctx;
 }

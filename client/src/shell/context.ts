@@ -9,6 +9,7 @@ import type { ProfileDataService } from '@/people/ProfileData';
 import type { PushNotificationsService } from '@/notifications/PushNotifications';
 import type { SearchService } from '@/discovery/Search';
 import type { CategoriesDataService } from '@/discovery/CategoriesData';
+import type { TutorialService } from './tutorial/tutorial';
 
 /** Chrome record: which bars show, which icon is lit, how tall the content area is. */
 export interface ChromeRecord {
@@ -97,6 +98,8 @@ export interface AppContext {
   search: SearchService;
   /** `CategoriesData`: the names the category arrows step through. */
   categoriesData: CategoriesDataService;
+  /** `$tutorial`: the first-run overlay's switch and its stored flag. */
+  tutorial: TutorialService;
 }
 
 export const AppKey: InjectionKey<AppContext> = Symbol('zarlop.app');

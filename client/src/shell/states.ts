@@ -52,9 +52,9 @@ const v = {
   mentions: () => import('@/notifications/views/NotificationsMentionsView.vue'),
   useractivity: () => import('@/notifications/views/NotificationsUseractivityView.vue'),
   followers: emptyView,
-  settings: emptyView,
-  settingsProfile: emptyView,
-  closeAccount: emptyView,
+  settings: () => import('@/accounts/settings/views/SettingsView.vue'),
+  settingsProfile: () => import('@/accounts/settings/views/SettingsProfileView.vue'),
+  closeAccount: () => import('@/accounts/settings/views/CloseAccountView.vue'),
   search: () => import('@/discovery/views/SearchView.vue'),
   searchImages: emptyView,
   searchUsers: emptyView,
@@ -72,8 +72,8 @@ const v = {
   profileFollowers: emptyView,
   home: () => import('@/timelines/views/HomeView.vue'),
   gallery: emptyView,
-  changePassword: emptyView,
-  changeEmail: emptyView,
+  changePassword: () => import('@/accounts/settings/views/ChangePasswordView.vue'),
+  changeEmail: () => import('@/accounts/settings/views/ChangeEmailView.vue'),
   settingsNotifications: emptyView,
 };
 
