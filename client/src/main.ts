@@ -11,6 +11,7 @@ import { AppKey } from './shell/context';
 import { startRuntime } from './shell/runtime';
 import { GlobalCtrl } from './shell/GlobalCtrl';
 import { createOfflineWindows } from './shell/offline';
+import { watchReachability } from './shell/unreachable';
 import { CONTENT_AREA_ID } from './shell/keys';
 import Frame from './shell/Frame.vue';
 import './shell/frame.css';
@@ -28,7 +29,9 @@ function start(platform: Platform) {
   // A 401 from the service, by any request or picture transfer, ends up on the welcome screen.
   const signedOut = createSignedOutWatch();
   platform.transfer = watchTransfer(platform.transfer, signedOut);
-  const api = createApiModel(createHttpService(undefined, signedOut));
+  // A request that gets no answer at all opens the offline window (the service down, no network).
+  const reach = watchReachability();
+  const api = createApiModel(createHttpService(reach.fetch, signedOut));
 
   // 2. The screen table, with "/" as the fallback.
   const { router, probeValues } = createAppRouter();
@@ -37,6 +40,7 @@ function start(platform: Platform) {
 
   // 3. Run-time setup: push, device ready, the screen-change steps, the root actions (in ctx).
   const offline = createOfflineWindows();
+  reach.showIn(offline);
   startRuntime(ctx, offline);
   installScreenFlow(router, { ctx, probeValues, contentArea: () => document.getElementById(CONTENT_AREA_ID) });
 
