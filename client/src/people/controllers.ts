@@ -1,0 +1,21 @@
+// The screen controllers of a user's profile. The sub-screens only set their list's config record;
+// ProfileCtrl (the header) lives in ProfileCtrl.ts.
+import type { AppValues } from '@/shell/context';
+import type { FeedConfig, PostId } from '@/timelines/types';
+
+export interface PeopleCtrlDeps {
+  app: Pick<AppValues, 'ApiUrl'>;
+  /** The address's `:id`. */
+  id?: string;
+  /** The user-id probe's value: the shown user's id. */
+  userId?: PostId | null;
+}
+
+const record = (endPoint: string, userId: PostId | null | undefined): FeedConfig =>
+  ({ endPoint, userID: userId === undefined || userId === '' ? null : userId, Interval: false });
+
+export const FollowsCtrl = ({ app, userId }: PeopleCtrlDeps) =>
+  ({ profileSummaryFeedConfig: record(`${app.ApiUrl}/Connect/GetSubscriptionsPaged`, userId) });
+
+export const FollowersCtrl = ({ app, userId }: PeopleCtrlDeps) =>
+  ({ profileSummaryFeedConfig: record(`${app.ApiUrl}/Connect/GetSubscribersPaged`, userId) });

@@ -1,0 +1,134 @@
+// The paging engine of `profileSummaryFeed`: one list of users, its page request and LoadMore.
+// No DOM here; the component wires the scroll trigger to it.
+import { reactive, ref, shallowRef } from 'vue';
+import type { ApiModel } from '@/api/http';
+import type { Delivered } from '@/api/envelope';
+import type { AppValues } from '@/shell/context';
+import type { FeedConfig, PostId } from '@/timelines/types';
+
+export const USER_PAGE_SIZE = 5;
+
+/** One entry of a user list, as the service sends it. */
+export interface UserSummary {
+  Id: PostId;
+  UserName: string;
+  FirstName?: string | null;
+  LastName?: string | null;
+  ProfileImage?: string | null;
+  Bio?: string | null;
+  Follows: boolean;
+  isUnread?: boolean | null;
+  isHighlited?: boolean | null;
+}
+
+/** The body of every page request, fields in this order; a field without a value is left out. */
+export interface UserListRequest {
+  FirstId?: PostId | null;
+  LastId?: PostId | null;
+  pageSize: number;
+  PageDirection: 'Previous' | 'Next';
+  PageNumber?: number;
+  CurrentUserId?: unknown;
+  Id?: PostId;
+}
+
+/** A numbered list sends a page number and the signed-in user, and says when it found nothing. */
+export function isNumberedList(endPoint: string): boolean {
+  return endPoint.includes('Search') || endPoint.includes('GetSubscri') || endPoint.includes('Category/Users');
+}
+
+const hasValue = (v: unknown) => v !== undefined && v !== null;
+
+export function initialUserListRequest(config: Pick<FeedConfig, 'endPoint' | 'userID'>, currentUserId: unknown): UserListRequest {
+  const req: UserListRequest = { FirstId: 0, LastId: 0, pageSize: USER_PAGE_SIZE, PageDirection: 'Previous' };
+  if (isNumberedList(config.endPoint)) {
+    req.PageNumber = 0;
+    if (hasValue(currentUserId)) req.CurrentUserId = currentUserId;
+  }
+  if (hasValue(config.userID)) req.Id = config.userID!;
+  return req;
+}
+
+/** The request as JSON would carry it: fields without a value are left out. */
+export function bodyOf(req: UserListRequest): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(req)) if (hasValue(v)) out[k] = v;
+  return out;
+}
+
+/** idle: ready; loading: a page on its way; ended: no further pages on this screen. */
+export type UserListState = 'idle' | 'loading' | 'ended';
+
+export interface UserListDeps {
+  api: ApiModel;
+  app: AppValues;
+  config: Pick<FeedConfig, 'endPoint' | 'userID'>;
+  /** `ProfileData.user.Id`, read once when the list is built. */
+  currentUserId: unknown;
+}
+
+interface PageRecord { Documents?: unknown; FirstId?: PostId | null; LastId?: PostId | null }
+
+export function createUserList({ api, app, config, currentUserId }: UserListDeps) {
+  const endPoint = config.endPoint;
+  const numbered = isNumberedList(endPoint);
+  const request = reactive(initialUserListRequest(config, currentUserId));
+  const entries = ref<UserSummary[]>([]);
+  const state = shallowRef<UserListState>('idle');
+  /** Numbered lists: at least one answer has arrived. */
+  const answered = ref(false);
+
+  const busy = () => state.value !== 'idle';
+
+  /** Completes with the number of entries the page added. */
+  async function LoadMore(): Promise<number> {
+    if (busy()) return 0;
+    // A bare list was the whole list.
+    if (!numbered && !hasValue(request.LastId)) {
+      state.value = 'ended';
+      return 0;
+    }
+    state.value = 'loading';
+    app.loading = true;
+    let answer: Delivered;
+    try {
+      answer = await api.http('ProfileSummaryFeed', 'POST', endPoint, bodyOf(request));
+    } catch {
+      // Not the end of the list: the next scroll tries again, and the footer's loading mark goes.
+      app.loading = false;
+      state.value = 'idle';
+      return 0;
+    }
+    app.loading = false;
+    const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: unknown } } | null;
+    const entity = a && typeof a === 'object' ? a.Representation?.Entity : undefined;
+    if (!a || a.IsSuccess !== true || entity === undefined || entity === null) {
+      state.value = 'ended';
+      return 0;
+    }
+    let page: UserSummary[] = [];
+    if (Array.isArray(entity)) {
+      // Only the plain list may answer a bare list; it has no marks, so it is complete.
+      if (!numbered) page = entity as UserSummary[];
+      request.FirstId = undefined;
+      request.LastId = undefined;
+    } else if (typeof entity === 'object') {
+      const rec = entity as PageRecord;
+      if (Array.isArray(rec.Documents)) page = rec.Documents as UserSummary[];
+      request.LastId = rec.LastId;
+      request.FirstId = rec.FirstId;
+    }
+    entries.value.push(...page);
+    request.PageDirection = 'Next';
+    if (numbered) {
+      request.PageNumber = (request.PageNumber ?? 0) + 1;
+      answered.value = true;
+    }
+    state.value = 'idle';
+    return page.length;
+  }
+
+  return { entries, request, state, answered, numbered, busy, LoadMore };
+}
+
+export type UserList = ReturnType<typeof createUserList>;
