@@ -175,12 +175,29 @@ describe('the length rule', () => {
     expect(w.find('.composer__count').text()).toBe('156 karakters');
   });
 
-  it('pasting 200 characters into the empty field leaves it empty', async () => {
+  it.each([
+    ['into the empty field', '/home', [], 'b'.repeat(198), 'b'.repeat(160)],
+    ['with an address, counted 21', '/home', [], `kyk https://zarlop.co.za/${'p'.repeat(40)} ${'b'.repeat(200)}`,
+      `kyk https://zarlop.co.za/${'p'.repeat(40)} ${'b'.repeat(160 - 4 - 21 - 1)}`],
+    ['after the field was typed in and emptied again', '/home', ['eers', ''], 'b'.repeat(198), 'b'.repeat(160)],
+    ['after the name it opened with', '/profile/jan/posts', [], `@jan ${'b'.repeat(198)}`, `@jan ${'b'.repeat(155)}`],
+  ])('a paste that never fitted keeps its first part that fits: %s', async (_n, at, before, paste, kept) => {
+    const { popup, w } = await composer({ at });
+    popup.openPopup('compose');
+    await settle();
+    for (const text of before) await type(w, text);
+    await type(w, paste);
+    expect(popup.Data.Text).toBe(kept);
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe(kept);
+  });
+
+  it('a paste after a text that fitted still goes back to that text', async () => {
     const { popup, w } = await composer();
     popup.openPopup('compose');
     await settle();
-    await type(w, 'b'.repeat(200));
-    expect(popup.Data.Text).toBe('');
+    await type(w, 'Goeie more');
+    await type(w, `Goeie more ${'b'.repeat(198)}`);
+    expect(popup.Data.Text).toBe('Goeie more');
   });
 
   it('takes the first video link as VideoUrl', async () => {
@@ -228,32 +245,63 @@ describe('sending', () => {
     expect(t.platform.spinnerShown).toBe(false);
   });
 
-  it('a second tap while sending sends nothing more', async () => {
-    let answer!: (v: unknown) => void;
-    const { popup, w, api } = await composer({ routes: { '/StatusUpdate/Create': () => new Promise((r) => { answer = r; }) as never } });
-    popup.openPopup('compose');
+  it.each([
+    ['compose', undefined],
+    ['reply', makePost({ Id: 42 })],
+    ['repost', makePost({ Id: 43 })],
+  ] as const)('three quick taps on the %s send button send one request; the next try after its answer sends again', async (mode, post) => {
+    const answers: ((v: unknown) => void)[] = [];
+    const { popup, w, api, t } = await composer({ routes: { '/StatusUpdate/Create': () => new Promise((r) => { answers.push(r); }) as never } });
+    popup.openPopup(mode, post);
     await settle();
-    await type(w, 'een keer');
-    await w.find('.composer__send').trigger('click');
-    await w.find('.composer__send').trigger('click');
+    if (mode === 'compose') await type(w, 'een keer');
+    const send = w.find('.composer__send');
+    await send.trigger('click');
+    await send.trigger('click');
+    await send.trigger('click');
     await settle();
     expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(1);
-    answer({ WasSuccessful: true });
+    expect(send.attributes('aria-disabled')).toBe('true');
+    answers[0]({ WasSuccessful: false, Message: '' });
+    await settle();
+    expect(t.platform.spinnerShown).toBe(false);
+    expect(send.attributes('aria-disabled')).toBeUndefined();
+    await send.trigger('click');
+    await settle();
+    expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(2);
   });
 
   it.each([
     ['WasSuccessful false', { WasSuccessful: false, Message: 'nee' }],
     ['a transport failure', { fail: '' }],
-  ])('%s keeps the composer open with its text', async (_n, answer) => {
+  ])('%s keeps the composer open with its text and says the send failed', async (_n, answer) => {
     const { popup, w, t } = await composer({ routes: { '/StatusUpdate/Create': answer as FakeAnswer } });
     popup.openPopup('compose');
     await settle();
     await type(w, 'probeer weer');
+    expect(w.find('[role="alert"]').exists()).toBe(false);
     await w.find('.composer__send').trigger('click');
     await settle();
     expect(popup.Config.show).toBe(true);
     expect(popup.Data.Text).toBe('probeer weer');
     expect(t.platform.spinnerShown).toBe(false);
+    expect(w.find('[role="alert"]').text()).toBe('Kon nie stuur nie. Probeer weer.');
+    // Changing the text puts the notice away.
+    await type(w, 'probeer weer!');
+    expect(w.find('[role="alert"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['reply', makePost({ Id: 44 }), { fail: '' }],
+    ['repost', makePost({ Id: 45 }), { WasSuccessful: false, Message: '' }],
+  ] as const)('a %s that fails says so and stays open', async (mode, post, answer) => {
+    const { popup, w } = await composer({ routes: { '/StatusUpdate/Create': answer as FakeAnswer } });
+    popup.openPopup(mode, post);
+    await settle();
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    expect(popup.Config).toMatchObject({ show: true, id: mode });
+    expect(w.find('[role="alert"]').text()).toBe('Kon nie stuur nie. Probeer weer.');
   });
 
   it.each([
@@ -332,7 +380,7 @@ describe('picture upload', () => {
   it.each([['Android', 'Post.jpg'], ['iOS', 'Post']])('on %s the file part is named %s', async (platform, fileName) => {
     const { t, options } = await openWithPick(platform);
     expect(t.platform.uploads[0].url).toBe(encodeURI(`${t.ctx.app.ApiUrl}/Upload/UploadImage`));
-    expect(options).toEqual([{ fileKey: 'file', fileName, mimeType: 'image/jpeg', params: { uploadType: 'Post' } }]);
+    expect(options).toEqual([{ fileKey: 'file', fileName, mimeType: 'image/jpeg', params: { uploadType: 'Post' }, signal: expect.any(AbortSignal) }]);
   });
 
   it('shows the striped bar while sending, then the preview; the post carries the address', async () => {
@@ -402,6 +450,105 @@ describe('picture upload', () => {
     popup.openPopup('compose');
     await settle();
     expect(popup.Data.ImageUrl).toBe('');
+  });
+
+  it('"DEEL" during the upload waits for it, showing so, then sends with the picture', async () => {
+    const { t, w, api, popup } = await openWithPick();
+    const up = t.platform.uploads[0];
+    up.progress({ loaded: 24, total: 100, lengthComputable: true });
+    await type(w, 'met kiekie, gou');
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(0);
+    expect(w.find('[role="progressbar"]').text()).toBe('Jou kiekie word gelaai...');
+    expect(w.find('.composer__send').attributes('aria-disabled')).toBe('true');
+    // The bar, not the spinner over it, shows the wait; "Nee wat" stays in reach.
+    expect(t.platform.spinnerShown).toBe(false);
+    await w.find('.composer__send').trigger('click');
+    up.finish(200, stored('/media/gou.jpg'));
+    await settle();
+    const calls = api.callsTo('/StatusUpdate/Create');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].parameters).toMatchObject({ Text: 'met kiekie, gou', ImageUrl: '/media/gou.jpg' });
+    expect(popup.Config.show).toBe(false);
+    expect(t.platform.spinnerShown).toBe(false);
+  });
+
+  it('a send waiting for a picture that is replaced by a new pick waits for the new one', async () => {
+    const { t, w, api } = await openWithPick();
+    await type(w, 'tweede keer');
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    t.platform.nextPhoto = photo();
+    await w.find('button[aria-label="Kiekie"]').trigger('click');
+    await settle();
+    t.platform.uploads[0].finish(0, '');
+    await settle();
+    expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(0);
+    t.platform.uploads[1].finish(200, stored('/media/nuut.jpg'));
+    await settle();
+    expect(api.callsTo('/StatusUpdate/Create')[0].parameters).toMatchObject({ ImageUrl: '/media/nuut.jpg' });
+  });
+
+  const refusal = JSON.stringify({ IsSuccess: false, Representation: { WasSuccessful: false, Message: 'Die kiekie is groter as 10 MB.', Entity: null } });
+  it.each([
+    ['a refusal with the service\'s reason', 413, refusal, 'Die kiekie is groter as 10 MB.', ''],
+    ['an answer without success that gives a reason', 200, refusal, 'Die kiekie is groter as 10 MB.', ''],
+    ['a refusal without a reason', 500, '<html>stukkend</html>', null, 'Die kiekie kon nie gelaai word nie. Probeer weer.'],
+    ['a lost connection', 0, '', null, 'Die kiekie kon nie gelaai word nie. Probeer weer.'],
+  ])('a send waiting for a picture that fails (%s) sends nothing and says why', async (_n, status, body, alert, notice) => {
+    const { t, w, api, popup } = await openWithPick();
+    await type(w, 'sonder kiekie nie');
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    t.platform.uploads[0].finish(status, body);
+    await settle();
+    expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(0);
+    expect(t.platform.alerts).toEqual(alert ? [{ text: alert, title: 'zarlop', label: 'ok' }] : []);
+    expect(w.find('[role="alert"]').exists() ? w.find('[role="alert"]').text() : '').toBe(notice);
+    expect(popup.Data).toMatchObject({ Text: 'sonder kiekie nie', ImageUrl: '' });
+    expect(t.platform.spinnerShown).toBe(false);
+    expect(w.find('.composer__send').attributes('aria-disabled')).toBeUndefined();
+  });
+
+  it('a refused second picture is named in an alert; the first stays attached and in view', async () => {
+    const { t, w, popup } = await openWithPick();
+    t.platform.uploads[0].finish(200, stored('/media/eerste.jpg'));
+    await settle();
+    t.platform.nextPhoto = photo();
+    await w.find('button[aria-label="Kiekie"]').trigger('click');
+    await settle();
+    t.platform.uploads[1].finish(415, JSON.stringify({ IsSuccess: false, Representation: { WasSuccessful: false, Message: 'Net JPEG- of PNG-kiekies.', Entity: null } }));
+    await settle();
+    expect(t.platform.alerts).toEqual([{ text: 'Net JPEG- of PNG-kiekies.', title: 'zarlop', label: 'ok' }]);
+    expect(popup.Data.ImageUrl).toBe('/media/eerste.jpg');
+    expect(w.find('img.composer__preview').attributes('src')).toBe('/media/eerste.jpg');
+  });
+
+  it('closing the composer aborts its upload; the next composer shows no bar of it, and no message', async () => {
+    const signals: AbortSignal[] = [];
+    const c = await composer();
+    const upload = c.t.platform.transfer.upload;
+    c.t.platform.transfer.upload = (url, file, o, onProgress) => { signals.push(o.signal!); return upload(url, file, o, onProgress); };
+    c.popup.openPopup('compose');
+    await settle();
+    c.t.platform.nextPhoto = photo();
+    await c.w.find('button[aria-label="Kiekie"]').trigger('click');
+    await settle();
+    c.t.platform.uploads[0].progress({ loaded: 40, total: 100, lengthComputable: true });
+    await settle(1);
+    expect(c.w.find('[role="progressbar"]').exists()).toBe(true);
+    c.popup.closePopup();
+    await settle();
+    expect(signals[0].aborted).toBe(true);
+    c.popup.openPopup('compose');
+    await settle();
+    expect(c.w.find('[role="progressbar"]').exists()).toBe(false);
+    c.t.platform.uploads[0].finish(0, '');
+    await settle();
+    expect(c.w.find('[role="progressbar"]').exists()).toBe(false);
+    expect(c.w.find('[role="alert"]').exists()).toBe(false);
+    expect(c.t.platform.alerts).toEqual([]);
   });
 
   it('a cancelled pick changes nothing', async () => {

@@ -3,7 +3,7 @@ import { URL_FILTER_START, urlFilter } from './urlFilter';
 
 /** Runs the filter over a series of texts the way the composer does, once per change. */
 function typeIn(texts: string[]) {
-  let lastFit = URL_FILTER_START;
+  let lastFit: number | null = URL_FILTER_START;
   return texts.map((t) => {
     const r = urlFilter(t, lastFit);
     lastFit = r.lastFit;
@@ -34,9 +34,17 @@ describe('urlFilter', () => {
     expect(pasted).toMatchObject({ text: '', charsCount: 160, cut: true });
   });
 
-  it('cuts to 160 when the text never fitted in this opening', () => {
-    const r = urlFilter('c'.repeat(200));
-    expect(r).toMatchObject({ text: 'c'.repeat(160), charsCount: 0, lastFit: 160 });
+  it.each([
+    ['plain letters', 'c'.repeat(200), 'c'.repeat(160)],
+    // 150 letters, then an address counted 21 that no longer fits, then more letters: stop before it.
+    ['an address that would go over', `${'a'.repeat(150)} https://zarlop.co.za/x ${'b'.repeat(40)}`, `${'a'.repeat(150)} `],
+    // An address counted 21 leaves room for more of the text after it than its own length.
+    ['an address that fits, counted 21', `https://zarlop.co.za/${'p'.repeat(40)} ${'z'.repeat(200)}`,
+      `https://zarlop.co.za/${'p'.repeat(40)} ${'z'.repeat(160 - 21 - 1)}`],
+  ])('a text that has not fitted yet keeps its longest beginning that fits: %s', (_n, text, kept) => {
+    const r = urlFilter(text, null);
+    expect(r).toMatchObject({ text: kept, cut: true, lastFit: kept.length });
+    expect(160 - r.charsCount).toBeLessThanOrEqual(160);
   });
 
   it('keeps a text at exactly 0 left', () => {

@@ -4,11 +4,13 @@
 //   const r = urlFilter(Data.Text, lastFit);   // lastFit starts at URL_FILTER_START per opening
 //   Data.Text = r.text; Data.CharsCount = r.charsCount; Data.VideoUrl = r.videoUrl; lastFit = r.lastFit;
 //
-// `lastFit` is the length the text had the last time it fitted in this opening of the popup.
+// `lastFit` is the length the text had the last time it fitted in this opening of the popup, or
+// null while it has not fitted yet: a text that is over from the start (a paste into the empty
+// field) keeps its longest beginning that fits instead of being cut back to nothing.
 import { MAX_KWIP, WEB_ADDRESS_WEIGHT, firstVideoAddress, measureKwip } from '@common/text/index';
 
-/** `lastFit` before the text has ever been counted in an opening of the popup. */
-export const URL_FILTER_START = MAX_KWIP;
+/** `lastFit` before the text has fitted in an opening of the popup. */
+export const URL_FILTER_START = null;
 
 export interface UrlFilterResult {
   /** The text, cut back when it did not fit. */
@@ -17,7 +19,7 @@ export interface UrlFilterResult {
   charsCount: number;
   /** The first web address that is a video link, or empty. */
   videoUrl: string;
-  /** The `lastFit` to hand to the next call. */
+  /** The length of the text as it now fits: the `lastFit` of the next call. */
   lastFit: number;
   /** Whether the text was cut. */
   cut: boolean;
@@ -46,14 +48,14 @@ function longestFittingPrefix(text: string): string {
   return cutAt(text, from + Math.min(text.length - from, MAX_KWIP - used));
 }
 
-export function urlFilter(text: string, lastFit: number = URL_FILTER_START): UrlFilterResult {
+export function urlFilter(text: string, lastFit: number | null = URL_FILTER_START): UrlFilterResult {
   const value = text ?? '';
   let measure = measureKwip(value);
   let out = value;
   let cut = false;
   if (MAX_KWIP - measure.length < 0) {
     cut = true;
-    out = cutAt(value, lastFit);
+    out = lastFit === null ? longestFittingPrefix(value) : cutAt(value, lastFit);
     measure = measureKwip(out);
     // The earlier text fitted at this length, but a prefix of a changed text need not.
     if (MAX_KWIP - measure.length < 0) {

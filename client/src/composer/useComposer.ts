@@ -8,11 +8,24 @@ import { URL_FILTER_START, urlFilter } from './urlFilter';
 
 export const EMPTY_TEXT_ALERT = 'Voltooi asseblief al die nodige inligting';
 export const UPLOAD_STATUS = ['Wag \'n bietjie...', 'Jou kiekie word gelaai...'] as const;
+export const SEND_FAILED = 'Kon nie stuur nie. Probeer weer.';
+export const UPLOAD_FAILED = 'Die kiekie kon nie gelaai word nie. Probeer weer.';
 
 type Ctx = Pick<AppContext, 'api' | 'app' | 'bus' | 'platform'> & { popup: Popup };
 
 const succeeded = (answer: unknown) =>
   !!answer && typeof answer === 'object' && (answer as { WasSuccessful?: unknown }).WasSuccessful === true;
+
+/** The service's own words for a refused picture, from either envelope form. */
+function refusalMessage(body: unknown): string {
+  let a: unknown = body;
+  if (typeof body === 'string') {
+    try { a = JSON.parse(body); } catch { return ''; }
+  }
+  const o = (a && typeof a === 'object' ? a : {}) as { Message?: unknown; Representation?: { Message?: unknown } };
+  const m = o.Representation?.Message ?? o.Message;
+  return typeof m === 'string' ? m.trim() : '';
+}
 
 export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
   const { api, app, bus, platform, popup } = ctx;
@@ -23,8 +36,9 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
   const createUrl = () => `${app.ApiUrl}/StatusUpdate/Create`;
 
   // ---- length rule (compose mode only) ----
-  let lastFit = URL_FILTER_START;
+  let lastFit: number | null = URL_FILTER_START;
   let pending: ReturnType<typeof setTimeout> | null = null;
+  let openingCount = false;
 
   function runFilter() {
     pending = null;
@@ -34,9 +48,15 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
     if (r.text !== data.Text) data.Text = r.text;
     data.CharsCount = r.charsCount;
     data.VideoUrl = r.videoUrl;
-    lastFit = r.lastFit;
+    // What the composer opened with, and an empty field, are no fit of the user's to go back to:
+    // a paste into either keeps its longest beginning that fits rather than being wiped.
+    if (r.text === '') lastFit = URL_FILTER_START;
+    else if (!openingCount || r.cut) lastFit = r.lastFit;
+    openingCount = false;
   }
-  function scheduleFilter() {
+  function scheduleFilter(opening = false) {
+    // The prefill of an opening comes in the same turn as the opening itself: still the opening.
+    openingCount = opening || (pending !== null && openingCount);
     if (pending) clearTimeout(pending);
     pending = setTimeout(runFilter, 0);
   }
@@ -44,49 +64,61 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
   watch(() => popup.Config.show, (show) => {
     if (!show) return;
     lastFit = URL_FILTER_START;
-    scheduleFilter();
+    scheduleFilter(true);
   }, { immediate: true });
   watch(() => popup.generation, () => { lastFit = URL_FILTER_START; });
-  watch(() => popup.Data.Text, scheduleFilter);
+  watch(() => popup.Data.Text, () => scheduleFilter());
 
   // ---- sends ----
+  // One send at a time in every mode: quick taps must not store a kwip twice.
   const sending = ref(false);
+  /** A compose send is waiting for its picture to finish going up. */
+  const waiting = ref(false);
+  /** A short notice in the composer: why a send or a picture did not go through. */
+  const notice = ref('');
+  const failed = (generation: number, text: string) => { if (popup.generation === generation) notice.value = text; };
 
   async function Compose() {
     spinner.show();
     if (sending.value) return;
     sending.value = true;
+    notice.value = '';
     const data = popup.Data;
     const generation = popup.generation;
+    const done = () => { sending.value = false; waiting.value = false; spinner.hide(); };
     if (!data.Text || !data.Text.trim()) {
       spinner.hide();
       try { await platform.dialogs.alert(EMPTY_TEXT_ALERT, 'zarlop', 'ok'); } catch { /* dialog gone */ }
       sending.value = false;
       return;
     }
+    // A picture still going up goes with the kwip: wait for it, with the bar in view, not the spinner.
+    if (running && running.generation === generation) {
+      waiting.value = true;
+      spinner.hide();
+      const attached = await running.done;
+      waiting.value = false;
+      // Closed meanwhile, or the picture did not make it (the composer has said why): nothing goes.
+      if (!attached || popup.generation !== generation) return done();
+      spinner.show();
+    }
     if (data.VideoUrl) {
       try {
         data.VideoThumbnailUrl = await videoThumb.getData(data.VideoUrl);
       } catch {
-        sending.value = false;
-        spinner.hide();
-        return;
+        return done();
       }
       // Closed while the thumbnail was on its way: the user gave the post up.
-      if (popup.generation !== generation) {
-        sending.value = false;
-        spinner.hide();
-        return;
-      }
+      if (popup.generation !== generation) return done();
     }
     try {
       const answer = await api.http('ComposePost', 'POST', createUrl(), createBody(data));
-      sending.value = false;
       if (succeeded(answer)) closeIfStill(generation);
+      else failed(generation, SEND_FAILED);
     } catch {
-      sending.value = false;
+      failed(generation, SEND_FAILED);
     }
-    spinner.hide();
+    done();
   }
 
   // The user may have closed this composer while its send was out (the spinner can be cancelled)
@@ -97,6 +129,9 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
 
   async function sendSimple(label: 'Reply' | 'Repost') {
     spinner.show();
+    if (sending.value) return;
+    sending.value = true;
+    notice.value = '';
     const current = popup.Config.current;
     const generation = popup.generation;
     try {
@@ -105,10 +140,13 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
         // Before the query is cleared, while `current` still holds the post.
         if (label === 'Reply') bus.emit('loadReplies', current);
         closeIfStill(generation);
+      } else {
+        failed(generation, SEND_FAILED);
       }
     } catch {
-      // the popup stays open with its content
+      failed(generation, SEND_FAILED);
     }
+    sending.value = false;
     spinner.hide();
   }
   const Reply = () => sendSimple('Reply');
@@ -117,6 +155,19 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
   // ---- picture upload ----
   const upload = reactive({ percentage: 0, hidden: true, step: 0 as 0 | 1 });
   let latest = 0;
+  /** The latest pick's transfer while it runs: what a send waits for, what closing aborts. */
+  let running: { generation: number; done: Promise<boolean>; finish(v: boolean | Promise<boolean>): void; abort: AbortController } | null = null;
+
+  // A closed composer takes its running upload with it, bar and all.
+  watch(() => popup.generation, () => {
+    running?.abort.abort();
+    running = null;
+    latest++;
+    upload.percentage = 0;
+    upload.hidden = true;
+    upload.step = 0;
+    notice.value = '';
+  });
 
   async function attachPicture(uploadType = 'Post') {
     let picked;
@@ -130,37 +181,65 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
     const record = popup.Data;
     const generation = popup.generation;
     const stillWanted = () => ticket === latest && popup.generation === generation;
+    let finish!: (attached: boolean | Promise<boolean>) => void;
+    const mine = { generation, done: new Promise<boolean>((r) => { finish = r; }), finish, abort: new AbortController() };
+    const abort = mine.abort;
+    // A send waiting for the replaced picture waits for this one instead.
+    if (running) { running.abort.abort(); running.finish(mine.done); }
+    running = mine;
+    notice.value = '';
     upload.percentage = 0;
     upload.hidden = true;
     upload.step = 0;
     const android = platform.device.platformName().toLowerCase() === 'android';
+    const end = (attached: boolean) => {
+      if (running === mine) running = null;
+      finish(attached);
+    };
     let result;
     try {
       result = await platform.transfer.upload(encodeURI(`${app.ApiUrl}/Upload/UploadImage`), picked.file, {
         fileKey: 'file', fileName: android ? `${uploadType}.jpg` : uploadType, mimeType: 'image/jpeg',
-        params: { uploadType },
+        params: { uploadType }, signal: abort.signal,
       }, (p) => {
         if (!stillWanted()) return;
         upload.hidden = false;
         upload.percentage = p.total > 0 ? Math.min(100, (p.loaded / p.total) * 100) : 0;
       });
-    } catch {
-      if (ticket === latest) upload.hidden = true;
+    } catch (e) {
+      if (ticket === latest) { upload.hidden = true; upload.step = 0; }
+      end(false);
+      if (stillWanted() && !abort.signal.aborted) void refused((e as { status?: number; body?: unknown } | null) ?? {}, generation);
       return;
     }
-    if (ticket !== latest) return; // a newer pick replaced this one
+    if (ticket !== latest) return end(false); // a newer pick replaced this one
     upload.percentage = 100;
     upload.hidden = true;
     upload.step = 0;
     let answer: unknown;
-    try { answer = JSON.parse(result.body); } catch { return; }
-    const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: unknown } };
+    try { answer = JSON.parse(result.body); } catch { answer = null; }
+    const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: unknown } } | null;
     const address = a?.IsSuccess === true ? a.Representation?.Entity : undefined;
     // A transfer that ends after the composer closed belongs to no post any more.
-    if (typeof address === 'string' && address && popup.generation === generation) record.ImageUrl = address;
+    if (popup.generation !== generation) return end(false);
+    if (typeof address === 'string' && address) {
+      record.ImageUrl = address;
+      return end(true);
+    }
+    end(false);
+    void refused({ status: result.status, body: answer }, generation);
+  }
+
+  /** A picture that did not go up: the service's reason in an alert, or the composer's own notice. */
+  async function refused(e: { status?: number; body?: unknown }, generation: number) {
+    // The session ended: the client is on its way to the welcome screen, which says enough.
+    if (e.status === 401) return;
+    const message = refusalMessage(e.body);
+    if (!message || !e.status) return failed(generation, UPLOAD_FAILED);
+    try { await platform.dialogs.alert(message, 'zarlop', 'ok'); } catch { /* dialog gone */ }
   }
 
   onScopeDispose(() => { if (pending) clearTimeout(pending); });
 
-  return { sending, Compose, Reply, Repost, upload, attachPicture, runFilter };
+  return { sending, waiting, notice, Compose, Reply, Repost, upload, attachPicture, runFilter };
 }

@@ -47,7 +47,11 @@ export interface FileTransferPort {
   upload(
     url: string,
     file: Blob,
-    options: { fileKey: string; fileName: string; mimeType: string; params: Record<string, string> },
+    options: {
+      fileKey: string; fileName: string; mimeType: string; params: Record<string, string>;
+      /** Aborting it stops the transfer, which then rejects. */
+      signal?: AbortSignal;
+    },
     onProgress: (p: TransferProgress) => void,
   ): Promise<TransferResult>;
 }

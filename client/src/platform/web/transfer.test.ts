@@ -8,6 +8,8 @@ class RecordingXhr {
   onload: (() => void) | null = null; onerror: (() => void) | null = null; onabort: (() => void) | null = null;
   open(m: string, u: string) { this.method = m; this.url = u; }
   send(body: FormData) { this.sent = body; }
+  aborted = false;
+  abort() { this.aborted = true; this.onabort?.(); }
 }
 
 describe('web file transfer', () => {
@@ -39,5 +41,16 @@ describe('web file transfer', () => {
     xhr.status = status; xhr.responseText = body;
     if (status === 0) xhr.onerror!(); else xhr.onload!();
     await expect(done).rejects.toEqual({ status, body });
+  });
+
+  it('stops the transfer when its signal aborts, and rejects', async () => {
+    const xhr = new RecordingXhr();
+    const t = createWebTransfer(() => xhr as unknown as XMLHttpRequest);
+    const abort = new AbortController();
+    const done = t.upload('u', new Blob(['x']), { fileKey: 'file', fileName: 'Post', mimeType: 'image/jpeg', params: {}, signal: abort.signal }, () => {});
+    expect(xhr.aborted).toBe(false);
+    abort.abort();
+    expect(xhr.aborted).toBe(true);
+    await expect(done).rejects.toEqual({ status: 0, body: '' });
   });
 });

@@ -19,6 +19,9 @@ export function createWebTransfer(makeXhr: () => XMLHttpRequest = () => new XMLH
         };
         xhr.onerror = () => reject({ status: 0, body: '' });
         xhr.onabort = () => reject({ status: 0, body: '' });
+        const { signal } = options;
+        if (signal?.aborted) return reject({ status: 0, body: '' });
+        signal?.addEventListener('abort', () => xhr.abort(), { once: true });
         xhr.send(form);
       });
     },
