@@ -8,10 +8,16 @@ import type { Db } from './db/index.js';
 import { errorBody, HttpError, type AnswerForm } from './http/envelope.js';
 import { sessionPlugin } from './plugins/session.js';
 import { routes } from './routes/index.js';
+import { logSerializers } from './http/logging.js';
+import { setHashConcurrency } from './domain/passwords.js';
+import { removeUnusedUploads } from './domain/uploads.js';
+import { originOf } from './domain/urls.js';
 
 export interface AppDeps {
   db: Db;
   config: ServiceConfig;
+  /** Where log lines go when logging is on (tests read them); standard output when not given. */
+  logStream?: NodeJS.WritableStream;
 }
 
 // The served client may only load what it ships; pictures and video thumbnails come from anywhere over https.
@@ -26,9 +32,10 @@ const BODY_LIMIT = 1024 * 1024;
 export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
   const app = Fastify({
-    logger: config.log ? { level: 'info' } : false,
+    logger: config.log ? { level: 'info', serializers: logSerializers, ...(deps.logStream ? { stream: deps.logStream } : {}) } : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // The client address decides rate limits: only named proxies may tell it, never any sender.
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
     // No coercion: a string where a number belongs is refused, not quietly turned into one.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...extra,
@@ -45,7 +52,8 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
   });
 
   await app.register(cookie);
-  await app.register(sessionPlugin, { db: deps.db, secure });
+  await app.register(sessionPlugin, { db: deps.db, secure, idleMs: config.sessionIdleDays * 24 * 60 * 60 * 1000 });
+  setHashConcurrency(config.hashConcurrency);
 
   const formOf = (req: { routeOptions?: { config?: { form?: AnswerForm } } }): AnswerForm =>
     req.routeOptions?.config?.form ?? 'wrapped';
@@ -81,7 +89,13 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (secure) reply.header('Strict-Transport-Security', 'max-age=31536000');
     const type = String(reply.getHeader('content-type') ?? '');
+    // Answers about a person stay out of every cache, shared or the phone's own; pictures and the
+    // client's files are the same for everyone and keep theirs.
+    if (type.startsWith('application/json') || (req.userId !== null && type.startsWith('text/html'))) {
+      reply.header('Cache-Control', 'no-store');
+    }
     if (type.startsWith('text/html')) {
       reply.header('Content-Security-Policy', CSP);
       reply.header('X-Frame-Options', 'DENY');
@@ -112,13 +126,20 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
 
   // settings.js: the deployment's client settings. Video hosts point at this service, which stands in for them.
   app.get('/settings.js', async (req, reply) => {
-    const origin = config.publicUrl || `http://${req.headers.host ?? `${config.host}:${config.port}`}`;
+    const origin = originOf(req, config);
     const settings = { YouTubeImageHost: origin, VimeoApiHost: origin };
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache');
     return `window.zarlopSettings = Object.assign(${JSON.stringify(settings)}, window.zarlopSettings || {});\n`;
   });
 
   for (const route of routes) await app.register(route, deps);
+
+  // Pictures that no post or profile took within a day go, files and rows.
+  const sweep = () => { removeUnusedUploads(deps.db, config.dataDir).catch((err) => app.log.error({ err }, 'upload sweep failed')); };
+  const sweeper = setInterval(sweep, 60 * 60 * 1000);
+  sweeper.unref();
+  app.addHook('onReady', async () => { sweep(); });
+  app.addHook('onClose', async () => { clearInterval(sweeper); });
 
   if (config.clientDir && existsSync(config.clientDir)) {
     await app.register(fastifyStatic, {

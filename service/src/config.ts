@@ -17,17 +17,44 @@ export interface ServiceConfig {
   seed: boolean;
   /** Log requests (off in tests). */
   log: boolean;
+  /** Keep SMS codes and e-mails in the dev outbox table; off, they go nowhere (no gateway is wired). */
+  devOutbox: boolean;
+  /** Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); empty: the peer address counts. */
+  trustProxy: string[];
+  /** A session not used for this long ends, whatever its cookie says. */
+  sessionIdleDays: number;
+  /** Megabytes of pictures one user may keep stored. */
+  uploadQuotaMb: number;
+  /** Password hashes computed at once; the rest wait, so file reads keep a thread. */
+  hashConcurrency: number;
+  /** SMS messages the whole service sends in an hour. */
+  smsPerHour: number;
+  /** Hosts whose video thumbnails a post may show, besides this service itself. */
+  videoPictureHosts: string[];
 }
 
 const flagNames: Record<string, keyof ServiceConfig> = {
   port: 'port', host: 'host', data: 'dataDir', 'public-url': 'publicUrl', 'allowed-origins': 'allowedOrigins',
   'demo-email': 'demoEmail', 'demo-password': 'demoPassword', client: 'clientDir', seed: 'seed', log: 'log',
+  'dev-outbox': 'devOutbox', 'trust-proxy': 'trustProxy', 'session-idle-days': 'sessionIdleDays',
+  'upload-quota-mb': 'uploadQuotaMb', 'hash-concurrency': 'hashConcurrency', 'sms-per-hour': 'smsPerHour',
+  'video-picture-hosts': 'videoPictureHosts',
 };
 const envNames: Record<string, keyof ServiceConfig> = {
   ZARLOP_PORT: 'port', PORT: 'port', ZARLOP_HOST: 'host', ZARLOP_DATA: 'dataDir', ZARLOP_PUBLIC_URL: 'publicUrl',
   ZARLOP_ALLOWED_ORIGINS: 'allowedOrigins', ZARLOP_DEMO_EMAIL: 'demoEmail', ZARLOP_DEMO_PASSWORD: 'demoPassword',
   ZARLOP_CLIENT_DIR: 'clientDir', ZARLOP_SEED: 'seed', ZARLOP_LOG: 'log',
+  ZARLOP_DEV_OUTBOX: 'devOutbox', ZARLOP_TRUST_PROXY: 'trustProxy', ZARLOP_SESSION_IDLE_DAYS: 'sessionIdleDays',
+  ZARLOP_UPLOAD_QUOTA_MB: 'uploadQuotaMb', ZARLOP_HASH_CONCURRENCY: 'hashConcurrency', ZARLOP_SMS_PER_HOUR: 'smsPerHour',
+  ZARLOP_VIDEO_PICTURE_HOSTS: 'videoPictureHosts',
 };
+
+const positive = (key: string, raw: string, integer: boolean): number => {
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0 || (integer && !Number.isInteger(n))) throw new Error(`bad ${key}: ${raw}`);
+  return n;
+};
+const list = (raw: string) => raw.split(',').map((s) => s.trim()).filter(Boolean);
 
 function coerce(key: keyof ServiceConfig, raw: string): unknown {
   switch (key) {
@@ -37,7 +64,12 @@ function coerce(key: keyof ServiceConfig, raw: string): unknown {
       return n;
     }
     case 'allowedOrigins': return raw.split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean);
-    case 'seed': case 'log': return !/^(0|false|no|off)$/i.test(raw);
+    case 'seed': case 'log': case 'devOutbox': return !/^(0|false|no|off)$/i.test(raw);
+    // Never "trust everyone": a forged X-Forwarded-For would then choose its own rate-limit counter.
+    case 'trustProxy': return /^(0|false|no|off)$/i.test(raw) ? [] : list(raw);
+    case 'videoPictureHosts': return list(raw).map((s) => s.toLowerCase());
+    case 'sessionIdleDays': case 'uploadQuotaMb': return positive(key, raw, false);
+    case 'hashConcurrency': case 'smsPerHour': return positive(key, raw, true);
     default: return raw;
   }
 }
@@ -70,5 +102,14 @@ export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     clientDir: given.clientDir === '' ? '' : resolve(cwd, (given.clientDir as string | undefined) ?? 'client/dist'),
     seed: (given.seed as boolean | undefined) ?? true,
     log: (given.log as boolean | undefined) ?? true,
+    devOutbox: (given.devOutbox as boolean | undefined) ?? false,
+    trustProxy: (given.trustProxy as string[] | undefined) ?? [],
+    // Daily use keeps a phone signed in until the cookie's own end; two idle weeks end the session.
+    sessionIdleDays: (given.sessionIdleDays as number | undefined) ?? 14,
+    uploadQuotaMb: (given.uploadQuotaMb as number | undefined) ?? 200,
+    // Half of libuv's four threads: picture and file reads keep the other half.
+    hashConcurrency: (given.hashConcurrency as number | undefined) ?? 2,
+    smsPerHour: (given.smsPerHour as number | undefined) ?? 100,
+    videoPictureHosts: (given.videoPictureHosts as string[] | undefined) ?? ['img.youtube.com', 'i.ytimg.com', 'i.vimeocdn.com'],
   };
 }

@@ -2,6 +2,7 @@
 import type { Db } from '../db/index.js';
 import { HttpError } from '../http/envelope.js';
 import { findHashtags, findMentions, kwipLength, MAX_KWIP } from '../../../common/text/index.js';
+import { hashtagKey } from './hashtags.js';
 import { finishPage, windowSql, type PageMarks, type PageRequest } from './paging.js';
 import { notify } from './notifications.js';
 import { prepared } from './statements.js';
@@ -194,7 +195,7 @@ export function insertPost(db: Db, p: NewPost): number {
   if (replyTo) notify(db, { userId: replyTo.user_id, type: 'NewReply', actorId: p.userId, postId: id, at });
 
   const addTag = prepared(db, 'INSERT OR IGNORE INTO post_hashtags (post_id, tag_key, tag, created_at) VALUES (?, ?, ?, ?)');
-  for (const tag of findHashtags(text)) addTag.run(id, tag.toLowerCase(), tag, at);
+  for (const tag of findHashtags(text)) addTag.run(id, hashtagKey(tag), tag, at);
   return id;
 }
 

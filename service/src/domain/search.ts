@@ -3,6 +3,7 @@
 // and "kategorieë" finds "Kategorie" (see searchWord).
 import type { Db } from '../db/index.js';
 import type { PageRequest } from './paging.js';
+import { hashtagKey } from './hashtags.js';
 import { postsByIds, type PostRecord, type Viewer } from './posts.js';
 import { USER_COLUMNS, userSummary, type UserRow, type UserSummary } from './users.js';
 
@@ -53,7 +54,7 @@ function rankedPosts(db: Db, text: string, hasMedia: boolean, page: PageRequest)
   const offset = page.pageNumber * page.size;
   const media = hasMedia ? `AND ${MEDIA}` : '';
   if (text.startsWith('#')) {
-    const tag = text.slice(1).trim().toLowerCase();
+    const tag = hashtagKey(text.slice(1).trim());
     if (!tag) return { ids: [], total: 0 };
     const from = `FROM post_hashtags h JOIN posts p ON p.id = h.post_id WHERE h.tag_key = @tag ${media}`;
     const total = (db.prepare(`SELECT COUNT(*) AS c ${from}`).get({ tag }) as { c: number }).c;

@@ -3,11 +3,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { flat, flatError, HttpError, wrapped, wrappedRefusal } from '../http/envelope.js';
-import { createRateLimiter } from '../http/rateLimit.js';
+import { clientKey, createRateLimiter } from '../http/rateLimit.js';
 import { requireUser } from '../plugins/session.js';
 import { hashPassword, verifyPassword } from '../domain/passwords.js';
 import {
-  accountById, accountForLogin, checkDateOfBirth, checkEmail, checkLogin, checkMobile, checkNewPassword, closeAccount, createResetToken,
+  accountById, checkDateOfBirth, checkEmail, checkLogin, checkMobile, checkNewPassword, closeAccount, createResetToken,
   emailInUse, insertAccount, MSG, normaliseUserName, optionalText, profileRecord, Refusal, requiredText, resetPassword,
   resetTokenUser, saveProfile, setPassword, userNameInUse, EMAIL_RE,
 } from '../domain/accounts.js';
@@ -15,8 +15,12 @@ import { captchas } from '../domain/captcha.js';
 import { devOutbox } from '../domain/outbox.js';
 import { MSISDN_RE, outboxSmsSender, smsCodes } from '../domain/sms.js';
 import { registerDevice, unregisterDevice } from '../domain/push.js';
-import { RESET_PATH, resetDonePage, resetEmail, resetFormPage, resetInvalidPage, signInPage } from '../domain/resetPage.js';
-import { originOf } from '../domain/urls.js';
+import {
+  addressTakenMail, CONFIRM_EMAIL_PATH, confirmEmailMail, emailChangedMail, messagePage, RESET_PATH, resetDonePage, resetEmail,
+  resetFormPage, resetInvalidPage, signInPage, tokenFormPage, UNDO_EMAIL_PATH,
+} from '../domain/resetPage.js';
+import { confirmEmailChange, pendingChange, requestEmailChange, undoableChange, undoEmailChange } from '../domain/emailChange.js';
+import { allowedHosts, listenOrigin, originOf } from '../domain/urls.js';
 
 const MIN = 60 * 1000;
 const str = (max: number) => ({ type: ['string', 'null'], maxLength: max });
@@ -28,21 +32,32 @@ const idField = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 100 
 export const SIGN_IN_PAGE = '/Account/SignIn';
 
 const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
-  const outbox = devOutbox(db);
+  const outbox = devOutbox(db, config.devOutbox);
   const sms = smsCodes(db, outboxSmsSender(outbox));
   const pictures = captchas(db);
 
+  // Each flow counts per client address and also per thing it acts on (the login text, the number, the
+  // e-mail address, the account, the session), so moving to another address buys a guesser nothing.
+  // The counts on a target back off: every new lock lasts twice as long.
+  const smsBusy = 'Ons kan nou nie SMS\'e stuur nie. Probeer later weer.';
   const limits = {
-    login: createRateLimiter({ limit: 10, windowMs: 15 * MIN }),
+    login: createRateLimiter({ limit: 10, windowMs: 15 * MIN, backoff: true }),
     loginAddress: createRateLimiter({ limit: 100, windowMs: 15 * MIN }),
     signUp: createRateLimiter({ limit: 10, windowMs: 60 * MIN }),
-    smsNumber: createRateLimiter({ limit: 3, windowMs: 15 * MIN, message: 'Te veel SMS\'e na hierdie nommer. Probeer oor 15 minute weer.' }),
+    smsNumber: createRateLimiter({ limit: 3, windowMs: 15 * MIN, backoff: true, message: 'Te veel SMS\'e na hierdie nommer. Probeer later weer.' }),
     smsAddress: createRateLimiter({ limit: 10, windowMs: 60 * MIN }),
+    smsSession: createRateLimiter({ limit: 5, windowMs: 60 * MIN, message: smsBusy }),
+    smsAll: createRateLimiter({ limit: config.smsPerHour, windowMs: 60 * MIN, message: smsBusy }),
     forgot: createRateLimiter({ limit: 5, windowMs: 15 * MIN }),
-    forgotEmail: createRateLimiter({ limit: 3, windowMs: 60 * MIN }),
+    forgotEmail: createRateLimiter({ limit: 3, windowMs: 60 * MIN, backoff: true }),
     userName: createRateLimiter({ limit: 120, windowMs: 10 * MIN }),
-    passwordCheck: createRateLimiter({ limit: 10, windowMs: 15 * MIN }),
+    userNameSession: createRateLimiter({ limit: 60, windowMs: 10 * MIN }),
+    passwordCheck: createRateLimiter({ limit: 10, windowMs: 15 * MIN, backoff: true }),
+    emailChange: createRateLimiter({ limit: 5, windowMs: 60 * MIN, backoff: true }),
+    emailChangeAddress: createRateLimiter({ limit: 20, windowMs: 60 * MIN }),
+    emailChangeTarget: createRateLimiter({ limit: 3, windowMs: 60 * MIN, backoff: true }),
   };
+  const minutes = (ms: number) => Math.max(1, Math.ceil(ms / MIN));
 
   /** Refusals the user reads answer 200 with the success flag false, as the client shows them. */
   const refuse = (form: 'flat' | 'wrapped', e: unknown) => {
@@ -57,7 +72,8 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
     throw new HttpError(403, MSG.notOwnAccount);
   };
 
-  const resetOrigin = () => config.publicUrl || `http://${config.host}:${config.port}`;
+  // Links in mail are built on the configured address, never on a request's Host.
+  const resetOrigin = () => config.publicUrl || listenOrigin(config);
 
   // ---- signed-in state
 
@@ -83,15 +99,17 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
     const login = (body.Username ?? '').trim();
     const password = body.Password ?? '';
     if (!login || !password) return flatError(MSG.required);
-    // Counted per account, so "@naam", "naam" and the e-mail address share one count.
-    const named = accountForLogin(db, login);
-    const key = named ? `account:${named.id}` : login.replace(/^@/, '');
-    if (!limits.loginAddress.hit(req) || !limits.login.hit(req, key)) {
-      return flatError('Te veel pogings om in te teken. Probeer oor 15 minute weer.');
+    // Counted per login text as typed, folded ("@Naam" and "naam" are one), from every client address
+    // together. Not per account: a lock that spread from a user name to its e-mail address would tell
+    // which address belongs to which name.
+    const key = `login:${login.normalize('NFKC').toLowerCase().replace(/^@/, '')}`;
+    if (!limits.loginAddress.hit(clientKey(req)) || !limits.login.hit(key)) {
+      const wait = Math.max(limits.login.retryInMs(key), limits.loginAddress.retryInMs(clientKey(req)));
+      return flatError(`Te veel pogings om in te teken. Probeer oor ${minutes(wait)} minute weer.`);
     }
     const user = await checkLogin(db, login, password);
     if (!user) return flatError(MSG.badLogin);
-    limits.login.clear(req, key);
+    limits.login.clear(key);
     app.sessions.startUserSession(req, reply, user.id, body.RememberMe === true);
     return flat(user.user_name);
   });
@@ -107,7 +125,8 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
   app.post('/Account/CheckUserNameExists', {
     config: { form: 'bare' }, schema: { body: obj({ Id: str(100) }) },
   }, async (req, reply) => {
-    limits.userName.take(req);
+    limits.userName.take(clientKey(req));
+    if (req.sessionId !== null) limits.userNameSession.take(`session:${req.sessionId}`);
     const name = normaliseUserName((req.body as { Id: string | null }).Id);
     // A name that breaks the rule can never be had, so it counts as taken.
     const taken = name === null || userNameInUse(db, name);
@@ -119,9 +138,12 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
   }, async (req, reply) => {
     const msisdn = ((req.body as { MSISDN: string | null }).MSISDN ?? '').trim();
     if (!MSISDN_RE.test(msisdn)) throw new HttpError(400, MSG.mobileInvalid);
-    limits.smsAddress.take(req);
-    limits.smsNumber.take(req, msisdn);
+    limits.smsAddress.take(clientKey(req));
     const sessionId = app.sessions.ensureVisitorSession(req, reply);
+    limits.smsSession.take(`session:${sessionId}`);
+    limits.smsNumber.take(`msisdn:${msisdn}`);
+    // Every text costs money: the whole service has a budget an hour.
+    limits.smsAll.take('all');
     sms.send(sessionId, msisdn, req.log);
     return flat(null, 'Die kode is gestuur.');
   });
@@ -134,7 +156,7 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
   });
 
   app.post('/Account/SignUp', { config: { form: 'flat' }, schema: { body: signUpBody } }, async (req, reply) => {
-    limits.signUp.take(req);
+    limits.signUp.take(clientKey(req));
     const b = req.body as Record<string, string | boolean | null | undefined>;
     try {
       const mobile = checkMobile(b.MobileNumber);
@@ -165,18 +187,19 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
         if (result === 'missing') throw new Refusal(MSG.otpMissing);
         if (result !== 'ok') throw new Refusal(MSG.otpWrong);
       }
+      // From here an attempt learns whether the address or the name is taken, so each one costs the
+      // picture: one solved captcha is one question, not a key to ask as many as a script likes.
+      // Taking it is one step, so two attempts at once cannot share it.
+      if (!pictures.consume(sessionId!)) throw new Refusal(MSG.captchaWrong);
       if (emailInUse(db, email)) throw new Refusal(MSG.emailTaken);
       if (userNameInUse(db, userName)) throw new Refusal(MSG.userNameTaken);
 
       const hash = await hashPassword(password);
       const userId = db.transaction(() => {
-        // Checked again: another request of this session may have used the captcha while we hashed.
-        if (!pictures.isSolved(sessionId!)) throw new Refusal(MSG.captchaWrong);
         const id = insertAccount(db, {
           userName, email, firstName, lastName, mobile, dateOfBirth, gender: b.Gender as string,
           country, otherCountries, city, optIn: b.ThirdPartyOptIn === true,
         }, hash);
-        pictures.consume(sessionId!);
         sms.consume(sessionId!);
         return id;
       })();
@@ -195,9 +218,10 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
   }, async (req) => {
     const email = ((req.body as { id: string | null }).id ?? '').trim();
     if (!email || email.length > 254 || !EMAIL_RE.test(email)) return flatError(MSG.emailInvalid);
-    limits.forgot.take(req);
+    limits.forgot.take(clientKey(req));
     // Over the per-address limit the answer stays the same, so the limit tells nothing about the address.
-    if (limits.forgotEmail.hit(req, email)) {
+    // Counted per address from every client together, so a mailbox cannot be flooded from many.
+    if (limits.forgotEmail.hit(`email:${email}`)) {
       const user = db.prepare('SELECT id, email FROM users WHERE email = ? AND closed_at IS NULL').get(email) as
         { id: number; email: string } | undefined;
       if (user) {
@@ -213,22 +237,30 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
     // The reset page's form posts as a browser form does.
     pages.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 },
       (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))));
-    // The token is a password for an hour: it stays out of the request log.
-    const logSerializers = { req: (r: FastifyRequest) => ({ method: r.method, url: r.url.split('?')[0] }) };
+    // The tokens stay out of the request log: the app's log serializer drops every query string.
     const html = (reply: FastifyReply, code: number, body: string) =>
       reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
+    // A browser form always says where it came from; it must be this service.
+    const fromHere = (req: FastifyRequest) => {
+      const from = req.headers.origin ?? (req.headers.referer ? safeOrigin(req.headers.referer) : undefined);
+      const own = new Set([new URL(resetOrigin()).origin, ...[...allowedHosts(config)].flatMap((h) => [`http://${h}`, `https://${h}`])]);
+      return !!from && own.has(from);
+    };
+    const formToken = (req: FastifyRequest) => {
+      const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      return typeof form.token === 'string' ? form.token : '';
+    };
+    const queryToken = (req: FastifyRequest) => String((req.query as Record<string, unknown>).token ?? '');
+    const bare = { config: { form: 'bare' as const } };
 
-    pages.get(RESET_PATH, { config: { form: 'bare' }, logSerializers }, async (req, reply) => {
+    pages.get(RESET_PATH, bare, async (req, reply) => {
       const token = String((req.query as Record<string, unknown>).token ?? '');
       if (resetTokenUser(db, token) === null) return html(reply, 400, resetInvalidPage());
       return html(reply, 200, resetFormPage(token));
     });
 
-    pages.post(RESET_PATH, { config: { form: 'bare' }, logSerializers }, async (req, reply) => {
-      // A browser form always says where it came from; it must be this service.
-      const from = req.headers.origin ?? (req.headers.referer ? safeOrigin(req.headers.referer) : undefined);
-      const own = new Set([new URL(resetOrigin()).origin, `http://${req.headers.host}`, `https://${req.headers.host}`]);
-      if (!from || !own.has(from)) return html(reply, 403, resetInvalidPage());
+    pages.post(RESET_PATH, bare, async (req, reply) => {
+      if (!fromHere(req)) return html(reply, 403, resetInvalidPage());
       const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       const token = typeof form.token === 'string' ? form.token : '';
       if (resetTokenUser(db, token) === null) return html(reply, 400, resetInvalidPage());
@@ -241,6 +273,48 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
       }
       const done = resetPassword(db, token, await hashPassword(password));
       return done ? html(reply, 200, resetDonePage()) : html(reply, 400, resetInvalidPage());
+    });
+
+    const expired = () => messagePage('Skakel verval', 'Die skakel is verval of reeds gebruik.', false);
+
+    pages.get(CONFIRM_EMAIL_PATH, bare, async (req, reply) => {
+      const token = queryToken(req);
+      if (!pendingChange(db, token)) return html(reply, 400, expired());
+      return html(reply, 200, tokenFormPage('Bevestig jou nuwe e-pos adres',
+        'Druk die knoppie om hierdie adres die e-pos adres van jou zarlop-rekening te maak.', CONFIRM_EMAIL_PATH, token, 'BEVESTIG'));
+    });
+
+    pages.post(CONFIRM_EMAIL_PATH, bare, async (req, reply) => {
+      if (!fromHere(req)) return html(reply, 403, expired());
+      const result = confirmEmailChange(db, formToken(req));
+      if (!result.ok) {
+        return html(reply, 400, result.reason === 'taken'
+          ? messagePage('Adres reeds in gebruik', 'Hierdie adres behoort reeds aan \'n ander rekening. Jou e-pos adres het nie verander nie.', false)
+          : expired());
+      }
+      const mail = emailChangedMail(result.newEmail, `${resetOrigin()}${UNDO_EMAIL_PATH}?token=${result.undoToken}`);
+      outbox.deliver('email', result.oldEmail, mail.subject, mail.body, req.log);
+      return html(reply, 200, messagePage('E-pos adres verander',
+        'Jou e-pos adres is verander. Teken volgende keer met hierdie adres in.', true));
+    });
+
+    pages.get(UNDO_EMAIL_PATH, bare, async (req, reply) => {
+      const token = queryToken(req);
+      if (!undoableChange(db, token)) return html(reply, 400, expired());
+      return html(reply, 200, tokenFormPage('Sit jou ou e-pos adres terug',
+        'Druk die knoppie om hierdie adres terug te sit. Almal wat op jou rekening aangemeld is, word uitgeteken.', UNDO_EMAIL_PATH, token, 'SIT TERUG'));
+    });
+
+    pages.post(UNDO_EMAIL_PATH, bare, async (req, reply) => {
+      if (!fromHere(req)) return html(reply, 403, expired());
+      const result = undoEmailChange(db, formToken(req));
+      if (!result.ok) {
+        return html(reply, 400, result.reason === 'taken'
+          ? messagePage('Adres reeds in gebruik', 'Hierdie adres behoort nou aan \'n ander rekening en kan nie terugkom nie.', false)
+          : expired());
+      }
+      return html(reply, 200, messagePage('E-pos adres teruggesit',
+        'Jou ou e-pos adres is terug en almal is uitgeteken. Kies \'n nuwe wagwoord met "Wagwoord vergeet?" as jy nie kan inteken nie.', true));
     });
   });
 
@@ -294,10 +368,10 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
     try {
       if (!b.OldPassword) throw new Refusal(MSG.required);
       const password = checkNewPassword(b.NewPassword, b.ConfirmPassword);
-      if (!limits.passwordCheck.hit(req, `pw:${user.id}`)) throw new HttpError(429, 'Te veel pogings. Probeer oor 15 minute weer.');
+      if (!limits.passwordCheck.hit(`account:${user.id}`)) throw new HttpError(429, 'Te veel pogings. Probeer later weer.');
       if (!(await verifyPassword(b.OldPassword, user.password_hash))) throw new Refusal(MSG.oldPasswordWrong);
       setPassword(db, user.id, await hashPassword(password), req.sessionId);
-      limits.passwordCheck.clear(req, `pw:${user.id}`);
+      limits.passwordCheck.clear(`account:${user.id}`);
       return wrapped(null, 'Jou wagwoord is verander.');
     } catch (e) {
       return refuse('wrapped', e);
@@ -317,15 +391,23 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
       const next = checkEmail(b.NewEmailAddress);
       if (next.toLowerCase() !== (b.ConfirmEmailAddress ?? '').trim().toLowerCase()) throw new Refusal(MSG.emailMismatch);
       if (old.toLowerCase() !== user.email.toLowerCase()) throw new Refusal(MSG.currentEmailWrong);
-      if (emailInUse(db, next, user.id)) throw new Refusal(MSG.emailTaken);
-      try {
-        db.prepare('UPDATE users SET email = ? WHERE id = ?').run(next, user.id);
-      } catch (e) {
-        // Taken by another sign-up between the check and the write.
-        if (String((e as Error).message).includes('users.email')) throw new Refusal(MSG.emailTaken);
-        throw e;
+      if (!limits.emailChangeAddress.hit(clientKey(req)) || !limits.emailChange.hit(`account:${user.id}`)) {
+        throw new HttpError(429, 'Te veel pogings. Probeer later weer.');
       }
-      return wrapped(null, 'Jou e-pos adres is verander.');
+      // The address changes only when the new one follows its link, so a borrowed session cannot move
+      // the account to a mailbox of its own. The answer is the same whether the address is free or
+      // taken; its owner learns about the attempt by mail instead. Over the per-address count no mail goes.
+      if (next.toLowerCase() !== user.email.toLowerCase() && limits.emailChangeTarget.hit(`email:${next}`)) {
+        if (emailInUse(db, next, user.id)) {
+          const mail = addressTakenMail();
+          outbox.deliver('email', next, mail.subject, mail.body, req.log);
+        } else {
+          const token = requestEmailChange(db, user.id, user.email, next);
+          const mail = confirmEmailMail(`${resetOrigin()}${CONFIRM_EMAIL_PATH}?token=${token}`);
+          outbox.deliver('email', next, mail.subject, mail.body, req.log);
+        }
+      }
+      return wrapped(null, 'Ons het \'n skakel na die nuwe adres gestuur. Jou e-pos adres verander sodra jy dit volg.');
     } catch (e) {
       return refuse('wrapped', e);
     }
@@ -342,7 +424,7 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
     const fail = (code: number, message: string) =>
       reply.code(code).send({ ...flatError(message), Representation: { WasSuccessful: false, Message: message, Entity: null } });
     if (!b.Password) return fail(400, 'Tik asseblief jou wagwoord in.');
-    if (!limits.passwordCheck.hit(req, `pw:${user.id}`)) return fail(429, 'Te veel pogings. Probeer oor 15 minute weer.');
+    if (!limits.passwordCheck.hit(`account:${user.id}`)) return fail(429, 'Te veel pogings. Probeer later weer.');
     if (!(await verifyPassword(b.Password, user.password_hash))) return fail(403, MSG.passwordWrong);
     closeAccount(db, user.id, (b.Reason ?? '').trim().slice(0, 200), (b.otherMsg ?? '').trim().slice(0, 2000), b.OptOut === true);
     app.sessions.endSession(req, reply);

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { flat, HttpError, wrapped } from '../http/envelope.js';
-import { findVideoLink } from '../../../common/text/index.js';
+import { isThumbnailOf, VIDEO_THUMB_INVALID, VIDEO_URL_INVALID, videoOf } from '../domain/videoPost.js';
 import { idSchema, markOf, pageBodySchema, readPage, type PageBody } from '../domain/paging.js';
 import { findPost, insertPost, repliesOf, setFavourite } from '../domain/posts.js';
 import { searchPosts, searchText } from '../domain/search.js';
@@ -35,10 +35,6 @@ const markBody = {
   properties: { Id: idSchema, UserId: idSchema, MarkedAs: { type: 'string', enum: ['Favorite', 'UnFavorite'] } },
 } as const;
 
-const httpUrl = (s: string) => /^https?:\/\/[^\s]+$/i.test(s);
-// Opened in the system browser: only web addresses, never another scheme.
-const safeVideoUrl = (s: string) => !/^[a-z][a-z0-9+.-]*:/i.test(s) || /^https?:\/\//i.test(s);
-
 /** A post id the client sent back, or 0. */
 const postIdOf = (v: unknown) => markOf(v);
 
@@ -65,9 +61,11 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
         image = { image: `/media/${upload.file_name}`, large: `/media/${upload.large_name}` };
       }
       if (b.VideoUrl) {
-        if (!safeVideoUrl(b.VideoUrl) || !findVideoLink(b.VideoUrl)) throw new HttpError(400, 'Die video-skakel is ongeldig.');
+        // One plain video link, and only that video's own thumbnail from a known picture host.
+        const named = videoOf(b.VideoUrl);
+        if (!named) throw new HttpError(400, VIDEO_URL_INVALID);
         const thumb = b.VideoThumbnailUrl ?? '';
-        if (thumb && !httpUrl(thumb)) throw new HttpError(400, 'Die video se kiekie-adres is ongeldig.');
+        if (thumb && !isThumbnailOf(thumb, named, config)) throw new HttpError(400, VIDEO_THUMB_INVALID);
         video = { url: b.VideoUrl, thumb };
       }
     }
