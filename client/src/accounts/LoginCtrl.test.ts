@@ -4,6 +4,7 @@ import { ForgotPassCtrl, INVALID_EMAIL } from './ForgotPassCtrl';
 import { fakeApi, fakePlatform, type FakeAnswer } from '@/testing/fakes';
 
 const API = 'http://svc.test';
+interface Held { resolve(v: unknown): void; reject(e: unknown): void }
 function login(answer?: FakeAnswer) {
   const api = fakeApi(answer === undefined ? {} : { '/Account/Login': answer });
   const platform = fakePlatform();
@@ -43,6 +44,25 @@ describe('LoginCtrl', () => {
     answer = new Promise(() => {}) as never;
     void t.vm.login();
     expect(t.vm.error).toBe('');
+  });
+
+  it.each([
+    ['refused', (h: Held) => h.resolve({ WasSuccessful: false, Message: 'Jou e-pos of wagwoord is verkeerd.' }), 2],
+    ['failed', (h: Held) => h.reject(''), 2],
+    ['accepted', (h: Held) => h.resolve({ WasSuccessful: true, Message: '' }), 1],
+  ])('sends one sign-in at a time; after one that was %s the next try sends %i in all', async (_n, answer, total) => {
+    const held: Held[] = [];
+    const api = fakeApi({ '/Account/Login': () => new Promise((resolve, reject) => { held.push({ resolve, reject }); }) as never });
+    const vm = LoginCtrl({ api, apiUrl: API, spinner: fakePlatform().spinner, gotoState: () => {}, registerAndAnnounce: () => {} });
+    vm.user.Username = 'demo@zarlop.local'; vm.user.Password = 'kwip-kwip';
+    const first = vm.login();
+    void vm.login();
+    void vm.login();
+    expect(api.calls).toHaveLength(1);
+    answer(held[0]);
+    await first;
+    void vm.login();
+    expect(api.calls).toHaveLength(total);
   });
 
   it('hides the spinner and shows nothing when the request fails', async () => {

@@ -23,7 +23,10 @@ export function LoginCtrl(d: LoginDeps) {
     user: { Username: null, Password: null, RememberMe: false } as LoginRecord,
     submitted: false,
     error: '',
+    /** A sign-in is out: quick taps and Enter presses must not send another one beside it. */
+    sending: false,
     async login() {
+      if (state.sending) return;
       state.error = '';
       state.submitted = true;
       if (empty(state.user.Username) || empty(state.user.Password)) {
@@ -31,17 +34,21 @@ export function LoginCtrl(d: LoginDeps) {
         return;
       }
       let answer: unknown;
+      state.sending = true;
       try {
         answer = await withSpinner(d.spinner, () => d.api.http('Login', 'POST', `${d.apiUrl}/Account/Login`, { ...state.user }));
       } catch {
+        state.sending = false;
         return;
       }
       const a = (answer && typeof answer === 'object' ? answer : {}) as { WasSuccessful?: unknown; Message?: unknown };
       if (a.WasSuccessful === true) {
+        // Stays marked: the screen is on its way out, and a second sign-in would only start another session.
         d.gotoState('home');
         d.registerAndAnnounce();
         return;
       }
+      state.sending = false;
       state.error = typeof a.Message === 'string' ? a.Message : '';
     },
   });
