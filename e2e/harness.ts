@@ -22,7 +22,9 @@ export async function startService(opts: { seed?: boolean; env?: Record<string, 
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${clientDir} is missing: run \`npm run build\` first (npm test does).`);
   const dataDir = mkdtempSync(join(tmpdir(), 'zarlop-e2e-'));
   const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts', '--port', '0', '--data', dataDir,
-    '--seed', opts.seed === false ? 'false' : 'true', '--log', 'false', '--client', clientDir], {
+    '--seed', opts.seed === false ? 'false' : 'true', '--log', 'false', '--client', clientDir,
+    // The tests read SMS codes and links where a developer would: the dev outbox.
+    '--dev-outbox', 'true'], {
     cwd: root, env: { ...process.env, NO_COLOR: '1', ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

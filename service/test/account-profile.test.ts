@@ -115,7 +115,6 @@ describe('SaveProfile', () => {
     ['a script address as web site', { Website: 'javascript:alert(1)' }, 'Die webwerf moet met http:// of https:// begin.'],
     ['a picture from elsewhere', { ProfileImage: 'https://tracker.example/pixel.gif' }, 'Die kiekie moet op zarlop opgelaai wees.'],
     ['an unknown interest', { Interests: ['Musiek', 'Gholf'] }, 'Onbekende belangstelling: Gholf'],
-    ['a bad e-mail', { EmailAddress: 'nie-n-adres' }, 'Die e-pos adres is ongeldig.'],
     ['a short mobile number', { MobileNumber: '08212' }, 'Die selfoonnommer moet 10 tot 15 syfers wees.'],
     ['"Ander" without a country', { Country: 'Ander', otherCountries: '' }, 'Voltooi asseblief al die nodige inligting'],
   ])('refuses %s as a whole, changing nothing', async (_what, bad, message) => {
@@ -127,12 +126,6 @@ describe('SaveProfile', () => {
     expect(await load(u.cookie)).toEqual(before);
   });
 
-  it('refuses an e-mail address another account uses', async () => {
-    const other = await createUser(svc.db);
-    const u = await signedIn();
-    const res = await post(svc.app, '/Account/SaveProfile', { EmailAddress: other.email.toUpperCase() }, u.cookie);
-    expect(res.json()).toMatchObject({ WasSuccessful: false, Message: 'e-pos reeds geregistreer' });
-  });
 
   it('changes only the cookie\'s user, whatever ids or names the body carries', async () => {
     const victim = await signedIn({ userName: 'slagoffer', firstName: 'Onaangeraak' });

@@ -21,9 +21,9 @@ let logged = '';
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zarlop-log-'));
   db = openDb(dir).db;
-  const config = { ...readConfig([], {}), dataDir: dir, clientDir: '', seed: false, log: false, publicUrl: 'https://zarlop.example' };
-  const stream = new Writable({ write(chunk, _enc, done) { logged += String(chunk); done(); } });
-  app = await buildApp({ db, config }, { logger: { level: 'info', stream } });
+  const config = { ...readConfig([], {}), dataDir: dir, clientDir: '', seed: false, log: true, publicUrl: 'https://zarlop.example', devOutbox: true };
+  const logStream = new Writable({ write(chunk, _enc, done) { logged += String(chunk); done(); } });
+  app = await buildApp({ db, config, logStream });
   await app.ready();
 });
 afterAll(async () => {

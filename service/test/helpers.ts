@@ -22,7 +22,7 @@ export async function makeService(opts: { seed?: boolean; config?: Partial<Servi
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'zarlop-test-'));
   const config: ServiceConfig = {
     ...readConfig([], {}),
-    dataDir, clientDir: '', log: false, seed: !!opts.seed, publicUrl: 'http://127.0.0.1:8080',
+    dataDir, clientDir: '', log: false, seed: !!opts.seed, publicUrl: 'http://127.0.0.1:8080', devOutbox: true,
     ...opts.config,
   };
   const { db, fresh } = openDb(dataDir);

@@ -179,10 +179,13 @@ describe('sign-up', () => {
     const jar = await visitorWithCaptcha(svc.app, svc.db);
     const email = await jar.post('/Account/SignUp', signUpRecord({ ...fresh(), EmailAddress: 'BESTAAN@voorbeeld.co.za' }));
     expect(email.json()).toMatchObject({ WasSuccessful: false, Message: 'e-pos reeds geregistreer' });
-    const name = await jar.post('/Account/SignUp', signUpRecord({ ...fresh(), UserName: '@Bestaan' }));
+    // Each attempt that reaches these checks costs the picture: the next one needs a new one.
+    const again = await visitorWithCaptcha(svc.app, svc.db);
+    const name = await again.post('/Account/SignUp', signUpRecord({ ...fresh(), UserName: '@Bestaan' }));
     expect(name.json()).toMatchObject({ WasSuccessful: false, Message: 'zarlopnaam reeds gedeps.' });
-    // The picture stays solved after a refusal: the user fixes the field and presses again.
-    expect((await jar.post('/Account/SignUp', signUpRecord(fresh()))).json().WasSuccessful).toBe(true);
+    await again.get('/Account/getcaptcha');
+    await again.post('/Captcha/CheckCaptcha', { CaptchaAttempt: captchaAnswer(svc.db, again) });
+    expect((await again.post('/Account/SignUp', signUpRecord(fresh()))).json().WasSuccessful).toBe(true);
   });
 
   it('needs the captcha: none, wrong, or one used for an earlier sign-up', async () => {

@@ -74,8 +74,8 @@ describe('picture upload', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 400, 400]);
   });
 
-  it('answers with the request\'s own origin when no public address is set', async () => {
-    const own = await makeService({ config: { publicUrl: '' } });
+  it('answers with the request\'s own origin when no public address is set and the host is an allowed one', async () => {
+    const own = await makeService({ config: { publicUrl: '', allowedOrigins: ['http://foon.local:9000'] } });
     try {
       const u = await person(own.db, 'eie');
       const f = form([{ name: 'file', value: await picture('jpeg', 40, 40), filename: 'Post' }, { name: 'uploadType', value: 'Post' }]);

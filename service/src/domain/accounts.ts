@@ -260,11 +260,8 @@ export function profileChanges(db: Db, userId: number, rec: Record<string, unkno
   if (given('City')) out.city = optionalText(rec.City, 60, 'Die plek');
   if (given('Bio')) out.bio = optionalText(rec.Bio, 500, 'Jou storie');
   if (given('MobileNumber')) out.mobile_number = checkMobile(rec.MobileNumber);
-  if (given('EmailAddress')) {
-    const email = checkEmail(rec.EmailAddress);
-    if (emailInUse(db, email, userId)) throw new Refusal(MSG.emailTaken);
-    out.email = email;
-  }
+  // EmailAddress is not taken from here: the editor sends back the address it loaded, and a new one
+  // goes only through UpdateEmailAddress, where the new address has to confirm.
   if (given('ProfileImage') || given('CoverPageImage')) {
     const now = db.prepare('SELECT image_url, background_url FROM users WHERE id = ?').get(userId) as
       { image_url: string; background_url: string } | undefined;

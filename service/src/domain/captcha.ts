@@ -48,8 +48,9 @@ export function captchas(db: Db) {
       const row = get.get(sessionId);
       return !!row && row.solved_at !== null && row.expires_at > Date.now();
     },
-    consume(sessionId: number): void {
-      remove.run(sessionId);
+    /** Uses the picture up; false when there was none left to use (another attempt took it). */
+    consume(sessionId: number): boolean {
+      return remove.run(sessionId).changes > 0;
     },
   };
 }

@@ -25,10 +25,16 @@ export function maskRecipient(recipient: string): string {
   return recipient.length > 4 ? `${'*'.repeat(recipient.length - 3)}${recipient.slice(-3)}` : '***';
 }
 
-export function devOutbox(db: Db): Outbox {
+/** The dev outbox, when the setting turns it on. Off (a production start), nothing is kept: a table of
+ *  live codes and links is the last thing a real deployment should hold. */
+export function devOutbox(db: Db, enabled = true): Outbox {
   const insert = db.prepare('INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)');
   return {
     deliver(channel, recipient, subject, body, log) {
+      if (!enabled) {
+        log?.warn({ channel, to: maskRecipient(recipient) }, 'message not sent: no sender and the dev outbox is off');
+        return 0;
+      }
       const id = Number(insert.run(channel, recipient, subject, body, Date.now()).lastInsertRowid);
       log?.info({ outboxId: id, channel, to: maskRecipient(recipient) }, 'message placed in the dev outbox');
       return id;

@@ -1,8 +1,40 @@
 // scrypt at OWASP's recommended cost, with a per-user salt. Stored as "scrypt$N$r$p$salt$hash".
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+// scrypt runs on libuv's small thread pool, which file reads share. A storm of sign-ins must not take
+// every thread, so only a few hashes run at once and the rest wait their turn here.
+let slots = 2;
+let running = 0;
+let peak = 0;
+const waiting: (() => void)[] = [];
+
+/** How many hashes may run at once (the hash-concurrency setting). */
+export function setHashConcurrency(n: number): void {
+  slots = Math.max(1, Math.floor(n));
+  while (running < slots && waiting.length) { running++; waiting.shift()!(); }
+}
+
+/** The most hashes that ran at once since the last call, and how many run now (tests and benchmarks). */
+export function hashingPeak(): { peak: number; running: number; waiting: number } {
+  const seen = { peak, running, waiting: waiting.length };
+  peak = running;
+  return seen;
+}
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= slots) await new Promise<void>((res) => waiting.push(res));
+  else running++;
+  peak = Math.max(peak, running);
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next(); else running--;
+  }
+}
+
 const scrypt = (pw: string, salt: Buffer, len: number, opts: ScryptOptions) =>
-  new Promise<Buffer>((res, rej) => scryptCb(pw, salt, len, opts, (e, k) => (e ? rej(e) : res(k))));
+  inTurn(() => new Promise<Buffer>((res, rej) => scryptCb(pw, salt, len, opts, (e, k) => (e ? rej(e) : res(k)))));
 
 // Only the test runner may lower the cost (ZARLOP_SCRYPT_N), and only to a sane power of two:
 // a stray variable in production must never weaken stored passwords.

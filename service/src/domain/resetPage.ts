@@ -64,3 +64,45 @@ export function resetEmail(link: string): { subject: string; body: string } {
     body: `Hallo,\n\nIemand het gevra om jou zarlop-wagwoord te herstel. Volg hierdie skakel binne een uur om 'n nuwe wagwoord te kies:\n\n${link}\n\nAs jy dit nie gevra het nie, ignoreer gerus hierdie boodskap; jou wagwoord bly dieselfde.\n`,
   };
 }
+
+// ---- e-mail change: the link to the new address, the notice to the old one, and their pages
+
+export const CONFIRM_EMAIL_PATH = '/Account/ConfirmEmail';
+export const UNDO_EMAIL_PATH = '/Account/UndoEmailChange';
+
+/** A page whose button does what a link asked. Opening the link changes nothing: mail scanners open links too. */
+export function tokenFormPage(title: string, text: string, action: string, token: string, button: string): string {
+  return page(title, `<h1>${escape(title)}</h1>
+<p>${escape(text)}</p>
+<form method="post" action="${action}">
+<input type="hidden" name="token" value="${escape(token)}">
+<button type="submit">${escape(button)}</button>
+</form>`);
+}
+
+export function messagePage(title: string, text: string, ok: boolean): string {
+  return page(title, `<h1>${escape(title)}</h1>
+<p class="${ok ? 'ok' : 'alert'}" role="${ok ? 'status' : 'alert'}">${escape(text)}</p>
+<p><a href="/#/login">Teken in by zarlop</a></p>`);
+}
+
+export function confirmEmailMail(link: string): { subject: string; body: string } {
+  return {
+    subject: 'Bevestig jou nuwe zarlop e-pos adres',
+    body: `Hallo,\n\nIemand het gevra dat hierdie adres die e-pos adres van 'n zarlop-rekening word. Volg hierdie skakel binne 24 uur om dit te bevestig:\n\n${link}\n\nAs jy dit nie gevra het nie, ignoreer gerus hierdie boodskap; niks verander nie.\n`,
+  };
+}
+
+export function addressTakenMail(): { subject: string; body: string } {
+  return {
+    subject: 'Jou e-pos adres by zarlop',
+    body: `Hallo,\n\nIemand het probeer om 'n ander zarlop-rekening na hierdie adres te verander. Hierdie adres behoort reeds aan jou rekening, so niks het verander nie.\n\nAs jy dit was: teken in met hierdie adres, of gebruik "Wagwoord vergeet?" in die toep.\n`,
+  };
+}
+
+export function emailChangedMail(newEmail: string, undoLink: string): { subject: string; body: string } {
+  return {
+    subject: 'Jou zarlop e-pos adres is verander',
+    body: `Hallo,\n\nDie e-pos adres van jou zarlop-rekening is pas verander na ${newEmail}.\n\nAs jy dit nie gedoen het nie, volg hierdie skakel binne 14 dae. Dit sit hierdie adres terug en teken almal op jou rekening uit:\n\n${undoLink}\n`,
+  };
+}

@@ -35,8 +35,15 @@ async function encode(data: Buffer, w: number, h: number, square: boolean): Prom
     .toBuffer();
 }
 
-export async function storeUpload(db: Db, dataDir: string, userId: number, type: UploadType, data: Buffer): Promise<string> {
+export const QUOTA_MESSAGE = 'Jy het jou spasie vir kiekies opgebruik.';
+const storedBytes = (db: Db, userId: number) =>
+  (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS b FROM uploads WHERE user_id = ?').get(userId) as { b: number }).b;
+
+export async function storeUpload(db: Db, dataDir: string, userId: number, type: UploadType, data: Buffer,
+  quotaBytes = Infinity): Promise<string> {
   if (!imageKind(data)) throw new HttpError(415, 'Net JPEG- en PNG-kiekies word aanvaar.');
+  // Checked before the work of decoding, and again with the real sizes just before the row goes in.
+  if (storedBytes(db, userId) >= quotaBytes) throw new HttpError(413, QUOTA_MESSAGE);
   const size = SIZES[type];
   let normal: Buffer, large: Buffer;
   try {
@@ -58,11 +65,34 @@ export async function storeUpload(db: Db, dataDir: string, userId: number, type:
       await writeFile(join(dir, file), data, { flag: 'wx' });
       written.push(file);
     }
-    db.prepare('INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, type, name, largeName, Date.now());
+    const bytes = normal.length + large.length;
+    db.transaction(() => {
+      if (storedBytes(db, userId) + bytes > quotaBytes) throw new HttpError(413, QUOTA_MESSAGE);
+      db.prepare('INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(userId, type, name, largeName, Date.now(), bytes);
+    })();
   } catch (e) {
     await Promise.allSettled(written.map((file) => unlink(join(dir, file))));
     throw e;
   }
   return `/media/${name}`;
+}
+
+export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+
+/** Removes uploads older than a day that no post and no profile took. The rows go first, in one
+ *  transaction, so a picture chosen meanwhile is never half removed; the files follow. */
+export async function removeUnusedUploads(db: Db, dataDir: string, now = Date.now()): Promise<number> {
+  const gone = db.transaction(() => {
+    const rows = db.prepare(`SELECT id, file_name, large_name FROM uploads u WHERE created_at < ?
+      AND NOT EXISTS (SELECT 1 FROM posts p WHERE p.image_url = '/media/' || u.file_name)
+      AND NOT EXISTS (SELECT 1 FROM users x WHERE x.image_url = '/media/' || u.file_name OR x.background_url = '/media/' || u.file_name)`)
+      .all(now - UNUSED_UPLOAD_MS) as { id: number; file_name: string; large_name: string }[];
+    const del = db.prepare('DELETE FROM uploads WHERE id = ?');
+    for (const r of rows) del.run(r.id);
+    return rows;
+  })();
+  const dir = join(dataDir, 'media');
+  await Promise.allSettled(gone.flatMap((r) => [unlink(join(dir, r.file_name)), unlink(join(dir, r.large_name))]));
+  return gone.length;
 }

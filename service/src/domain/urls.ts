@@ -5,10 +5,33 @@ import type { ServiceConfig } from '../config.js';
 export const PLACEHOLDER_AVATAR = '/Images/User/profile-thumb.jpg';
 export const PLACEHOLDER_COVER = '/Images/User/user-bg.jpg';
 
-/** The origin picture addresses are built on: the configured public address, else the request's own. */
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]', '0.0.0.0', '::']);
+
+/** The listening address as a browser would write it (a wildcard listen is reached on loopback). */
+export function listenOrigin(config: ServiceConfig): string {
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
+  return `http://${host}:${config.port}`;
+}
+
+/** Host headers this service answers as itself: the public address, the listening address and the allowed origins. */
+export function allowedHosts(config: ServiceConfig): Set<string> {
+  const hosts = new Set<string>();
+  const add = (origin: string) => { try { hosts.add(new URL(origin).host.toLowerCase()); } catch { /* not an address */ } };
+  if (config.publicUrl) add(config.publicUrl);
+  add(listenOrigin(config));
+  if (LOOPBACK.has(config.host)) for (const h of ['127.0.0.1', 'localhost', '[::1]']) hosts.add(`${h}:${config.port}`);
+  for (const o of config.allowedOrigins) add(o);
+  return hosts;
+}
+
+/** The origin addresses in answers are built on: the configured public address, else the request's
+ *  own when its Host is one of this service's, else the listening address. A forged Host never
+ *  decides where a link or picture points. */
 export function originOf(req: FastifyRequest, config: ServiceConfig): string {
   if (config.publicUrl) return config.publicUrl;
-  return `${req.protocol}://${req.host}`;
+  const host = (req.headers.host ?? '').toLowerCase();
+  if (host && allowedHosts(config).has(host)) return `${req.protocol}://${host}`;
+  return listenOrigin(config);
 }
 
 /** Makes a stored path complete. The two placeholders stay as they are: the client swaps them itself. */

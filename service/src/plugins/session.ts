@@ -26,7 +26,12 @@ declare module 'fastify' {
 export interface SessionOptions {
   db: Db;
   secure: boolean;
+  /** A session unused for this long no longer resolves. */
+  idleMs: number;
 }
+
+// Marking every request would write on every read; once a few minutes is plenty for a timeout in days.
+const TOUCH_MS = 5 * 60 * 1000;
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -52,11 +57,12 @@ declare module 'fastify' {
 }
 
 export const sessionPlugin = fp<SessionOptions>(async (app: FastifyInstance, opts) => {
-  const { db, secure } = opts;
+  const { db, secure, idleMs } = opts;
   const name = cookieName(secure);
-  const find = db.prepare<[string, number], { id: number; user_id: number | null }>(
-    `SELECT s.id, s.user_id FROM sessions s LEFT JOIN users u ON u.id = s.user_id
+  const find = db.prepare<[string, number], { id: number; user_id: number | null; seen: number }>(
+    `SELECT s.id, s.user_id, COALESCE(s.last_seen_at, s.created_at) AS seen FROM sessions s LEFT JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ? AND (s.user_id IS NULL OR u.closed_at IS NULL)`);
+  const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, persistent, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
   const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
   const removeForUser = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?');
@@ -68,8 +74,14 @@ export const sessionPlugin = fp<SessionOptions>(async (app: FastifyInstance, opt
   app.addHook('onRequest', async (req) => {
     const token = req.cookies[name];
     if (!token || token.length > 200) return;
-    const row = find.get(hash(token), Date.now());
+    const now = Date.now();
+    const row = find.get(hash(token), now);
+    if (row && now - row.seen > idleMs) {
+      remove.run(row.id);
+      return;
+    }
     if (row) {
+      if (now - row.seen > TOUCH_MS) touch.run(now, row.id);
       req.sessionId = row.id;
       req.userId = row.user_id;
     }

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { captchas } from '../domain/captcha.js';
-import { createRateLimiter } from '../http/rateLimit.js';
+import { clientKey, createRateLimiter } from '../http/rateLimit.js';
 
 const MIN = 60 * 1000;
 
@@ -14,7 +14,7 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
 
   // The client shows it as an ordinary picture (an <img> fetch), so GET; a fresh picture every time.
   app.get('/Account/getcaptcha', { config: { form: 'bare' } }, async (req, reply) => {
-    drawLimit.take(req);
+    drawLimit.take(clientKey(req));
     const sessionId = app.sessions.ensureVisitorSession(req, reply);
     const svg = pictures.issue(sessionId);
     return reply
@@ -29,7 +29,7 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
     config: { form: 'bare' },
     schema: { body: { type: 'object', properties: { CaptchaAttempt: { type: ['string', 'null'], maxLength: 50 } }, additionalProperties: false } },
   }, async (req, reply) => {
-    checkLimit.take(req);
+    checkLimit.take(clientKey(req));
     const attempt = (req.body as { CaptchaAttempt: string | null }).CaptchaAttempt ?? '';
     const right = req.sessionId !== null && attempt.trim() !== '' && pictures.check(req.sessionId, attempt);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(right));

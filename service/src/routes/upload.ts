@@ -40,7 +40,7 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
     if (!file || file.length === 0) throw new HttpError(400, 'Geen kiekie ontvang nie.');
     const kind = (type ?? 'Post') as UploadType;
     if (!UPLOAD_TYPES.includes(kind)) throw new HttpError(400, 'Onbekende soort kiekie.');
-    const path = await storeUpload(db, config.dataDir, req.userId as number, kind, file);
+    const path = await storeUpload(db, config.dataDir, req.userId as number, kind, file, config.uploadQuotaMb * 1024 * 1024);
     return wrapped(absolute(originOf(req, config), path));
   });
 };
