@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import Posts from './Posts.vue';
 import { HomeCtrl } from './controllers';
@@ -210,6 +210,27 @@ describe('report and delete', () => {
     expect(api.callsTo('/StatusUpdate/Report')).toEqual([
       expect.objectContaining({ label: 'Report', method: 'POST', parameters: { Id: 5, Description: 'onvatsoenlik' } })]);
     expect(cards(w)).toHaveLength(1);
+  });
+
+  it.each([
+    ['takes it', wrappedAnswer(true, 'Dankie, ons kyk daarna.'), 'Dankie, ons kyk daarna.'],
+    ['refuses it', { IsSuccess: false, Representation: { WasSuccessful: false, Message: 'nee', Entity: null } }, ''],
+    ['cannot be reached', { fail: '' }, ''],
+  ])('a report the service %s: a polite thank-you that goes by itself, or nothing', async (_n, answer, shown) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { w, t } = await timeline([makePost({ Id: 5 })], { '/StatusUpdate/Report': answer as FakeAnswer });
+      const status = () => cards(w)[0].find('[role="status"]');
+      expect(status().text()).toBe('');
+      t.platform.confirmAnswer = 1;
+      await chooseMenuEntry(w);
+      expect(status().text()).toBe(shown);
+      vi.advanceTimersByTime(4000);
+      await settle();
+      expect(status().text()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('offers report, never delete, while the signed-in name is unknown', async () => {

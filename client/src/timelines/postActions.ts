@@ -8,6 +8,8 @@ import type { FeedPage, PostRecord } from './types';
 
 export const REPORT = 'onvatsoenlik';
 export const DELETE = 'Gooi weg';
+/** The short notice after a report the service took. */
+export const REPORT_THANKS = 'Dankie, ons kyk daarna.';
 
 export interface PostActionDeps {
   api: ApiModel;
@@ -46,14 +48,18 @@ export function createPostActions({ api, app, bus, actions }: PostActionDeps) {
     return toggleReplies(post);
   }
 
-  function report(post: PostRecord, description: string) {
-    api.http('Report', 'POST', url('/StatusUpdate/Report'), { Id: post.Id, Description: description }).catch(() => {});
+  /** Completes with whether the service took the report. */
+  function report(post: PostRecord, description: string): Promise<boolean> {
+    return api.http('Report', 'POST', url('/StatusUpdate/Report'), { Id: post.Id, Description: description }).then(
+      (a) => !!a && typeof a === 'object' && (a as { IsSuccess?: unknown }).IsSuccess === true,
+      () => false,
+    );
   }
 
-  async function ReportOrDelete(post: PostRecord, description: string, list: PostRecord[]) {
+  /** Completes with 'reported' when a report from the report entry was taken, so the card can say thanks. */
+  async function ReportOrDelete(post: PostRecord, description: string, list: PostRecord[]): Promise<'reported' | undefined> {
     if (description !== DELETE) {
-      report(post, description);
-      return;
+      return (await report(post, description)) ? 'reported' : undefined;
     }
     let name: string | null;
     try {
@@ -64,7 +70,7 @@ export function createPostActions({ api, app, bus, actions }: PostActionDeps) {
     if (!name) return;
     app.UserName = name;
     if (post.User?.UserName !== name) {
-      report(post, DELETE);
+      void report(post, DELETE);
       return;
     }
     // Looked up only now: the list may have changed while the check was out.
