@@ -19,3 +19,15 @@ export const FollowsCtrl = ({ app, userId }: PeopleCtrlDeps) =>
 
 export const FollowersCtrl = ({ app, userId }: PeopleCtrlDeps) =>
   ({ profileSummaryFeedConfig: record(`${app.ApiUrl}/Connect/GetSubscribersPaged`, userId) });
+
+export interface GalleryCtrlDeps extends PeopleCtrlDeps {
+  app: Pick<AppValues, 'ApiUrl' | 'global'>;
+  /** The signed-in user's name (the user-name probe). */
+  userName?: string;
+}
+
+/** Sets `galleryConfig`; on another user's gallery the menu bar's last slot leads back to one's own profile. */
+export function ProfileGalleryCtrl({ app, id, userId, userName }: GalleryCtrlDeps) {
+  if (app.global && userName !== id) app.global.showProfile = true;
+  return { galleryConfig: record(`${app.ApiUrl}/Timelines/Images`, userId) };
+}

@@ -71,7 +71,7 @@ const v = {
   profileFollows: () => import('@/people/views/ProfileFollowsView.vue'),
   profileFollowers: () => import('@/people/views/ProfileFollowersView.vue'),
   home: () => import('@/timelines/views/HomeView.vue'),
-  gallery: emptyView,
+  gallery: () => import('@/people/views/ProfileGalleryView.vue'),
   changePassword: () => import('@/accounts/settings/views/ChangePasswordView.vue'),
   changeEmail: () => import('@/accounts/settings/views/ChangeEmailView.vue'),
   settingsNotifications: emptyView,

@@ -1,0 +1,96 @@
+// The paging engine of the picture grids: a user's gallery (`profileGallery`) and the picture search
+// (`searchImageResults`). They share the page request and the scroll trigger and differ in a few
+// rules, which each grid passes in.
+import { reactive, ref, shallowRef } from 'vue';
+import type { ApiModel } from '@/api/http';
+import type { Delivered } from '@/api/envelope';
+import type { AppValues } from '@/shell/context';
+import type { FeedConfig, FeedPage, PostId, PostRecord } from '@/timelines/types';
+
+export interface GridRules {
+  pageSize: number;
+  /** Sends `PageNumber`, one more after each answer that held a page. */
+  pageNumber: boolean;
+  /** Raises the app-wide loading mark while a page is on its way. */
+  loadingMark: boolean;
+  /** Says "Niks gevind nie" once an answer came and the grid is empty. */
+  emptyText: boolean;
+}
+
+export const PROFILE_GALLERY: GridRules = { pageSize: 5, pageNumber: false, loadingMark: true, emptyText: false };
+export const SEARCH_IMAGES: GridRules = { pageSize: 10, pageNumber: true, loadingMark: false, emptyText: true };
+
+/** The gallery page request, fields in this order. */
+export interface GalleryRequest {
+  FirstId: PostId;
+  LastId: PostId;
+  pageSize: number;
+  PageDirection: 'Previous' | 'Next';
+  PageNumber?: number;
+  Id?: PostId;
+}
+
+export function initialGalleryRequest(config: Pick<FeedConfig, 'userID'>, rules: GridRules): GalleryRequest {
+  const req: GalleryRequest = { FirstId: 0, LastId: 0, pageSize: rules.pageSize, PageDirection: 'Previous' };
+  if (rules.pageNumber) req.PageNumber = 0;
+  if (config.userID !== null && config.userID !== undefined) req.Id = config.userID;
+  return req;
+}
+
+export type GridState = 'idle' | 'loading' | 'ended';
+
+export interface GalleryDeps {
+  api: ApiModel;
+  app: AppValues;
+  config: Pick<FeedConfig, 'endPoint' | 'userID'>;
+  rules: GridRules;
+}
+
+export function createGallery({ api, app, config, rules }: GalleryDeps) {
+  const request = reactive(initialGalleryRequest(config, rules));
+  const entries = ref<PostRecord[]>([]);
+  const state = shallowRef<GridState>('idle');
+  const answered = ref(false);
+  const busy = () => state.value !== 'idle';
+  const mark = (on: boolean) => { if (rules.loadingMark) app.loading = on; };
+
+  /** Completes with the number of entries the page added. */
+  async function LoadMore(): Promise<number> {
+    if (busy()) return 0;
+    state.value = 'loading';
+    mark(true);
+    let answer: Delivered;
+    try {
+      answer = await api.http('ProfileGalleryFeed', 'POST', config.endPoint, { ...request });
+    } catch {
+      // Not the end of the grid: the next scroll tries again, and the loading mark goes.
+      mark(false);
+      state.value = 'idle';
+      return 0;
+    }
+    mark(false);
+    const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: FeedPage | null } } | null;
+    if (!a || typeof a !== 'object' || a.IsSuccess !== true) {
+      state.value = 'ended';
+      return 0;
+    }
+    const entity = a.Representation?.Entity;
+    let added = 0;
+    if (entity && typeof entity === 'object') {
+      const updates = Array.isArray(entity.Updates) ? entity.Updates : [];
+      entries.value.push(...updates);
+      added = updates.length;
+      request.LastId = entity.LastId;
+      request.FirstId = entity.FirstId;
+      request.PageDirection = 'Next';
+      if (rules.pageNumber) request.PageNumber = (request.PageNumber ?? 0) + 1;
+    }
+    answered.value = true;
+    state.value = 'idle';
+    return added;
+  }
+
+  return { entries, request, state, answered, busy, LoadMore };
+}
+
+export type Gallery = ReturnType<typeof createGallery>;
