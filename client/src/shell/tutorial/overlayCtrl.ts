@@ -50,7 +50,7 @@ export function TutorialOverlayCtrl(tutorial: TutorialService) {
     if (show) return;
     carousel?.rewind();
     state.showCloseBtn = true;
-  });
+  }, { flush: 'sync' });
 
   return Object.assign(state, {
     attach(c: Carousel) {
