@@ -81,6 +81,56 @@ describe('menu bar', () => {
     expect(t.platform.log).toContain('spinner.show');
   });
 
+  describe('"My profiel" tapped before the own summary came', () => {
+    const held = () => {
+      const answers: ((v: unknown) => void)[] = [];
+      const t = makeTestApp({
+        '/Account/GetAccountSummary': () => new Promise((r) => { answers.push(r); }) as never,
+        '/Account/GetCurrentUser': '"demo"', '/Account/GetIdFor': { fail: '' },
+      });
+      t.ctx.app.global = { ...chromeFor('home'), showProfile: true };
+      const w = mount(MainNav, { global: { provide: { [AppKey as symbol]: t.ctx }, plugins: [t.ctx.router] } });
+      return { t, w, answers };
+    };
+    const settle = async () => { for (let i = 0; i < 4; i++) await flush(); };
+
+    it('waits for the name, then opens the own posts', async () => {
+      const { t, w, answers } = held();
+      await t.ctx.router.push('/home');
+      await w.get('[aria-label="My profiel"]').trigger('click');
+      await w.get('[aria-label="My profiel"]').trigger('click');
+      await settle();
+      expect(w.get('[aria-label="My profiel"]').attributes('aria-busy')).toBe('true');
+      expect(t.ctx.router.currentRoute.value.name).toBe('home');
+      answers[0](wrappedAnswer(summary));
+      await settle();
+      expect(t.ctx.router.currentRoute.value.fullPath).toBe('/profile/demo/posts');
+    });
+
+    it('is forgotten when the user goes elsewhere before the name comes', async () => {
+      const { t, w, answers } = held();
+      await t.ctx.router.push('/home');
+      await w.get('[aria-label="My profiel"]').trigger('click');
+      await t.ctx.router.push('/magnets');
+      answers[0](wrappedAnswer(summary));
+      await settle();
+      expect(t.ctx.router.currentRoute.value.name).toBe('magnets');
+    });
+
+    it('after a failed summary asks for it again, and opens when it comes', async () => {
+      const { t, w, answers } = held();
+      await t.ctx.router.push('/home');
+      answers[0]({ IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } });
+      await settle();
+      await w.get('[aria-label="My profiel"]').trigger('click');
+      await settle();
+      expect(t.api.callsTo('/Account/GetAccountSummary')).toHaveLength(2);
+      answers[1](wrappedAnswer(summary));
+      await settle();
+      expect(t.ctx.router.currentRoute.value.fullPath).toBe('/profile/demo/posts');
+    });
+  });
+
   it.each([
     ['Tuis', '/home'], ['Magnete', '/magnets'], ['Kategorieë', '/categories/main'], ['Kennisgewings', '/notifications/mentions/0'],
     ['Soek', '/search/landing'], ['Verstellings', '/settings'],
