@@ -67,9 +67,13 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A phone-sized page (360 x 640). */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized page (360 x 640). The first-run tutorial counts as seen, so it does not lie over the
+ * home screen; a test of the tutorial itself asks for a first start with `{ firstStart: true }`.
+ */
+export async function phonePage(browser: Browser, opts: { firstStart?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  if (!opts.firstStart) await context.addInitScript(() => localStorage.setItem('zarlop.db.tutorial', '{"hasViewed":true}'));
   const page = await context.newPage();
   return { context, page };
 }
