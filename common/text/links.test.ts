@@ -33,6 +33,9 @@ describe('linkRuns', () => {
     ['hashtag after a letter is none', 'a#b', 'a#b'],
     ['hashtag with Latin-1 letters and quotes', '#Suid-Afrika’s #ÿŒž', '[hashtag:#Suid-Afrika’s] [hashtag:#ÿŒž]'],
     ['multiplication sign ends a tag', '#a×b', '[hashtag:#a]×b'],
+    ['modifier apostrophe of "ʼn" inside a tag', '#Hierisʼnbaie!', '[hashtag:#Hierisʼnbaie]!'],
+    ['a tag that starts with "ʼn"', 'Dis #ʼnFees', 'Dis [hashtag:#ʼnFees]'],
+    ['modifier apostrophe in a mention ends it', '@janʼn', '[mention:@jan]ʼn'],
     ['mention then hashtag directly after it', '@jan#braai @jané#braai', '[mention:@jan]#braai [mention:@jané][hashtag:#braai]'],
     ['markup shows as text', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
     ['white space around the text goes', '  \n hallo @jan \t ', 'hallo [mention:@jan]'],
@@ -70,5 +73,9 @@ describe('findMentions and findHashtags', () => {
     const text = '@piet sê vir @jan en @piet: jan@x.co #braai #Braai #braai http://x.co/@nee#nee';
     expect(findMentions(text)).toEqual(['piet', 'jan']);
     expect(findHashtags(text)).toEqual(['braai', 'Braai']);
+  });
+
+  it('give the service\'s hashtag index the whole tag with "ʼn" in it', () => {
+    expect(findHashtags('Vandag #Hierisʼnbaie en #ʼnFees')).toEqual(['Hierisʼnbaie', 'ʼnFees']);
   });
 });

@@ -23,8 +23,9 @@ const isNameCode = (c: number): boolean => isAsciiLetterCode(c) || c === 0x5f ||
 
 // Œ œ Š š Ÿ Ž ž
 const TAG_EXTRA = new Set([0x152, 0x153, 0x160, 0x161, 0x178, 0x17d, 0x17e]);
+// The apostrophes: ' ‘ ’ and ʼ (U+02BC, the modifier letter Afrikaans writes in "ʼn").
 const isTagCode = (c: number): boolean =>
-  isAsciiLetterCode(c) || c === 0x2d || c === 0x5f || c === 0x27 || c === 0x2018 || c === 0x2019 ||
+  isAsciiLetterCode(c) || c === 0x2d || c === 0x5f || c === 0x27 || c === 0x2018 || c === 0x2019 || c === 0x2bc ||
   (c >= 0xc0 && c <= 0xff && c !== 0xd7 && c !== 0xf7) || TAG_EXTRA.has(c);
 
 /**
