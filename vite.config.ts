@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 // The stand-in service answers every path below these prefixes; the dev server passes them on.
@@ -9,7 +10,20 @@ const serviceTarget = process.env.ZARLOP_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The service worker, client/src/sw/sw.ts, built on its own to sw.js beside index.html. The client
+    // registers it itself after the first screen (platform/web/push.ts), so nothing is injected into
+    // the page. No precache list yet: with one, set `injectionPoint` back to self.__WB_MANIFEST.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: { injectionPoint: undefined },
+    }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./client/src', import.meta.url)),

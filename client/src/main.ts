@@ -1,7 +1,8 @@
 // Composition root: start-up in the documented order.
 import { createApp, h } from 'vue';
 import { readSettings } from './settings';
-import { choosePlatform } from './platform';
+import { choosePlatform, inShell } from './platform';
+import { createWebPushProvider, registerWorkerAfterStart } from './platform/web/push';
 import type { Platform } from './platform/ports';
 import { createApiModel, createHttpService } from './api/http';
 import { createSignedOutWatch, watchTransfer, welcomeOnSignOut } from './api/signedOut';
@@ -23,7 +24,7 @@ window.addEventListener('vite:preloadError', (e) => e.preventDefault());
 // 1. The app-wide values, from the settings of this deployment.
 const settings = readSettings();
 // The device adapters: the browser's, or inside the phone shell the native ones (loaded only there).
-void choosePlatform().then(start);
+void choosePlatform({ push: createWebPushProvider() }).then(start);
 
 function start(platform: Platform) {
   // A 401 from the service, by any request or picture transfer, ends up on the welcome screen.
@@ -52,4 +53,7 @@ function start(platform: Platform) {
   app.provide(AppKey, ctx);
   app.use(router);
   app.mount('#app');
+
+  // The service worker (push, later caching) comes after the first screen, off the start path.
+  if (!inShell()) registerWorkerAfterStart(router.isReady());
 }

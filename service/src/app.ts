@@ -8,6 +8,7 @@ import type { Db } from './db/index.js';
 import { errorBody, HttpError, type AnswerForm } from './http/envelope.js';
 import { sessionPlugin } from './plugins/session.js';
 import { routes } from './routes/index.js';
+import { createPushService, type PushService } from './domain/push.js';
 import { logSerializers } from './http/logging.js';
 import { setHashConcurrency } from './domain/passwords.js';
 import { removeUnusedUploads } from './domain/uploads.js';
@@ -16,6 +17,8 @@ import { originOf } from './domain/urls.js';
 export interface AppDeps {
   db: Db;
   config: ServiceConfig;
+  /** Web Push toward the users' devices; made from the settings when not given. */
+  push?: PushService;
   /** Where log lines go when logging is on (tests read them); standard output when not given. */
   logStream?: NodeJS.WritableStream;
 }
@@ -41,6 +44,10 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
     ...extra,
   });
   const secure = config.publicUrl.startsWith('https://');
+  const push = deps.push ?? createPushService({ db: deps.db, config, log: app.log });
+  // Pushes still under way are finished (or time out) before the database closes.
+  app.addHook('onClose', async () => { await push.idle(); });
+  app.decorate('push', push);
 
   // JSON only: text/plain bodies are refused (a cross-site form cannot post JSON without a preflight).
   app.removeContentTypeParser('text/plain');
@@ -127,12 +134,12 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
   // settings.js: the deployment's client settings. Video hosts point at this service, which stands in for them.
   app.get('/settings.js', async (req, reply) => {
     const origin = originOf(req, config);
-    const settings = { YouTubeImageHost: origin, VimeoApiHost: origin };
+    const settings = { YouTubeImageHost: origin, VimeoApiHost: origin, PushSenderId: push.publicKey };
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache');
     return `window.zarlopSettings = Object.assign(${JSON.stringify(settings)}, window.zarlopSettings || {});\n`;
   });
 
-  for (const route of routes) await app.register(route, deps);
+  for (const route of routes) await app.register(route, { ...deps, push });
 
   // Pictures that no post or profile took within a day go, files and rows.
   const sweep = () => { removeUnusedUploads(deps.db, config.dataDir).catch((err) => app.log.error({ err }, 'upload sweep failed')); };

@@ -17,6 +17,13 @@ export interface ServiceConfig {
   seed: boolean;
   /** Log requests (off in tests). */
   log: boolean;
+  /** VAPID key pair for Web Push; both empty: a pair is made at first start and kept in the data folder. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact the push services may use ("mailto:..." or an https address). */
+  vapidSubject: string;
+  /** Origins besides the browsers' own push services that subscriptions may point at (a local push stand-in). */
+  pushEndpoints: string[];
   /** Keep SMS codes and e-mails in the dev outbox table; off, they go nowhere (no gateway is wired). */
   devOutbox: boolean;
   /** Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); empty: the peer address counts. */
@@ -36,6 +43,8 @@ export interface ServiceConfig {
 const flagNames: Record<string, keyof ServiceConfig> = {
   port: 'port', host: 'host', data: 'dataDir', 'public-url': 'publicUrl', 'allowed-origins': 'allowedOrigins',
   'demo-email': 'demoEmail', 'demo-password': 'demoPassword', client: 'clientDir', seed: 'seed', log: 'log',
+  // No flag for the VAPID private key: a command line shows in the process list.
+  'vapid-public-key': 'vapidPublicKey', 'vapid-subject': 'vapidSubject', 'push-endpoints': 'pushEndpoints',
   'dev-outbox': 'devOutbox', 'trust-proxy': 'trustProxy', 'session-idle-days': 'sessionIdleDays',
   'upload-quota-mb': 'uploadQuotaMb', 'hash-concurrency': 'hashConcurrency', 'sms-per-hour': 'smsPerHour',
   'video-picture-hosts': 'videoPictureHosts',
@@ -44,6 +53,8 @@ const envNames: Record<string, keyof ServiceConfig> = {
   ZARLOP_PORT: 'port', PORT: 'port', ZARLOP_HOST: 'host', ZARLOP_DATA: 'dataDir', ZARLOP_PUBLIC_URL: 'publicUrl',
   ZARLOP_ALLOWED_ORIGINS: 'allowedOrigins', ZARLOP_DEMO_EMAIL: 'demoEmail', ZARLOP_DEMO_PASSWORD: 'demoPassword',
   ZARLOP_CLIENT_DIR: 'clientDir', ZARLOP_SEED: 'seed', ZARLOP_LOG: 'log',
+  ZARLOP_VAPID_PUBLIC_KEY: 'vapidPublicKey', ZARLOP_VAPID_PRIVATE_KEY: 'vapidPrivateKey', ZARLOP_VAPID_SUBJECT: 'vapidSubject',
+  ZARLOP_PUSH_ENDPOINTS: 'pushEndpoints',
   ZARLOP_DEV_OUTBOX: 'devOutbox', ZARLOP_TRUST_PROXY: 'trustProxy', ZARLOP_SESSION_IDLE_DAYS: 'sessionIdleDays',
   ZARLOP_UPLOAD_QUOTA_MB: 'uploadQuotaMb', ZARLOP_HASH_CONCURRENCY: 'hashConcurrency', ZARLOP_SMS_PER_HOUR: 'smsPerHour',
   ZARLOP_VIDEO_PICTURE_HOSTS: 'videoPictureHosts',
@@ -63,7 +74,7 @@ function coerce(key: keyof ServiceConfig, raw: string): unknown {
       if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`bad port: ${raw}`);
       return n;
     }
-    case 'allowedOrigins': return raw.split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean);
+    case 'allowedOrigins': case 'pushEndpoints': return raw.split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean);
     case 'seed': case 'log': case 'devOutbox': return !/^(0|false|no|off)$/i.test(raw);
     // Never "trust everyone": a forged X-Forwarded-For would then choose its own rate-limit counter.
     case 'trustProxy': return /^(0|false|no|off)$/i.test(raw) ? [] : list(raw);
@@ -102,6 +113,10 @@ export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     clientDir: given.clientDir === '' ? '' : resolve(cwd, (given.clientDir as string | undefined) ?? 'client/dist'),
     seed: (given.seed as boolean | undefined) ?? true,
     log: (given.log as boolean | undefined) ?? true,
+    vapidPublicKey: (given.vapidPublicKey as string | undefined) ?? '',
+    vapidPrivateKey: (given.vapidPrivateKey as string | undefined) ?? '',
+    vapidSubject: (given.vapidSubject as string | undefined) ?? '',
+    pushEndpoints: (given.pushEndpoints as string[] | undefined) ?? [],
     devOutbox: (given.devOutbox as boolean | undefined) ?? false,
     trustProxy: (given.trustProxy as string[] | undefined) ?? [],
     // Daily use keeps a phone signed in until the cookie's own end; two idle weeks end the session.

@@ -1,36 +1,81 @@
-// Push registrations of devices, and the sending port. The stand-in has no push provider: the default
-// sender writes to the log, without the registration ids.
+// Push registrations of devices and Web Push delivery. A registration id is a browser's push
+// subscription as JSON text; other ids (a phone shell's token) are kept but have no sender here.
+// Messages are encrypted and signed by `web-push`; this module only decides who gets what, where
+// it may be sent, and what a refusal of the push service means.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import webpush from 'web-push';
 import type { Db } from '../db/index.js';
+import type { ServiceConfig } from '../config.js';
+import { HttpError } from '../http/envelope.js';
 
 export interface PushMessage {
   title: string;
   body: string;
-  data?: Record<string, string>;
+  /** Which notification it is, so a device can group them. */
+  type: 'NewMention' | 'NewReply' | 'NewFollower';
 }
 
-export interface PushSender {
-  send(registrationIds: string[], message: PushMessage, log?: FastifyBaseLogger): void;
+export interface VapidKeys { publicKey: string; privateKey: string }
+
+interface Subscription { endpoint: string; keys: { p256dh: string; auth: string } }
+
+const VAPID_FILE = 'vapid.json';
+const B64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+
+// Push services of the browsers in use. The service posts to a subscription's endpoint, which comes
+// from the client: without this list any signed-in user could make the service post to any address.
+const PUSH_HOST_SUFFIXES = ['.googleapis.com', '.push.services.mozilla.com', '.notify.windows.com', '.push.apple.com'];
+
+export function pushEndpointAllowed(endpoint: string, extraOrigins: readonly string[]): boolean {
+  let u: URL;
+  try { u = new URL(endpoint); } catch { return false; }
+  if (u.username || u.password) return false;
+  if (extraOrigins.includes(u.origin)) return true;
+  if (u.protocol !== 'https:' || (u.port && u.port !== '443')) return false;
+  const host = u.hostname.toLowerCase();
+  return PUSH_HOST_SUFFIXES.some((s) => host.endsWith(s));
 }
 
-export const logPushSender: PushSender = {
-  send(ids, message, log) {
-    log?.info({ devices: ids.length, title: message.title }, 'push message (no provider configured)');
-  },
-};
+function b64urlBytes(s: unknown): number {
+  if (typeof s !== 'string' || !B64URL.test(s)) return -1;
+  return Buffer.from(s, 'base64url').length;
+}
+
+/** The subscription in an id, or null for an id that is not one (a native token). Throws for a bad subscription. */
+export function parseSubscription(registrationId: string, extraOrigins: readonly string[]): Subscription | null {
+  if (!registrationId.startsWith('{')) return null;
+  const bad = () => new HttpError(400, 'Hierdie toestel se registrasie is ongeldig.');
+  let v: unknown;
+  try { v = JSON.parse(registrationId); } catch { throw bad(); }
+  const s = v as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
+  if (!s || typeof s !== 'object' || typeof s.endpoint !== 'string' || !s.keys || typeof s.keys !== 'object') throw bad();
+  // An uncompressed P-256 point and a 16-byte secret, as the Push API hands them out.
+  if (b64urlBytes(s.keys.p256dh) !== 65 || b64urlBytes(s.keys.auth) !== 16) throw bad();
+  if (!pushEndpointAllowed(s.endpoint, extraOrigins)) throw bad();
+  return { endpoint: s.endpoint, keys: { p256dh: s.keys.p256dh as string, auth: s.keys.auth as string } };
+}
 
 /** Stores a device for the user. A device signed in by another user before now belongs to this one. */
-export function registerDevice(db: Db, userId: number, registrationId: string): void {
+export function registerDevice(db: Db, userId: number, registrationId: string, config?: Pick<ServiceConfig, 'pushEndpoints'>): void {
+  const sub = parseSubscription(registrationId, config?.pushEndpoints ?? []);
   const now = Date.now();
-  db.prepare(`INSERT INTO push_registrations (registration_id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT(registration_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`)
-    .run(registrationId, userId, now, now);
+  db.transaction(() => {
+    // One row per subscription endpoint: the same browser subscribing again replaces its old keys.
+    if (sub) db.prepare('DELETE FROM push_registrations WHERE endpoint = ? AND registration_id <> ?').run(sub.endpoint, registrationId);
+    db.prepare(`INSERT INTO push_registrations (registration_id, user_id, created_at, updated_at, endpoint) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT(registration_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`)
+      .run(registrationId, userId, now, now, sub?.endpoint ?? null);
+  })();
 }
 
 /** Removes the user's own device; false when the user has no such device. */
 export function unregisterDevice(db: Db, userId: number, registrationId: string): boolean {
-  return db.prepare('DELETE FROM push_registrations WHERE registration_id = ? AND user_id = ?')
-    .run(registrationId, userId).changes > 0;
+  let endpoint: string | null = null;
+  try { endpoint = (JSON.parse(registrationId) as { endpoint?: unknown }).endpoint as string ?? null; } catch { /* a plain id */ }
+  return db.prepare('DELETE FROM push_registrations WHERE user_id = ? AND (registration_id = ? OR (endpoint IS NOT NULL AND endpoint = ?))')
+    .run(userId, registrationId, typeof endpoint === 'string' ? endpoint : null).changes > 0;
 }
 
 export function devicesOf(db: Db, userId: number): string[] {
@@ -38,10 +83,150 @@ export function devicesOf(db: Db, userId: number): string[] {
     .all(userId) as { registration_id: string }[]).map((r) => r.registration_id);
 }
 
-/** Sends a message to every device of a user; nothing happens for a user without devices. */
-export function pushToUser(db: Db, userId: number, message: PushMessage, sender: PushSender = logPushSender,
-  log?: FastifyBaseLogger): number {
-  const ids = devicesOf(db, userId);
-  if (ids.length) sender.send(ids, message, log);
-  return ids.length;
+/** The configured key pair, or the one kept in the data folder, made on the first start. */
+export function loadVapidKeys(config: Pick<ServiceConfig, 'dataDir' | 'vapidPublicKey' | 'vapidPrivateKey'>): VapidKeys {
+  if (config.vapidPublicKey || config.vapidPrivateKey) {
+    if (!config.vapidPublicKey || !config.vapidPrivateKey) throw new Error('VAPID keys: give both the public and the private key');
+    checkKeys(config.vapidPublicKey, config.vapidPrivateKey);
+    return { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey };
+  }
+  const file = join(config.dataDir, VAPID_FILE);
+  if (existsSync(file)) {
+    const k = JSON.parse(readFileSync(file, 'utf8')) as VapidKeys;
+    checkKeys(k.publicKey, k.privateKey);
+    return { publicKey: k.publicKey, privateKey: k.privateKey };
+  }
+  const k = webpush.generateVAPIDKeys();
+  // Readable by the service's own user only; 'wx' never overwrites a pair another start just wrote.
+  try {
+    writeFileSync(file, JSON.stringify(k), { mode: 0o600, flag: 'wx' });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return loadVapidKeys(config);
+    throw e;
+  }
+  return k;
+}
+
+function checkKeys(publicKey: unknown, privateKey: unknown): void {
+  // The messages name no key; only the lengths are checked (65-byte point, 32-byte scalar).
+  if (b64urlBytes(publicKey) !== 65 || b64urlBytes(privateKey) !== 32) throw new Error('VAPID keys are malformed');
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's push service, for code that runs outside a route (tests, shutdown). */
+    push: PushService;
+  }
+}
+
+export interface PushService {
+  /** The VAPID public key, which the client subscribes with as its push sender id. */
+  readonly publicKey: string;
+  /** After a post is stored: its new mention and reply notifications go out. Never throws, never waits. */
+  afterPost(postId: number): void;
+  /** After a new follow is stored. Never throws, never waits. */
+  afterFollow(followerId: number, followeeId: number): void;
+  /** Resolves when every push started so far has finished (tests, shutdown). */
+  idle(): Promise<void>;
+}
+
+export interface PushServiceDeps {
+  db: Db;
+  config: Pick<ServiceConfig, 'dataDir' | 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject' | 'publicUrl' | 'pushEndpoints'>;
+  log?: FastifyBaseLogger;
+  /** The HTTP client toward the push services; fetch unless a test hands in another. */
+  fetch?: typeof fetch;
+}
+
+const SEND_TIMEOUT_MS = 10_000;
+const TTL_SECONDS = 24 * 60 * 60;
+const BODY_CHARS = 120;
+
+const clip = (s: string) => (s.length > BODY_CHARS ? `${s.slice(0, BODY_CHARS - 1)}…` : s);
+
+export function createPushService(deps: PushServiceDeps): PushService {
+  const { db, config, log } = deps;
+  const keys = loadVapidKeys(config);
+  const subject = config.vapidSubject
+    || (config.publicUrl.startsWith('https://') ? config.publicUrl : 'mailto:push@zarlop.local');
+  const send = deps.fetch ?? fetch;
+  const inFlight = new Set<Promise<void>>();
+
+  const track = (p: Promise<void>) => {
+    inFlight.add(p);
+    void p.finally(() => inFlight.delete(p));
+  };
+
+  async function deliver(registrationId: string, message: PushMessage): Promise<void> {
+    let sub: Subscription | null;
+    try { sub = parseSubscription(registrationId, config.pushEndpoints); } catch { sub = null; }
+    if (!sub) return; // a native token, or a row from before the endpoint rules: nothing to send it through
+    const where = new URL(sub.endpoint).origin; // the path identifies the device: never logged
+    try {
+      const req = webpush.generateRequestDetails(sub, JSON.stringify(message), {
+        vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+        TTL: TTL_SECONDS, contentEncoding: 'aes128gcm', urgency: 'normal',
+      });
+      const res = await send(req.endpoint, {
+        method: 'POST',
+        headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
+        body: req.body ? new Uint8Array(req.body) : undefined,
+        redirect: 'manual',
+        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      });
+      await res.arrayBuffer().catch(() => undefined);
+      if (res.status === 404 || res.status === 410) {
+        // The push service says this subscription is gone for good.
+        db.prepare('DELETE FROM push_registrations WHERE registration_id = ?').run(registrationId);
+        log?.info({ push: where, status: res.status }, 'push subscription expired; removed');
+      } else if (res.status < 200 || res.status > 299) {
+        log?.warn({ push: where, status: res.status }, 'push refused');
+      }
+    } catch (e) {
+      log?.warn({ push: where, error: (e as Error).name }, 'push not delivered');
+    }
+  }
+
+  function toUser(userId: number, message: PushMessage): void {
+    for (const id of devicesOf(db, userId)) track(deliver(id, message));
+  }
+
+  // Work starts after the current request has been answered: the write is stored, the answer is not held.
+  const later = (job: () => void) => {
+    track(new Promise<void>((resolve) => setImmediate(() => {
+      try { job(); } catch (e) { log?.warn({ error: (e as Error).name }, 'push not prepared'); }
+      resolve();
+    })));
+  };
+
+  return {
+    publicKey: keys.publicKey,
+    afterPost(postId) {
+      later(() => {
+        const rows = db.prepare(`SELECT n.user_id, n.type, a.user_name, p.text FROM notifications n
+            JOIN users a ON a.id = n.actor_id JOIN posts p ON p.id = n.post_id
+            WHERE n.post_id = ? AND n.type IN ('NewMention', 'NewReply') AND n.read_at IS NULL AND a.closed_at IS NULL
+            ORDER BY n.id`)
+          .all(postId) as { user_id: number; type: 'NewMention' | 'NewReply'; user_name: string; text: string }[];
+        for (const r of rows) {
+          toUser(r.user_id, {
+            type: r.type,
+            title: r.type === 'NewMention' ? 'Nuwe noeming' : 'Nuwe antwoord',
+            body: clip(`@${r.user_name}: ${r.text}`),
+          });
+        }
+      });
+    },
+    afterFollow(followerId, followeeId) {
+      later(() => {
+        const who = db.prepare('SELECT user_name FROM users WHERE id = ? AND closed_at IS NULL').get(followerId) as
+          { user_name: string } | undefined;
+        if (!who || followerId === followeeId) return;
+        toUser(followeeId, { type: 'NewFollower', title: 'Nuwe volger', body: `@${who.user_name} volg jou nou.` });
+      });
+    },
+    async idle() {
+      while (inFlight.size) await Promise.allSettled([...inFlight]);
+    },
+  };
 }

@@ -441,7 +441,7 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
   app.post('/Account/RegisterForGcmNotifications', {
     config: { form: 'flat' }, preHandler: requireUser('flat'), ...registration,
   }, async (req) => {
-    registerDevice(db, req.userId!, (req.body as { RegistrationId: string }).RegistrationId);
+    registerDevice(db, req.userId!, (req.body as { RegistrationId: string }).RegistrationId, config);
     return flat(null);
   });
 

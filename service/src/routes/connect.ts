@@ -11,17 +11,19 @@ import { signedIn, viewerOf } from './common.js';
 
 const idBody = { type: 'object', required: ['Id'], additionalProperties: false, properties: { Id: idSchema } } as const;
 
-const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
+const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config, push }) => {
   app.post<{ Body: { Id: string | number } }>('/Connect/Follow', { ...signedIn('wrapped'), schema: { body: idBody } }, async (req) => {
     const me = req.userId as number;
     const user = findUser(db, req.body.Id);
     if (!user) throw new HttpError(404, 'Gebruiker nie gevind nie.');
     if (user.id === me) throw new HttpError(400, 'Jy kan nie jouself volg nie.');
-    db.transaction(() => {
+    const isNew = db.transaction(() => {
       const now = Date.now();
       const added = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(me, user.id, now);
       if (added.changes > 0) notify(db, { userId: user.id, type: 'NewFollower', actorId: me, at: now });
+      return added.changes > 0;
     })();
+    if (isNew) push?.afterFollow(me, user.id);
     return wrapped(true, 'Jy volg nou @' + user.user_name);
   });
 

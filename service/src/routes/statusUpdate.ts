@@ -38,7 +38,7 @@ const markBody = {
 /** A post id the client sent back, or 0. */
 const postIdOf = (v: unknown) => markOf(v);
 
-const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
+const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config, push }) => {
   app.post<{ Body: CreateBody }>('/StatusUpdate/Create', { ...signedIn('flat'), schema: { body: createSchema } }, async (req) => {
     const b = req.body ?? {};
     const userId = req.userId as number;
@@ -75,6 +75,7 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
       ...(repostId ? { repostOfId: repostId } : {}),
       ...(replyId ? { replyToId: replyId } : {}),
     }))();
+    push?.afterPost(id);
     return flat(id, 'Gekwip!');
   });
 
