@@ -56,7 +56,7 @@ const v = {
   settingsProfile: () => import('@/accounts/settings/views/SettingsProfileView.vue'),
   closeAccount: () => import('@/accounts/settings/views/CloseAccountView.vue'),
   search: () => import('@/discovery/views/SearchView.vue'),
-  searchImages: emptyView,
+  searchImages: () => import('@/discovery/views/SearchImagesView.vue'),
   searchUsers: () => import('@/discovery/views/SearchUsersView.vue'),
   searchLanding: () => import('@/discovery/views/SearchLandingView.vue'),
   searchPosts: () => import('@/discovery/views/SearchPostsView.vue'),
