@@ -60,6 +60,7 @@ const envNames: Record<string, keyof ServiceConfig> = {
   ZARLOP_VIDEO_PICTURE_HOSTS: 'videoPictureHosts',
 };
 
+const BOOLEAN_KEYS = new Set<keyof ServiceConfig>(['seed', 'log', 'devOutbox']);
 const positive = (key: string, raw: string, integer: boolean): number => {
   const n = Number(raw);
   if (!Number.isFinite(n) || n <= 0 || (integer && !Number.isInteger(n))) throw new Error(`bad ${key}: ${raw}`);
@@ -96,7 +97,9 @@ export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     const m = /^--([a-z-]+)(?:=(.*))?$/.exec(argv[i]);
     if (!m || !(m[1] in flagNames)) continue;
     const key = flagNames[m[1]];
-    const raw = m[2] ?? argv[++i] ?? '';
+    // A switch may stand alone ("--dev-outbox"): then it means on, and the next flag stays a flag.
+    const alone = BOOLEAN_KEYS.has(key) && m[2] === undefined && (i + 1 >= argv.length || argv[i + 1].startsWith('--'));
+    const raw = alone ? 'true' : m[2] ?? argv[++i] ?? '';
     given[key] = coerce(key, raw);
   }
   const port = (given.port as number | undefined) ?? 8080;

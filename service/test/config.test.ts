@@ -23,6 +23,18 @@ describe('service settings', () => {
     expect(() => readConfig([flag, value], {})).toThrow(/bad port/);
   });
 
+  it('starts safe: no dev outbox, no trusted proxy, a bounded hash queue and idle end', () => {
+    expect(readConfig([], {})).toMatchObject({ devOutbox: false, trustProxy: [], hashConcurrency: 2, sessionIdleDays: 14 });
+    const c = readConfig(['--dev-outbox', '--trust-proxy', '10.0.0.1, loopback', '--video-picture-hosts', 'IMG.example'], {});
+    expect(c).toMatchObject({ devOutbox: true, trustProxy: ['10.0.0.1', 'loopback'], videoPictureHosts: ['img.example'] });
+    expect(readConfig(['--trust-proxy', 'off'], {}).trustProxy).toEqual([]);
+  });
+
+  it.each([['--hash-concurrency', '0'], ['--hash-concurrency', '1.5'], ['--session-idle-days', '-1'], ['--sms-per-hour', 'baie']])(
+    'refuses %s %s', (flag, value) => {
+      expect(() => readConfig([flag, value], {})).toThrow(/bad/);
+    });
+
   it('serves no client for an empty client folder, never the working folder', () => {
     expect(readConfig(['--client', ''], {}, '/srv/z').clientDir).toBe('');
   });
