@@ -266,6 +266,29 @@ describe('sending the sign-up', () => {
     expect(t.went).toEqual([]);
   });
 
+  it('shows a new captcha picture after a refused sign-up, as the service used the old one up, and clears its text', async () => {
+    const t = make({ ...ok, '/Account/SignUp': { WasSuccessful: false, Message: '' } });
+    fill(t.vm);
+    await t.vm.signUp();
+    expect(t.vm.captchaUrl).toBe(`${API}/Account/getcaptcha?n=1`);
+    expect(t.vm.user.CaptchaText).toBeNull();
+    t.vm.user.CaptchaText = 'nuwe1';
+    await t.vm.signUp();
+    expect(t.vm.captchaUrl).toBe(`${API}/Account/getcaptcha?n=2`);
+    // Every other field stays as typed.
+    expect(t.vm.user).toMatchObject({ FirstName: 'Jan', EmailAddress: 'jan@zarlop.test', UserName: '@jansmit2', Password: 'geheim1' });
+  });
+
+  it('keeps the same picture after a wrong captcha or a taken name', async () => {
+    for (const routes of [{ '/Captcha/CheckCaptcha': 'false' }, { ...ok, '/Account/CheckUserNameExists': 'true' }]) {
+      const t = make(routes);
+      fill(t.vm);
+      await t.vm.signUp();
+      expect(t.vm.captchaUrl).toBe(`${API}/Account/getcaptcha`);
+      expect(t.vm.user.CaptchaText).toBe('abc23');
+    }
+  });
+
   it('clears the alert at the next press, and a wrong captcha may be typed again', async () => {
     let right = false;
     const t = make({ ...ok, '/Captcha/CheckCaptcha': () => String(right) });

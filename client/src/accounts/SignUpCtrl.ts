@@ -93,6 +93,7 @@ export function SignUpCtrl(d: SignUpDeps) {
   let disposed = false;
   // One send chain at a time: a second press while one runs would sign up twice.
   let sending = false;
+  let pictures = 0;
 
   const spinner = {
     show: (title?: string, message?: string) => quietly(() => d.spinner.show(title, message)),
@@ -262,6 +263,10 @@ export function SignUpCtrl(d: SignUpDeps) {
       } else {
         state.alertText = TEXTS.emailTaken;
         state.signupfailed = true;
+        // The service spends the picture on every sign-up attempt: show a new one (a new address,
+        // or the browser would show the old picture again) and clear the text typed for the old.
+        state.captchaUrl = `${url('/Account/getcaptcha')}?n=${++pictures}`;
+        state.user.CaptchaText = null;
       }
     },
 
