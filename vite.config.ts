@@ -14,14 +14,20 @@ export default defineConfig({
     vue(),
     // The service worker, client/src/sw/sw.ts, built on its own to sw.js beside index.html. The client
     // registers it itself after the first screen (platform/web/push.ts), so nothing is injected into
-    // the page. No precache list yet: with one, set `injectionPoint` back to self.__WB_MANIFEST.
+    // the page; the web app manifest is a file of its own (client/public/manifest.webmanifest).
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      injectManifest: { injectionPoint: undefined },
+      // Precached at install: the shell, every screen's chunk, its pictures and the manifest, so an
+      // installed client starts without the network. settings.js is the deployment's, fetched fresh
+      // by the worker's own route; the worker never precaches itself.
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest}', 'icons/*.png'],
+        globIgnores: ['settings.js', 'sw.js'],
+      },
     }),
   ],
   resolve: {

@@ -10,7 +10,7 @@ import { locateChromium } from '../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 /** The built client the service serves: `client/dist`, or ZARLOP_OUT_DIR when a build went elsewhere. */
-const clientDir = process.env.ZARLOP_OUT_DIR ?? join(root, 'client/dist');
+export const builtClientDir = process.env.ZARLOP_OUT_DIR ?? join(root, 'client/dist');
 
 export interface RunningService {
   url: string;
@@ -18,7 +18,8 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-export async function startService(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<RunningService> {
+export async function startService(opts: { seed?: boolean; env?: Record<string, string>; clientDir?: string } = {}): Promise<RunningService> {
+  const clientDir = opts.clientDir ?? builtClientDir;
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${clientDir} is missing: run \`npm run build\` first (npm test does).`);
   const dataDir = mkdtempSync(join(tmpdir(), 'zarlop-e2e-'));
   const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts', '--port', '0', '--data', dataDir,

@@ -35,7 +35,7 @@ export function cacheKindOf(req: { method: string; url: string; destination: str
 // another host costs megabytes of quota per entry in Chromium.
 const onlyComplete = { cacheWillUpdate: async ({ response }: { response: Response }) => (response.status === 200 ? response : null) };
 
-interface CachingScope {
+export interface CachingScope {
   registration: { scope: string };
   addEventListener(type: 'install', h: (e: { waitUntil(p: Promise<unknown>): void }) => void): void;
 }

@@ -1,6 +1,8 @@
 // The client's service worker. Built on its own by vite-plugin-pwa (injectManifest), so it may
 // gain caching beside the push handling without the pages' bundles changing.
 import { onNotificationClick, onPush, type NotificationLike, type PushDataLike, type WorkerScopeLike } from './pushHandlers';
+import { installCaching, type CachingScope } from './caching';
+import type { PrecacheEntry } from 'workbox-precaching';
 
 interface ExtendableEventLike { waitUntil(p: Promise<unknown>): void }
 
@@ -12,3 +14,6 @@ const scope = self as unknown as WorkerScopeLike & {
 
 scope.addEventListener('push', (e) => { e.waitUntil(onPush(scope, e.data)); });
 scope.addEventListener('notificationclick', (e) => { e.waitUntil(onNotificationClick(scope, e.notification)); });
+
+// The client's files (the list the build puts in place of self.__WB_MANIFEST), pictures, settings.js.
+installCaching(self as unknown as CachingScope, (self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST);
