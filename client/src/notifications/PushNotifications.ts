@@ -13,6 +13,10 @@ export interface PushNotificationsService {
   isEnabled(): string | null;
   savePushToken(id: string): void;
   clearPushToken(): void;
+  /** Tells the service of a registration id; the answer and a failure are ignored. */
+  announce(id: string): void;
+  /** Withdraws the id of a record that `unRegisterDevice` gave back; nothing for no record. */
+  withdraw(record: string | null): void;
   /** Register, then announce; nobody waits for it and every failure is silent. */
   registerAndAnnounce(): void;
   /** Unregister, then withdraw the stored id. Rejects when the platform's unregistration fails. */
@@ -38,15 +42,18 @@ export function createPushNotifications(deps: { platform: Platform; api: ApiMode
     isEnabled: () => platform.storage.get(PUSH_KEY),
     savePushToken: (id) => platform.storage.set(PUSH_KEY, JSON.stringify({ push: id })),
     clearPushToken: () => platform.storage.remove(PUSH_KEY),
-    registerAndAnnounce() {
-      svc.registerDevice().then((id) => send('/Account/RegisterForGcmNotifications', id), () => undefined);
-    },
-    async unregisterAndWithdraw() {
-      const rec = await svc.unRegisterDevice();
+    announce(id) { void send('/Account/RegisterForGcmNotifications', id); },
+    withdraw(rec) {
       if (rec === null) return;
       let id: unknown;
       try { id = (JSON.parse(rec) as { push?: unknown }).push; } catch { return; }
       void send('/Account/UnregisterForGcmNotifications', id);
+    },
+    registerAndAnnounce() {
+      svc.registerDevice().then((id) => svc.announce(id), () => undefined);
+    },
+    async unregisterAndWithdraw() {
+      svc.withdraw(await svc.unRegisterDevice());
     },
   };
   return svc;

@@ -48,10 +48,10 @@ const v = {
   forgotpass: () => import('@/accounts/views/ForgotPassView.vue'),
   forgotpassStep1: () => import('@/accounts/views/ForgotPassStep1View.vue'),
   forgotpassStep2: () => import('@/accounts/views/ForgotPassStep2View.vue'),
-  notifications: parentView,
+  notifications: () => import('@/notifications/views/NotificationsView.vue'),
   mentions: () => import('@/notifications/views/NotificationsMentionsView.vue'),
   useractivity: () => import('@/notifications/views/NotificationsUseractivityView.vue'),
-  followers: emptyView,
+  followers: () => import('@/notifications/views/NotificationsFollowersView.vue'),
   settings: () => import('@/accounts/settings/views/SettingsView.vue'),
   settingsProfile: () => import('@/accounts/settings/views/SettingsProfileView.vue'),
   closeAccount: () => import('@/accounts/settings/views/CloseAccountView.vue'),
@@ -74,7 +74,7 @@ const v = {
   gallery: () => import('@/people/views/ProfileGalleryView.vue'),
   changePassword: () => import('@/accounts/settings/views/ChangePasswordView.vue'),
   changeEmail: () => import('@/accounts/settings/views/ChangeEmailView.vue'),
-  settingsNotifications: emptyView,
+  settingsNotifications: () => import('@/notifications/views/SettingsNotificationsView.vue'),
 };
 
 const s = (name: string, fragment: string, view: Lazy, chrome: ChromeRow, probes: ProbeValueName[] = []): ScreenState =>

@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount, flushPromises } from '@vue/test-utils';
+import { fakeApi, fakePlatform } from '@/testing/fakes';
+import { deferred, type Deferred } from '@/testing/deferred';
+import { defaultSettings } from '@/settings';
+import { AppKey, type AppContext } from '@/shell/context';
+import { createPushNotifications, PUSH_KEY } from './PushNotifications';
+import { NotificationsCtrl, type ToggleAction } from './NotificationsCtrl';
+import SettingsNotificationsView from './views/SettingsNotificationsView.vue';
+
+const API = 'http://svc.test';
+
+/** The real PushNotifications over a fake platform push whose answers the test scripts or holds. */
+function setup(stored: string | null = null) {
+  const platform = fakePlatform();
+  const log: string[] = [];
+  const held: { kind: 'register' | 'unregister'; d: Deferred<unknown> }[] = [];
+  let mode: 'ok' | 'fail' | 'hold' = 'ok';
+  let n = 0;
+  platform.push.register = () => {
+    log.push('register');
+    if (mode === 'fail') return Promise.reject(new Error('geen push'));
+    if (mode === 'hold') { const d = deferred<unknown>(); held.push({ kind: 'register', d }); return d.promise as Promise<string>; }
+    return Promise.resolve(`reg-${++n}`);
+  };
+  platform.push.unregister = () => {
+    log.push('unregister');
+    if (mode === 'fail') return Promise.reject(new Error('nee'));
+    if (mode === 'hold') { const d = deferred<unknown>(); held.push({ kind: 'unregister', d }); return d.promise as Promise<void>; }
+    return Promise.resolve();
+  };
+  if (stored !== null) platform.storageMap.set(PUSH_KEY, JSON.stringify({ push: stored }));
+  const api = fakeApi({ '/Account/RegisterForGcmNotifications': '', '/Account/UnregisterForGcmNotifications': '' });
+  const push = createPushNotifications({ platform, api, settings: { ...defaultSettings(API), PushSenderId: 'sleutel' }, apiUrl: () => API });
+  const sent = () => api.calls.map((c) => `${c.address.replace(API, '')} ${(c.parameters as { RegistrationId: string }).RegistrationId}`);
+  return { platform, api, push, log, held, sent, setMode: (m: typeof mode) => { mode = m; } };
+}
+
+const settle = async () => { for (let i = 0; i < 3; i++) await flushPromises(); };
+
+describe('the push switch', () => {
+  it('starts from the stored record', () => {
+    expect(NotificationsCtrl({ push: setup().push }).state.isEnabled).toBe(false);
+    expect(NotificationsCtrl({ push: setup('reg-0').push }).state.isEnabled).toBe(true);
+  });
+
+  it.each<[string, string | null, ToggleAction, boolean, string[], string[]]>([
+    ['a tap while off registers and announces', null, 'click', true, ['register'], ['/Account/RegisterForGcmNotifications reg-1']],
+    ['a tap while on unregisters and withdraws', 'reg-0', 'click', false, ['unregister'], ['/Account/UnregisterForGcmNotifications reg-0']],
+    ['a swipe right while off switches on', null, 'right', true, ['register'], ['/Account/RegisterForGcmNotifications reg-1']],
+    ['a swipe right while on registers and announces again', 'reg-0', 'right', true, ['register'], ['/Account/RegisterForGcmNotifications reg-1']],
+    ['a swipe left while on switches off', 'reg-0', 'left', false, ['unregister'], ['/Account/UnregisterForGcmNotifications reg-0']],
+    ['a swipe left while off unregisters and, with no record, sends nothing', null, 'left', false, ['unregister'], []],
+  ])('%s', async (_name, stored, action, on, platformCalls, requests) => {
+    const t = setup(stored);
+    const ctrl = NotificationsCtrl({ push: t.push });
+    await ctrl.toggleCheck(action);
+    await settle();
+    expect(ctrl.state.isEnabled).toBe(on);
+    expect(t.log).toEqual(platformCalls);
+    expect(t.sent()).toEqual(requests);
+    expect(t.push.isEnabled()).toBe(on ? '{"push":"reg-1"}' : null);
+  });
+
+  it('a failed registration leaves it off, stores nothing and sends nothing; a failed unregistration leaves it on', async () => {
+    const off = setup();
+    off.setMode('fail');
+    const a = NotificationsCtrl({ push: off.push });
+    await a.toggleCheck('click');
+    await a.toggleCheck('right');
+    expect(a.state.isEnabled).toBe(false);
+    expect(off.push.isEnabled()).toBeNull();
+    const on = setup('reg-0');
+    on.setMode('fail');
+    const b = NotificationsCtrl({ push: on.push });
+    await b.toggleCheck('left');
+    await settle();
+    expect(b.state.isEnabled).toBe(true);
+    expect(on.push.isEnabled()).toBe('{"push":"reg-0"}');
+    expect([...off.sent(), ...on.sent()]).toEqual([]);
+  });
+
+  it('quick taps each start their own call, and the one completing last decides', async () => {
+    const t = setup();
+    t.setMode('hold');
+    const ctrl = NotificationsCtrl({ push: t.push });
+    // A tap (switch off: register) and a swipe to the left, both under way at once.
+    void ctrl.toggleCheck('click');
+    void ctrl.toggleCheck('left');
+    expect(t.held.map((h) => h.kind)).toEqual(['register', 'unregister']);
+    expect(ctrl.state.pending).toBe(2);
+    t.held[1].d.resolve(undefined);
+    await settle();
+    expect(ctrl.state.isEnabled).toBe(false);
+    t.held[0].d.resolve('reg-late');
+    await settle();
+    expect(ctrl.state.isEnabled).toBe(true);
+    expect(ctrl.state.pending).toBe(0);
+    expect(t.push.isEnabled()).toBe('{"push":"reg-late"}');
+  });
+});
+
+describe('the notification settings screen', () => {
+  let w: ReturnType<typeof mount> | null = null;
+  afterEach(() => { w?.unmount(); w = null; });
+
+  it('shows the heading and the switch row, with its state in aria-checked, worked by tap and keys', async () => {
+    const t = setup();
+    w = mount(SettingsNotificationsView, { attachTo: document.body, global: { provide: { [AppKey as symbol]: { push: t.push } as unknown as AppContext } } });
+    expect(w.find('h1').text()).toBe('Kennisgewings');
+    const sw = w.find('[role="switch"]');
+    expect(sw.text()).toBe('Kennisgewings op selfoon');
+    expect(sw.attributes('aria-checked')).toBe('false');
+    await sw.trigger('click');
+    await settle();
+    expect(sw.attributes('aria-checked')).toBe('true');
+    await sw.trigger('keydown', { key: 'ArrowLeft' });
+    await settle();
+    expect(sw.attributes('aria-checked')).toBe('false');
+    await sw.trigger('keydown', { key: 'ArrowRight' });
+    await settle();
+    expect(sw.attributes('aria-checked')).toBe('true');
+    expect(t.log).toEqual(['register', 'unregister', 'register']);
+  });
+
+  it('a swipe over the row switches off to the left and on to the right, and is not also a tap', async () => {
+    const t = setup('reg-0');
+    w = mount(SettingsNotificationsView, { attachTo: document.body, global: { provide: { [AppKey as symbol]: { push: t.push } as unknown as AppContext } } });
+    const row = w.find('[role="switch"]').element;
+    const touch = (type: string, x: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.assign(e, { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: 10 }] });
+      row.dispatchEvent(e);
+    };
+    const swipe = async (from: number, to: number) => {
+      touch('touchstart', from); touch('touchmove', (from + to) / 2); touch('touchmove', to); touch('touchend', to);
+      row.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await settle();
+    };
+    await swipe(200, 100);
+    expect(w.find('[role="switch"]').attributes('aria-checked')).toBe('false');
+    await swipe(200, 100);
+    expect(w.find('[role="switch"]').attributes('aria-checked')).toBe('false');
+    await swipe(100, 220);
+    expect(w.find('[role="switch"]').attributes('aria-checked')).toBe('true');
+    expect(t.log).toEqual(['unregister', 'unregister', 'register']);
+  });
+});
