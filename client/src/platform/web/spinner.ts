@@ -29,16 +29,23 @@ export function createWebSpinner(doc: Document = document): SpinnerPort {
         el.tabIndex = -1;
         const wheel = doc.createElement('div');
         wheel.className = 'z-spinner-wheel';
-        el.appendChild(wheel);
-        // Shown texts (the SMS sending, for one); textContent only, never markup.
+        // Shown texts (the SMS sending, for one) sit with the wheel on a card; textContent only, never markup.
         const texts = [title, message].filter((t): t is string => typeof t === 'string' && t !== '');
-        texts.forEach((t, i) => {
-          const p = doc.createElement('p');
-          p.className = i === 0 && title ? 'z-spinner-title' : 'z-spinner-text';
-          p.textContent = t;
-          el!.appendChild(p);
-        });
-        if (texts.length) el.setAttribute('aria-valuetext', texts.join(' '));
+        if (texts.length) {
+          const box = doc.createElement('div');
+          box.className = 'z-spinner-box';
+          box.appendChild(wheel);
+          texts.forEach((t, i) => {
+            const p = doc.createElement('p');
+            p.className = i === 0 && title ? 'z-spinner-title' : 'z-spinner-text';
+            p.textContent = t;
+            box.appendChild(p);
+          });
+          el.appendChild(box);
+          el.setAttribute('aria-valuetext', texts.join(' '));
+        } else {
+          el.appendChild(wheel);
+        }
         el.addEventListener('click', hide);
         onKey = (e) => { if (e.key === 'Escape') hide(); };
         doc.addEventListener('keydown', onKey);
