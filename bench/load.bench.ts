@@ -8,9 +8,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { demo, launchBrowser, phonePage, startService } from '../e2e/harness.js';
+import { builtClientDir, demo, launchBrowser, phonePage, startService } from '../e2e/harness.js';
 
-const dist = fileURLToPath(new URL('../client/dist/', import.meta.url));
+// The build the service serves: client/dist, or ZARLOP_OUT_DIR when a build went elsewhere.
+const dist = `${builtClientDir}/`;
 const BUDGET = { js: 60 * 1024, css: 12 * 1024 };
 // Chromium's "Slow 4G" preset.
 const SLOW_4G = { latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024) / 8 * 0.9, uploadThroughput: (750 * 1024) / 8 * 0.9 };
