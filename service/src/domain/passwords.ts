@@ -5,7 +5,6 @@ import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } 
 // every thread, so only a few hashes run at once and the rest wait their turn here.
 let slots = 2;
 let running = 0;
-let peak = 0;
 const waiting: (() => void)[] = [];
 
 /** How many hashes may run at once (the hash-concurrency setting). */
@@ -14,17 +13,9 @@ export function setHashConcurrency(n: number): void {
   while (running < slots && waiting.length) { running++; waiting.shift()!(); }
 }
 
-/** The most hashes that ran at once since the last call, and how many run now (tests and benchmarks). */
-export function hashingPeak(): { peak: number; running: number; waiting: number } {
-  const seen = { peak, running, waiting: waiting.length };
-  peak = running;
-  return seen;
-}
-
 async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   if (running >= slots) await new Promise<void>((res) => waiting.push(res));
   else running++;
-  peak = Math.max(peak, running);
   try {
     return await work();
   } finally {
