@@ -3,7 +3,23 @@ import { ref } from 'vue';
 import type { ApiModel } from '@/api/http';
 import type { AppValues, RootActions } from '@/shell/context';
 import type { FeedConfig } from '@/timelines/types';
-import { categoriesOf, listCategories, type CategoriesDataService, type CategoryRecord } from './CategoriesData';
+import type { Delivered } from '@/api/envelope';
+import type { CategoriesDataService } from './CategoriesData';
+
+export interface CategoryRecord { Name: string; [k: string]: unknown }
+
+/** `Documents` of a "/Category/Listpaged" answer, when `Representation.WasSuccessful`; else null. */
+export function categoriesOf(answer: Delivered): CategoryRecord[] | null {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const rep = (answer as { Representation?: { WasSuccessful?: unknown; Entity?: unknown } }).Representation;
+  if (!rep || rep.WasSuccessful !== true) return null;
+  const docs = (rep.Entity as { Documents?: unknown } | null | undefined)?.Documents;
+  if (!Array.isArray(docs)) return [];
+  // A record without a text name has no picture, caption or address.
+  return docs.filter((d): d is CategoryRecord => !!d && typeof d === 'object' && typeof (d as { Name?: unknown }).Name === 'string' && (d as CategoryRecord).Name !== '');
+}
+
+export const listCategories = (api: ApiModel, apiUrl: string) => api.http('Category', 'POST', `${apiUrl}/Category/Listpaged`);
 
 /** The packaged picture of a category; the name is one path segment, whatever it holds. */
 export const categoryPicture = (name: string) => `Content/images/icons/category/${encodeURIComponent(name)}.png`;
