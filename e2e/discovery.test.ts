@@ -49,6 +49,25 @@ describe('search', () => {
 
     await tab(page, 'Kiekies').click();
     await page.waitForURL(/#\/search\/images\/braai$/);
+    const cell = page.locator('.grid li button').first();
+    await cell.waitFor();
+    const box = (await cell.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(83);
+    expect(box.height).toBeGreaterThanOrEqual(83);
+    // Three to a row.
+    const tops = await page.locator('.grid li').evaluateAll((els) => els.slice(0, 3).map((e) => Math.round(e.getBoundingClientRect().top)));
+    if (tops.length === 3) expect(new Set(tops).size).toBe(1);
+    const named = (await cell.getAttribute('aria-label')) ?? (await cell.textContent())!;
+    expect(named.toLowerCase()).toContain('braai');
+
+    await page.close();
+  });
+
+  it('a picture search that finds nothing says so once the answer came', async () => {
+    const page = await signedIn();
+    await page.goto(`${suite.svc.url}/#/search/images/${encodeURIComponent('niks hiervan zzq')}`);
+    await page.getByText('Niks gevind nie').waitFor();
+    expect(await page.locator('.grid li').count()).toBe(0);
     await page.close();
   });
 
