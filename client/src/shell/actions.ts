@@ -6,6 +6,7 @@ import type { ApiModel } from '@/api/http';
 import { isWrapped } from '@/api/envelope';
 import type { Platform } from '@/platform/ports';
 import type { AppValues, EventBus, Favouritable, Followable, PopupService, RootActions } from './context';
+import { openImageViewer } from '@/people/imageViewer';
 
 export interface ActionDeps {
   router: Router;
@@ -93,8 +94,7 @@ export function createRootActions({ router, api, platform, app, bus, popup }: Ac
     UnFollow: (user) => follow(user, false),
     openPopup: (mode, data, parent) => popup().openPopup(mode, data, parent),
     closePopup: () => popup().closePopup(),
-    // The picture viewer comes later; until then there is nothing to open.
-    openImageViewer: () => undefined,
+    openImageViewer: (post, list) => openImageViewer(app, post, list),
   };
   return actions;
 }

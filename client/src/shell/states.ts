@@ -66,7 +66,7 @@ const v = {
   magnets: () => import('@/discovery/views/MagnetsView.vue'),
   magnet: () => import('@/discovery/views/MagnetView.vue'),
   trends: () => import('@/discovery/views/TrendsView.vue'),
-  profile: parentView,
+  profile: () => import('@/people/views/ProfileView.vue'),
   profilePosts: () => import('@/people/views/ProfilePostsView.vue'),
   profileFollows: () => import('@/people/views/ProfileFollowsView.vue'),
   profileFollowers: () => import('@/people/views/ProfileFollowersView.vue'),

@@ -1,0 +1,149 @@
+// `ImagePopUpCtrl`: the picture viewer's own work, without DOM. It shows one post (no next or
+// previous), loads the signed-in name for the menu, folds the replies, reports or deletes with its
+// own order (close first, then send), and runs the zoom layer's flag and cache-busting address.
+import { ref, shallowRef, toRaw } from 'vue';
+import type { ApiModel } from '@/api/http';
+import type { AppValues, EventBus } from '@/shell/context';
+import { readUserName } from '@/timelines/feed';
+import { DELETE } from '@/timelines/postActions';
+import type { FeedPage, PostRecord } from '@/timelines/types';
+
+export const ZOOM_TAP_DELAY_MS = 500;
+
+export interface ImagePopUpDeps {
+  api: ApiModel;
+  app: AppValues;
+  bus: EventBus;
+  post: PostRecord;
+  posts: PostRecord[];
+  /** Closes the modal window (clears the flags). */
+  close: () => void;
+  now?: () => number;
+}
+
+/** The zoom layer's address: "?cb=" and the time in whole seconds, so the large picture is fetched afresh. */
+export function zoomAddress(large: string | null | undefined, now: number): string {
+  return `${large ?? ''}?cb=${Math.round(now / 1000)}`;
+}
+
+export function ImagePopUpCtrl({ api, app, bus, post, posts, close, now = Date.now }: ImagePopUpDeps) {
+  const url = (path: string) => `${app.ApiUrl}${path}`;
+  const item = post;
+  const CurrentUser = ref<string | null>(null);
+  const zoomSrc = shallowRef<string | null>(null);
+  const tapReady = ref(false);
+  const offs: (() => void)[] = [];
+  let tapTimer: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
+
+  function dispose() {
+    if (closed) return;
+    closed = true;
+    offs.splice(0).forEach((f) => f());
+    if (tapTimer) clearTimeout(tapTimer);
+  }
+  function closeViewer() {
+    dispose();
+    close();
+  }
+
+  // Once: the subscription ends when it fires.
+  const offClose = bus.on('closeImagePopup', () => { offClose(); closeViewer(); });
+  offs.push(offClose);
+  offs.push(bus.on('loadReplies', (p) => {
+    if (p && typeof p === 'object' && toRaw(p) === toRaw(item)) void reloadReplies();
+  }));
+
+  api.http('UserLoggedIn', 'POST', url('/Account/GetCurrentUser')).then((a) => {
+    const name = readUserName(a);
+    if (name && !closed) CurrentUser.value = name;
+  }, () => { /* the menu shows the report flag */ });
+
+  async function showReplies() {
+    let answer: unknown;
+    try {
+      answer = await api.http('Replies', 'POST', url('/StatusUpdate/GetRepliesFor'), { Id: item.Id });
+    } catch {
+      return;
+    }
+    const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: FeedPage | null } };
+    const updates = a && typeof a === 'object' && a.IsSuccess === true ? a.Representation?.Entity?.Updates : undefined;
+    if (!Array.isArray(updates)) return;
+    item.replies = updates;
+    item.ReplyCount = updates.length;
+  }
+
+  function toggleReplies() {
+    if (item.replies) {
+      delete item.replies;
+      return Promise.resolve();
+    }
+    return showReplies();
+  }
+
+  function reloadReplies() {
+    delete item.replies;
+    return showReplies();
+  }
+
+  /** Completes with whether the service took the report. */
+  const report = (target: PostRecord, description: string): Promise<boolean> =>
+    api.http('Report', 'POST', url('/StatusUpdate/Report'), { Id: target.Id, Description: description }).then(
+      (a) => !!a && typeof a === 'object' && (a as { IsSuccess?: unknown }).IsSuccess === true,
+      () => false,
+    );
+
+  /**
+   * Report, or delete one's own post or reply: the viewer closes first, then the delete is sent.
+   * Completes with 'reported' when a report from the report entry was taken, as on a card.
+   */
+  async function ReportOrDelete(target: PostRecord, description: string, list: PostRecord[]): Promise<'reported' | undefined> {
+    if (description !== DELETE) {
+      return (await report(target, description)) ? 'reported' : undefined;
+    }
+    let name: string | null;
+    try {
+      name = readUserName(await api.http('UserLoggedIn', 'POST', url('/Account/GetCurrentUser')));
+    } catch {
+      return;
+    }
+    if (!name) return;
+    app.UserName = name;
+    if (target.User?.UserName !== name) {
+      void report(target, DELETE);
+      return;
+    }
+    const raw = toRaw(target);
+    const at = list.findIndex((p) => toRaw(p) === raw);
+    if (at >= 0) list.splice(at, 1);
+    closeViewer();
+    api.http('DeletePost', 'POST', url('/StatusUpdate/Delete'), { Id: target.Id }).catch(() => {});
+  }
+
+  /** The viewer's picture is on screen: taps open the zoom layer from 500 ms on. */
+  function pictureShown() {
+    if (tapTimer || closed) return;
+    tapTimer = setTimeout(() => { tapReady.value = true; }, ZOOM_TAP_DELAY_MS);
+  }
+
+  function openZoom(): boolean {
+    if (!tapReady.value || zoomSrc.value || closed || !item.ImageUrl) return false;
+    zoomSrc.value = zoomAddress(item.LargeImageUrl || item.ImageUrl, now());
+    app.ImagePreview = true;
+    const off = bus.on('closeImagePreview', () => { off(); closeZoom(); });
+    offs.push(off);
+    return true;
+  }
+
+  function closeZoom() {
+    zoomSrc.value = null;
+    app.ImagePreview = false;
+  }
+
+  return {
+    item, posts, CurrentUser, zoomSrc, tapReady,
+    toggleReplies, reloadReplies, ReportOrDelete, pictureShown, openZoom, closeViewer, dispose,
+  };
+}
+
+export type ImagePopUp = ReturnType<typeof ImagePopUpCtrl>;

@@ -1,0 +1,75 @@
+// `ProfileCtrl`: the profile header of one user. It stays while the user moves between the three
+// tabs, loads the summary once per visit and refreshes only the counts on `updateProfileCounts`.
+import { ref } from 'vue';
+import type { Router } from 'vue-router';
+import type { ApiModel } from '@/api/http';
+import type { AppValues, EventBus } from '@/shell/context';
+import { loadAccountSummary, type AccountSummary } from './accountSummary';
+
+/** The service's default cover, which the client carries itself. */
+export const DEFAULT_COVER = '/Images/User/user-bg.jpg';
+export const PACKAGED_COVER = 'Content/images/user-bg.jpg';
+
+/** The cover picture's address: the packaged default, the address percent-encoded as a whole, or none. */
+export function coverAddress(cover: string | null | undefined): string | null {
+  if (cover === DEFAULT_COVER) return PACKAGED_COVER;
+  if (!cover) return null;
+  return encodeURI(cover);
+}
+
+/** A web site as the in-app browser opens it: unchanged when it holds a scheme anywhere, else with "http://". */
+export function websiteAddress(site: string): string {
+  return site.includes('http://') || site.includes('https://') ? site : `http://${site}`;
+}
+
+export interface ProfileCtrlDeps {
+  api: ApiModel;
+  app: AppValues;
+  bus: EventBus;
+  router: Router;
+  /** The user-id probe's value: the shown user's id. */
+  userId: unknown;
+  /** The user-name probe's value: the signed-in user's name. */
+  userName: string | undefined;
+  /** The address's `:id`: the shown user's name. */
+  id: string;
+}
+
+const COUNTS = ['OwnStatusUpdateCount', 'SubscriptionCount', 'SubscriberCount'] as const;
+
+export function ProfileCtrl({ api, app, bus, router, userId, userName, id }: ProfileCtrlDeps) {
+  const Profile = ref<AccountSummary | null>(null);
+  const showBio = ref(false);
+  // Exact: a name that differs only in letter case is another user's profile.
+  const hideFollowBtn = userName === id;
+  const offs: (() => void)[] = [];
+  let gone = false;
+
+  // The menu bar's last slot leads back to one's own profile while another user's is shown. The
+  // screen table resets it on every profile screen; the header is built after its own first change
+  // completed, so it applies the rule at once too.
+  const markOther = () => {
+    const shown = router.currentRoute.value.params.id;
+    if (app.global && userName !== shown) app.global.showProfile = true;
+  };
+  offs.push(router.afterEach((_to, _from, failure) => { if (!failure) markOther(); }));
+  markOther();
+
+  void loadAccountSummary(api, app.ApiUrl, userId).then((s) => {
+    if (s && !gone) Profile.value = s;
+  });
+
+  offs.push(bus.on('updateProfileCounts', () => {
+    void loadAccountSummary(api, app.ApiUrl, userId).then((s) => {
+      const shown = Profile.value;
+      // Before the first summary there is nothing to refresh.
+      if (!s || !shown || gone) return;
+      for (const f of COUNTS) shown[f] = s[f];
+    });
+  }));
+
+  return {
+    Profile, showBio, hideFollowBtn,
+    dispose() { gone = true; offs.splice(0).forEach((f) => f()); },
+  };
+}
