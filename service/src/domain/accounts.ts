@@ -159,13 +159,17 @@ export function accountForLogin(db: Db, login: string): AccountRow | undefined {
   return row as AccountRow | undefined;
 }
 
-// Compared against when the account is unknown, so a miss takes as long as a wrong password.
+// Compared against when the account is unknown, so a miss takes as long as a wrong password. Made at
+// start: made on the first miss, that miss would take two hashes and stand out.
 let dummyHash: Promise<string> | null = null;
+export function prepareDummyHash(): void {
+  dummyHash ??= hashPassword('zarlop-dummy-password');
+}
 export async function checkLogin(db: Db, login: string, password: string): Promise<AccountRow | null> {
   const row = accountForLogin(db, login);
   if (!row || row.closed_at !== null) {
-    dummyHash ??= hashPassword('zarlop-dummy-password');
-    await verifyPassword(password, await dummyHash);
+    prepareDummyHash();
+    await verifyPassword(password, await dummyHash!);
     return null;
   }
   return (await verifyPassword(password, row.password_hash)) ? row : null;

@@ -7,7 +7,7 @@ import { clientKey, createRateLimiter } from '../http/rateLimit.js';
 import { requireUser } from '../plugins/session.js';
 import { hashPassword, verifyPassword } from '../domain/passwords.js';
 import {
-  accountById, checkDateOfBirth, checkEmail, checkLogin, checkMobile, checkNewPassword, closeAccount, createResetToken,
+  accountById, checkDateOfBirth, prepareDummyHash, checkEmail, checkLogin, checkMobile, checkNewPassword, closeAccount, createResetToken,
   emailInUse, insertAccount, MSG, normaliseUserName, optionalText, profileRecord, Refusal, requiredText, resetPassword,
   resetTokenUser, saveProfile, setPassword, userNameInUse, EMAIL_RE,
 } from '../domain/accounts.js';
@@ -33,6 +33,7 @@ export const SIGN_IN_PAGE = '/Account/SignIn';
 
 const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
   const outbox = devOutbox(db, config.devOutbox);
+  prepareDummyHash();
   const sms = smsCodes(db, outboxSmsSender(outbox));
   const pictures = captchas(db);
 
