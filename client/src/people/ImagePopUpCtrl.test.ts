@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { ImagePopUpCtrl, zoomAddress, ZOOM_TAP_DELAY_MS } from './ImagePopUpCtrl';
+import { closeImageViewer, openImageViewer, viewerState } from './imageViewer';
+import { createEventBus } from '@/shell/bus';
+import { GlobalCtrl } from '@/shell/GlobalCtrl';
+import { DELETE, REPORT } from '@/timelines/postActions';
+import { fakeApi, wrappedAnswer, type FakeAnswer } from '@/testing/fakes';
+import { makeTestApp, flush } from '@/testing/app';
+import { API, makePost } from '@/testing/posts';
+import type { AppValues } from '@/shell/context';
+import type { PostRecord } from '@/timelines/types';
+
+afterEach(() => { vi.useRealTimers(); });
+
+function viewer(routes: Record<string, FakeAnswer> = {}, post: PostRecord = makePost({ Id: 7, ImageUrl: '/m/7.jpg', LargeImageUrl: '/m/7-l.jpg' })) {
+  const api = fakeApi({ '/Account/GetCurrentUser': JSON.stringify('jan'), ...routes });
+  const app = reactive({ ApiUrl: API, UserName: '', ImagePopupOpen: true, ImagePreview: false } as AppValues);
+  const bus = createEventBus();
+  const posts = reactive([makePost({ Id: 6 }), post, makePost({ Id: 8 })]) as PostRecord[];
+  const order: string[] = [];
+  const close = vi.fn(() => { order.push('close'); app.ImagePopupOpen = false; });
+  const origHttp = api.http.bind(api);
+  api.http = (label, ...rest) => { order.push(label); return origHttp(label, ...rest); };
+  const vm = ImagePopUpCtrl({ api, app, bus, post: posts[1], posts, close, now: () => 1_700_000_000_499 });
+  return { api, app, bus, posts, close, order, vm };
+}
+
+describe('the zoom address', () => {
+  it.each([
+    ['/m/7-l.jpg', 1_700_000_000_499, '/m/7-l.jpg?cb=1700000000'],
+    ['/m/7-l.jpg', 1_700_000_000_500, '/m/7-l.jpg?cb=1700000001'],
+    // Already holding a query: appended all the same, so the address still differs each time.
+    ['/m/7-l.jpg?w=2048', 1_700_000_000_000, '/m/7-l.jpg?w=2048?cb=1700000000'],
+  ])('%s at %d ms gives %s', (large, now, out) => {
+    expect(zoomAddress(large, now)).toBe(out);
+  });
+});
+
+describe('ImagePopUpCtrl', () => {
+  it('loads the signed-in name for the menu', async () => {
+    const { vm, api } = viewer();
+    await flush();
+    expect(api.calls[0]).toMatchObject({ label: 'UserLoggedIn', address: `${API}/Account/GetCurrentUser` });
+    expect(vm.CurrentUser.value).toBe('jan');
+  });
+
+  it('deleting the own post: the name is checked, the post leaves its list, the viewer closes, and only then the delete is sent', async () => {
+    const { vm, posts, order, api, app, close } = viewer({ '/StatusUpdate/Delete': wrappedAnswer(true) });
+    await flush();
+    order.length = 0;
+    await vm.ReportOrDelete(vm.item, DELETE, posts);
+    expect(order).toEqual(['UserLoggedIn', 'close', 'DeletePost']);
+    expect(posts.map((p) => p.Id)).toEqual([6, 8]);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(app.UserName).toBe('jan');
+    expect(api.callsTo('/StatusUpdate/Delete')[0].parameters).toEqual({ Id: 7 });
+  });
+
+  it('deleting an own reply takes it from the replies and closes the whole viewer', async () => {
+    const reply = makePost({ Id: 70 });
+    const { vm, order } = viewer();
+    vm.item.replies = [reply];
+    order.length = 0;
+    await vm.ReportOrDelete(vm.item.replies[0], DELETE, vm.item.replies);
+    expect(vm.item.replies).toHaveLength(0);
+    expect(order).toEqual(['UserLoggedIn', 'close', 'DeletePost']);
+  });
+
+  it.each([
+    ['the report flag', REPORT, makePost({ Id: 7, User: { UserName: 'sannie', FirstName: 'S', LastName: 'S', ProfileImage: '' } }), 'onvatsoenlik'],
+    ['the bin on another user\'s post', DELETE, makePost({ Id: 7, User: { UserName: 'sannie', FirstName: 'S', LastName: 'S', ProfileImage: '' } }), 'Gooi weg'],
+  ])('%s reports, keeps the post and the viewer', async (_n, description, post, sent) => {
+    const { vm, posts, api, close } = viewer({ '/StatusUpdate/Report': wrappedAnswer(true) }, post);
+    await vm.ReportOrDelete(vm.item, description, posts);
+    expect(api.callsTo('/StatusUpdate/Report')[0].parameters).toEqual({ Id: 7, Description: sent });
+    expect(api.callsTo('/StatusUpdate/Delete')).toHaveLength(0);
+    expect(posts).toHaveLength(3);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('folds the replies out and in; loadReplies for its post loads them again', async () => {
+    let n = 0;
+    const replies = () => wrappedAnswer({ Updates: Array.from({ length: ++n }, (_, i) => makePost({ Id: 100 + i })), FirstId: 0, LastId: 0 });
+    const api = { '/StatusUpdate/GetRepliesFor': (() => replies()) as never };
+    const { vm, bus } = viewer(api);
+    await vm.toggleReplies();
+    expect(vm.item.replies).toHaveLength(1);
+    expect(vm.item.ReplyCount).toBe(1);
+    await vm.toggleReplies();
+    expect(vm.item.replies).toBeUndefined();
+    bus.emit('loadReplies', makePost({ Id: 7 }));
+    await flush();
+    expect(vm.item.replies).toBeUndefined();
+    bus.emit('loadReplies', vm.item);
+    await flush();
+    expect(vm.item.replies).toHaveLength(2);
+    expect(vm.item.ReplyCount).toBe(2);
+  });
+
+  it('the picture takes taps 500 ms after it shows; the zoom layer sets ImagePreview and closes on closeImagePreview', () => {
+    vi.useFakeTimers();
+    const { vm, app, bus } = viewer();
+    vm.pictureShown();
+    vi.advanceTimersByTime(ZOOM_TAP_DELAY_MS - 1);
+    expect(vm.openZoom()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(vm.openZoom()).toBe(true);
+    expect(vm.zoomSrc.value).toBe('/m/7-l.jpg?cb=1700000000');
+    expect(app.ImagePreview).toBe(true);
+    bus.emit('closeImagePreview', {});
+    expect(vm.zoomSrc.value).toBeNull();
+    expect(app.ImagePreview).toBe(false);
+  });
+
+  it('closes once on closeImagePopup and listens to nothing afterwards', async () => {
+    const { vm, bus, close, api } = viewer({ '/StatusUpdate/GetRepliesFor': wrappedAnswer({ Updates: [], FirstId: 0, LastId: 0 }) });
+    bus.emit('closeImagePopup', {});
+    bus.emit('closeImagePopup', {});
+    bus.emit('loadReplies', vm.item);
+    await flush();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(api.callsTo('/StatusUpdate/GetRepliesFor')).toHaveLength(0);
+  });
+});
+
+describe('the back key with the viewer open', () => {
+  it('closes the zoom layer first, then the viewer, then goes back a screen', async () => {
+    const t = makeTestApp({ '/Account/GetCurrentUser': JSON.stringify('demo') });
+    const g = GlobalCtrl(t.ctx);
+    await t.ctx.router.push('/home');
+    await t.ctx.router.push('/search/landing');
+    vi.useFakeTimers();
+    const post = makePost({ Id: 9, ImageUrl: '/m/9.jpg', LargeImageUrl: '/m/9-l.jpg' });
+    t.ctx.actions.openImageViewer(post, [post]);
+    expect(t.ctx.app.ImagePopupOpen).toBe(true);
+    const vm = ImagePopUpCtrl({ api: t.ctx.api, app: t.ctx.app, bus: t.ctx.bus, post, posts: [post], close: () => closeImageViewer(t.ctx.app) });
+    vm.pictureShown();
+    vi.advanceTimersByTime(ZOOM_TAP_DELAY_MS);
+    vm.openZoom();
+    vi.useRealTimers();
+    const state = viewerState(t.ctx.app);
+
+    t.platform.fire.back();
+    expect([t.ctx.app.ImagePreview, t.ctx.app.ImagePopupOpen, state.current !== null]).toEqual([false, true, true]);
+    t.platform.fire.back();
+    expect([t.ctx.app.ImagePopupOpen, state.current]).toEqual([false, null]);
+    expect(t.ctx.router.currentRoute.value.fullPath).toBe('/search/landing');
+    t.platform.fire.back();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.ctx.router.currentRoute.value.fullPath).toBe('/home');
+    g.dispose();
+  });
+
+  it('a screen change closes the viewer, but not while the zoom layer is open', async () => {
+    const t = makeTestApp({ '/Account/GetCurrentUser': JSON.stringify('demo') });
+    await t.ctx.router.push('/home');
+    const post = makePost({ Id: 9 });
+    openImageViewer(t.ctx.app, post, [post]);
+    ImagePopUpCtrl({ api: t.ctx.api, app: t.ctx.app, bus: t.ctx.bus, post, posts: [post], close: () => closeImageViewer(t.ctx.app) });
+    t.ctx.app.ImagePreview = true;
+    await t.ctx.router.push('/search/landing');
+    expect(viewerState(t.ctx.app).current).not.toBeNull();
+    t.ctx.app.ImagePreview = false;
+    await t.ctx.router.push('/home');
+    expect(viewerState(t.ctx.app).current).toBeNull();
+  });
+});
