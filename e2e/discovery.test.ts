@@ -60,6 +60,13 @@ describe('search', () => {
     const named = (await cell.getAttribute('aria-label')) ?? (await cell.textContent())!;
     expect(named.toLowerCase()).toContain('braai');
 
+    await cell.click();
+    const viewer = page.getByRole('dialog');
+    await viewer.waitFor();
+    expect((await viewer.textContent())!.toLowerCase()).toContain('braai');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await viewer.waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/#\/search\/images\/braai$/);
     await page.close();
   });
 
