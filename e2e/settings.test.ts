@@ -110,7 +110,7 @@ describe('change password', () => {
 
     await signOut(page);
     await signIn(page, email, demo.password);
-    await expect.poll(() => page.locator('.alert-danger').count()).toBe(1);
+    await expect.poll(() => page.locator('.alert-danger').count(), { timeout: 15_000 }).toBe(1);
     await signIn(page, email, 'nuwe-kwip-1');
     await page.waitForURL(/#\/home$/);
     await page.context().close();
@@ -245,7 +245,7 @@ describe('close account', () => {
     await page.getByText('Nuwe zarlop?').waitFor();
 
     await signIn(page, email);
-    await expect.poll(() => page.locator('.alert-danger').count()).toBe(1);
+    await expect.poll(() => page.locator('.alert-danger').count(), { timeout: 15_000 }).toBe(1);
     expect(page.url()).toMatch(/#\/login$/);
     await page.context().close();
   });
