@@ -1,0 +1,188 @@
+// Profiles, user lists, the gallery and the picture viewer in a real browser against the stand-in.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { phonePage, signInDemo } from './harness';
+import { browserSuite } from './suite';
+
+const suite = browserSuite();
+
+async function signedIn(): Promise<Page> {
+  const { page } = await phonePage(suite.browser);
+  return signInDemo(page, suite.svc.url);
+}
+
+const content = (page: Page) => page.locator('#zarlop-content');
+const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+const tab = (page: Page, label: string) => page.locator('.profile__tab', { hasText: label });
+const count = async (page: Page, label: string) => Number(await tab(page, label).locator('.profile__badge').textContent());
+
+/** A finger swipe across the switch (touch events, as a phone sends them). */
+async function swipe(sw: Locator, dx: number) {
+  await sw.evaluate((el, d) => {
+    const r = el.getBoundingClientRect();
+    const y = r.top + r.height / 2;
+    const x0 = r.left + r.width / 2;
+    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(x0)], changedTouches: [touch(x0)] }));
+    for (let i = 1; i <= 5; i++) {
+      const t = touch(x0 + (d * i) / 5);
+      el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [t], changedTouches: [t] }));
+    }
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(x0 + d)] }));
+  }, dx);
+}
+
+describe('profiles', () => {
+  it('opens another user\'s profile from a post; follow raises "Volg my", a swipe to the left unfollows', async () => {
+    const page = await signedIn();
+    const card = page.locator('[role="feed"] > article').filter({ hasNot: page.locator('.card__handle', { hasText: /^@demo$/ }) }).first();
+    const handle = (await card.locator('.card__handle').textContent())!.slice(1);
+    await card.locator('.card__name').click();
+    await page.waitForURL(new RegExp(`#/profile/${handle}/posts$`));
+    await expect.poll(() => page.locator('.profile__names').textContent()).toContain(`@${handle}`);
+    expect(await page.getByRole('button', { name: 'Kiekies' }).count()).toBe(1);
+    // Another user's profile: the menu bar's last slot leads to one's own.
+    expect(await page.getByRole('button', { name: 'My profiel' }).count()).toBe(1);
+
+    const sw = page.locator('.profile').getByRole('switch');
+    const followers = await count(page, 'Volg my');
+    const wasFollowing = (await sw.getAttribute('aria-checked')) === 'true';
+    const answered = (path: string) => page.waitForResponse((r) => r.url().endsWith(path));
+    const counted = () => page.waitForResponse((r) => r.url().endsWith('/Account/GetAccountSummary') && r.request().postData()?.includes('"Id"') === true);
+    if (wasFollowing) {
+      const a = answered('/Connect/UnFollow'), c = counted();
+      await swipe(sw, -60);
+      await a; await c;
+      await expect.poll(() => count(page, 'Volg my')).toBe(followers - 1);
+    }
+    const base = await count(page, 'Volg my');
+    let a = answered('/Connect/Follow'), c = counted();
+    await sw.click();
+    expect(await sw.textContent()).toBe('VOLG NIE');
+    await a; await c;
+    await expect.poll(() => count(page, 'Volg my')).toBe(base + 1);
+    a = answered('/Connect/UnFollow'); c = counted();
+    await swipe(sw, -60);
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false');
+    expect(await sw.textContent()).toBe('VOLG');
+    await a; await c;
+    await expect.poll(() => count(page, 'Volg my')).toBe(base);
+    await page.close();
+  });
+
+  it('pages through "Ek volg" and "Volg my" of the own profile, which has no follow switch in its header', async () => {
+    const page = await signedIn();
+    await page.goto(`${suite.svc.url}/#/profile/demo/follows`);
+    const entries = page.locator('.users__list > li');
+    await entries.first().waitFor();
+    expect(await page.locator('.profile').getByRole('switch').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Verstellings' }).count()).toBe(1);
+    const following = await count(page, 'Ek volg');
+    for (let i = 0; i < 8 && (await entries.count()) < following; i++) {
+      await content(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    expect(await entries.count()).toBe(following);
+    // Every entry carries its own switch, named by its text.
+    expect(await entries.first().getByRole('switch', { name: /^VOLG( NIE)?$/ }).count()).toBe(1);
+
+    await tab(page, 'Volg my').click();
+    await page.waitForURL(/#\/profile\/demo\/followers$/);
+    await expect.poll(() => tab(page, 'Volg my').getAttribute('aria-current')).toBe('page');
+    const followers = await count(page, 'Volg my');
+    await entries.first().waitFor();
+    for (let i = 0; i < 8 && (await entries.count()) < followers; i++) {
+      await content(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    expect(await entries.count()).toBe(followers);
+    // The "@" field writes to that user.
+    const name = (await entries.first().locator('.user__handle').textContent())!;
+    await entries.first().locator('input').click();
+    await expect.poll(() => page.getByRole('dialog').getByRole('textbox').inputValue()).toBe(name);
+    await page.close();
+  });
+});
+
+describe('gallery and picture viewer', () => {
+  it('camera to the gallery, a picture in the viewer, zoom, and the back key closing zoom, viewer, then the screen', async () => {
+    const page = await signedIn();
+    await page.goto(`${suite.svc.url}/#/profile/mia_m/posts`);
+    await page.getByRole('button', { name: 'Kiekies' }).click();
+    await page.waitForURL(/#\/gallery\/mia_m$/);
+    expect(await page.getByRole('heading', { name: 'Kiekies' }).count()).toBe(1);
+    const cell = page.locator('button.cell:not(.cell--video)').first();
+    await cell.waitFor();
+    const cellName = await cell.getAttribute('aria-label');
+    expect(cellName).toBeTruthy();
+    await cell.click();
+
+    const viewer = page.locator('[role="dialog"][aria-modal="true"]').filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
+    await viewer.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Maak toe');
+    await page.waitForTimeout(600);
+    await viewer.getByRole('button', { name: 'Vergroot' }).click();
+    const zoom = page.getByRole('dialog', { name: 'Vergroot' });
+    await zoom.waitFor();
+    expect(await zoom.locator('img').getAttribute('src')).toMatch(/-l\.jpg\?cb=\d+$/);
+    const pic = zoom.locator('img');
+    await expect.poll(() => pic.evaluate((el) => el.style.transform)).toMatch(/scale\(1\)/);
+    await page.mouse.dblclick(120, 320);
+    await expect.poll(() => pic.evaluate((el) => el.style.transform)).toMatch(/scale\(2\)/);
+
+    await back(page);
+    await zoom.waitFor({ state: 'detached' });
+    expect(await viewer.count()).toBe(1);
+    await back(page);
+    await viewer.waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/#\/gallery\/mia_m$/);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(cellName);
+    await back(page);
+    await page.waitForURL(/#\/profile\/mia_m\/posts$/);
+    await page.close();
+  });
+
+  it('deleting an own picture post from the gallery closes the viewer and takes its cell away', async () => {
+    const page = await signedIn();
+    await page.goto(`${suite.svc.url}/#/gallery/demo`);
+    const cells = page.locator('button.cell');
+    await cells.first().waitFor();
+    await page.waitForTimeout(500);
+    const before = await cells.count();
+    const name = await cells.first().getAttribute('aria-label');
+    await cells.first().click();
+    const viewer = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
+    await viewer.getByRole('button', { name: 'Opsies' }).click();
+    await page.getByRole('menuitem', { name: 'Gooi weg' }).click();
+    const deleted = page.waitForRequest((r) => r.url().endsWith('/StatusUpdate/Delete'));
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Doodseker' }).click();
+    await deleted;
+    await viewer.waitFor({ state: 'detached' });
+    expect(await cells.count()).toBe(before - 1);
+    await page.reload();
+    await cells.first().waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('button.cell', { hasText: '' }).evaluateAll((els, n) => els.filter((e) => e.getAttribute('aria-label') === n).length, name)).toBe(0);
+    await page.close();
+  });
+
+  it('a picture on the timeline opens the viewer over the timeline', async () => {
+    const page = await signedIn();
+    const pic = page.getByRole('button', { name: 'Bekyk kiekie' }).first();
+    for (let i = 0; i < 6 && (await pic.count()) === 0; i++) {
+      await content(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(400);
+    }
+    await pic.scrollIntoViewIfNeeded();
+    await pic.click();
+    const viewer = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Vergroot' }) });
+    await viewer.waitFor();
+    expect(page.url()).toMatch(/#\/home$/);
+    await viewer.getByRole('button', { name: 'Maak toe' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    await back(page);
+    // Closed by its own control: the back key now leaves the screen (the exit question on home).
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);
+    await page.close();
+  });
+});
