@@ -18,7 +18,7 @@ if (!process.argv.includes('--no-build')) {
   });
 }
 process.env.ZARLOP_OUT_DIR = outDir;
-const { demo, launchBrowser, startService } = await import('../e2e/harness.ts');
+const { demo, launchBrowser, startService } = await import('../e2e/harness');
 
 /** The four picture sets, by folder, at the window size each is made for. */
 const SETS: [string, number, number][] = [['480_800', 480, 800], ['360_640', 360, 640], ['480_640', 480, 640], ['640_960', 640, 960]];

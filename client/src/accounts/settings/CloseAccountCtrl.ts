@@ -30,8 +30,9 @@ const messageOf = (failure: unknown): string | null => {
 
 export function CloseAccountCtrl(d: CloseAccountDeps) {
   let sending = false;
+  const closeAcc: CloseAccountRecord = { Reason: CLOSE_REASONS[0], otherMsg: '', OptOut: false, Password: '' };
   const state = reactive({
-    closeAcc: { Reason: CLOSE_REASONS[0], otherMsg: '', OptOut: false, Password: '' } as CloseAccountRecord,
+    closeAcc,
     error: '',
     deactivatefailed: false,
     async deactivateAcc() {

@@ -7,7 +7,8 @@ import { Countries, OTHER_COUNTRY } from '@/accounts/forms';
 
 export type Frequency = 'None' | 'Daily' | 'Weekly';
 export type NotificationType = 'NewMention' | 'NewFollower';
-export interface EmailPreference { NotificationType: NotificationType | string; Frequency: Frequency | string }
+/** The service may one day send other types or frequencies; the editor passes them through. */
+export interface EmailPreference { NotificationType: string; Frequency: string }
 
 /** The profile record as the service gives it; fields the editor does not know go back unchanged. */
 export interface ProfileRecord {

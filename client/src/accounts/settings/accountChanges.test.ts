@@ -88,7 +88,7 @@ describe('change password', () => {
       [{ fail: { IsSuccess: false, Representation: { WasSuccessful: false, Message: 'Te veel pogings.', Entity: null } } }, 'Te veel pogings.'],
       [{ fail: '' }, null],
     ] as const) {
-      const s = screen('password', { ...signedIn, '/Account/UpdatePassword': route as FakeAnswer });
+      const s = screen('password', { ...signedIn, '/Account/UpdatePassword': route });
       fill(s.vm as ReturnType<typeof ChangePasswordCtrl>, 'ou-wagw', 'nuwe-wag', 'nuwe-wag');
       await s.vm.save();
       expect(s.platform.alerts).toEqual(alert === null ? [] : [{ text: alert, title: 'zarlop', label: 'Ok' }]);
