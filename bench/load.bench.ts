@@ -1,113 +1,134 @@
-// Start-path size and cold start. Loads the built client in Chromium against the stand-in service
-// and records which JS and CSS files each start path fetches: the welcome screen (signed out) and
-// home with its first page (signed in). Sums their gzip sizes from client/dist against the budget
-// (60 KB JS, 12 KB CSS), then times a cold start to the first post card under Slow 4G with 4x CPU
-// slowdown and compares it with the physical floor. Writes bench/results/load.json (git-ignored).
-// Needs a build first: `npm run build`.
+// Start path on a cheap phone. Loads the built client in Chromium against the stand-in service under
+// the phone profile (phone.ts), cold (no cache, no worker), as a person opens it: signed out, the
+// welcome screen; signed in, home with its first post card. Both start at "/", where the welcome
+// probe decides. For each it prints the time to ready, the physical floor and their ratio, and the
+// gzip size of the JS and CSS fetched before ready (budget 60 KB JS, 12 KB CSS).
+//
+// The floor is what no client could beat on this link: the round trips that must follow one
+// another (the page; its code; the sign-in probe, which the code sends; on home the first page,
+// which waits for the probe's answer) times the latency, plus every byte fetched before ready at
+// the link's speed. A client that waits for one answer before asking for something it could have
+// asked for at once pays a round trip more than the floor.
+//
+// Needs a build first: `npm run build` (or ZARLOP_OUT_DIR pointing at one). Writes bench/results/load.json.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
-import { builtClientDir, demo, launchBrowser, phonePage, startService } from '../e2e/harness.js';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { builtClientDir, demo, launchBrowser, startService } from '../e2e/harness.js';
+import { median, PHONE, PHONE_LABEL, slowCpu, slowNetwork } from './phone.js';
 
-// The build the service serves: client/dist, or ZARLOP_OUT_DIR when a build went elsewhere.
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const BUDGET = { js: 60 * 1024, css: 12 * 1024, welcomeRatio: 1.25, homeRatio: 1.4 };
 const dist = `${builtClientDir}/`;
-const BUDGET = { js: 60 * 1024, css: 12 * 1024 };
-// Chromium's "Slow 4G" preset.
-const SLOW_4G = { latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024) / 8 * 0.9, uploadThroughput: (750 * 1024) / 8 * 0.9 };
-
 const gz = (rel: string) => gzipSync(readFileSync(dist + rel), { level: 9 }).length;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-/** JS and CSS requested until `stop()`: the moment the start screen shows. Later chunks are off the path. */
-function collect(page: Page, origin: string) {
-  const files = new Set<string>();
-  let open = true;
-  page.on('request', (r) => {
-    const u = new URL(r.url());
-    if (open && u.origin === origin && /\.(js|css)$/.test(u.pathname) && u.pathname !== '/settings.js') files.add(u.pathname.slice(1));
-  });
-  return Object.assign(files, { stop() { open = false; } });
+interface Scenario {
+  name: string;
+  /** Round trips that must follow one another before the screen can show. */
+  trips: number;
+  /** The element whose first drawing counts as ready. */
+  ready: string;
+  ratio: number;
 }
+const WELCOME: Scenario = { name: 'welcome', trips: 3, ready: 'section.welcome button', ratio: BUDGET.welcomeRatio };
+const HOME: Scenario = { name: 'home', trips: 4, ready: '[role="feed"] article', ratio: BUDGET.homeRatio };
 
-function sizes(files: Set<string>) {
+// Marks the frame in which the ready element first shows (performance.now(), from navigation start).
+const readyWatch = (selector: string) => `
+  (() => {
+    const seen = () => document.querySelector(${JSON.stringify(selector)});
+    const mo = new MutationObserver(() => {
+      if (!seen()) return;
+      mo.disconnect();
+      requestAnimationFrame(() => { window.__ready = performance.now(); });
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  })();`;
+
+interface Run { readyMs: number; floorMs: number; bytes: number; chain: number; js: number; css: number; files: string[] }
+
+async function coldStart(browser: Browser, origin: string, sc: Scenario, state?: BrowserContextOptions['storageState']): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, storageState: state,
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(() => localStorage.setItem('zarlop.db.tutorial', '{"hasViewed":true}'));
+  await context.addInitScript(readyWatch(sc.ready));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await slowNetwork(cdp);
+  await slowCpu(cdp);
+  // Request times on the page's clock (ms since navigation start), from the resource timing entries.
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => (window as { __ready?: number }).__ready !== undefined, null, { timeout: 60_000, polling: 200 });
+  const got = await page.evaluate(() => {
+    const readyMs = (window as unknown as { __ready: number }).__ready;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const all = [{ name: nav.name, start: 0, end: nav.responseEnd, bytes: nav.transferSize }]
+      .concat(res.map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd, bytes: r.transferSize })));
+    return { readyMs, requests: all.filter((r) => r.end > 0 && r.end <= readyMs) };
+  });
+  await context.close();
+
+  // The longest chain of requests that waited for one another, as this client made them.
+  const reqs = got.requests.sort((x, y) => x.start - y.start);
+  const depth: number[] = [];
+  reqs.forEach((r, i) => {
+    let d = 1;
+    for (let j = 0; j < i; j++) if (reqs[j].end <= r.start) d = Math.max(d, depth[j] + 1);
+    depth.push(d);
+  });
+  const bytes = reqs.reduce((n, r) => n + r.bytes, 0);
+  const floorMs = sc.trips * PHONE.latencyMs + (bytes / PHONE.downBytesPerS) * 1000;
+  const files = reqs.map((r) => new URL(r.name)).filter((u) => u.origin === origin && /\.(js|css)$/.test(u.pathname) && u.pathname !== '/settings.js')
+    .map((u) => u.pathname.slice(1));
   let js = 0; let css = 0;
   for (const f of files) (f.endsWith('.css') ? (css += gz(f)) : (js += gz(f)));
-  return { js, css, files: [...files].sort() };
+  return { readyMs: got.readyMs, floorMs, bytes, chain: Math.max(0, ...depth), js, css, files: files.sort() };
 }
 
 const svc = await startService();
 const browser = await launchBrowser();
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 let failed = false;
+const results: Record<string, Run[]> = {};
 try {
-  // Welcome screen, signed out.
-  const a = await phonePage(browser);
-  const welcomeFiles = collect(a.page, svc.url);
-  await a.page.goto(`${svc.url}/`);
-  await a.page.getByText('Nuwe zarlop?').waitFor();
-  welcomeFiles.stop();
-  await a.page.waitForLoadState('networkidle');
-  const welcome = sizes(welcomeFiles);
+  // A signed-in session for the home runs.
+  const login = await browser.newContext();
+  const lp = await login.newPage();
+  await lp.goto(`${svc.url}/#/login`);
+  const ok = await lp.evaluate(async (d) => {
+    const r = await fetch('/Account/Login', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ Username: d.email, Password: d.password, RememberMe: true }) });
+    return r.ok && ((await r.json()) as { WasSuccessful?: boolean }).WasSuccessful === true;
+  }, demo);
+  if (!ok) throw new Error('demo sign-in failed');
+  const state = await login.storageState();
+  await login.close();
 
-  // Sign in, then a fresh load of home with its first page.
-  await a.page.goto(`${svc.url}/#/login`);
-  await a.page.getByPlaceholder('E-pos').fill(demo.email);
-  await a.page.getByPlaceholder('Wagwoord').fill(demo.password);
-  await a.page.getByRole('button', { name: 'LAAT WAAI' }).click();
-  await a.page.waitForURL(/#\/home$/);
-  const state = await a.context.storageState();
-  await a.context.close();
-
-  const b = await browser.newContext({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true, storageState: state });
-  const page = await b.newPage();
-  const homeFiles = collect(page, svc.url);
-  const requests: { start: number; end: number; bytes: number }[] = [];
-  const cdp = await b.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const starts = new Map<string, number>();
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string; timestamp: number }) => { starts.set(e.requestId, e.timestamp * 1000); });
-  cdp.on('Network.loadingFinished', (e: { requestId: string; timestamp: number; encodedDataLength: number }) => {
-    const s = starts.get(e.requestId);
-    if (s !== undefined) requests.push({ start: s, end: e.timestamp * 1000, bytes: e.encodedDataLength });
-  });
-  const t0 = Date.now();
-  await page.goto(`${svc.url}/#/home`);
-  await page.locator('article').first().waitFor({ timeout: 60_000 });
-  const coldMs = Date.now() - t0;
-  homeFiles.stop();
-  await page.waitForLoadState('networkidle');
-  const home = sizes(homeFiles);
-  await b.close();
-
-  // Floor: the longest chain of requests that had to wait for one another, times the latency,
-  // plus every byte at the link's speed.
-  requests.sort((x, y) => x.start - y.start);
-  const depth: number[] = [];
-  requests.forEach((r, i) => {
-    let d = 1;
-    for (let j = 0; j < i; j++) if (requests[j].end <= r.start) d = Math.max(d, depth[j] + 1);
-    depth.push(d);
-  });
-  const trips = Math.max(0, ...depth);
-  const bytes = requests.reduce((n, r) => n + r.bytes, 0);
-  const floorMs = trips * SLOW_4G.latency + (bytes / SLOW_4G.downloadThroughput) * 1000;
-
-  console.log('start path          JS (gzip)   CSS (gzip)  files');
-  for (const [name, s] of [['welcome', welcome], ['home + first page', home]] as const) {
-    console.log(`${name.padEnd(20)}${kb(s.js).padEnd(12)}${kb(s.css).padEnd(12)}${s.files.length}`);
-    if (s.js > BUDGET.js || s.css > BUDGET.css) failed = true;
+  console.log(`profile: ${PHONE_LABEL}; cold start at "/", ${RUNS} runs each, median shown\n`);
+  console.log('screen    ready     floor     ratio  budget  trips (floor/made)  JS (gzip)  CSS (gzip)');
+  for (const [sc, st] of [[WELCOME, undefined], [HOME, state]] as const) {
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, svc.url, sc, st));
+    results[sc.name] = runs;
+    const ratio = median(runs.map((r) => r.readyMs / r.floorMs));
+    const mid = runs.find((r) => r.readyMs / r.floorMs === ratio)!;
+    const over = ratio > sc.ratio || mid.js > BUDGET.js || mid.css > BUDGET.css;
+    if (over) failed = true;
+    console.log(`${sc.name.padEnd(10)}${`${mid.readyMs.toFixed(0)} ms`.padEnd(10)}${`${mid.floorMs.toFixed(0)} ms`.padEnd(10)}`
+      + `${ratio.toFixed(2).padEnd(7)}${sc.ratio.toFixed(2).padEnd(8)}${`${sc.trips}/${mid.chain}`.padEnd(20)}`
+      + `${kb(mid.js).padEnd(11)}${kb(mid.css)}${over ? '  OVER' : ''}`);
+    console.log(`          runs: ${runs.map((r) => `${r.readyMs.toFixed(0)}/${r.floorMs.toFixed(0)}`).join(', ')} ms; ${kb(mid.bytes)} before ready`);
   }
-  console.log(`budget              ${kb(BUDGET.js).padEnd(12)}${kb(BUDGET.css)}`);
-  console.log(`\ncold start to the first post card (Slow 4G, 4x CPU): ${coldMs} ms`);
-  console.log(`physical floor: ${trips} round trips x ${SLOW_4G.latency} ms + ${kb(bytes)} at ${kb(SLOW_4G.downloadThroughput)}/s = ${floorMs.toFixed(0)} ms`);
-  console.log(`ratio: ${(coldMs / floorMs).toFixed(2)} (budget 1.5)`);
+  console.log(`budget: JS ${kb(BUDGET.js)}, CSS ${kb(BUDGET.css)} on each start path`);
+  console.log(`home path files: ${results.home[0].files.join(' ')}`);
 
   const out = fileURLToPath(new URL('./results/', import.meta.url));
   mkdirSync(out, { recursive: true });
-  writeFileSync(`${out}load.json`, JSON.stringify({ budget: BUDGET, welcome, home, coldMs, floorMs, trips, bytes }, null, 2));
+  writeFileSync(`${out}load.json`, JSON.stringify({ profile: PHONE, budget: BUDGET, results }, null, 2));
   if (failed) console.log('\nOVER BUDGET');
 } finally {
   await browser.close();
