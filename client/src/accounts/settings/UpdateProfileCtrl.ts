@@ -53,6 +53,8 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
 
   const state = reactive({
     user: null as ProfileRecord | null,
+    /** While the record is on its way; a failed load then leaves the form empty, with no message. */
+    loading: false,
     countries: Countries.getCountries(),
     profilePercentage: 0,
     coverPercentage: 0,
@@ -61,10 +63,13 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
 
     async load() {
       let answer: unknown;
+      state.loading = true;
       try {
         answer = await d.api.http('Profile', 'POST', `${d.apiUrl}/Account/LoadProfile`);
       } catch {
         return;
+      } finally {
+        state.loading = false;
       }
       const a = answer as { WasSuccessful?: unknown; Entity?: unknown } | null;
       if (a && a.WasSuccessful === true && a.Entity && typeof a.Entity === 'object') state.user = a.Entity as ProfileRecord;
