@@ -41,13 +41,26 @@ const changeEmail = (cookie: string, oldEmail: string, next: string) => post(svc
   { Id: null, OldEmailAddress: oldEmail, ConfirmEmailAddress: next, NewEmailAddress: next }, cookie);
 
 describe('a borrowed session cannot take the account through its e-mail address', () => {
-  it('SaveProfile keeps the stored address and answers as before', async () => {
+  it('SaveProfile keeps the stored address and answers as before; a new one only gets its confirmation link', async () => {
     const u = await owner();
-    const res = await post(svc.app, '/Account/SaveProfile', { EmailAddress: 'kaper@boos.example', City: 'Paarl' }, u.cookie);
+    const res = await post(svc.app, '/Account/SaveProfile', { EmailAddress: 'indringer@boos.example', City: 'Paarl' }, u.cookie);
     expect(res.json()).toMatchObject({ WasSuccessful: true, Entity: { EmailAddress: u.email, City: 'Paarl' } });
-    await post(svc.app, '/Account/ForgotPass', { id: 'kaper@boos.example' });
-    expect(mails('kaper@boos.example')).toEqual([]);
+    // No reset link reaches the new address: it is not the account's until it confirms.
+    await post(svc.app, '/Account/ForgotPass', { id: 'indringer@boos.example' });
+    expect(mails('indringer@boos.example').map((m) => m.subject)).toEqual(['Bevestig jou nuwe zarlop e-pos adres']);
     expect((await login(u.email, PW)).json().WasSuccessful).toBe(true);
+    // Once it confirms, the owner is told at the old address, as for the change screen.
+    expect((await follow(linkIn('indringer@boos.example')!)).done.statusCode).toBe(200);
+    expect(mails(u.email)[0].subject).toBe('Jou zarlop e-pos adres is verander');
+  });
+
+  it('SaveProfile with the stored address, another spelling of it or an invalid one mails nobody', async () => {
+    const u = await owner();
+    for (const EmailAddress of [u.email, u.email.toUpperCase(), 'nie-n-adres']) {
+      expect((await post(svc.app, '/Account/SaveProfile', { EmailAddress }, u.cookie)).json().WasSuccessful).toBe(true);
+    }
+    expect(mails('nie-n-adres')).toEqual([]);
+    expect(readOutbox(svc.db, { channel: 'email' }).filter((m) => m.subject.startsWith('Bevestig') && m.body.includes(u.email))).toEqual([]);
   });
 
   it('UpdateEmailAddress switches nothing until the new address confirms; then the owner is told and can undo it all', async () => {

@@ -27,6 +27,8 @@ const str = (max: number) => ({ type: ['string', 'null'], maxLength: max });
 const obj = (properties: Record<string, unknown>, extra = false) =>
   ({ type: 'object', properties, additionalProperties: extra });
 // An id the client got from "/Account/GetIdFor", or null while that lookup has not finished.
+/** A query value as text: a repeated or missing key gives ''. */
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 const idField = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 100 }, { type: 'null' }] };
 
 export const SIGN_IN_PAGE = '/Account/SignIn';
@@ -69,7 +71,8 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
   /** A body Id must name the cookie's own user; anything else is another account. */
   const ownId = (req: FastifyRequest, id: unknown, userName: string) => {
     if (id === null || id === undefined || id === '') return;
-    if (String(id) === String(req.userId) || String(id).replace(/^@/, '') === userName) return;
+    const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id : null;
+    if (text !== null && (text === String(req.userId) || text.replace(/^@/, '') === userName)) return;
     throw new HttpError(403, MSG.notOwnAccount);
   };
 
@@ -251,11 +254,11 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
       const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
       return typeof form.token === 'string' ? form.token : '';
     };
-    const queryToken = (req: FastifyRequest) => String((req.query as Record<string, unknown>).token ?? '');
+    const queryToken = (req: FastifyRequest) => textOf((req.query as Record<string, unknown>).token);
     const bare = { config: { form: 'bare' as const } };
 
     pages.get(RESET_PATH, bare, async (req, reply) => {
-      const token = String((req.query as Record<string, unknown>).token ?? '');
+      const token = textOf((req.query as Record<string, unknown>).token);
       if (resetTokenUser(db, token) === null) return html(reply, 400, resetInvalidPage());
       return html(reply, 200, resetFormPage(token));
     });
@@ -344,6 +347,20 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
     NotificationPreferences: { type: ['array', 'null'], maxItems: 2, items: preference },
   }, true);
 
+  /** Mails the link that moves the account to `next`, or, when `next` belongs to someone else, a notice
+   *  without one: the answer never tells the two apart. Over the per-address count no mail goes. */
+  const askEmailChange = (req: FastifyRequest, user: { id: number; email: string }, next: string) => {
+    if (next.toLowerCase() === user.email.toLowerCase() || !limits.emailChangeTarget.hit(`email:${next}`)) return;
+    if (emailInUse(db, next, user.id)) {
+      const mail = addressTakenMail();
+      outbox.deliver('email', next, mail.subject, mail.body, req.log);
+    } else {
+      const token = requestEmailChange(db, user.id, user.email, next);
+      const mail = confirmEmailMail(`${resetOrigin()}${CONFIRM_EMAIL_PATH}?token=${token}`);
+      outbox.deliver('email', next, mail.subject, mail.body, req.log);
+    }
+  };
+
   app.post('/Account/SaveProfile', {
     config: { form: 'flat' }, preHandler: requireUser('flat'), schema: { body: profileBody },
   }, async (req) => {
@@ -353,6 +370,14 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
       return refuse('flat', e);
     }
     const user = accountById(db, req.userId!);
+    // A new address typed in the editor takes the same road as one from the change screen: the
+    // stored address stays until the new one follows its link. Nothing of it shows in the answer.
+    const typed = (req.body as { EmailAddress?: unknown }).EmailAddress;
+    if (user && typeof typed === 'string' && typed.trim().toLowerCase() !== user.email.toLowerCase()) {
+      let next: string | null = null;
+      try { next = checkEmail(typed); } catch { /* an address the rule refuses changes nothing */ }
+      if (next && limits.emailChangeAddress.hit(clientKey(req)) && limits.emailChange.hit(`account:${user.id}`)) askEmailChange(req, user, next);
+    }
     return flat(user ? profileRecord(user, originOf(req, config)) : null, 'Jou profiel is gestoor.');
   });
 
@@ -398,16 +423,7 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
       // The address changes only when the new one follows its link, so a borrowed session cannot move
       // the account to a mailbox of its own. The answer is the same whether the address is free or
       // taken; its owner learns about the attempt by mail instead. Over the per-address count no mail goes.
-      if (next.toLowerCase() !== user.email.toLowerCase() && limits.emailChangeTarget.hit(`email:${next}`)) {
-        if (emailInUse(db, next, user.id)) {
-          const mail = addressTakenMail();
-          outbox.deliver('email', next, mail.subject, mail.body, req.log);
-        } else {
-          const token = requestEmailChange(db, user.id, user.email, next);
-          const mail = confirmEmailMail(`${resetOrigin()}${CONFIRM_EMAIL_PATH}?token=${token}`);
-          outbox.deliver('email', next, mail.subject, mail.body, req.log);
-        }
-      }
+      askEmailChange(req, user, next);
       return wrapped(null, 'Ons het \'n skakel na die nuwe adres gestuur. Jou e-pos adres verander sodra jy dit volg.');
     } catch (e) {
       return refuse('wrapped', e);
