@@ -86,7 +86,7 @@ async function coldStart(browser: Browser, origin: string, sc: Scenario, state?:
   const files = reqs.map((r) => new URL(r.name)).filter((u) => u.origin === origin && /\.(js|css)$/.test(u.pathname) && u.pathname !== '/settings.js')
     .map((u) => u.pathname.slice(1));
   let js = 0; let css = 0;
-  for (const f of files) (f.endsWith('.css') ? (css += gz(f)) : (js += gz(f)));
+  for (const f of files) { if (f.endsWith('.css')) css += gz(f); else js += gz(f); }
   return { readyMs: got.readyMs, floorMs, bytes, chain: Math.max(0, ...depth), js, css, files: files.sort() };
 }
 

@@ -55,7 +55,7 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, null);
-    jsonParser(req, body as string, done);
+    void jsonParser(req, body as string, done);
   });
 
   await app.register(cookie);

@@ -10,8 +10,8 @@ const { db, fresh } = openDb(config.dataDir);
 if (fresh && config.seed) await seedIfFresh(db, config);
 const app = await buildApp({ db, config });
 const close = async () => { await app.close(); db.close(); process.exit(0); };
-process.on('SIGINT', close);
-process.on('SIGTERM', close);
+process.on('SIGINT', () => void close());
+process.on('SIGTERM', () => void close());
 const address = await app.listen({ port: config.port, host: config.host });
 // With --port 0 the system chose the port; links built from the settings need the real one.
 config.port = (app.server.address() as AddressInfo).port;

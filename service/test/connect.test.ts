@@ -13,6 +13,7 @@ beforeAll(async () => {
 });
 afterAll(async () => { await svc.close(); });
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read the answers field by field, as JSON
 const entity = (res: { json(): { Representation: { Entity: any } } }) => res.json().Representation.Entity;
 const userPage = { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous', PageNumber: 0 };
 

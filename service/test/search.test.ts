@@ -138,7 +138,7 @@ describe('page bounds of the ranked searches', () => {
 
   it.each(searches)('%s holds a page to between 1 and 50 whatever size is asked', async (url, extra) => {
     const huge = await search(url, { ...extra, pageSize: 1e9, PageNumber: 0 });
-    expect((huge.Updates ?? huge.Documents)!.length).toBe(Math.min(huge.Total, 50));
+    expect((huge.Updates ?? huge.Documents)!.length).toBe(Math.min(huge.Total!, 50));
     const negative = await search(url, { ...extra, pageSize: -5, PageNumber: 0 });
     expect((negative.Updates ?? negative.Documents)!.length).toBe(1);
   });

@@ -184,7 +184,7 @@ describe('a sign-in storm', () => {
     try {
       // Real-cost hashes, so each sign-in keeps a thread busy for a while.
       const hash = await hashPassword('regte-wagwoord', 2 ** 14);
-      const users = [];
+      const users: Awaited<ReturnType<typeof createUser>>[] = [];
       for (let i = 0; i < 5; i++) {
         const u = await createUser(storm.db);
         storm.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);

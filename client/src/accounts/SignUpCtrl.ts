@@ -162,7 +162,7 @@ export function SignUpCtrl(d: SignUpDeps) {
     checkMobileNumber(number: string | null = state.user.MobileNumber) {
       if (!isSmsNumber(number)) return;
       clearTimeout(smsTimer);
-      smsTimer = setTimeout(async () => {
+      smsTimer = setTimeout(() => void (async () => {
         smsTimer = undefined;
         let pressed: number;
         try {
@@ -173,7 +173,7 @@ export function SignUpCtrl(d: SignUpDeps) {
         if (pressed !== 1 || disposed) return;
         spinner.show(TEXTS.smsTitle, TEXTS.smsSending(number));
         ops.sendSMS(number);
-      }, SMS_DELAY_MS);
+      })(), SMS_DELAY_MS);
     },
 
     resendVerificationCode(number: string | null = state.user.MobileNumber) {

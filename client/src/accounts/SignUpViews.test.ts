@@ -9,7 +9,7 @@ import { API, flush, makeTestApp } from '@/testing/app';
 import type { FakeAnswer } from '@/testing/fakes';
 
 let mounted: VueWrapper | null = null;
-afterEach(() => { mounted?.unmount(); mounted = null; document.body.innerHTML = ''; });
+afterEach(() => { mounted?.unmount(); mounted = null; document.body.replaceChildren(); });
 
 function open(view: typeof SignUpStep1View, routes: Record<string, FakeAnswer> = {}) {
   const t = makeTestApp(routes);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createSearch } from './Search';
 import { SearchCtrl, SearchImagesCtrl, SearchLandingCtrl, SearchPostsCtrl, SearchUsersCtrl, type SearchState } from './searchCtrls';
 import { addressText, escapedText } from './searchText';
-import { fakeApi, wrappedAnswer, type ApiCall } from '@/testing/fakes';
+import { fakeApi, type ApiCall } from '@/testing/fakes';
 import { deferred, type Deferred } from '@/testing/deferred';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 import type { Delivered } from '@/api/envelope';

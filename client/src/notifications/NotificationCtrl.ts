@@ -59,7 +59,7 @@ export function NotificationCtrl({ api, app, router, actions }: NotificationCtrl
   const current = computed(() => app.global?.current ?? '');
   const open = (tab: NotificationTab) => actions.gotoStateWithId(tab.state, '0');
 
-  update();
+  void update();
   // Only changes that end inside the centre; leaving it takes the centre down.
   const off = router.afterEach((to, _from, failure) => {
     if (failure) return;

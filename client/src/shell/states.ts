@@ -36,8 +36,6 @@ const row = (current: string, pageName: string, menu: Flag, magnets: Flag, foote
 
 const profileProbes: ProbeValueName[] = ['userId', 'userName'];
 
-const emptyView: Lazy = () => import('./views/EmptyView.vue');
-const parentView: Lazy = () => import('./views/ParentView.vue');
 
 const v = {
   welcome: () => import('./views/WelcomeView.vue'),

@@ -136,7 +136,7 @@ describe('replies', () => {
   const repliesAnswer = (...names: string[]) => wrappedAnswer({ Updates: names.map((n, i) => makePost({ Id: 1000 + i, User: { UserName: n, FirstName: n, LastName: '', ProfileImage: '' } })) });
 
   it('load under the card, collapse, and load again from the service on the next open', async () => {
-    let answers = [repliesAnswer('sarie', 'piet'), repliesAnswer('sarie')];
+    const answers = [repliesAnswer('sarie', 'piet'), repliesAnswer('sarie')];
     const { w, api } = await timeline([parent()], { '/StatusUpdate/GetRepliesFor': () => answers.shift() as never });
     const toggle = () => cards(w)[0].find('button[aria-label="Antwoorde"]');
     await toggle().trigger('click');

@@ -44,11 +44,11 @@ export function createVideoThumb(
       if (res.status < 200 || res.status > 299) throw new VideoThumbError('video host refused', res.status);
       let body: unknown;
       try {
-        body = await res.json();
+        body = (await res.json()) as unknown;
       } catch {
         throw new VideoThumbError('unreadable answer from the video host', res.status);
       }
-      const first = Array.isArray(body) ? body[0] : undefined;
+      const first: unknown = Array.isArray(body) ? (body as unknown[])[0] : undefined;
       const thumb = first && typeof first === 'object' ? (first as Record<string, unknown>).thumbnail_large : undefined;
       // It ends up as a picture address on every card, so only a web address is taken.
       if (!isWebAddress(thumb)) throw new VideoThumbError('no thumbnail in the answer', res.status);

@@ -1,7 +1,7 @@
 // Cookie sessions. The cookie holds a random 256-bit token; the database holds only its hash.
 // Every request learns its user from here and nowhere else.
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../db/index.js';
 import { errorBody, type AnswerForm } from '../http/envelope.js';
@@ -124,7 +124,7 @@ export const sessionPlugin = fp<SessionOptions>(async (app: FastifyInstance, opt
 }, { name: 'zarlop-session', dependencies: ['@fastify/cookie'] });
 
 /** Refuses a request without a signed-in user with 401 in the route's own form. */
-export function requireUser(form: AnswerForm): preHandlerHookHandler {
+export function requireUser(form: AnswerForm): preHandlerAsyncHookHandler {
   return async (req, reply) => {
     if (req.userId === null) {
       return reply.code(401).send(errorBody(form, 'Jy is nie aangemeld nie.'));

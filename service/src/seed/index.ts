@@ -132,7 +132,7 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
   const demoPosts: { id: number; userId: number }[] = [];
   let picture = 0;
   let promoted = 0;
-  const authors = [...people, ...people, ...Array(8).fill(demo), ...magnets];
+  const authors = [...people, ...people, ...Array<typeof demo>(8).fill(demo), ...magnets];
 
   for (let i = 0; i < SEED_POSTS; i++) {
     const at = times[i];

@@ -27,7 +27,7 @@ export function createNativeDevice(deps: NativeDeviceDeps, win: Window = window)
       // The plugin reports every change of connection (wifi to cellular too); only losing it counts.
       let connected = true;
       const set = listenerSet();
-      set.add(deps.network.addListener('networkStatusChange', (s) => {
+      void set.add(deps.network.addListener('networkStatusChange', (s) => {
         if (connected && !s.connected) h();
         connected = s.connected;
       }));
@@ -36,7 +36,7 @@ export function createNativeDevice(deps: NativeDeviceDeps, win: Window = window)
     onBackButton(h) {
       // With a listener in place the shell no longer steps back or closes by itself; the client decides.
       const set = listenerSet();
-      set.add(deps.app.addListener('backButton', () => h(new Event('backbutton', { cancelable: true }))));
+      void set.add(deps.app.addListener('backButton', () => h(new Event('backbutton', { cancelable: true }))));
       return set.remove;
     },
     platformName: () => PLATFORM_NAMES[deps.platform] ?? 'web',

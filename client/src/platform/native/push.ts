@@ -32,11 +32,11 @@ export function createNativePush(push: Push): PushPort {
     unregister: () => push.unregister(),
     onEvent(h) {
       const set = listenerSet();
-      set.add(push.addListener('registration', (t) => h({ event: 'registered', regid: t.value })));
-      set.add(push.addListener('registrationError', (e) => h({ event: 'error', message: e.error })));
-      set.add(push.addListener('pushNotificationReceived', (n) => h(message(n, true))));
+      void set.add(push.addListener('registration', (t) => h({ event: 'registered', regid: t.value })));
+      void set.add(push.addListener('registrationError', (e) => h({ event: 'error', message: e.error })));
+      void set.add(push.addListener('pushNotificationReceived', (n) => h(message(n, true))));
       // A tapped notification opened (or woke) the client: it did not arrive in the foreground.
-      set.add(push.addListener('pushNotificationActionPerformed', (a) => h(message(a.notification, false))));
+      void set.add(push.addListener('pushNotificationActionPerformed', (a) => h(message(a.notification, false))));
       return set.remove;
     },
   };
