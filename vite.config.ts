@@ -11,7 +11,8 @@ const serviceTarget = process.env.ZARLOP_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   plugins: [
-    vue(),
+    // Every component is <script setup>; without the Options API the start path carries less of Vue.
+    vue({ features: { optionsAPI: false } }),
     // The service worker, client/src/sw/sw.ts, built on its own to sw.js beside index.html. The client
     // registers it itself after the first screen (platform/web/push.ts), so nothing is injected into
     // the page; the web app manifest is a file of its own (client/public/manifest.webmanifest).

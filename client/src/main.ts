@@ -5,6 +5,7 @@ import { choosePlatform, inShell } from './platform';
 import { createWebPushProvider, registerWorkerAfterStart } from './platform/web/push';
 import type { Platform } from './platform/ports';
 import { createApiModel, createHttpService } from './api/http';
+import { withAhead } from './api/ahead';
 import { createSignedOutWatch, watchTransfer, welcomeOnSignOut } from './api/signedOut';
 import { createAppRouter, installScreenFlow } from './shell/router';
 import { createAppContext } from './shell/appContext';
@@ -32,7 +33,9 @@ function start(platform: Platform) {
   platform.transfer = watchTransfer(platform.transfer, signedOut);
   // A request that gets no answer at all opens the offline window (the service down, no network).
   const reach = watchReachability();
-  const api = createApiModel(createHttpService(reach.fetch, signedOut));
+  // Home's first page may go before home's code has come (shell/router.ts).
+  const early = withAhead(createApiModel(createHttpService(reach.fetch, signedOut)));
+  const api = early.api;
 
   // 2. The screen table, with "/" as the fallback.
   const { router, probeValues } = createAppRouter();
@@ -43,7 +46,7 @@ function start(platform: Platform) {
   const offline = createOfflineWindows();
   reach.showIn(offline);
   startRuntime(ctx, offline);
-  installScreenFlow(router, { ctx, probeValues, contentArea: () => document.getElementById(CONTENT_AREA_ID) });
+  installScreenFlow(router, { ctx, probeValues, contentArea: () => document.getElementById(CONTENT_AREA_ID), ahead: early });
 
   // 4. GlobalCtrl: composer reset on address changes, the back key, the device style class.
   const global = GlobalCtrl(ctx);

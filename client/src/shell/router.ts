@@ -5,9 +5,27 @@ import {
   createRouter, createWebHashHistory, type RouteLocationNormalized, type RouteRecordNormalized, type RouteRecordRaw,
   type Router, type RouterHistory,
 } from 'vue-router';
+import { defineAsyncComponent, nextTick } from 'vue';
 import { states, parentName, chromeFor, stateByName, type ScreenState } from './states';
 import { probesByValueName, type ProbeOutcome } from '@/api/probes';
+import type { AheadApi } from '@/api/ahead';
+import { HomeCtrl } from '@/timelines/controllers';
+import { initialPaging } from '@/timelines/feed';
+import type { FeedConfig } from '@/timelines/types';
 import type { AppContext } from './context';
+
+// Screens that may complete before their code has arrived: the frame draws its bars and sends its
+// requests at once, and the screen shows as soon as its code is in. Home is the first screen of a
+// signed-in start, where the code would otherwise cost a round trip of its own after the probe.
+const drawnBeforeCode = new Set(['home']);
+
+// Screens whose timeline's first page is known without their code; it is sent as the screen
+// completes, after the frame's own requests.
+const firstPageOf: Record<string, (ctx: AppContext) => FeedConfig> = {
+  home: (ctx) => HomeCtrl({ app: ctx.app }).postsConfig,
+};
+
+const defaultView = (st: ScreenState) => (drawnBeforeCode.has(st.name) ? defineAsyncComponent(st.view) : st.view);
 
 /** Probe values per state name, as the last completed change to that level left them. */
 export type ProbeValues = Map<string, Record<string, unknown>>;
@@ -18,7 +36,7 @@ function routePath(st: ScreenState): string {
 }
 
 /** `viewOf` lets tests mount light views in place of the lazy screens. */
-export function buildRoutes(values: ProbeValues, viewOf: (st: ScreenState) => unknown = (st) => st.view): RouteRecordRaw[] {
+export function buildRoutes(values: ProbeValues, viewOf: (st: ScreenState) => unknown = defaultView): RouteRecordRaw[] {
   const make = (st: ScreenState): RouteRecordRaw => {
     const kids = states.filter((c) => parentName(c.name) === st.name).map(make);
     const rec = {
@@ -113,6 +131,11 @@ export interface ScreenFlowDeps {
   probeValues: ProbeValues;
   /** The content area, scrolled to its top after every completed change. */
   contentArea: () => HTMLElement | null;
+  /**
+   * At start, the request layer that sends ahead: given, a screen's code loads while its probes
+   * run, and a timeline's first page goes as its screen completes, before the code is in.
+   */
+  ahead?: AheadApi;
 }
 
 /** Overall count refresh, guarded so that at most one is in flight. */
@@ -135,12 +158,19 @@ export function countOf(v: unknown): number | null {
   return null;
 }
 
-export function installScreenFlow(router: Router, { ctx, probeValues, contentArea }: ScreenFlowDeps): () => void {
+export function installScreenFlow(router: Router, { ctx, probeValues, contentArea, ahead }: ScreenFlowDeps): () => void {
   const pending = new WeakMap<RouteLocationNormalized, Map<string, Record<string, unknown>>>();
+  let started = false;
   const offBefore = router.beforeEach(async (to, from) => {
     if (!isScreenChange(to, from)) return true;
     if (ctx.app.ImagePopupOpen && !ctx.app.ImagePreview) ctx.bus.emit('closeImagePopup', {});
-    const outcome = await runProbes(ctx, to, enteringLevels(to, from));
+    const levels = enteringLevels(to, from);
+    if (ahead) {
+      ahead.drop();
+      // The screen's code comes while the probes ask the service, not after them.
+      for (const level of levels) stateByName.get(level)?.view().catch(() => undefined);
+    }
+    const outcome = await runProbes(ctx, to, levels);
     if (outcome.kind === 'refuse') return false;
     if (outcome.kind === 'redirect') return outcome.to;
     pending.set(to, outcome.values);
@@ -151,6 +181,14 @@ export function installScreenFlow(router: Router, { ctx, probeValues, contentAre
     if (!isScreenChange(to, from)) return;
     for (const [level, vals] of pending.get(to) ?? []) probeValues.set(level, vals);
     completeChange(ctx, to, contentArea());
+    // Only the first screen of a start: later its code is in, and the screen asks for itself.
+    const first = ahead && !started && firstPageOf[String(to.name ?? '')];
+    started = true;
+    if (first) {
+      const config = first(ctx);
+      // After the frame's redraw for this change, whose bars send their own requests first.
+      void nextTick(() => ahead.ahead('Feed', 'POST', config.endPoint, { ...initialPaging(config) }));
+    }
   });
   return () => { offBefore(); offAfter(); };
 }

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { createMemoryHistory } from 'vue-router';
+import { flushPromises } from '@vue/test-utils';
+import { withAhead } from './ahead';
+import { createAppRouter, installScreenFlow } from '@/shell/router';
+import { createAppContext } from '@/shell/appContext';
+import { defaultSettings } from '@/settings';
+import { fakeApi, fakePlatform, wrappedAnswer } from '@/testing/fakes';
+import { recordingPopup } from '@/testing/app';
+
+const API = 'http://svc.test';
+const page = (n: number) => wrappedAnswer({ Updates: [{ Id: n }], FirstId: n, LastId: n });
+
+describe('requests sent ahead', () => {
+  it('the first identical call takes the answer, without a second request; the next one asks again', async () => {
+    let n = 0;
+    const inner = fakeApi({ '/Timelines/Home': () => page(++n) });
+    const { api, ahead } = withAhead(inner);
+    const body = { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' };
+    ahead('Feed', 'POST', `${API}/Timelines/Home`, body);
+    expect(inner.calls).toHaveLength(1);
+    expect(await api.http('Feed', 'POST', `${API}/Timelines/Home`, { ...body })).toEqual(page(1));
+    expect(inner.calls).toHaveLength(1);
+    expect(await api.http('Feed', 'POST', `${API}/Timelines/Home`, body)).toEqual(page(2));
+    expect(inner.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['another body', { FirstId: 9 }],
+    ['no body', undefined],
+  ])('a call with %s is not served the kept answer', async (_n, params) => {
+    const inner = fakeApi({ '/Timelines/Home': wrappedAnswer(null) });
+    const { api, ahead } = withAhead(inner);
+    ahead('Feed', 'POST', `${API}/Timelines/Home`, { FirstId: 0 });
+    await api.http('Feed', 'POST', `${API}/Timelines/Home`, params);
+    expect(inner.calls).toHaveLength(2);
+  });
+
+  it('a failure reaches the caller that takes it; what nobody took is forgotten by drop', async () => {
+    const inner = fakeApi({ '/Timelines/Home': { fail: 'weg' } });
+    const { api, ahead, drop } = withAhead(inner);
+    ahead('Feed', 'POST', `${API}/Timelines/Home`, {});
+    await expect(api.http('Feed', 'POST', `${API}/Timelines/Home`, {})).rejects.toBe('weg');
+    ahead('Feed', 'POST', `${API}/Timelines/Home`, {});
+    drop();
+    await api.http('Feed', 'POST', `${API}/Timelines/Home`, {}).catch(() => undefined);
+    expect(inner.calls).toHaveLength(3);
+  });
+});
+
+describe('a start on home', () => {
+  async function start(path: string) {
+    const inner = fakeApi({ '/Account/GetNotificationCount': wrappedAnswer(0), '/Timelines/Home': page(1) });
+    const early = withAhead(inner);
+    const { router, probeValues } = createAppRouter(createMemoryHistory(), () => ({ render: () => null }));
+    const ctx = createAppContext({ settings: { ...defaultSettings(API), ApiUrl: API }, platform: fakePlatform(), api: early.api, router,
+      createPopup: () => recordingPopup([]) });
+    installScreenFlow(router, { ctx, probeValues, contentArea: () => null, ahead: early });
+    await router.push(path);
+    await nextTick();
+    await flushPromises();
+    return { inner, router, api: early.api };
+  }
+
+  it('sends home\'s first page as the screen completes, after the count refresh, and the timeline takes it', async () => {
+    const { inner, api } = await start('/home');
+    expect(inner.calls.map((c) => c.address.replace(API, ''))).toEqual(['/Account/GetNotificationCount', '/Timelines/Home']);
+    expect(inner.calls[1]).toMatchObject({ label: 'Feed', method: 'POST', parameters: { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' } });
+    await api.http('Feed', 'POST', `${API}/Timelines/Home`, { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' });
+    expect(inner.callsTo('/Timelines/Home')).toHaveLength(1);
+  });
+
+  it('only at start: home opened later asks for its own page', async () => {
+    const { inner, router } = await start('/search/landing');
+    await router.push('/home');
+    await nextTick();
+    await flushPromises();
+    expect(inner.callsTo('/Timelines/Home')).toHaveLength(0);
+  });
+});
