@@ -166,6 +166,26 @@ describe('gallery and picture viewer', () => {
     await page.close();
   });
 
+  it('Escape in the viewer\'s open menu closes the menu only; the next Escape closes the viewer', async () => {
+    const page = await signedIn();
+    await page.goto(`${suite.svc.url}/#/gallery/demo`);
+    const cell = page.locator('button.cell').first();
+    await cell.waitFor();
+    await cell.click();
+    const viewer = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
+    await viewer.waitFor();
+    const toggle = viewer.getByRole('button', { name: 'Opsies' });
+    await toggle.click();
+    await page.getByRole('menuitem').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await viewer.count()).toBe(1);
+    expect(await toggle.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await page.close();
+  });
+
   it('a picture on the timeline opens the viewer over the timeline', async () => {
     const page = await signedIn();
     const pic = page.getByRole('button', { name: 'Bekyk kiekie' }).first();
