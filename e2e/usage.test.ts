@@ -1,0 +1,77 @@
+// Using the finished screens as a person would, keyboard included, against the stand-in service.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { phonePage, signInDemo } from './harness';
+import { browserSuite } from './suite';
+
+const suite = browserSuite();
+
+async function signedIn(): Promise<Page> {
+  const { page } = await phonePage(suite.browser);
+  return signInDemo(page, suite.svc.url);
+}
+
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+const menuBar = (page: Page) => page.getByRole('navigation', { name: 'Hoofkieslys' });
+const magnetBar = (page: Page) => page.getByRole('navigation', { name: 'Magnete' });
+/** Where the keyboard focus is: 'body' when it fell back to the page's start. */
+const focusPlace = (page: Page) => page.evaluate(() => {
+  const a = document.activeElement;
+  if (!a || a === document.body) return 'body';
+  return a.closest('main') ? 'main' : 'elsewhere';
+});
+
+describe('the keyboard focus across screen changes', () => {
+  // Each row: how to reach the screen, the control that leaves with the old screen, and what shows the new one.
+  const cases: { name: string; from: string; control: (p: Page) => Locator; arrived: (p: Page) => Locator }[] = [
+    { name: 'a category of the grid', from: '/categories/main', control: (p) => p.getByRole('button', { name: '#Grapkas' }),
+      arrived: (p) => p.getByRole('heading', { name: '#Grapkas' }) },
+    { name: 'a magnet of the list', from: '/magnets', control: (p) => p.locator('main').getByRole('button', { name: 'Oogrek', exact: true }),
+      arrived: (p) => p.locator('[role="feed"] > article').first() },
+    { name: 'the trends row of the list', from: '/magnets', control: (p) => p.locator('main').getByRole('button', { name: 'Gonswoorde' }),
+      arrived: (p) => p.getByRole('heading', { name: '#Gonswoorde' }) },
+    { name: 'the trends icon of the magnet bar', from: '/home', control: (p) => magnetBar(p).getByRole('button', { name: 'Gonswoorde' }),
+      arrived: (p) => p.getByRole('heading', { name: '#Gonswoorde' }) },
+    { name: "a post's name line", from: '/home', control: (p) => p.locator('[role="feed"] > article .card__name').first(),
+      arrived: (p) => p.getByRole('region', { name: 'Profiel' }) },
+  ];
+
+  for (const c of cases) {
+    it(`stays on the screen after Enter on ${c.name}, not on the page's start`, async () => {
+      const page = await signedIn();
+      if (c.from !== '/home') await page.goto(`${suite.svc.url}/#${c.from}`);
+      const control = await c.control(page).elementHandle();
+      await control!.focus();
+      await page.keyboard.press('Enter');
+      await c.arrived(page).waitFor();
+      // The control went with the old screen.
+      expect(await control!.evaluate((el) => el.isConnected)).toBe(false);
+      await expect.poll(() => focusPlace(page)).toBe('main');
+      await page.close();
+    });
+  }
+
+  it('the back key that leaves a screen keeps the focus on the one it returns to', async () => {
+    const page = await signedIn();
+    await menuBar(page).getByRole('button', { name: 'Magnete' }).click();
+    const row = page.locator('main').getByRole('button', { name: 'Vonkbeeld', exact: true });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/#\/magnet\/Vonkbeeld$/);
+    await page.locator('[role="feed"] > article').first().focus();
+    await pressBack(page);
+    await page.waitForURL(/#\/magnets$/);
+    await row.waitFor();
+    await expect.poll(() => focusPlace(page)).toBe('main');
+    await page.close();
+  });
+
+  it('a change with the focus on nothing leaves it there: nothing was lost', async () => {
+    const page = await signedIn();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.goto(`${suite.svc.url}/#/magnets`);
+    await page.locator('main').getByRole('button', { name: 'Oogrek', exact: true }).waitFor();
+    expect(await focusPlace(page)).toBe('body');
+    await page.close();
+  });
+});
