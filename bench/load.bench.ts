@@ -7,8 +7,9 @@
 // The floor is what no client could beat on this link: the round trips that must follow one
 // another (the page; its code; the sign-in probe, which the code sends; on home the first page,
 // which waits for the probe's answer) times the latency, plus every byte fetched before ready at
-// the link's speed. A client that waits for one answer before asking for something it could have
-// asked for at once pays a round trip more than the floor.
+// the link's speed; a redirect of the service counts as one round trip more. A client that waits
+// for one answer before asking for something it could have asked for at once pays a round trip
+// more than the floor.
 //
 // Needs a build first: `npm run build` (or ZARLOP_OUT_DIR pointing at one). Writes bench/results/load.json.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -47,7 +48,11 @@ const readyWatch = (selector: string) => `
     mo.observe(document, { childList: true, subtree: true });
   })();`;
 
-interface Run { readyMs: number; floorMs: number; bytes: number; chain: number; js: number; css: number; files: string[] }
+interface Run {
+  readyMs: number; floorMs: number; trips: number; bytes: number; chain: number; js: number; css: number; files: string[];
+  /** The waterfall before ready: path, start, end (ms from navigation start), depth in the chain. */
+  requests: [string, number, number, number][];
+}
 
 async function coldStart(browser: Browser, origin: string, sc: Scenario, state?: BrowserContextOptions['storageState']): Promise<Run> {
   const context = await browser.newContext({
@@ -67,8 +72,8 @@ async function coldStart(browser: Browser, origin: string, sc: Scenario, state?:
     const readyMs = (window as unknown as { __ready: number }).__ready;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const all = [{ name: nav.name, start: 0, end: nav.responseEnd, bytes: nav.transferSize }]
-      .concat(res.map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd, bytes: r.transferSize })));
+    const all = [{ name: nav.name, start: 0, end: nav.responseEnd, bytes: nav.transferSize, redirected: nav.redirectEnd > 0 }]
+      .concat(res.map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd, bytes: r.transferSize, redirected: r.redirectEnd > 0 })));
     return { readyMs, requests: all.filter((r) => r.end > 0 && r.end <= readyMs) };
   });
   await context.close();
@@ -82,12 +87,16 @@ async function coldStart(browser: Browser, origin: string, sc: Scenario, state?:
     depth.push(d);
   });
   const bytes = reqs.reduce((n, r) => n + r.bytes, 0);
-  const floorMs = sc.trips * PHONE.latencyMs + (bytes / PHONE.downBytesPerS) * 1000;
+  // A redirect the service answers with (signed out, the probe is sent on to the sign-in page) is
+  // a round trip of its own that no client can save.
+  const trips = sc.trips + reqs.filter((r) => r.redirected).length;
+  const floorMs = trips * PHONE.latencyMs + (bytes / PHONE.downBytesPerS) * 1000;
   const files = reqs.map((r) => new URL(r.name)).filter((u) => u.origin === origin && /\.(js|css)$/.test(u.pathname) && u.pathname !== '/settings.js')
     .map((u) => u.pathname.slice(1));
   let js = 0; let css = 0;
   for (const f of files) { if (f.endsWith('.css')) css += gz(f); else js += gz(f); }
-  return { readyMs: got.readyMs, floorMs, bytes, chain: Math.max(0, ...depth), js, css, files: files.sort() };
+  const requests = reqs.map((r, i) => [new URL(r.name).pathname, Math.round(r.start), Math.round(r.end), depth[i]] as [string, number, number, number]);
+  return { readyMs: got.readyMs, floorMs, trips, bytes, chain: Math.max(0, ...depth) + trips - sc.trips, js, css, files: files.sort(), requests };
 }
 
 const svc = await startService();
@@ -119,7 +128,7 @@ try {
     const over = ratio > sc.ratio || mid.js > BUDGET.js || mid.css > BUDGET.css;
     if (over) failed = true;
     console.log(`${sc.name.padEnd(10)}${`${mid.readyMs.toFixed(0)} ms`.padEnd(10)}${`${mid.floorMs.toFixed(0)} ms`.padEnd(10)}`
-      + `${ratio.toFixed(2).padEnd(7)}${sc.ratio.toFixed(2).padEnd(8)}${`${sc.trips}/${mid.chain}`.padEnd(20)}`
+      + `${ratio.toFixed(2).padEnd(7)}${sc.ratio.toFixed(2).padEnd(8)}${`${mid.trips}/${mid.chain}`.padEnd(20)}`
       + `${kb(mid.js).padEnd(11)}${kb(mid.css)}${over ? '  OVER' : ''}`);
     console.log(`          runs: ${runs.map((r) => `${r.readyMs.toFixed(0)}/${r.floorMs.toFixed(0)}`).join(', ')} ms; ${kb(mid.bytes)} before ready`);
   }
