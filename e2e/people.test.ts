@@ -70,6 +70,38 @@ describe('profiles', () => {
     await page.close();
   });
 
+  it('a name of three lines keeps the picture, names and follow switch whole inside the cover', async () => {
+    // The user gives themselves a long name through the service, as the editor would.
+    const { page: own } = await phonePage(suite.browser);
+    await own.goto(`${suite.svc.url}/#/login`);
+    await own.getByLabel('E-pos').fill('wynand@zarlop.local');
+    await own.getByLabel('Wagwoord').fill('kwip-kwip');
+    await own.getByRole('button', { name: 'LAAT WAAI' }).click();
+    await own.waitForURL(/#\/home$/);
+    const saved = await own.evaluate(async () => {
+      const post = (path: string, body?: unknown) => fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }).then((r) => r.json());
+      const loaded = (await post('/Account/LoadProfile')) as { Entity: Record<string, unknown> };
+      return ((await post('/Account/SaveProfile', { ...loaded.Entity, FirstName: 'Wilhelmina-Johanna-Susanna-Magdalena', LastName: 'Oosthuizen-Vanderbijlparkwaters' })) as { WasSuccessful: boolean }).WasSuccessful;
+    });
+    expect(saved).toBe(true);
+    await own.context().close();
+
+    const page = await signedIn();
+    await page.goto(`${suite.svc.url}/#/profile/wynand/posts`);
+    await expect.poll(() => page.locator('.profile__full').textContent()).toContain('Vanderbijlparkwaters');
+    const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
+    const cover = await box('.profile__cover');
+    for (const part of ['.profile__pic', '.profile__names', '.profile .follow']) {
+      const b = await box(part);
+      expect(b.y, part).toBeGreaterThanOrEqual(cover.y);
+      expect(b.y + b.height, part).toBeLessThanOrEqual(cover.y + cover.height);
+    }
+    // The picture stays clear of the two round icons at the cover's top corners.
+    const info = await box('.profile__icon--right'), pic = await box('.profile__pic');
+    expect(pic.x + pic.width <= info.x || pic.y >= info.y + info.height).toBe(true);
+    await page.close();
+  });
+
   it('pages through "Ek volg" and "Volg my" of the own profile, which has no follow switch in its header', async () => {
     const page = await signedIn();
     await page.goto(`${suite.svc.url}/#/profile/demo/follows`);
