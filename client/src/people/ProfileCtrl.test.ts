@@ -26,6 +26,9 @@ describe('cover and web site addresses', () => {
     ['https at the start', 'https://sannie.co.za', 'https://sannie.co.za'],
     ['http:// only further on', 'sannie.co.za/?next=http://x', 'sannie.co.za/?next=http://x'],
     ['a scheme in other letters is not one', 'HTTPS://sannie.co.za', 'http://HTTPS://sannie.co.za'],
+    ['a script address holding http:// further on', "javascript:alert(1)//http://x", "http://javascript:alert(1)//http://x"],
+    ['a data address holding https:// further on', 'data:text/html,https://x', 'http://data:text/html,https://x'],
+    ['a vbscript address', 'vbscript:msgbox(1)//http://x', 'http://vbscript:msgbox(1)//http://x'],
   ])('web site: %s', (_n, site, out) => {
     expect(websiteAddress(site)).toBe(out);
   });

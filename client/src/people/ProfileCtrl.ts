@@ -19,7 +19,9 @@ export function coverAddress(cover: string | null | undefined): string | null {
 
 /** A web site as the in-app browser opens it: unchanged when it holds a scheme anywhere, else with "http://". */
 export function websiteAddress(site: string): string {
-  return site.includes('http://') || site.includes('https://') ? site : `http://${site}`;
+  const address = site.includes('http://') || site.includes('https://') ? site : `http://${site}`;
+  // "javascript:...//http://" holds a web scheme further on but is a script address: it becomes a web address.
+  return /^[a-z][a-z0-9+.-]*:/i.test(address) && !/^https?:/i.test(address) ? `http://${address}` : address;
 }
 
 export interface ProfileCtrlDeps {

@@ -126,8 +126,8 @@ describe('the action row', () => {
 
   it('offers the replies control only while ReplyCount is above 0', async () => {
     const { w } = await timeline([makePost({ ReplyCount: 0 }), makePost({ ReplyCount: 2 })]);
-    expect(cards(w)[0].find('button[aria-label="Antwoorde"]').exists()).toBe(false);
-    expect(cards(w)[1].find('button[aria-label="Antwoorde"]').attributes('aria-expanded')).toBe('false');
+    expect(cards(w)[0].find('button[aria-label^="Antwoorde"]').exists()).toBe(false);
+    expect(cards(w)[1].find('button[aria-label^="Antwoorde"]').attributes('aria-expanded')).toBe('false');
   });
 });
 
@@ -138,7 +138,7 @@ describe('replies', () => {
   it('load under the card, collapse, and load again from the service on the next open', async () => {
     const answers = [repliesAnswer('sarie', 'piet'), repliesAnswer('sarie')];
     const { w, api } = await timeline([parent()], { '/StatusUpdate/GetRepliesFor': () => answers.shift() as never });
-    const toggle = () => cards(w)[0].find('button[aria-label="Antwoorde"]');
+    const toggle = () => cards(w)[0].find('button[aria-label^="Antwoorde"]');
     await toggle().trigger('click');
     await settle();
     expect(api.callsTo('/StatusUpdate/GetRepliesFor')[0]).toMatchObject({ label: 'Replies', method: 'POST', parameters: { Id: 1 } });
@@ -156,7 +156,7 @@ describe('replies', () => {
 
   it('a failed replies request leaves the card as it was', async () => {
     const { w } = await timeline([parent()], { '/StatusUpdate/GetRepliesFor': { fail: '' } });
-    await cards(w)[0].find('button[aria-label="Antwoorde"]').trigger('click');
+    await cards(w)[0].find('button[aria-label^="Antwoorde"]').trigger('click');
     await settle();
     expect(cards(w)[0].find('.card__replies').exists()).toBe(false);
   });
@@ -167,13 +167,13 @@ describe('replies', () => {
     t.ctx.bus.emit('loadReplies', post);
     await settle();
     expect(cards(w)[0].findAll('.card__replies > article')).toHaveLength(1);
-    expect(cards(w)[0].find('button[aria-label="Antwoorde"]').attributes('aria-expanded')).toBe('true');
+    expect(cards(w)[0].find('button[aria-label^="Antwoorde"]').attributes('aria-expanded')).toBe('true');
   });
 
   it('loadReplies for an open list reloads it', async () => {
     let answers = [repliesAnswer('sarie'), repliesAnswer('sarie', 'demo')];
     const { w, t, api } = await timeline([parent()], { '/StatusUpdate/GetRepliesFor': () => answers.shift() as never });
-    await cards(w)[0].find('button[aria-label="Antwoorde"]').trigger('click');
+    await cards(w)[0].find('button[aria-label^="Antwoorde"]').trigger('click');
     await settle();
     const post = (w.vm as unknown as { feed: { posts: { value: PostRecord[] } } }).feed.posts.value[0];
     t.ctx.bus.emit('loadReplies', post);
@@ -185,10 +185,10 @@ describe('replies', () => {
 
   it('a reply card replies to the parent, mentioning the reply\'s author; it has no replies control', async () => {
     const { w, t } = await timeline([parent()], { '/StatusUpdate/GetRepliesFor': repliesAnswer('sarie') });
-    await cards(w)[0].find('button[aria-label="Antwoorde"]').trigger('click');
+    await cards(w)[0].find('button[aria-label^="Antwoorde"]').trigger('click');
     await settle();
     const reply = cards(w)[0].find('.card__replies > article');
-    expect(reply.find('button[aria-label="Antwoorde"]').exists()).toBe(false);
+    expect(reply.find('button[aria-label^="Antwoorde"]').exists()).toBe(false);
     await reply.find('button[aria-label="Antwoord"]').trigger('click');
     const [, mode, data, parentPost] = t.ctx.actions.log.find(([n]) => n === 'openPopup')!;
     expect(mode).toBe('reply');
@@ -297,7 +297,7 @@ describe('report and delete', () => {
     const { w, t, api } = await timeline([makePost({ Id: 1, ReplyCount: 2 })], {
       '/StatusUpdate/GetRepliesFor': replies, '/StatusUpdate/Delete': { WasSuccessful: true, Message: '' },
     });
-    await cards(w)[0].find('button[aria-label="Antwoorde"]').trigger('click');
+    await cards(w)[0].find('button[aria-label^="Antwoorde"]').trigger('click');
     await settle();
     t.platform.confirmAnswer = 1;
     const reply = cards(w)[0].find('.card__replies > article');
