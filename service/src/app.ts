@@ -29,6 +29,8 @@ const CSP = [
   "img-src 'self' data: blob: https:", "connect-src 'self' https:", "style-src 'self' 'unsafe-inline'",
   "form-action 'self'",
 ].join('; ');
+// Everything else (API answers, pictures, style sheets) never runs as a document: opened on its own it may load nothing.
+const CSP_NONE = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
 
 const BODY_LIMIT = 1024 * 1024;
 
@@ -106,6 +108,12 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
     if (type.startsWith('text/html')) {
       reply.header('Content-Security-Policy', CSP);
       reply.header('X-Frame-Options', 'DENY');
+    } else if (type.includes('javascript')) {
+      // A worker script runs under its own answer's policy: the page's.
+      reply.header('Content-Security-Policy', CSP);
+    } else if (reply.statusCode !== 304) {
+      // Not on a 304: a browser would lay its headers over the cached page's.
+      reply.header('Content-Security-Policy', CSP_NONE);
     }
     return payload;
   });
