@@ -34,11 +34,14 @@ function signedInName(answer: unknown): string | null {
   return answer;
 }
 
+/** The welcome probe's one request; a start at "/" sends it ahead (shell/router.ts). */
+export const welcomeProbeRequest = (apiUrl: string) => ['UserLoggedIn', 'POST', `${apiUrl}/Account/GetCurrentUser`] as const;
+
 /** Welcome probe: a signed-in user goes straight to "home" and never sees the welcome screen. */
 export const checkUseCookie: Probe = async ({ api, apiUrl, spinner }) => {
   let answer: unknown;
   try {
-    answer = await withSpinner(spinner, () => api.http('UserLoggedIn', 'POST', `${apiUrl}/Account/GetCurrentUser`));
+    answer = await withSpinner(spinner, () => api.http(...welcomeProbeRequest(apiUrl)));
   } catch {
     return { kind: 'complete' };
   }

@@ -7,7 +7,7 @@ import {
 } from 'vue-router';
 import { defineAsyncComponent, nextTick } from 'vue';
 import { states, parentName, chromeFor, stateByName, type ScreenState } from './states';
-import { probesByValueName, type ProbeOutcome } from '@/api/probes';
+import { probesByValueName, welcomeProbeRequest, type ProbeOutcome } from '@/api/probes';
 import type { AheadApi } from '@/api/ahead';
 import { HomeCtrl } from '@/timelines/controllers';
 import { initialPaging } from '@/timelines/feed';
@@ -161,15 +161,14 @@ export function countOf(v: unknown): number | null {
 export function installScreenFlow(router: Router, { ctx, probeValues, contentArea, ahead }: ScreenFlowDeps): () => void {
   const pending = new WeakMap<RouteLocationNormalized, Map<string, Record<string, unknown>>>();
   let started = false;
+  // A start at "/": the welcome probe's request goes now, before the frame is first drawn.
+  if (ahead && router.resolve(router.options.history.location).name === 'index') ahead.ahead(...welcomeProbeRequest(ctx.app.ApiUrl));
   const offBefore = router.beforeEach(async (to, from) => {
     if (!isScreenChange(to, from)) return true;
     if (ctx.app.ImagePopupOpen && !ctx.app.ImagePreview) ctx.bus.emit('closeImagePopup', {});
     const levels = enteringLevels(to, from);
-    if (ahead) {
-      ahead.drop();
-      // The screen's code comes while the probes ask the service, not after them.
-      for (const level of levels) stateByName.get(level)?.view().catch(() => undefined);
-    }
+    // The screen's code comes while the probes ask the service, not after them.
+    if (ahead) for (const level of levels) stateByName.get(level)?.view().catch(() => undefined);
     const outcome = await runProbes(ctx, to, levels);
     if (outcome.kind === 'refuse') return false;
     if (outcome.kind === 'redirect') return outcome.to;
@@ -181,6 +180,8 @@ export function installScreenFlow(router: Router, { ctx, probeValues, contentAre
     if (!isScreenChange(to, from)) return;
     for (const [level, vals] of pending.get(to) ?? []) probeValues.set(level, vals);
     completeChange(ctx, to, contentArea());
+    // What was sent ahead for a screen that never came is not kept.
+    ahead?.drop();
     // Only the first screen of a start: later its code is in, and the screen asks for itself.
     const first = ahead && !started && firstPageOf[String(to.name ?? '')];
     started = true;
