@@ -75,3 +75,31 @@ describe('the keyboard focus across screen changes', () => {
     await page.close();
   });
 });
+
+describe('the keyboard focus after the composer', () => {
+  it('a reply sent from a reply card, whose list is drawn again, gives the focus to the post replied to', async () => {
+    const page = await signedIn();
+    const post = page.locator('[role="feed"] > article').first();
+    const send = (text: string) => async () => {
+      await page.keyboard.type(text);
+      await page.getByRole('dialog').getByRole('button', { name: 'kwip terug' }).click();
+      await post.locator('.card--reply').filter({ hasText: text }).waitFor();
+    };
+    await post.getByRole('button', { name: 'Antwoord' }).first().click();
+    await send('eerste antwoord')();
+
+    // The keyboard's way in: the reply card's own "Antwoord".
+    const onReply = post.locator('.card--reply').filter({ hasText: 'eerste antwoord' }).getByRole('button', { name: 'Antwoord' });
+    await onReply.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor();
+    await send('op die antwoord')();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => {
+      const a = document.activeElement;
+      return a === document.body ? 'body' : a?.closest('[role="feed"] > article') ? (a.classList.contains('card__name') ? 'name line' : 'card') : 'elsewhere';
+    })).toBe('name line');
+    expect(await post.locator('.card__name').first().evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.close();
+  });
+});
