@@ -29,6 +29,11 @@ describe('cover and web site addresses', () => {
     ['a script address holding http:// further on', "javascript:alert(1)//http://x", "http://javascript:alert(1)//http://x"],
     ['a data address holding https:// further on', 'data:text/html,https://x', 'http://data:text/html,https://x'],
     ['a vbscript address', 'vbscript:msgbox(1)//http://x', 'http://vbscript:msgbox(1)//http://x'],
+    // A browser drops leading spaces and controls, and tabs and line breaks anywhere, before it reads the scheme.
+    ['a script address behind a space', ' javascript:alert(1)//http://x', 'http://javascript:alert(1)//http://x'],
+    ['a script address behind a control', '\u0001javascript:alert(1)//http://x', 'http://javascript:alert(1)//http://x'],
+    ['a script address with a tab in its scheme', 'java\tscript:alert(1)//http://x', 'http://javascript:alert(1)//http://x'],
+    ['a script address with a line break in its scheme', 'java\nscript:alert(1)//http://x', 'http://javascript:alert(1)//http://x'],
   ])('web site: %s', (_n, site, out) => {
     expect(websiteAddress(site)).toBe(out);
   });

@@ -21,7 +21,9 @@ export function coverAddress(cover: string | null | undefined): string | null {
 export function websiteAddress(site: string): string {
   const address = site.includes('http://') || site.includes('https://') ? site : `http://${site}`;
   // "javascript:...//http://" holds a web scheme further on but is a script address: it becomes a web address.
-  return /^[a-z][a-z0-9+.-]*:/i.test(address) && !/^https?:/i.test(address) ? `http://${address}` : address;
+  // The scheme is read as a browser reads it: leading spaces and controls gone, tabs and line breaks anywhere.
+  const read = address.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  return /^[a-z][a-z0-9+.-]*:/i.test(read) && !/^https?:/i.test(read) ? `http://${read}` : address;
 }
 
 export interface ProfileCtrlDeps {
