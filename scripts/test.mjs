@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Runs every suite (client, service, browser) in one vitest run and ends with the one
-// closing line CI reads: "N passed, N failed".
+// Runs every suite (the gates: type check and lint; client, service, browser) in one vitest run and
+// ends with the one closing line CI reads: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +22,7 @@ if (build.status !== 0) {
 // CI never skips: there a missing browser is a failure.
 const chromium = locateChromium(env);
 const skipBrowser = chromium.error !== undefined && !process.env.CI;
-const projects = skipBrowser ? ['--project', 'client', '--project', 'service'] : [];
+const projects = skipBrowser ? ['--project', 'gates', '--project', 'client', '--project', 'service'] : [];
 if (skipBrowser) console.log(`\nBrowser tests skipped. ${chromium.error}\n`);
 
 const out = `${root}.vitest-results.json`;
