@@ -128,22 +128,29 @@ async function harm(page: Page): Promise<string[]> {
       const raw = (a.getAttribute('href') ?? '').replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
       if (/^(javascript|data|vbscript):/.test(raw) || (a.protocol !== ':' && !/^(https?|mailto|tel):$/.test(a.protocol))) found.push(`link to ${a.href.slice(0, 40)}`);
     }
-    // Text that reaches past the right edge, not held by a box that clips or scrolls it.
+    // Long words wrap or break: text may not reach past the right edge, nor be cut off by a box that
+    // hides its overflow (one-line ellipses and sideways scrollers such as the magnets bar excepted),
+    // and the content area may not scroll sideways.
     const width = document.documentElement.clientWidth;
     if (document.documentElement.scrollWidth > width + 1) found.push(`page is ${document.documentElement.scrollWidth} px wide`);
+    const content = document.getElementById('zarlop-content');
+    if (content && content.scrollWidth > content.clientWidth + 1) found.push(`content area is ${content.scrollWidth} px wide`);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (!n.textContent?.trim()) continue;
-      range.selectNodeContents(n);
-      const right = Math.max(0, ...[...range.getClientRects()].map((r) => r.right));
-      if (right <= width + 1) continue;
-      let held = false;
-      for (let p = n.parentElement; p && !held; p = p.parentElement) {
+      if (!n.textContent?.trim() || !n.parentElement?.checkVisibility()) continue;
+      let clip = width;
+      let exempt = false;
+      for (let p: HTMLElement | null = n.parentElement; p && !exempt; p = p.parentElement) {
         const cs = getComputedStyle(p);
-        held = cs.overflowX !== 'visible' && p.getBoundingClientRect().right <= width + 1;
+        if (cs.textOverflow === 'ellipsis') exempt = true;
+        else if (cs.overflowX === 'auto' || cs.overflowX === 'scroll') exempt = p !== content;
+        else if (cs.overflowX !== 'visible') clip = Math.min(clip, p.getBoundingClientRect().right);
       }
-      if (!held) found.push(`text past the edge (${Math.round(right)} px) in ${name(n.parentElement!)}: ${n.textContent.slice(0, 20)}`);
+      if (exempt) continue;
+      range.selectNodeContents(n);
+      const cut = [...range.getClientRects()].find((r) => r.width > 0 && r.left < clip - 1 && r.right > clip + 1);
+      if (cut) found.push(`text past ${Math.round(clip)} px (to ${Math.round(cut.right)}) in ${name(n.parentElement)}: ${n.textContent.trim().slice(0, 20)}`);
     }
     return [...new Set(found)];
   });
