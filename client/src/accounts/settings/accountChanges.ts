@@ -128,5 +128,7 @@ const EMAIL: ChangeKind<EmailChangeRecord> = {
   next: 'settings',
 };
 
+export type ChangeCtrl<R extends { Id: unknown }> = ReturnType<typeof changeCtrl<R>>;
+
 export const ChangePasswordCtrl = (d: ChangeDeps) => changeCtrl(PASSWORD, d);
 export const ChangeEmailCtrl = (d: ChangeDeps) => changeCtrl(EMAIL, d);
