@@ -1,11 +1,11 @@
 // The paging engine of the picture grids: a user's gallery (`profileGallery`) and the picture search
 // (`searchImageResults`). They share the page request and the scroll trigger and differ in a few
 // rules, which each grid passes in.
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, ref } from 'vue';
 import type { ApiModel } from '@/api/http';
-import type { Delivered } from '@/api/envelope';
 import type { AppValues } from '@/shell/context';
-import type { FeedConfig, FeedPage, PostId, PostRecord } from '@/timelines/types';
+import type { FeedConfig, FeedPage, PagingRecord, PostRecord } from '@/timelines/types';
+import { createPageLoader } from './pageLoader';
 
 export interface GridRules {
   pageSize: number;
@@ -20,15 +20,8 @@ export interface GridRules {
 export const PROFILE_GALLERY: GridRules = { pageSize: 5, pageNumber: false, loadingMark: true, emptyText: false };
 export const SEARCH_IMAGES: GridRules = { pageSize: 10, pageNumber: true, loadingMark: false, emptyText: true };
 
-/** The gallery page request, fields in this order. */
-export interface GalleryRequest {
-  FirstId: PostId;
-  LastId: PostId;
-  pageSize: number;
-  PageDirection: 'Previous' | 'Next';
-  PageNumber?: number;
-  Id?: PostId;
-}
+/** The gallery page request: the same record as a timeline's older-page request. */
+export type GalleryRequest = PagingRecord;
 
 export function initialGalleryRequest(config: Pick<FeedConfig, 'userID'>, rules: GridRules): GalleryRequest {
   const req: GalleryRequest = { FirstId: 0, LastId: 0, pageSize: rules.pageSize, PageDirection: 'Previous' };
@@ -36,8 +29,6 @@ export function initialGalleryRequest(config: Pick<FeedConfig, 'userID'>, rules:
   if (config.userID !== null && config.userID !== undefined) req.Id = config.userID;
   return req;
 }
-
-export type GridState = 'idle' | 'loading' | 'ended';
 
 export interface GalleryDeps {
   api: ApiModel;
@@ -49,46 +40,28 @@ export interface GalleryDeps {
 export function createGallery({ api, app, config, rules }: GalleryDeps) {
   const request = reactive(initialGalleryRequest(config, rules));
   const entries = ref<PostRecord[]>([]);
-  const state = shallowRef<GridState>('idle');
   const answered = ref(false);
-  const busy = () => state.value !== 'idle';
-  const mark = (on: boolean) => { if (rules.loadingMark) app.loading = on; };
-
-  /** Completes with the number of entries the page added. */
-  async function LoadMore(): Promise<number> {
-    if (busy()) return 0;
-    state.value = 'loading';
-    mark(true);
-    let answer: Delivered;
-    try {
-      answer = await api.http('ProfileGalleryFeed', 'POST', config.endPoint, { ...request });
-    } catch {
-      // Not the end of the grid: the next scroll tries again, and the loading mark goes.
-      mark(false);
-      state.value = 'idle';
-      return 0;
-    }
-    mark(false);
-    const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: FeedPage | null } } | null;
-    if (!a || typeof a !== 'object' || a.IsSuccess !== true) {
-      state.value = 'ended';
-      return 0;
-    }
-    const entity = a.Representation?.Entity;
-    let added = 0;
-    if (entity && typeof entity === 'object') {
-      const updates = Array.isArray(entity.Updates) ? entity.Updates : [];
-      entries.value.push(...updates);
-      added = updates.length;
-      request.LastId = entity.LastId;
-      request.FirstId = entity.FirstId;
-      request.PageDirection = 'Next';
-      if (rules.pageNumber) request.PageNumber = (request.PageNumber ?? 0) + 1;
-    }
-    answered.value = true;
-    state.value = 'idle';
-    return added;
-  }
+  const { state, busy, LoadMore } = createPageLoader({
+    send: () => api.http('ProfileGalleryFeed', 'POST', config.endPoint, { ...request }),
+    mark: (on) => { if (rules.loadingMark) app.loading = on; },
+    take(answer) {
+      const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: FeedPage | null } } | null;
+      if (!a || typeof a !== 'object' || a.IsSuccess !== true) return null;
+      const entity = a.Representation?.Entity;
+      let added = 0;
+      if (entity && typeof entity === 'object') {
+        const updates = Array.isArray(entity.Updates) ? entity.Updates : [];
+        entries.value.push(...updates);
+        added = updates.length;
+        request.LastId = entity.LastId;
+        request.FirstId = entity.FirstId;
+        request.PageDirection = 'Next';
+        if (rules.pageNumber) request.PageNumber = (request.PageNumber ?? 0) + 1;
+      }
+      answered.value = true;
+      return added;
+    },
+  });
 
   return { entries, request, state, answered, busy, LoadMore };
 }

@@ -1,10 +1,10 @@
 // The paging engine of `profileSummaryFeed`: one list of users, its page request and LoadMore.
 // No DOM here; the component wires the scroll trigger to it.
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, ref } from 'vue';
 import type { ApiModel } from '@/api/http';
-import type { Delivered } from '@/api/envelope';
 import type { AppValues } from '@/shell/context';
 import type { FeedConfig, PostId } from '@/timelines/types';
+import { createPageLoader } from './pageLoader';
 
 export const USER_PAGE_SIZE = 5;
 
@@ -56,9 +56,6 @@ export function bodyOf(req: UserListRequest): Record<string, unknown> {
   return out;
 }
 
-/** idle: ready; loading: a page on its way; ended: no further pages on this screen. */
-export type UserListState = 'idle' | 'loading' | 'ended';
-
 export interface UserListDeps {
   api: ApiModel;
   app: AppValues;
@@ -74,59 +71,40 @@ export function createUserList({ api, app, config, currentUserId }: UserListDeps
   const numbered = isNumberedList(endPoint);
   const request = reactive(initialUserListRequest(config, currentUserId));
   const entries = ref<UserSummary[]>([]);
-  const state = shallowRef<UserListState>('idle');
   /** Numbered lists: at least one answer has arrived. */
   const answered = ref(false);
 
-  const busy = () => state.value !== 'idle';
-
-  /** Completes with the number of entries the page added. */
-  async function LoadMore(): Promise<number> {
-    if (busy()) return 0;
+  const { state, busy, LoadMore } = createPageLoader({
     // A bare list was the whole list.
-    if (!numbered && !hasValue(request.LastId)) {
-      state.value = 'ended';
-      return 0;
-    }
-    state.value = 'loading';
-    app.loading = true;
-    let answer: Delivered;
-    try {
-      answer = await api.http('ProfileSummaryFeed', 'POST', endPoint, bodyOf(request));
-    } catch {
-      // Not the end of the list: the next scroll tries again, and the footer's loading mark goes.
-      app.loading = false;
-      state.value = 'idle';
-      return 0;
-    }
-    app.loading = false;
-    const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: unknown } } | null;
-    const entity = a && typeof a === 'object' ? a.Representation?.Entity : undefined;
-    if (!a || a.IsSuccess !== true || entity === undefined || entity === null) {
-      state.value = 'ended';
-      return 0;
-    }
-    let page: UserSummary[] = [];
-    if (Array.isArray(entity)) {
-      // Only the plain list may answer a bare list; it has no marks, so it is complete.
-      if (!numbered) page = entity as UserSummary[];
-      request.FirstId = undefined;
-      request.LastId = undefined;
-    } else if (typeof entity === 'object') {
-      const rec = entity as PageRecord;
-      if (Array.isArray(rec.Documents)) page = rec.Documents as UserSummary[];
-      request.LastId = rec.LastId;
-      request.FirstId = rec.FirstId;
-    }
-    entries.value.push(...page);
-    request.PageDirection = 'Next';
-    if (numbered) {
-      request.PageNumber = (request.PageNumber ?? 0) + 1;
-      answered.value = true;
-    }
-    state.value = 'idle';
-    return page.length;
-  }
+    done: () => !numbered && !hasValue(request.LastId),
+    send: () => api.http('ProfileSummaryFeed', 'POST', endPoint, bodyOf(request)),
+    // The footer's loading mark.
+    mark: (on) => { app.loading = on; },
+    take(answer) {
+      const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: unknown } } | null;
+      const entity = a && typeof a === 'object' ? a.Representation?.Entity : undefined;
+      if (!a || a.IsSuccess !== true || entity === undefined || entity === null) return null;
+      let page: UserSummary[] = [];
+      if (Array.isArray(entity)) {
+        // Only the plain list may answer a bare list; it has no marks, so it is complete.
+        if (!numbered) page = entity as UserSummary[];
+        request.FirstId = undefined;
+        request.LastId = undefined;
+      } else if (typeof entity === 'object') {
+        const rec = entity as PageRecord;
+        if (Array.isArray(rec.Documents)) page = rec.Documents as UserSummary[];
+        request.LastId = rec.LastId;
+        request.FirstId = rec.FirstId;
+      }
+      entries.value.push(...page);
+      request.PageDirection = 'Next';
+      if (numbered) {
+        request.PageNumber = (request.PageNumber ?? 0) + 1;
+        answered.value = true;
+      }
+      return page.length;
+    },
+  });
 
   return { entries, request, state, answered, numbered, busy, LoadMore };
 }
