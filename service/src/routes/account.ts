@@ -2,6 +2,7 @@
 // e-mail changes, closing an account and push registrations. The user always comes from the session cookie.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app.js';
+import type { Db } from '../db/index.js';
 import { flat, flatError, HttpError, wrapped, wrappedRefusal } from '../http/envelope.js';
 import { clientKey, createRateLimiter } from '../http/rateLimit.js';
 import { requireUser } from '../plugins/session.js';
@@ -281,44 +282,46 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
 
     const expired = () => messagePage('Skakel verval', 'Die skakel is verval of reeds gebruik.', false);
 
-    pages.get(CONFIRM_EMAIL_PATH, bare, async (req, reply) => {
-      const token = queryToken(req);
-      if (!pendingChange(db, token)) return html(reply, 400, expired());
-      return html(reply, 200, tokenFormPage('Bevestig jou nuwe e-pos adres',
-        'Druk die knoppie om hierdie adres die e-pos adres van jou zarlop-rekening te maak.', CONFIRM_EMAIL_PATH, token, 'BEVESTIG'));
+    // Both links of an e-mail change open a page with one button; only its post, from this service, acts.
+    type LinkResult<T> = ({ ok: true } & T) | { ok: false; reason: 'invalid' | 'taken' };
+    function emailLink<T>(link: {
+      path: string; live: (db: Db, token: string) => unknown; title: string; text: string; button: string;
+      act: (db: Db, token: string) => LinkResult<T>; taken: string; done: (result: T, req: FastifyRequest) => string;
+    }) {
+      pages.get(link.path, bare, async (req, reply) => {
+        const token = queryToken(req);
+        if (!link.live(db, token)) return html(reply, 400, expired());
+        return html(reply, 200, tokenFormPage(link.title, link.text, link.path, token, link.button));
+      });
+      pages.post(link.path, bare, async (req, reply) => {
+        if (!fromHere(req)) return html(reply, 403, expired());
+        const result = link.act(db, formToken(req));
+        if (!result.ok) {
+          return html(reply, 400, result.reason === 'taken' ? messagePage('Adres reeds in gebruik', link.taken, false) : expired());
+        }
+        return html(reply, 200, link.done(result, req));
+      });
+    }
+
+    emailLink({
+      path: CONFIRM_EMAIL_PATH, live: pendingChange, act: confirmEmailChange, button: 'BEVESTIG',
+      title: 'Bevestig jou nuwe e-pos adres',
+      text: 'Druk die knoppie om hierdie adres die e-pos adres van jou zarlop-rekening te maak.',
+      taken: 'Hierdie adres behoort reeds aan \'n ander rekening. Jou e-pos adres het nie verander nie.',
+      done: (result, req) => {
+        const mail = emailChangedMail(result.newEmail, `${resetOrigin()}${UNDO_EMAIL_PATH}?token=${result.undoToken}`);
+        outbox.deliver('email', result.oldEmail, mail.subject, mail.body, req.log);
+        return messagePage('E-pos adres verander', 'Jou e-pos adres is verander. Teken volgende keer met hierdie adres in.', true);
+      },
     });
 
-    pages.post(CONFIRM_EMAIL_PATH, bare, async (req, reply) => {
-      if (!fromHere(req)) return html(reply, 403, expired());
-      const result = confirmEmailChange(db, formToken(req));
-      if (!result.ok) {
-        return html(reply, 400, result.reason === 'taken'
-          ? messagePage('Adres reeds in gebruik', 'Hierdie adres behoort reeds aan \'n ander rekening. Jou e-pos adres het nie verander nie.', false)
-          : expired());
-      }
-      const mail = emailChangedMail(result.newEmail, `${resetOrigin()}${UNDO_EMAIL_PATH}?token=${result.undoToken}`);
-      outbox.deliver('email', result.oldEmail, mail.subject, mail.body, req.log);
-      return html(reply, 200, messagePage('E-pos adres verander',
-        'Jou e-pos adres is verander. Teken volgende keer met hierdie adres in.', true));
-    });
-
-    pages.get(UNDO_EMAIL_PATH, bare, async (req, reply) => {
-      const token = queryToken(req);
-      if (!undoableChange(db, token)) return html(reply, 400, expired());
-      return html(reply, 200, tokenFormPage('Sit jou ou e-pos adres terug',
-        'Druk die knoppie om hierdie adres terug te sit. Almal wat op jou rekening aangemeld is, word uitgeteken.', UNDO_EMAIL_PATH, token, 'SIT TERUG'));
-    });
-
-    pages.post(UNDO_EMAIL_PATH, bare, async (req, reply) => {
-      if (!fromHere(req)) return html(reply, 403, expired());
-      const result = undoEmailChange(db, formToken(req));
-      if (!result.ok) {
-        return html(reply, 400, result.reason === 'taken'
-          ? messagePage('Adres reeds in gebruik', 'Hierdie adres behoort nou aan \'n ander rekening en kan nie terugkom nie.', false)
-          : expired());
-      }
-      return html(reply, 200, messagePage('E-pos adres teruggesit',
-        'Jou ou e-pos adres is terug en almal is uitgeteken. Kies \'n nuwe wagwoord met "Wagwoord vergeet?" as jy nie kan inteken nie.', true));
+    emailLink({
+      path: UNDO_EMAIL_PATH, live: undoableChange, act: undoEmailChange, button: 'SIT TERUG',
+      title: 'Sit jou ou e-pos adres terug',
+      text: 'Druk die knoppie om hierdie adres terug te sit. Almal wat op jou rekening aangemeld is, word uitgeteken.',
+      taken: 'Hierdie adres behoort nou aan \'n ander rekening en kan nie terugkom nie.',
+      done: () => messagePage('E-pos adres teruggesit',
+        'Jou ou e-pos adres is terug en almal is uitgeteken. Kies \'n nuwe wagwoord met "Wagwoord vergeet?" as jy nie kan inteken nie.', true),
     });
   });
 
