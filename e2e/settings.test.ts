@@ -39,6 +39,15 @@ async function openSettings(page: Page) {
   await page.getByRole('heading', { name: 'Verstellings' }).waitFor();
 }
 
+/** Signs in and opens the settings screen a button of the menu names, once its heading shows. */
+async function settingsScreen(email: string, button: string, heading = button): Promise<Page> {
+  const page = await signedIn(email);
+  await openSettings(page);
+  await page.getByRole('button', { name: button }).click();
+  await page.getByRole('heading', { name: heading }).waitFor();
+  return page;
+}
+
 async function signOut(page: Page) {
   await openSettings(page);
   await page.getByRole('button', { name: 'Teken uit' }).click();
@@ -77,10 +86,7 @@ describe('sign-out', () => {
 describe('change password', () => {
   it('refuses a wrong old password with the service\'s message, then changes it; the new one signs in, the old one no longer', async () => {
     const email = 'annelie@zarlop.local';
-    const page = await signedIn(email);
-    await openSettings(page);
-    await page.getByRole('button', { name: 'Verander wagwoord' }).click();
-    await page.getByRole('heading', { name: 'Verander wagwoord' }).waitFor();
+    const page = await settingsScreen(email, 'Verander wagwoord');
 
     // Too short: nothing is sent, the field is outlined.
     let sent = 0;
@@ -222,10 +228,7 @@ describe('profile editor', () => {
 describe('close account', () => {
   it('refuses a wrong password with the message under the field, then closes; signing in again is refused', async () => {
     const email = 'koos_kok@zarlop.local';
-    const page = await signedIn(email);
-    await openSettings(page);
-    await page.getByRole('button', { name: 'Sluit MY rekening' }).click();
-    await page.getByRole('heading', { name: 'Sluit my rekening' }).waitFor();
+    const page = await settingsScreen(email, 'Sluit MY rekening', 'Sluit my rekening');
     expect(await page.getByRole('radio', { name: 'Om my privaatheid te beskerm' }).isChecked()).toBe(true);
     expect(await page.getByRole('textbox', { name: 'Ander rede? Nou maar toe, laat ons hoor' }).count()).toBe(0);
     await page.getByRole('radio', { name: 'Ander rede? Nou maar toe, laat ons hoor' }).check();
