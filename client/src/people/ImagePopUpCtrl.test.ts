@@ -22,7 +22,7 @@ function viewer(routes: Record<string, FakeAnswer> = {}, post: PostRecord = make
   const close = vi.fn(() => { order.push('close'); app.ImagePopupOpen = false; });
   const origHttp = api.http.bind(api);
   api.http = (label, ...rest) => { order.push(label); return origHttp(label, ...rest); };
-  const vm = ImagePopUpCtrl({ api, app, bus, post: posts[1], posts, close, now: () => 1_700_000_000_499 });
+  const vm = ImagePopUpCtrl({ api, app, bus, actions: { openImageViewer: vi.fn() }, post: posts[1], posts, close, now: () => 1_700_000_000_499 });
   return { api, app, bus, posts, close, order, vm };
 }
 
@@ -134,7 +134,7 @@ describe('the back key with the viewer open', () => {
     const post = makePost({ Id: 9, ImageUrl: '/m/9.jpg', LargeImageUrl: '/m/9-l.jpg' });
     t.ctx.actions.openImageViewer(post, [post]);
     expect(t.ctx.app.ImagePopupOpen).toBe(true);
-    const vm = ImagePopUpCtrl({ api: t.ctx.api, app: t.ctx.app, bus: t.ctx.bus, post, posts: [post], close: () => closeImageViewer(t.ctx.app) });
+    const vm = ImagePopUpCtrl({ api: t.ctx.api, app: t.ctx.app, bus: t.ctx.bus, actions: t.ctx.actions, post, posts: [post], close: () => closeImageViewer(t.ctx.app) });
     vm.pictureShown();
     vi.advanceTimersByTime(ZOOM_TAP_DELAY_MS);
     vm.openZoom();
@@ -157,7 +157,7 @@ describe('the back key with the viewer open', () => {
     await t.ctx.router.push('/home');
     const post = makePost({ Id: 9 });
     openImageViewer(t.ctx.app, post, [post]);
-    ImagePopUpCtrl({ api: t.ctx.api, app: t.ctx.app, bus: t.ctx.bus, post, posts: [post], close: () => closeImageViewer(t.ctx.app) });
+    ImagePopUpCtrl({ api: t.ctx.api, app: t.ctx.app, bus: t.ctx.bus, actions: t.ctx.actions, post, posts: [post], close: () => closeImageViewer(t.ctx.app) });
     t.ctx.app.ImagePreview = true;
     await t.ctx.router.push('/search/landing');
     expect(viewerState(t.ctx.app).current).not.toBeNull();

@@ -1,12 +1,13 @@
 // `ImagePopUpCtrl`: the picture viewer's own work, without DOM. It shows one post (no next or
-// previous), loads the signed-in name for the menu, folds the replies, reports or deletes with its
-// own order (close first, then send), and runs the zoom layer's flag and cache-busting address.
+// previous), loads the signed-in name for the menu, folds the replies as a card does, reports or
+// deletes with its own order (close first, then send), and runs the zoom layer's flag and
+// cache-busting address.
 import { ref, shallowRef, toRaw } from 'vue';
 import type { ApiModel } from '@/api/http';
-import type { AppValues, EventBus } from '@/shell/context';
+import type { AppValues, EventBus, RootActions } from '@/shell/context';
 import { readUserName } from '@/timelines/feed';
-import { DELETE } from '@/timelines/postActions';
-import type { FeedPage, PostRecord } from '@/timelines/types';
+import { createPostActions, DELETE, type PostActions } from '@/timelines/postActions';
+import type { PostRecord } from '@/timelines/types';
 
 export const ZOOM_TAP_DELAY_MS = 500;
 
@@ -14,6 +15,8 @@ export interface ImagePopUpDeps {
   api: ApiModel;
   app: AppValues;
   bus: EventBus;
+  /** A reply card's picture opens the viewer again. */
+  actions: Pick<RootActions, 'openImageViewer'>;
   post: PostRecord;
   posts: PostRecord[];
   /** Closes the modal window (clears the flags). */
@@ -26,7 +29,7 @@ export function zoomAddress(large: string | null | undefined, now: number): stri
   return `${large ?? ''}?cb=${Math.round(now / 1000)}`;
 }
 
-export function ImagePopUpCtrl({ api, app, bus, post, posts, close, now = Date.now }: ImagePopUpDeps) {
+export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now = Date.now }: ImagePopUpDeps) {
   const url = (path: string) => `${app.ApiUrl}${path}`;
   const item = post;
   const CurrentUser = ref<string | null>(null);
@@ -59,32 +62,10 @@ export function ImagePopUpCtrl({ api, app, bus, post, posts, close, now = Date.n
     if (name && !closed) CurrentUser.value = name;
   }, () => { /* the menu shows the report flag */ });
 
-  async function showReplies() {
-    let answer: unknown;
-    try {
-      answer = await api.http('Replies', 'POST', url('/StatusUpdate/GetRepliesFor'), { Id: item.Id });
-    } catch {
-      return;
-    }
-    const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: FeedPage | null } };
-    const updates = a && typeof a === 'object' && a.IsSuccess === true ? a.Representation?.Entity?.Updates : undefined;
-    if (!Array.isArray(updates)) return;
-    item.replies = updates;
-    item.ReplyCount = updates.length;
-  }
-
-  function toggleReplies() {
-    if (item.replies) {
-      delete item.replies;
-      return Promise.resolve();
-    }
-    return showReplies();
-  }
-
-  function reloadReplies() {
-    delete item.replies;
-    return showReplies();
-  }
+  // The replies fold as on a card; reports and deletes go the viewer's own way.
+  const cardOps = createPostActions({ api, app, bus, actions });
+  const toggleReplies = () => cardOps.toggleReplies(item);
+  const reloadReplies = () => cardOps.reloadReplies(item);
 
   /** Completes with whether the service took the report. */
   const report = (target: PostRecord, description: string): Promise<boolean> =>
@@ -140,8 +121,11 @@ export function ImagePopUpCtrl({ api, app, bus, post, posts, close, now = Date.n
     app.ImagePreview = false;
   }
 
+  /** For the reply cards under the post: they report and delete through the viewer's order. */
+  const replyOps: PostActions = { ...cardOps, ReportOrDelete };
+
   return {
-    item, posts, CurrentUser, zoomSrc, tapReady,
+    item, posts, CurrentUser, zoomSrc, tapReady, replyOps,
     toggleReplies, reloadReplies, ReportOrDelete, pictureShown, openZoom, closeViewer, dispose,
   };
 }
