@@ -56,7 +56,7 @@ export default tseslint.config(
   },
   {
     // A failed request or transfer rejects with the answer itself (its body, its status): callers read it.
-    files: ['client/src/api/http.ts', 'client/src/platform/web/transfer.ts'],
+    files: ['client/src/api/http.ts', 'client/src/platform/web/transfer.ts', 'client/src/platform/web/index.ts'],
     rules: { '@typescript-eslint/only-throw-error': 'off', '@typescript-eslint/prefer-promise-reject-errors': 'off' },
   },
   {

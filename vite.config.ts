@@ -45,6 +45,9 @@ export default defineConfig({
     outDir: process.env.ZARLOP_OUT_DIR ?? fileURLToPath(new URL('./client/dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // The page has no <link rel="modulepreload"> of its own, and the dynamic imports' preload helper
+    // falls back to rel="preload" where modulepreload is missing, so the polyfill would only cost bytes.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',

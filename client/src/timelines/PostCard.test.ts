@@ -30,8 +30,14 @@ const mine = (over: Partial<PostRecord> = {}) => makePost({ User: { UserName: 'd
 const cards = (w: VueWrapper) => w.findAll('[role="feed"] > article');
 const button = (w: VueWrapper, name: string) => w.find(`button[aria-label="${name}"]`);
 
+// The open menu is its own chunk: the first opening waits for it.
+async function openMenu(toggle: ReturnType<VueWrapper['find']>) {
+  await toggle.trigger('click');
+  await vi.waitUntil(() => toggle.element.parentElement?.querySelector('[role="menu"]'));
+}
+
 async function chooseMenuEntry(w: VueWrapper, card = 0) {
-  await cards(w)[card].find('button[aria-label="Opsies"]').trigger('click');
+  await openMenu(cards(w)[card].find('button[aria-label="Opsies"]'));
   const entry = cards(w)[card].find('[role="menuitem"]');
   const label = entry.text();
   await entry.trigger('click');
@@ -301,7 +307,7 @@ describe('report and delete', () => {
     await settle();
     t.platform.confirmAnswer = 1;
     const reply = cards(w)[0].find('.card__replies > article');
-    await reply.find('button[aria-label="Opsies"]').trigger('click');
+    await openMenu(reply.find('button[aria-label="Opsies"]'));
     await reply.find('[role="menuitem"]').trigger('click');
     await settle();
     expect(cards(w)).toHaveLength(1);
@@ -330,7 +336,7 @@ describe('the card menu by keyboard', () => {
   it('opens with its entry focused, and Escape closes it back onto "Opsies"', async () => {
     const { w } = await timeline([makePost()]);
     const toggle = cards(w)[0].find('button[aria-label="Opsies"]');
-    await toggle.trigger('click');
+    await openMenu(toggle);
     expect(toggle.attributes('aria-expanded')).toBe('true');
     expect(document.activeElement).toBe(cards(w)[0].find('[role="menuitem"]').element);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));

@@ -8,7 +8,6 @@
 // a scroll event that no user made; taken for a scroll, it asked again at once, for ever, on slow
 // answers.
 import { inject, nextTick, onMounted, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
-import { useEventListener } from '@vueuse/core';
 import { ContentAreaKey } from '@/shell/keys';
 import { scrollTopOf, type ScrollHost } from './pullRefresh';
 import { belowAndViewport, nearestScroller } from './scrollHost';
@@ -96,12 +95,20 @@ export function useScrollTrigger({ root, list, busy, loadMore }: ScrollTriggerOp
     loadMore,
     drawn: () => nextTick(),
   });
+  // A plain listener: this is on the start path, and VueUse is not.
+  let unlisten = () => {};
   onMounted(() => {
-    host.value = contentArea?.value ?? nearestScroller(root.value);
-    useEventListener(host.value, 'scroll', trigger.onScroll, { passive: true });
+    const h = (host.value = contentArea?.value ?? nearestScroller(root.value));
+    if (h) {
+      h.addEventListener('scroll', trigger.onScroll, { passive: true });
+      unlisten = () => h.removeEventListener('scroll', trigger.onScroll);
+    }
     trigger.shown();
   });
   watch(busy, (b) => { if (!b) trigger.idle(); });
-  onScopeDispose(trigger.dispose);
+  onScopeDispose(() => {
+    unlisten();
+    trigger.dispose();
+  });
   return { host, trigger };
 }

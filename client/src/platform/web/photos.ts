@@ -3,26 +3,10 @@ import type { PhotoPickerPort, PickedPhoto } from '../ports';
 /** Turns a picked picture into JPEG bytes; rejects when the browser cannot decode it. */
 export type JpegEncoder = (file: Blob) => Promise<Blob>;
 
-// The picker hands over a JPEG at full quality, as a phone's camera service does. A browser may
-// offer PNG, WebP or GIF from its library; the picture is drawn once and encoded again.
-export const canvasJpeg: JpegEncoder = async (file) => {
-  const bitmap = await createImageBitmap(file);
-  try {
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no 2d context');
-    // JPEG has no transparency: put transparent pixels on white rather than black.
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, canvas.width, canvas.height);
-    g.drawImage(bitmap, 0, 0);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', 1));
-  } finally {
-    bitmap.close();
-  }
-};
+// The picker hands over a JPEG at full quality, as a phone's camera service does. Another format is
+// drawn and encoded again; that code loads only when such a picture comes. If it cannot load, the
+// picture goes as it is, as one the browser cannot draw does.
+const canvasJpeg: JpegEncoder = (file) => import('./jpeg').then((m) => m.canvasJpeg(file));
 
 const jpegName = (name: string) => `${name.replace(/\.[^./]*$/, '') || 'kiekie'}.jpg`;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWebPushProvider, keyBytes } from './push';
+import { createWebPushProvider } from './push';
+import { keyBytes } from './pushSubscription';
 import type { PushEvent } from '../ports';
 
 const KEY = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';

@@ -3,11 +3,12 @@
 import type { PushEvent } from '../ports';
 import type { PushProvider } from './device';
 import { PUSH_MESSAGE_KEY } from '@/sw/pushHandlers';
+import { lazyPort } from './lazy';
 
 /** Beside index.html, so its scope is the whole client. */
 export const WORKER_FILE = 'sw.js';
 
-interface PushEnv {
+export interface PushEnv {
   serviceWorker?: ServiceWorkerContainer;
   hasPushManager: boolean;
   workerUrl: string;
@@ -21,49 +22,16 @@ function envOf(win: Window): PushEnv {
   };
 }
 
-/** A VAPID key in base64url, as bytes for `applicationServerKey`. */
-export function keyBytes(key: string): Uint8Array<ArrayBuffer> {
-  const b64 = key.replace(/-/g, '+').replace(/_/g, '/');
-  const bin = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
-  const out = new Uint8Array(new ArrayBuffer(bin.length));
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
-/** Registers the worker (again: the browser keeps one) and waits until it is active. */
-async function activeRegistration(env: PushEnv): Promise<ServiceWorkerRegistration> {
-  const sw = env.serviceWorker!;
-  await sw.register(env.workerUrl);
-  return sw.ready;
-}
-
 export function createWebPushProvider(win: Window = window, env: PushEnv = envOf(win)): PushProvider {
+  // Subscribing comes after a sign-in or in the settings, never at start: its code loads then. The
+  // message listener stays here: the worker's messages to a page it just opened must find it early.
+  const subscription = lazyPort(() => import('./pushSubscription').then((m) => m.createSubscriptions(env)), {
+    register: () => Promise.reject(new Error('the push code did not load')),
+    unregister: () => Promise.reject(new Error('the push code did not load')),
+  });
   return {
-    async register(senderId) {
-      if (!senderId) throw new Error('no push sender id');
-      if (!env.serviceWorker || !env.hasPushManager) throw new Error('this browser has no Push API');
-      const reg = await activeRegistration(env);
-      const options = { userVisibleOnly: true, applicationServerKey: keyBytes(senderId) };
-      let sub: PushSubscription;
-      try {
-        sub = await reg.pushManager.subscribe(options);
-      } catch (e) {
-        // A subscription made with an older key of the service blocks a new one; it is useless anyway.
-        const old = await reg.pushManager.getSubscription();
-        if (!old || (e as DOMException).name !== 'InvalidStateError') throw e;
-        await old.unsubscribe();
-        sub = await reg.pushManager.subscribe(options);
-      }
-      return JSON.stringify(sub);
-    },
-    async unregister() {
-      // Nothing subscribed (or no Push API at all) leaves nothing to undo: that is a success, so
-      // signing out never hangs on a browser without push.
-      if (!env.serviceWorker) return;
-      const reg = await env.serviceWorker.getRegistration(env.workerUrl);
-      const sub = await reg?.pushManager?.getSubscription();
-      if (sub && !(await sub.unsubscribe())) throw new Error('the browser kept the subscription');
-    },
+    register: subscription.register,
+    unregister: subscription.unregister,
     onEvent(handler) {
       const sw = env.serviceWorker;
       if (!sw) return () => {};
