@@ -8,6 +8,13 @@ const servicePrefixes = ['/Account', '/Connect', '/StatusUpdate', '/Timelines', 
   '/Magnets', '/Upload', '/Captcha', '/media', '/Images', '/Default', '/vi', '/api', '/settings.js'];
 const serviceTarget = process.env.ZARLOP_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 
+// Home's first card: the timeline screen, the list and its pages, the card, and the text rules it shows.
+const FIRST_CARD = [
+  /client[\\/]src[\\/]timelines[\\/](views[\\/]HomeView|TimelineScreen|Posts|PostCard|PostMenu|WindowPage|windowPages|scrollTrigger|scrollHost|pullRefresh|Icon|LinkedText|postActions|types)\b/,
+  /client[\\/]src[\\/]timelines[\\/]filters[\\/](index|jsonDate|linkAndHash)\b/,
+  /common[\\/]text[\\/](links|entities|chars)\b/,
+];
+
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   plugins: [
@@ -48,6 +55,25 @@ export default defineConfig({
     // The page has no <link rel="modulepreload"> of its own, and the dynamic imports' preload helper
     // falls back to rel="preload" where modulepreload is missing, so the polyfill would only cost bytes.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Chunks and their styles by hash alone: the main chunk lists every screen's files for the
+        // preloads of their imports, and the names cost the start path about 0.9 KB there.
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+        codeSplitting: {
+          groups: [
+            // The start code stays one chunk; without this, the group below makes the bundler cut
+            // Vue's runtime core into a chunk of its own.
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            // What home needs for its first card, in one chunk rather than eight: a signed-in start
+            // loads all of it, and each chunk costs its own imports list and request. The other
+            // screens that use a piece of it mostly come after such a start and find it loaded.
+            { name: 'timeline', test: (id: string) => FIRST_CARD.some((re) => re.test(id)), includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -2,7 +2,7 @@
 // ("%23" for the first "#"); the address form also percent-encodes whatever would change the
 // address ("&", "?", "+", "%", spaces, a later "#"). The address form is the timelines' helper, so
 // the posts timeline and the search screens build their addresses with one piece of code.
-export { escapeSearchText as addressText } from '@/timelines/controllers';
+export { escapeSearchText as addressText } from '@/timelines/controllers/start';
 
 /** The escaped text: the first "#", wherever it stands, written as "%23"; any later "#" stays. */
 export function escapedText(text: string): string {

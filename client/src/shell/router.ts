@@ -9,7 +9,7 @@ import { defineAsyncComponent, nextTick } from 'vue';
 import { states, parentName, chromeFor, stateByName, type ScreenState } from './states';
 import { probesByValueName, welcomeProbeRequest, type ProbeOutcome } from '@/api/probes';
 import type { AheadApi } from '@/api/ahead';
-import { HomeCtrl } from '@/timelines/controllers';
+import { HomeCtrl } from '@/timelines/controllers/start';
 import { initialPaging } from '@/timelines/feed';
 import type { FeedConfig } from '@/timelines/types';
 import type { AppContext } from './context';

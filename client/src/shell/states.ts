@@ -3,6 +3,9 @@
 import type { Component } from 'vue';
 import type { ChromeRecord } from './context';
 import type { ProbeValueName } from '@/api/probes';
+// In the main chunk: every start at "/" asks for it beside the probe, the signed-in one too, so as
+// a chunk of its own it only cost a request and its chunk's overhead.
+import WelcomeView from './views/WelcomeView.vue';
 
 type Lazy = () => Promise<{ default: Component }>;
 
@@ -38,7 +41,7 @@ const profileProbes: ProbeValueName[] = ['userId', 'userName'];
 
 
 const v = {
-  welcome: () => import('./views/WelcomeView.vue'),
+  welcome: () => Promise.resolve({ default: WelcomeView }),
   login: () => import('@/accounts/views/LoginView.vue'),
   signup: () => import('@/accounts/views/SignUpView.vue'),
   signupStep1: () => import('@/accounts/views/SignUpStep1View.vue'),

@@ -1,9 +1,7 @@
 // The card's operations: replies, report, delete and the picture viewer. They work on the records
 // the timeline loaded (never copies), so a change shows wherever the record is listed.
-import { toRaw } from 'vue';
 import type { ApiModel } from '@/api/http';
 import type { AppValues, EventBus, RootActions } from '@/shell/context';
-import { readUserName } from './feed';
 import type { FeedPage, PostRecord } from './types';
 
 export const REPORT = 'onvatsoenlik';
@@ -17,6 +15,8 @@ export interface PostActionDeps {
   bus: EventBus;
   actions: Pick<RootActions, 'openImageViewer'>;
 }
+
+const loadReport = () => import('./postReport');
 
 export function createPostActions({ api, app, bus, actions }: PostActionDeps) {
   const url = (path: string) => `${app.ApiUrl}${path}`;
@@ -48,40 +48,13 @@ export function createPostActions({ api, app, bus, actions }: PostActionDeps) {
     return toggleReplies(post);
   }
 
-  /** Completes with whether the service took the report. */
-  function report(post: PostRecord, description: string): Promise<boolean> {
-    return api.http('Report', 'POST', url('/StatusUpdate/Report'), { Id: post.Id, Description: description }).then(
-      (a) => !!a && typeof a === 'object' && (a as { IsSuccess?: unknown }).IsSuccess === true,
-      () => false,
-    );
-  }
-
-  /** Completes with 'reported' when a report from the report entry was taken, so the card can say thanks. */
-  async function ReportOrDelete(post: PostRecord, description: string, list: PostRecord[]): Promise<'reported' | undefined> {
-    if (description !== DELETE) {
-      return (await report(post, description)) ? 'reported' : undefined;
-    }
-    let name: string | null;
-    try {
-      name = readUserName(await api.http('UserLoggedIn', 'POST', url('/Account/GetCurrentUser')));
-    } catch {
-      return;
-    }
-    if (!name) return;
-    app.UserName = name;
-    if (post.User?.UserName !== name) {
-      void report(post, DELETE);
-      return;
-    }
-    // Looked up only now: the list may have changed while the check was out.
-    const raw = toRaw(post);
-    const at = list.findIndex((p) => toRaw(p) === raw);
-    if (at >= 0) list.splice(at, 1);
-    // Any answer counts as done; without one the counts have nothing new to show.
-    api.http('DeletePost', 'POST', url('/StatusUpdate/Delete'), { Id: post.Id }).then(
-      () => bus.emit('updateProfileCounts', {}),
-      () => {},
-    );
+  /**
+   * Completes with 'reported' when a report from the report entry was taken, so the card can say
+   * thanks. Its code comes with the open menu's (postReport.ts), off the start path; code that
+   * cannot load does nothing, as a request that got no answer.
+   */
+  function ReportOrDelete(post: PostRecord, description: string, list: PostRecord[]): Promise<'reported' | undefined> {
+    return loadReport().then((m) => m.reportOrDelete({ api, app, bus }, post, description, list), () => undefined);
   }
 
   function showImagePopUp(post: PostRecord, list: PostRecord[]) {

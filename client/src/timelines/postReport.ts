@@ -1,0 +1,51 @@
+// Report and delete from a card's menu: asked for only after the menu has opened and its confirm
+// was answered, so this loads with the open menu (PostMenuList.vue) rather than with the cards.
+import { toRaw } from 'vue';
+import type { ApiModel } from '@/api/http';
+import type { AppValues, EventBus } from '@/shell/context';
+import { readUserName } from './feed';
+import { DELETE } from './postActions';
+import type { PostRecord } from './types';
+
+export interface ReportDeps {
+  api: ApiModel;
+  app: AppValues;
+  bus: EventBus;
+}
+
+/** Completes with whether the service took the report. */
+function report({ api, app }: ReportDeps, post: PostRecord, description: string): Promise<boolean> {
+  return api.http('Report', 'POST', `${app.ApiUrl}/StatusUpdate/Report`, { Id: post.Id, Description: description }).then(
+    (a) => !!a && typeof a === 'object' && (a as { IsSuccess?: unknown }).IsSuccess === true,
+    () => false,
+  );
+}
+
+/** Completes with 'reported' when a report from the report entry was taken, so the card can say thanks. */
+export async function reportOrDelete(d: ReportDeps, post: PostRecord, description: string, list: PostRecord[]): Promise<'reported' | undefined> {
+  const { api, app, bus } = d;
+  if (description !== DELETE) {
+    return (await report(d, post, description)) ? 'reported' : undefined;
+  }
+  let name: string | null;
+  try {
+    name = readUserName(await api.http('UserLoggedIn', 'POST', `${app.ApiUrl}/Account/GetCurrentUser`));
+  } catch {
+    return;
+  }
+  if (!name) return;
+  app.UserName = name;
+  if (post.User?.UserName !== name) {
+    void report(d, post, DELETE);
+    return;
+  }
+  // Looked up only now: the list may have changed while the check was out.
+  const raw = toRaw(post);
+  const at = list.findIndex((p) => toRaw(p) === raw);
+  if (at >= 0) list.splice(at, 1);
+  // Any answer counts as done; without one the counts have nothing new to show.
+  api.http('DeletePost', 'POST', `${app.ApiUrl}/StatusUpdate/Delete`, { Id: post.Id }).then(
+    () => bus.emit('updateProfileCounts', {}),
+    () => {},
+  );
+}
