@@ -41,6 +41,8 @@ async function chooseMenuEntry(w: VueWrapper, card = 0) {
   const entry = cards(w)[card].find('[role="menuitem"]');
   const label = entry.text();
   await entry.trigger('click');
+  // Report and delete have code of their own that a first use loads: wait for it, not for a guess of rounds.
+  await import('./postReport');
   await settle();
   return label;
 }
