@@ -4,8 +4,23 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 // The stand-in service answers every path below these prefixes; the dev server passes them on.
-const servicePrefixes = ['/Account', '/Connect', '/StatusUpdate', '/Timelines', '/HashTag', '/Category',
-  '/Magnets', '/Upload', '/Captcha', '/media', '/Images', '/Default', '/vi', '/api', '/settings.js'];
+const servicePrefixes = [
+  '/Account',
+  '/Connect',
+  '/StatusUpdate',
+  '/Timelines',
+  '/HashTag',
+  '/Category',
+  '/Magnets',
+  '/Upload',
+  '/Captcha',
+  '/media',
+  '/Images',
+  '/Default',
+  '/vi',
+  '/api',
+  '/settings.js',
+];
 const serviceTarget = process.env.ZARLOP_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 
 // Home's first card: the timeline screen, the list and its pages, the card, and the text rules it shows.
@@ -69,7 +84,11 @@ export default defineConfig({
             // What home needs for its first card, in one chunk rather than eight: a signed-in start
             // loads all of it, and each chunk costs its own imports list and request. The other
             // screens that use a piece of it mostly come after such a start and find it loaded.
-            { name: 'timeline', test: (id: string) => FIRST_CARD.some((re) => re.test(id)), includeDependenciesRecursively: false },
+            {
+              name: 'timeline',
+              test: (id: string) => FIRST_CARD.some((re) => re.test(id)),
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

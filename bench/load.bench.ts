@@ -49,14 +49,30 @@ const readyWatch = (selector: string) => `
   })();`;
 
 interface Run {
-  readyMs: number; floorMs: number; trips: number; bytes: number; chain: number; js: number; css: number; files: string[];
+  readyMs: number;
+  floorMs: number;
+  trips: number;
+  bytes: number;
+  chain: number;
+  js: number;
+  css: number;
+  files: string[];
   /** The waterfall before ready: path, start, end (ms from navigation start), depth in the chain. */
   requests: [string, number, number, number][];
 }
 
-async function coldStart(browser: Browser, origin: string, sc: Scenario, state?: BrowserContextOptions['storageState']): Promise<Run> {
+async function coldStart(
+  browser: Browser,
+  origin: string,
+  sc: Scenario,
+  state?: BrowserContextOptions['storageState'],
+): Promise<Run> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, storageState: state,
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    storageState: state,
     serviceWorkers: 'block',
   });
   await context.addInitScript(() => localStorage.setItem('zarlop.db.tutorial', '{"hasViewed":true}'));
@@ -67,13 +83,25 @@ async function coldStart(browser: Browser, origin: string, sc: Scenario, state?:
   await slowCpu(cdp);
   // Request times on the page's clock (ms since navigation start), from the resource timing entries.
   await page.goto(`${origin}/`);
-  await page.waitForFunction(() => (window as { __ready?: number }).__ready !== undefined, null, { timeout: 60_000, polling: 200 });
+  await page.waitForFunction(() => (window as { __ready?: number }).__ready !== undefined, null, {
+    timeout: 60_000,
+    polling: 200,
+  });
   const got = await page.evaluate(() => {
     const readyMs = (window as unknown as { __ready: number }).__ready;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const all = [{ name: nav.name, start: 0, end: nav.responseEnd, bytes: nav.transferSize, redirected: nav.redirectEnd > 0 }]
-      .concat(res.map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd, bytes: r.transferSize, redirected: r.redirectEnd > 0 })));
+    const all = [
+      { name: nav.name, start: 0, end: nav.responseEnd, bytes: nav.transferSize, redirected: nav.redirectEnd > 0 },
+    ].concat(
+      res.map((r) => ({
+        name: r.name,
+        start: r.startTime,
+        end: r.responseEnd,
+        bytes: r.transferSize,
+        redirected: r.redirectEnd > 0,
+      })),
+    );
     return { readyMs, requests: all.filter((r) => r.end > 0 && r.end <= readyMs) };
   });
   await context.close();
@@ -91,12 +119,31 @@ async function coldStart(browser: Browser, origin: string, sc: Scenario, state?:
   // a round trip of its own that no client can save.
   const trips = sc.trips + reqs.filter((r) => r.redirected).length;
   const floorMs = trips * PHONE.latencyMs + (bytes / PHONE.downBytesPerS) * 1000;
-  const files = reqs.map((r) => new URL(r.name)).filter((u) => u.origin === origin && /\.(js|css)$/.test(u.pathname) && u.pathname !== '/settings.js')
+  const files = reqs
+    .map((r) => new URL(r.name))
+    .filter((u) => u.origin === origin && /\.(js|css)$/.test(u.pathname) && u.pathname !== '/settings.js')
     .map((u) => u.pathname.slice(1));
-  let js = 0; let css = 0;
-  for (const f of files) { if (f.endsWith('.css')) css += gz(f); else js += gz(f); }
-  const requests = reqs.map((r, i) => [new URL(r.name).pathname, Math.round(r.start), Math.round(r.end), depth[i]] as [string, number, number, number]);
-  return { readyMs: got.readyMs, floorMs, trips, bytes, chain: Math.max(0, ...depth) + trips - sc.trips, js, css, files: files.sort(), requests };
+  let js = 0;
+  let css = 0;
+  for (const f of files) {
+    if (f.endsWith('.css')) css += gz(f);
+    else js += gz(f);
+  }
+  const requests = reqs.map(
+    (r, i) =>
+      [new URL(r.name).pathname, Math.round(r.start), Math.round(r.end), depth[i]] as [string, number, number, number],
+  );
+  return {
+    readyMs: got.readyMs,
+    floorMs,
+    trips,
+    bytes,
+    chain: Math.max(0, ...depth) + trips - sc.trips,
+    js,
+    css,
+    files: files.sort(),
+    requests,
+  };
 }
 
 const svc = await startService();
@@ -109,8 +156,12 @@ try {
   const lp = await login.newPage();
   await lp.goto(`${svc.url}/#/login`);
   const ok = await lp.evaluate(async (d) => {
-    const r = await fetch('/Account/Login', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ Username: d.email, Password: d.password, RememberMe: true }) });
+    const r = await fetch('/Account/Login', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ Username: d.email, Password: d.password, RememberMe: true }),
+    });
     return r.ok && ((await r.json()) as { WasSuccessful?: boolean }).WasSuccessful === true;
   }, demo);
   if (!ok) throw new Error('demo sign-in failed');
@@ -119,7 +170,10 @@ try {
 
   console.log(`profile: ${PHONE_LABEL}; cold start at "/", ${RUNS} runs each, median shown\n`);
   console.log('screen    ready     floor     ratio  budget  trips (floor/made)  JS (gzip)  CSS (gzip)');
-  for (const [sc, st] of [[WELCOME, undefined], [HOME, state]] as const) {
+  for (const [sc, st] of [
+    [WELCOME, undefined],
+    [HOME, state],
+  ] as const) {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, svc.url, sc, st));
     results[sc.name] = runs;
@@ -127,10 +181,14 @@ try {
     const mid = runs.find((r) => r.readyMs / r.floorMs === ratio)!;
     const over = ratio > sc.ratio || mid.js > BUDGET.js || mid.css > BUDGET.css;
     if (over) failed = true;
-    console.log(`${sc.name.padEnd(10)}${`${mid.readyMs.toFixed(0)} ms`.padEnd(10)}${`${mid.floorMs.toFixed(0)} ms`.padEnd(10)}`
-      + `${ratio.toFixed(2).padEnd(7)}${sc.ratio.toFixed(2).padEnd(8)}${`${mid.trips}/${mid.chain}`.padEnd(20)}`
-      + `${kb(mid.js).padEnd(11)}${kb(mid.css)}${over ? '  OVER' : ''}`);
-    console.log(`          runs: ${runs.map((r) => `${r.readyMs.toFixed(0)}/${r.floorMs.toFixed(0)}`).join(', ')} ms; ${kb(mid.bytes)} before ready`);
+    console.log(
+      `${sc.name.padEnd(10)}${`${mid.readyMs.toFixed(0)} ms`.padEnd(10)}${`${mid.floorMs.toFixed(0)} ms`.padEnd(10)}` +
+        `${ratio.toFixed(2).padEnd(7)}${sc.ratio.toFixed(2).padEnd(8)}${`${mid.trips}/${mid.chain}`.padEnd(20)}` +
+        `${kb(mid.js).padEnd(11)}${kb(mid.css)}${over ? '  OVER' : ''}`,
+    );
+    console.log(
+      `          runs: ${runs.map((r) => `${r.readyMs.toFixed(0)}/${r.floorMs.toFixed(0)}`).join(', ')} ms; ${kb(mid.bytes)} before ready`,
+    );
   }
   console.log(`budget: JS ${kb(BUDGET.js)}, CSS ${kb(BUDGET.css)} on each start path`);
   console.log(`home path files: ${results.home[0].files.join(' ')}`);

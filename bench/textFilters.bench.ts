@@ -9,7 +9,7 @@ const SIZES = [10_000, 50_000, 200_000];
 const PATTERNS: Record<string, string> = {
   'a.a.a.': 'a.a.a.',
   '@@@@': '@',
-  'aaaa': 'a',
+  aaaa: 'a',
   '#1#1': '#1',
   'http://': 'http://',
   'a.bc[': 'a.bc[',
@@ -20,7 +20,10 @@ const PATTERNS: Record<string, string> = {
   '@a1é': '@a1é',
 };
 const FUNCTIONS: Record<string, (s: string) => unknown> = {
-  linkRuns, findMentions, kwipLength, urlFilter: (s) => urlFilter(s),
+  linkRuns,
+  findMentions,
+  kwipLength,
+  urlFilter: (s) => urlFilter(s),
 };
 
 const repeat = (unit: string, n: number) => unit.repeat(Math.ceil(n / unit.length)).slice(0, n);
@@ -50,9 +53,16 @@ for (const [fnName, fn] of Object.entries(FUNCTIONS)) {
 
 const pad = (s: string, n: number) => s.padEnd(n);
 const FN_COL = 14;
-console.log(pad('function', FN_COL) + pad('input', 10) + SIZES.map((n) => pad(`${n / 1000}k ms`, 11)).join('') + 'per-char growth 10k→200k');
+console.log(
+  pad('function', FN_COL) +
+    pad('input', 10) +
+    SIZES.map((n) => pad(`${n / 1000}k ms`, 11)).join('') +
+    'per-char growth 10k→200k',
+);
 for (const r of rows) {
-  console.log(pad(r.fn, FN_COL) + pad(r.pattern, 10) + r.ms.map((m) => pad(m.toFixed(2), 11)).join('') + r.growth.toFixed(2));
+  console.log(
+    pad(r.fn, FN_COL) + pad(r.pattern, 10) + r.ms.map((m) => pad(m.toFixed(2), 11)).join('') + r.growth.toFixed(2),
+  );
 }
 console.log(`\nworst per-char growth: ${worst.toFixed(2)} (linear ≈ 1; quadratic would be ≈ 20)`);
 

@@ -53,24 +53,45 @@ try {
   await signInDemo(page, svc.url);
 
   // Every fifth post with a picture and every seventh with a video, as a lively network has.
-  const picture = await page.locator('[role="feed"] .card__media img').first().getAttribute('src').catch(() => null);
-  const made = await page.evaluate(async ({ n, picture }) => {
-    const one = async (i: number) => {
-      const body = {
-        Text: `Lang tydlyn kwip ${i} met #toets en @demo https://example.com/${i}`, OriginalPost: '', UserImage: '',
-        ImageUrl: picture && i % 5 === 0 ? picture : '', ReplyText: '', RekwipText: '', RekwipUserName: '', RekwipFullName: '',
-        RekwipUserImage: '', RePostId: '', ReportId: '', CharsCount: 100,
-        VideoUrl: i % 7 === 0 ? 'https://youtu.be/dQw4w9WgXcQ' : '',
-        VideoThumbnailUrl: i % 7 === 0 ? `${location.origin}/vi/dQw4w9WgXcQ/mqdefault.jpg` : '',
+  const picture = await page
+    .locator('[role="feed"] .card__media img')
+    .first()
+    .getAttribute('src')
+    .catch(() => null);
+  const made = await page.evaluate(
+    async ({ n, picture }) => {
+      const one = async (i: number) => {
+        const body = {
+          Text: `Lang tydlyn kwip ${i} met #toets en @demo https://example.com/${i}`,
+          OriginalPost: '',
+          UserImage: '',
+          ImageUrl: picture && i % 5 === 0 ? picture : '',
+          ReplyText: '',
+          RekwipText: '',
+          RekwipUserName: '',
+          RekwipFullName: '',
+          RekwipUserImage: '',
+          RePostId: '',
+          ReportId: '',
+          CharsCount: 100,
+          VideoUrl: i % 7 === 0 ? 'https://youtu.be/dQw4w9WgXcQ' : '',
+          VideoThumbnailUrl: i % 7 === 0 ? `${location.origin}/vi/dQw4w9WgXcQ/mqdefault.jpg` : '',
+        };
+        const r = await fetch('/StatusUpdate/Create', {
+          method: 'POST',
+          credentials: 'include',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return r.ok ? 1 : 0;
       };
-      const r = await fetch('/StatusUpdate/Create', { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-      return r.ok ? 1 : 0;
-    };
-    let ok = 0;
-    // In order, so the timeline's order is the writing order.
-    for (let i = 0; i < n; i++) ok += await one(i);
-    return ok;
-  }, { n: POSTS, picture });
+      let ok = 0;
+      // In order, so the timeline's order is the writing order.
+      for (let i = 0; i < n; i++) ok += await one(i);
+      return ok;
+    },
+    { n: POSTS, picture },
+  );
   if (made < POSTS) throw new Error(`only ${made} of ${POSTS} posts were created`);
 
   await page.reload();
@@ -81,34 +102,41 @@ try {
   // Scroll down a steady STEP_PX a frame, as a reader flicking through, until every post is in (the
   // highest aria-posinset seen) or the list stops growing; every frame's time goes with the number
   // of posts in the list at that moment.
-  const run = await page.evaluate(async ({ target, step }) => {
-    const el = document.getElementById('zarlop-content')!;
-    const highest = () => {
-      let n = 0;
-      for (const a of document.querySelectorAll('[role="feed"] article[aria-posinset]')) n = Math.max(n, Number(a.getAttribute('aria-posinset')));
-      return n;
-    };
-    const frames: { ms: number; posts: number }[] = [];
-    const started = performance.now();
-    let prev = started;
-    let posts = highest();
-    let grewAt = started;
-    await new Promise<void>((done) => {
-      const tick = (now: number) => {
-        frames.push({ ms: now - prev, posts });
-        prev = now;
-        if (frames.length % 10 === 0) {
-          const n = highest();
-          if (n !== posts) { posts = n; grewAt = now; }
-        }
-        if (posts >= target || now - grewAt > 20_000) return done();
-        el.scrollTop += step;
-        requestAnimationFrame(tick);
+  const run = await page.evaluate(
+    async ({ target, step }) => {
+      const el = document.getElementById('zarlop-content')!;
+      const highest = () => {
+        let n = 0;
+        for (const a of document.querySelectorAll('[role="feed"] article[aria-posinset]'))
+          n = Math.max(n, Number(a.getAttribute('aria-posinset')));
+        return n;
       };
-      requestAnimationFrame(tick);
-    });
-    return { frames: frames.slice(1), posts: highest(), ms: performance.now() - started };
-  }, { target: POSTS, step: STEP_PX });
+      const frames: { ms: number; posts: number }[] = [];
+      const started = performance.now();
+      let prev = started;
+      let posts = highest();
+      let grewAt = started;
+      await new Promise<void>((done) => {
+        const tick = (now: number) => {
+          frames.push({ ms: now - prev, posts });
+          prev = now;
+          if (frames.length % 10 === 0) {
+            const n = highest();
+            if (n !== posts) {
+              posts = n;
+              grewAt = now;
+            }
+          }
+          if (posts >= target || now - grewAt > 20_000) return done();
+          el.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      return { frames: frames.slice(1), posts: highest(), ms: performance.now() - started };
+    },
+    { target: POSTS, step: STEP_PX },
+  );
   const appends = await page.evaluate(() => (window as unknown as { __appends: number[] }).__appends);
 
   // DOM nodes and heap at 1,000 posts, after a garbage collection.
@@ -119,7 +147,10 @@ try {
 
   // Taps on "Gunsteling" in the middle of the list: from the touch to the next frame, as the Event
   // Timing API measures it, on a card near post 500 each time.
-  await page.evaluate(() => { const el = document.getElementById('zarlop-content')!; el.scrollTop = el.scrollHeight / 2; });
+  await page.evaluate(() => {
+    const el = document.getElementById('zarlop-content')!;
+    el.scrollTop = el.scrollHeight / 2;
+  });
   await page.waitForTimeout(1000);
   await page.evaluate(() => {
     // One tap is several events (pointer, touch, click) under one interaction id, maybe reported apart.
@@ -135,8 +166,12 @@ try {
   for (let i = 0; i < 5; i++) {
     const box = await page.evaluate((i) => {
       const area = document.getElementById('zarlop-content')!.getBoundingClientRect();
-      const btns = [...document.querySelectorAll<HTMLElement>('[role="feed"] article button[aria-label="Gunsteling"]')]
-        .filter((b) => { const r = b.getBoundingClientRect(); return r.top > area.top + 10 && r.bottom < area.bottom - 10; });
+      const btns = [
+        ...document.querySelectorAll<HTMLElement>('[role="feed"] article button[aria-label="Gunsteling"]'),
+      ].filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.top > area.top + 10 && r.bottom < area.bottom - 10;
+      });
       const b = btns[i % Math.max(1, btns.length)];
       if (!b) return null;
       const r = b.getBoundingClientRect();
@@ -147,7 +182,10 @@ try {
     tapped.push(box.at);
     await page.touchscreen.tap(box.x, box.y);
     await page.waitForTimeout(600);
-    await page.evaluate(() => { const el = document.getElementById('zarlop-content')!; el.scrollTop += 150; });
+    await page.evaluate(() => {
+      const el = document.getElementById('zarlop-content')!;
+      el.scrollTop += 150;
+    });
     await page.waitForTimeout(400);
   }
   await page.waitForTimeout(500);
@@ -156,37 +194,75 @@ try {
   const all = run.frames.map((f) => f.ms);
   const worst = Math.max(...all);
   const p95 = percentile(all, 0.95);
-  console.log(`profile: CPU ${PHONE.cpuSlowdown}x slower, 360 x 640, scrolling ${STEP_PX} px a frame; network unthrottled`);
+  console.log(
+    `profile: CPU ${PHONE.cpuSlowdown}x slower, 360 x 640, scrolling ${STEP_PX} px a frame; network unthrottled`,
+  );
   console.log(`posts paged in: ${run.posts} in ${(run.ms / 1000).toFixed(1)} s, ${all.length} frames`);
   console.log('posts        frames  median    p95       worst     over 50 ms');
   for (let h = 0; h < POSTS; h += 100) {
     const f = run.frames.filter((x) => x.posts > h && x.posts <= h + 100).map((x) => x.ms);
     if (!f.length) continue;
-    console.log(`${`${h + 1}-${h + 100}`.padEnd(13)}${String(f.length).padEnd(8)}${ms(median(f)).padEnd(10)}${ms(percentile(f, 0.95)).padEnd(10)}`
-      + `${ms(Math.max(...f)).padEnd(10)}${f.filter((x) => x > 50).length}`);
+    console.log(
+      `${`${h + 1}-${h + 100}`.padEnd(13)}${String(f.length).padEnd(8)}${ms(median(f)).padEnd(10)}${ms(percentile(f, 0.95)).padEnd(10)}` +
+        `${ms(Math.max(...f)).padEnd(10)}${f.filter((x) => x > 50).length}`,
+    );
   }
-  console.log(`whole run: median ${ms(median(all))}, p95 ${ms(p95)} (budget ${BUDGET.p95Ms}), worst ${ms(worst)} (budget ${BUDGET.worstMs}), `
-    + `${all.filter((x) => x > 50).length} frames over 50 ms`);
+  console.log(
+    `whole run: median ${ms(median(all))}, p95 ${ms(p95)} (budget ${BUDGET.p95Ms}), worst ${ms(worst)} (budget ${BUDGET.worstMs}), ` +
+      `${all.filter((x) => x > 50).length} frames over 50 ms`,
+  );
   // Pages 20 and 180 hold posts 96-100 and 896-900; five pages either side smooth out the noise.
   const early = median(appends.slice(15, 25));
   const late = median(appends.slice(175, 185));
-  console.log(`append of one page (median of 10): ${ms(early)} at post 100, ${ms(late)} at post 900 `
-    + `(ratio ${(late / early).toFixed(2)}, budget ${BUDGET.appendRatio}); ${appends.length} pages`);
+  console.log(
+    `append of one page (median of 10): ${ms(early)} at post 100, ${ms(late)} at post 900 ` +
+      `(ratio ${(late / early).toFixed(2)}, budget ${BUDGET.appendRatio}); ${appends.length} pages`,
+  );
   console.log(`DOM nodes at ${run.posts} posts: ${counters.nodes} (budget ${BUDGET.domNodes}); ${elements} elements`);
   console.log(`JS heap after GC: ${mb(heap.usedSize)} (budget ${mb(BUDGET.heapBytes)})`);
-  console.log(`tap on "Gunsteling" mid-list (posts ${tapped.join(', ')}): median ${ms(median(taps))}, worst ${ms(Math.max(0, ...taps))} `
-    + `to the next frame (budget ${BUDGET.tapMs}); ${taps.length} of ${tapped.length} taps over 16 ms`);
+  console.log(
+    `tap on "Gunsteling" mid-list (posts ${tapped.join(', ')}): median ${ms(median(taps))}, worst ${ms(Math.max(0, ...taps))} ` +
+      `to the next frame (budget ${BUDGET.tapMs}); ${taps.length} of ${tapped.length} taps over 16 ms`,
+  );
   // A tap the Event Timing API did not list took under 16 ms.
   const tapMedian = taps.length * 2 > tapped.length ? median(taps) : 16;
-  if (run.posts < POSTS || p95 > BUDGET.p95Ms || worst > BUDGET.worstMs || late / early > BUDGET.appendRatio
-    || counters.nodes > BUDGET.domNodes || heap.usedSize >= BUDGET.heapBytes || tapMedian > BUDGET.tapMs) failed = true;
+  if (
+    run.posts < POSTS ||
+    p95 > BUDGET.p95Ms ||
+    worst > BUDGET.worstMs ||
+    late / early > BUDGET.appendRatio ||
+    counters.nodes > BUDGET.domNodes ||
+    heap.usedSize >= BUDGET.heapBytes ||
+    tapMedian > BUDGET.tapMs
+  )
+    failed = true;
 
   const out = fileURLToPath(new URL('./results/', import.meta.url));
   mkdirSync(out, { recursive: true });
-  writeFileSync(`${out}timeline.json`, JSON.stringify({
-    budget: BUDGET, posts: run.posts, runMs: run.ms, frames: all.length, medianMs: median(all), p95Ms: p95, worstMs: worst,
-    appendEarlyMs: early, appendLateMs: late, appends, domNodes: counters.nodes, elements, heapUsed: heap.usedSize, taps, tapped,
-  }, null, 2));
+  writeFileSync(
+    `${out}timeline.json`,
+    JSON.stringify(
+      {
+        budget: BUDGET,
+        posts: run.posts,
+        runMs: run.ms,
+        frames: all.length,
+        medianMs: median(all),
+        p95Ms: p95,
+        worstMs: worst,
+        appendEarlyMs: early,
+        appendLateMs: late,
+        appends,
+        domNodes: counters.nodes,
+        elements,
+        heapUsed: heap.usedSize,
+        taps,
+        tapped,
+      },
+      null,
+      2,
+    ),
+  );
   if (failed) console.log('\nOVER BUDGET');
 } finally {
   await browser.close();

@@ -24,18 +24,37 @@ const WCAG_22_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wc
 /** Moderate findings that stay, each with its reason (serious and critical ones never stay). */
 const moderateKept: { rule: string; why: string }[] = [];
 
-interface Finding { rule: string; impact: string; help: string; nodes: string[] }
+interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  nodes: string[];
+}
 
 async function axe(page: Page, within?: string): Promise<Finding[]> {
   let builder = new AxeBuilder({ page }).withTags(WCAG_22_A_AA);
   if (within) builder = builder.include(within);
   const result = await builder.analyze();
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || (v.impact === 'moderate' && !moderateKept.some((k) => k.rule === v.id)))
-    .map((v) => ({ rule: v.id, impact: v.impact ?? '', help: v.help, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+    .filter(
+      (v) =>
+        v.impact === 'serious' ||
+        v.impact === 'critical' ||
+        (v.impact === 'moderate' && !moderateKept.some((k) => k.rule === v.id)),
+    )
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+    }));
 }
 
-interface Walk { unreached: string[]; hidden: string[]; outside: string[] }
+interface Walk {
+  unreached: string[];
+  hidden: string[];
+  outside: string[];
+}
 
 /**
  * Moves the focus with `key` (from the top, or from inside the layer `within`) until every control
@@ -46,12 +65,22 @@ async function tabWalk(page: Page, within?: string, key = 'Tab'): Promise<Walk> 
   const total = await page.evaluate((scope) => {
     const w = window as unknown as { __reached: Set<Element>; __controls: Element[] };
     w.__reached = new Set();
-    document.addEventListener('focusin', (e) => { w.__reached.add(e.target as Element); }, true);
+    document.addEventListener(
+      'focusin',
+      (e) => {
+        w.__reached.add(e.target as Element);
+      },
+      true,
+    );
     const root = scope ? document.querySelector(scope)! : document.body;
     const sel = 'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable="true"]';
-    w.__controls = [...root.querySelectorAll<HTMLElement>(sel)].filter((el) =>
-      el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]')
-      && el.checkVisibility({ visibilityProperty: true }));
+    w.__controls = [...root.querySelectorAll<HTMLElement>(sel)].filter(
+      (el) =>
+        el.tabIndex >= 0 &&
+        !(el as HTMLButtonElement).disabled &&
+        !el.closest('[inert]') &&
+        el.checkVisibility({ visibilityProperty: true }),
+    );
     const active = document.activeElement as HTMLElement | null;
     // A layer keeps the focus it gave itself; a screen is walked from its top.
     if (!scope) active?.blur();
@@ -68,19 +97,31 @@ async function tabWalk(page: Page, within?: string, key = 'Tab'): Promise<Walk> 
     const stop = await page.evaluate((scope) => {
       const w = window as unknown as { __reached: Set<Element>; __controls: HTMLElement[] };
       // A group of radio buttons is one stop: the arrow keys move inside it.
-      const done = (c: HTMLElement) => w.__reached.has(c) || (c instanceof HTMLInputElement && c.type === 'radio' && !!c.name
-        && [...document.getElementsByName(c.name)].some((r) => w.__reached.has(r)));
+      const done = (c: HTMLElement) =>
+        w.__reached.has(c) ||
+        (c instanceof HTMLInputElement &&
+          c.type === 'radio' &&
+          !!c.name &&
+          [...document.getElementsByName(c.name)].some((r) => w.__reached.has(r)));
       const remaining = w.__controls.filter((c) => c.isConnected && !done(c)).length;
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return { remaining, covered: '', outside: '' };
       const b = el.getBoundingClientRect();
-      const top = Math.max(b.top, 0); const bottom = Math.min(b.bottom, innerHeight);
+      const top = Math.max(b.top, 0);
+      const bottom = Math.min(b.bottom, innerHeight);
       const x = Math.min(Math.max(b.left + b.width / 2, 1), innerWidth - 1);
-      const onTop = (y: number) => { const hit = document.elementFromPoint(x, y); return !!hit && (el.contains(hit) || hit.contains(el)); };
+      const onTop = (y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        return !!hit && (el.contains(hit) || hit.contains(el));
+      };
       const seen = bottom > top && (onTop((top + bottom) / 2) || onTop(top + 1) || onTop(bottom - 1));
       const name = `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? ''}"`;
       const root = scope ? document.querySelector(scope) : null;
-      return { remaining, covered: seen ? '' : `${name} at ${Math.round(b.top)}-${Math.round(b.bottom)}`, outside: root && !root.contains(el) ? name : '' };
+      return {
+        remaining,
+        covered: seen ? '' : `${name} at ${Math.round(b.top)}-${Math.round(b.bottom)}`,
+        outside: root && !root.contains(el) ? name : '',
+      };
     }, within ?? null);
     if (stop.outside) outside.add(stop.outside);
     else if (stop.covered) hidden.add(stop.covered);
@@ -88,10 +129,18 @@ async function tabWalk(page: Page, within?: string, key = 'Tab'): Promise<Walk> 
   }
   const unreached = await page.evaluate(() => {
     const w = window as unknown as { __reached: Set<Element>; __controls: HTMLElement[] };
-    const done = (c: HTMLElement) => w.__reached.has(c) || (c instanceof HTMLInputElement && c.type === 'radio' && !!c.name
-      && [...document.getElementsByName(c.name)].some((r) => w.__reached.has(r)));
-    return w.__controls.filter((el) => el.isConnected && !done(el)).map((el) =>
-      `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? ''}" ${el.outerHTML.slice(0, 80)}`);
+    const done = (c: HTMLElement) =>
+      w.__reached.has(c) ||
+      (c instanceof HTMLInputElement &&
+        c.type === 'radio' &&
+        !!c.name &&
+        [...document.getElementsByName(c.name)].some((r) => w.__reached.has(r)));
+    return w.__controls
+      .filter((el) => el.isConnected && !done(el))
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? ''}" ${el.outerHTML.slice(0, 80)}`,
+      );
   });
   return { unreached, hidden: [...hidden], outside: [...outside] };
 }
@@ -111,15 +160,18 @@ describe('the screen table', () => {
 });
 
 describe.concurrent('accessibility of every screen at 360 x 640', () => {
-  it.for(screens.map((s) => [s.state, s] as const))('%s: no serious or unlisted moderate axe finding, and Tab reaches every control in sight', async ([, screen], { expect }) => {
-    const page = await screenPage(screen);
-    try {
-      expect(await axe(page)).toEqual([]);
-      expect(await tabWalk(page)).toEqual(clean);
-    } finally {
-      await page.close();
-    }
-  });
+  it.for(screens.map((s) => [s.state, s] as const))(
+    '%s: no serious or unlisted moderate axe finding, and Tab reaches every control in sight',
+    async ([, screen], { expect }) => {
+      const page = await screenPage(screen);
+      try {
+        expect(await axe(page)).toEqual([]);
+        expect(await tabWalk(page)).toEqual(clean);
+      } finally {
+        await page.close();
+      }
+    },
+  );
 });
 
 const home = screens.find((s) => s.state === 'home')!;
@@ -127,49 +179,80 @@ const gallery = screens.find((s) => s.state === 'gallery')!;
 
 /** The layers over the screens: each opened as a user opens it, checked in its open state. */
 const layers: [string, Screen, string, (page: Page) => Promise<void>, string?][] = [
-  ['home: composer', home, '[role="dialog"]', async (page) => {
-    await page.getByRole('button', { name: 'Nuwe kwip' }).click();
-    await page.getByRole('dialog').getByRole('textbox').waitFor();
-  }],
+  [
+    'home: composer',
+    home,
+    '[role="dialog"]',
+    async (page) => {
+      await page.getByRole('button', { name: 'Nuwe kwip' }).click();
+      await page.getByRole('dialog').getByRole('textbox').waitFor();
+    },
+  ],
   // A menu moves its focus with the arrow keys (Tab leaves it).
-  ['home: post menu', home, '.post-menu [role="menu"]', async (page) => {
-    await page.locator('[role="feed"] > article').first().getByRole('button', { name: 'Opsies' }).click();
-    await page.getByRole('menu').first().waitFor();
-  }, 'ArrowDown'],
-  ['home: confirm dialog of a post', home, '[role="alertdialog"]', async (page) => {
-    await page.locator('[role="feed"] > article').first().getByRole('button', { name: 'Opsies' }).click();
-    await page.getByRole('menuitem').first().click();
-    await page.getByRole('alertdialog').waitFor();
-  }],
-  ['gallery: picture viewer', gallery, '.viewer', async (page) => {
-    await page.locator('button.cell').first().click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Vergroot' }).waitFor();
-  }],
-  ['gallery: zoom layer', gallery, '.zoom', async (page) => {
-    await page.locator('button.cell').first().click();
-    // The viewer's picture takes taps only after its first half second.
-    await page.waitForTimeout(600);
-    await page.getByRole('dialog').getByRole('button', { name: 'Vergroot' }).click();
-    await page.locator('.zoom').waitFor();
-  }],
+  [
+    'home: post menu',
+    home,
+    '.post-menu [role="menu"]',
+    async (page) => {
+      await page.locator('[role="feed"] > article').first().getByRole('button', { name: 'Opsies' }).click();
+      await page.getByRole('menu').first().waitFor();
+    },
+    'ArrowDown',
+  ],
+  [
+    'home: confirm dialog of a post',
+    home,
+    '[role="alertdialog"]',
+    async (page) => {
+      await page.locator('[role="feed"] > article').first().getByRole('button', { name: 'Opsies' }).click();
+      await page.getByRole('menuitem').first().click();
+      await page.getByRole('alertdialog').waitFor();
+    },
+  ],
+  [
+    'gallery: picture viewer',
+    gallery,
+    '.viewer',
+    async (page) => {
+      await page.locator('button.cell').first().click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Vergroot' }).waitFor();
+    },
+  ],
+  [
+    'gallery: zoom layer',
+    gallery,
+    '.zoom',
+    async (page) => {
+      await page.locator('button.cell').first().click();
+      // The viewer's picture takes taps only after its first half second.
+      await page.waitForTimeout(600);
+      await page.getByRole('dialog').getByRole('button', { name: 'Vergroot' }).click();
+      await page.locator('.zoom').waitFor();
+    },
+  ],
 ];
 
 describe.concurrent('accessibility of the layers over the screens', () => {
-  it.for(layers)('%s: no serious or unlisted moderate axe finding, and Tab reaches its controls', async ([, screen, within, open, key], { expect }) => {
-    const page = await (screen.signedIn ? contexts.in! : contexts.out!).newPage();
-    try {
-      await openScreen(page, suite.svc.url, screen, demo.userName);
-      await open(page);
-      await quiet(page);
-      expect(await axe(page)).toEqual([]);
-      expect(await tabWalk(page, within, key)).toEqual(clean);
-    } finally {
-      await page.close();
-    }
-  });
+  it.for(layers)(
+    '%s: no serious or unlisted moderate axe finding, and Tab reaches its controls',
+    async ([, screen, within, open, key], { expect }) => {
+      const page = await (screen.signedIn ? contexts.in! : contexts.out!).newPage();
+      try {
+        await openScreen(page, suite.svc.url, screen, demo.userName);
+        await open(page);
+        await quiet(page);
+        expect(await axe(page)).toEqual([]);
+        expect(await tabWalk(page, within, key)).toEqual(clean);
+      } finally {
+        await page.close();
+      }
+    },
+  );
 
   // Its own context: going offline takes every page of a context along.
-  it('home: offline window: no serious or unlisted moderate axe finding, and Tab reaches its controls', async ({ expect }) => {
+  it('home: offline window: no serious or unlisted moderate axe finding, and Tab reaches its controls', async ({
+    expect,
+  }) => {
     const { context, page } = await phonePage(suite.browser);
     try {
       await signInDemo(page, suite.svc.url);
@@ -183,7 +266,9 @@ describe.concurrent('accessibility of the layers over the screens', () => {
     }
   });
 
-  it('home: first-run tutorial: no serious or unlisted moderate axe finding, and Tab reaches its controls', async ({ expect }) => {
+  it('home: first-run tutorial: no serious or unlisted moderate axe finding, and Tab reaches its controls', async ({
+    expect,
+  }) => {
     const { context, page } = await phonePage(suite.browser, { firstStart: true });
     try {
       await signInDemo(page, suite.svc.url).catch(() => undefined);

@@ -22,7 +22,8 @@ async function pullDown(page: Page) {
   const x = box.x + box.width / 2;
   const y = box.y + 20;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let d = 10; d <= 80; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+  for (let d = 10; d <= 80; d += 10)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -38,7 +39,10 @@ describe('writing a kwip', () => {
     const stamp = Date.now().toString(36);
     const text = `Kyk ${stamp} https://example.com/baie/lang/adres/wat/nie/tel/nie en https://youtu.be/dQw4w9WgXcQ`;
     await dialog.getByRole('textbox').fill(text);
-    const plain = text.length - 'https://example.com/baie/lang/adres/wat/nie/tel/nie'.length - 'https://youtu.be/dQw4w9WgXcQ'.length;
+    const plain =
+      text.length -
+      'https://example.com/baie/lang/adres/wat/nie/tel/nie'.length -
+      'https://youtu.be/dQw4w9WgXcQ'.length;
     await expect.poll(() => counter.textContent()).toBe(`${160 - plain - 42} karakters`);
 
     const created = page.waitForRequest((r) => r.url().endsWith('/StatusUpdate/Create'));
@@ -94,13 +98,21 @@ describe('attaching a picture', () => {
   it('shows the striped progress bar while it goes up, then the preview; the kwip carries it', async () => {
     const page = await signedIn();
     // A picture of noise does not compress, so the throttled transfer takes a few seconds.
-    const width = 900, height = 700;
+    const width = 900,
+      height = 700;
     const noise = Buffer.alloc(width * height * 3);
     for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
-    const jpeg = await sharp(noise, { raw: { width, height, channels: 3 } }).jpeg({ quality: 100 }).toBuffer();
+    const jpeg = await sharp(noise, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 100 })
+      .toBuffer();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: Math.round(jpeg.length / 3) });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: Math.round(jpeg.length / 3),
+    });
 
     await page.getByRole('button', { name: 'Nuwe kwip' }).click();
     const dialog = page.getByRole('dialog');
@@ -115,9 +127,16 @@ describe('attaching a picture', () => {
     const preview = dialog.locator('img.composer__preview');
     await preview.waitFor({ timeout: 20_000 });
     expect(await bar.count()).toBe(0);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     const address = (await preview.getAttribute('src'))!;
-    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
 
     const stamp = Date.now().toString(36);
     await dialog.getByRole('textbox').fill(`Met 'n kiekie ${stamp}`);

@@ -16,7 +16,8 @@ async function signedIn(): Promise<Page> {
 const cards = (page: Page) => page.locator('[role="feed"] > article');
 const users = (page: Page) => page.locator('.users__list > li');
 const field = (page: Page) => page.getByPlaceholder('Snuffel');
-const tab = (page: Page, name: 'Mense' | 'Kwipe' | 'Kiekies') => page.locator('.search-tabs').getByRole('button', { name: new RegExp(`^${name}`) });
+const tab = (page: Page, name: 'Mense' | 'Kwipe' | 'Kiekies') =>
+  page.locator('.search-tabs').getByRole('button', { name: new RegExp(`^${name}`) });
 const badge = (page: Page, name: 'Mense' | 'Kwipe' | 'Kiekies') => tab(page, name).locator('.search-badge');
 const heading = (page: Page) => page.locator('.categories-title');
 
@@ -29,7 +30,9 @@ describe('search', () => {
   it('searches a word from the bar: the field has the focus, three badges, the users, then posts and pictures', async () => {
     const page = await signedIn();
     await openSearch(page);
-    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder)).toBe('Snuffel');
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder))
+      .toBe('Snuffel');
     expect(await page.locator('.search-tabs').count()).toBe(0);
 
     await page.keyboard.type('braai');
@@ -55,7 +58,9 @@ describe('search', () => {
     expect(box.width).toBeGreaterThanOrEqual(83);
     expect(box.height).toBeGreaterThanOrEqual(83);
     // Three to a row.
-    const tops = await page.locator('.grid li').evaluateAll((els) => els.slice(0, 3).map((e) => Math.round(e.getBoundingClientRect().top)));
+    const tops = await page
+      .locator('.grid li')
+      .evaluateAll((els) => els.slice(0, 3).map((e) => Math.round(e.getBoundingClientRect().top)));
     if (tops.length === 3) expect(new Set(tops).size).toBe(1);
     const named = (await cell.getAttribute('aria-label')) ?? (await cell.textContent())!;
     expect(named.toLowerCase()).toContain('braai');
@@ -78,7 +83,7 @@ describe('search', () => {
     await page.close();
   });
 
-  it('a tab opens the edited text while the badges keep the last search\'s counts', async () => {
+  it("a tab opens the edited text while the badges keep the last search's counts", async () => {
     const page = await signedIn();
     await openSearch(page);
     await field(page).fill('koffie');
@@ -103,7 +108,12 @@ describe('search', () => {
     await expect.poll(() => badge(page, 'Kwipe').textContent()).toMatch(/^[1-9]\d*$/);
     await tab(page, 'Kwipe').click();
     await cards(page).first().waitFor();
-    expect(await cards(page).first().locator('.linked-text__hashtag', { hasText: /^#Reën$/ }).count()).toBe(1);
+    expect(
+      await cards(page)
+        .first()
+        .locator('.linked-text__hashtag', { hasText: /^#Reën$/ })
+        .count(),
+    ).toBe(1);
 
     // The address the picture grid asks for carries the whole text.
     await field(page).fill('pap#en & vleis');

@@ -13,30 +13,45 @@ const POSTS = 50;
 function inView(page: Page) {
   return page.evaluate(() => {
     const area = document.getElementById('zarlop-content')!.getBoundingClientRect();
-    return [...document.querySelectorAll('[role="feed"] > article')].filter((a) => {
-      const r = a.getBoundingClientRect();
-      return r.bottom > area.top && r.top < area.bottom;
-    }).map((a) => ({ at: Number(a.getAttribute('aria-posinset')), size: a.getAttribute('aria-setsize') }));
+    return [...document.querySelectorAll('[role="feed"] > article')]
+      .filter((a) => {
+        const r = a.getBoundingClientRect();
+        return r.bottom > area.top && r.top < area.bottom;
+      })
+      .map((a) => ({ at: Number(a.getAttribute('aria-posinset')), size: a.getAttribute('aria-setsize') }));
   });
 }
 
 /** The posinset of the card that holds the focus, and the focused element's class. */
-const focused = (page: Page) => page.evaluate(() => {
-  const f = document.activeElement as HTMLElement | null;
-  const card = f?.closest('[role="feed"] > article');
-  return { at: card ? Number(card.getAttribute('aria-posinset')) : null, cls: f?.className ?? '', text: card?.querySelector('.card__text')?.textContent ?? '' };
-});
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const f = document.activeElement as HTMLElement | null;
+    const card = f?.closest('[role="feed"] > article');
+    return {
+      at: card ? Number(card.getAttribute('aria-posinset')) : null,
+      cls: f?.className ?? '',
+      text: card?.querySelector('.card__text')?.textContent ?? '',
+    };
+  });
 
 const card = (page: Page, at: number) => page.locator(`[role="feed"] > article[aria-posinset="${at}"]`);
 
 async function highest(page: Page) {
-  return page.evaluate(() => Math.max(0, ...[...document.querySelectorAll('[role="feed"] > article')].map((a) => Number(a.getAttribute('aria-posinset')))));
+  return page.evaluate(() =>
+    Math.max(
+      0,
+      ...[...document.querySelectorAll('[role="feed"] > article')].map((a) => Number(a.getAttribute('aria-posinset'))),
+    ),
+  );
 }
 
 /** Scrolls the content area to the end until `n` posts have paged in (bounded). */
 async function pageIn(page: Page, n: number) {
   for (let i = 0; i < 200 && (await highest(page)) < n; i++) {
-    await page.evaluate(() => { const el = document.getElementById('zarlop-content')!; el.scrollTop = el.scrollHeight; });
+    await page.evaluate(() => {
+      const el = document.getElementById('zarlop-content')!;
+      el.scrollTop = el.scrollHeight;
+    });
     await page.waitForTimeout(50);
   }
   expect(await highest(page)).toBeGreaterThanOrEqual(n);
@@ -45,7 +60,9 @@ async function pageIn(page: Page, n: number) {
 /** Scrolls back up, as a reader would, until card `at` is drawn again, and brings it into view. */
 async function scrollTo(page: Page, at: number) {
   for (let i = 0; i < 100 && (await card(page, at).count()) === 0; i++) {
-    await page.evaluate(() => { document.getElementById('zarlop-content')!.scrollTop -= 300; });
+    await page.evaluate(() => {
+      document.getElementById('zarlop-content')!.scrollTop -= 300;
+    });
     await page.waitForTimeout(50);
   }
   await card(page, at).scrollIntoViewIfNeeded();
@@ -68,9 +85,25 @@ beforeAll(async () => {
     let ok = 0;
     for (let i = 0; i < n; i++) {
       const r = await fetch('/StatusUpdate/Create', {
-        method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ Text: `Voerkwip ${i}`, OriginalPost: '', UserImage: '', ImageUrl: '', ReplyText: '', RekwipText: '',
-          RekwipUserName: '', RekwipFullName: '', RekwipUserImage: '', RePostId: '', ReportId: '', CharsCount: 10, VideoUrl: '', VideoThumbnailUrl: '' }),
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          Text: `Voerkwip ${i}`,
+          OriginalPost: '',
+          UserImage: '',
+          ImageUrl: '',
+          ReplyText: '',
+          RekwipText: '',
+          RekwipUserName: '',
+          RekwipFullName: '',
+          RekwipUserImage: '',
+          RePostId: '',
+          ReportId: '',
+          CharsCount: 10,
+          VideoUrl: '',
+          VideoThumbnailUrl: '',
+        }),
       });
       if (r.ok) ok++;
     }

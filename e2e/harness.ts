@@ -18,30 +18,60 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-export async function startService(opts: { seed?: boolean; env?: Record<string, string>; clientDir?: string } = {}): Promise<RunningService> {
+export async function startService(
+  opts: { seed?: boolean; env?: Record<string, string>; clientDir?: string } = {},
+): Promise<RunningService> {
   const clientDir = opts.clientDir ?? builtClientDir;
-  if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${clientDir} is missing: run \`npm run build\` first (npm test does).`);
+  if (!existsSync(join(clientDir, 'index.html')))
+    throw new Error(`${clientDir} is missing: run \`npm run build\` first (npm test does).`);
   const dataDir = mkdtempSync(join(tmpdir(), 'zarlop-e2e-'));
-  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['service/src/main.ts', '--port', '0', '--data', dataDir,
-    '--seed', opts.seed === false ? 'false' : 'true', '--log', 'false', '--client', clientDir,
-    // The tests read SMS codes and links where a developer would: the dev outbox.
-    '--dev-outbox', 'true'], {
-    cwd: root, env: { ...process.env, NO_COLOR: '1', ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    join(root, 'node_modules/.bin/tsx'),
+    [
+      'service/src/main.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--seed',
+      opts.seed === false ? 'false' : 'true',
+      '--log',
+      'false',
+      '--client',
+      clientDir,
+      // The tests read SMS codes and links where a developer would: the dev outbox.
+      '--dev-outbox',
+      'true',
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, NO_COLOR: '1', ...opts.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start in time:\n${output}`)), 90_000);
     const onData = (d: Buffer) => {
       output += d.toString();
       const m = /running at (http:\/\/[^\s/]+)\//.exec(output);
-      if (m) { clearTimeout(timer); resolve(m[1]); }
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
     };
     child.stdout!.on('data', onData);
-    child.stderr!.on('data', (d: Buffer) => { output += d.toString(); });
-    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`service exited (${code}):\n${output}`)); });
+    child.stderr!.on('data', (d: Buffer) => {
+      output += d.toString();
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited (${code}):\n${output}`));
+    });
   });
   return {
-    url, dataDir,
+    url,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const done = new Promise((r) => child.once('exit', r));
@@ -61,8 +91,15 @@ export function findChromium(): string {
 }
 
 /** The flags of every Chromium the browser tests start (a persistent profile needs the same ones). */
-export const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync', '--disable-quic'];
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
@@ -72,9 +109,18 @@ export async function launchBrowser(): Promise<Browser> {
  * A phone-sized page (360 x 640). The first-run tutorial counts as seen, so it does not lie over the
  * home screen; a test of the tutorial itself asks for a first start with `{ firstStart: true }`.
  */
-export async function phonePage(browser: Browser, opts: { firstStart?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  if (!opts.firstStart) await context.addInitScript(() => localStorage.setItem('zarlop.db.tutorial', '{"hasViewed":true}'));
+export async function phonePage(
+  browser: Browser,
+  opts: { firstStart?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  if (!opts.firstStart)
+    await context.addInitScript(() => localStorage.setItem('zarlop.db.tutorial', '{"hasViewed":true}'));
   const page = await context.newPage();
   return { context, page };
 }

@@ -35,7 +35,9 @@ function answerLate(ms: number) {
 /** Counts the requests the page sends to a path. */
 function countRequests(page: Page, path: string) {
   const seen = { n: 0 };
-  page.on('request', (r) => { if (new URL(r.url()).pathname === path) seen.n++; });
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.n++;
+  });
   return seen;
 }
 
@@ -43,13 +45,17 @@ function countRequests(page: Page, path: string) {
 async function logOffElsewhere(page: Page) {
   const other = await page.context().newPage();
   await other.goto(`${suite.svc.url}/settings.js`);
-  const status = await other.evaluate(async () => (await fetch('/Account/LogOff', { method: 'POST', credentials: 'include' })).status);
+  const status = await other.evaluate(
+    async () => (await fetch('/Account/LogOff', { method: 'POST', credentials: 'include' })).status,
+  );
   expect(status).toBe(200);
   await other.close();
 }
 
 async function jpegOf(width: number, height: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 90, b: 40 } } }).jpeg().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 90, b: 40 } } })
+    .jpeg()
+    .toBuffer();
 }
 
 describe('a session that ended elsewhere', () => {
@@ -60,9 +66,13 @@ describe('a session that ended elsewhere', () => {
     const was = await first.getByRole('button', { name: 'Gunsteling' }).getAttribute('aria-pressed');
     await logOffElsewhere(page);
     const refused: number[] = [];
-    page.on('response', (r) => { if (r.status() === 401) refused.push(r.status()); });
+    page.on('response', (r) => {
+      if (r.status() === 401) refused.push(r.status());
+    });
     const changes: string[] = [];
-    page.on('framenavigated', (f) => { if (f === page.mainFrame()) changes.push(f.url()); });
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) changes.push(f.url());
+    });
     await first.getByRole('button', { name: 'Gunsteling' }).click();
     await welcomeShown(page);
     expect(new URL(page.url()).hash).toBe('#/');
@@ -110,7 +120,9 @@ describe('quick repeated taps on answers 300 ms late', () => {
     const stamp = `een-keer-${Date.now().toString(36)}`;
     await dialog.getByRole('textbox').fill(`${await dialog.getByRole('textbox').inputValue()}${stamp}`);
     const send = dialog.getByRole('button', { name: 'kwip terug' });
-    await send.click(); await send.click({ force: true }); await send.click({ force: true });
+    await send.click();
+    await send.click({ force: true });
+    await send.click({ force: true });
     await dialog.waitFor({ state: 'detached' });
     const replies = card.locator('.card__replies > article').filter({ hasText: stamp });
     await replies.first().waitFor();
@@ -121,7 +133,9 @@ describe('quick repeated taps on answers 300 ms late', () => {
     await cards(page).nth(1).getByRole('button', { name: 'Herkwip' }).click();
     const repost = page.getByRole('dialog', { name: 'Herkwip' });
     const share = repost.getByRole('button', { name: 'Deel' });
-    await share.click(); await share.click({ force: true }); await share.click({ force: true });
+    await share.click();
+    await share.click({ force: true });
+    await share.click({ force: true });
     await repost.waitFor({ state: 'detached' });
     await sleep(400);
     expect(creates.n).toBe(2);
@@ -151,7 +165,9 @@ describe('a picture on a slow upload', () => {
     const page = await signedIn();
     await page.route('**/Upload/UploadImage', answerLate(1500));
     const creates: string[] = [];
-    page.on('request', (r) => { if (r.url().endsWith('/StatusUpdate/Create')) creates.push(r.postData() ?? ''); });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/StatusUpdate/Create')) creates.push(r.postData() ?? '');
+    });
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/Upload/UploadImage'));
     await page.getByRole('button', { name: 'Nuwe kwip' }).click();
     const dialog = page.getByRole('dialog');
@@ -179,7 +195,10 @@ describe('a picture on a slow upload', () => {
     const page = await signedIn();
     // Held long enough that only an abort ends it in time.
     await page.route('**/Upload/UploadImage', answerLate(10_000));
-    const failed = page.waitForEvent('requestfailed', { predicate: (r) => r.url().endsWith('/Upload/UploadImage'), timeout: 5000 });
+    const failed = page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().endsWith('/Upload/UploadImage'),
+      timeout: 5000,
+    });
     const sent = page.waitForRequest((r) => r.url().endsWith('/Upload/UploadImage'));
     await page.getByRole('button', { name: 'Nuwe kwip' }).click();
     const dialog = page.getByRole('dialog');
@@ -254,7 +273,9 @@ describe('a hashtag with "ʼn"', () => {
     await dialog.getByRole('button', { name: 'DEEL' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.reload();
-    const link = cards(page).first().getByRole('link', { name: `#Hierisʼnbaie${stamp}` });
+    const link = cards(page)
+      .first()
+      .getByRole('link', { name: `#Hierisʼnbaie${stamp}` });
     await link.waitFor();
     await link.click();
     await page.waitForURL(/#\/search\/posts\//);

@@ -14,18 +14,25 @@ async function signedIn(): Promise<Page> {
 /** Every request of the page whose address contains `part`, from now on. */
 function recorder(page: Page, part: string) {
   const seen: string[] = [];
-  page.on('request', (r: Request) => { if (r.url().includes(part)) seen.push(r.url()); });
+  page.on('request', (r: Request) => {
+    if (r.url().includes(part)) seen.push(r.url());
+  });
   return seen;
 }
 
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'Kennisgewings' }).getByRole('button', { name: new RegExp(`^${name}`) });
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Kennisgewings' }).getByRole('button', { name: new RegExp(`^${name}`) });
 
 describe('notification centre', () => {
   it('opens from the menu bar on the mentions tab with its badges, and every tab shows its list from the first page', async () => {
     const page = await signedIn();
     const counts = recorder(page, '/Account/GetNotificationCountByType');
     const mentions = recorder(page, '/Timelines/Mentions');
-    await page.getByRole('navigation').getByRole('button', { name: /^Kennisgewings/ }).first().click();
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: /^Kennisgewings/ })
+      .first()
+      .click();
     await page.waitForURL(/#\/notifications\/mentions\/0$/);
     await expect.poll(() => counts.length).toBe(3);
     expect(counts.map((u) => new URL(u).searchParams.get('Id'))).toEqual(['NewMention', 'NewReply', 'NewFollower']);
@@ -64,7 +71,11 @@ describe('notification centre', () => {
     await other.waitForURL(/#\/home$/);
     // Start from not following, so the follow below is new.
     await other.evaluate(async () => {
-      const res = await fetch('/Connect/UnFollow', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ Id: 'demo' }) });
+      const res = await fetch('/Connect/UnFollow', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ Id: 'demo' }),
+      });
       if (!res.ok) throw new Error(`UnFollow ${res.status}`);
     });
     await other.goto(`${suite.svc.url}/#/profile/demo/posts`);
@@ -77,7 +88,16 @@ describe('notification centre', () => {
 
     const page = await signedIn();
     await page.goto(`${suite.svc.url}/#/notifications/followers/0`);
-    await expect.poll(async () => Number(await tab(page, 'Volgers').locator('.tab-count').textContent().catch(() => '0'))).toBeGreaterThan(0);
+    await expect
+      .poll(async () =>
+        Number(
+          await tab(page, 'Volgers')
+            .locator('.tab-count')
+            .textContent()
+            .catch(() => '0'),
+        ),
+      )
+      .toBeGreaterThan(0);
     const entry = page.locator('li.user').filter({ hasText: 'annelie' }).first();
     await entry.waitFor();
     expect(await entry.getAttribute('class')).toContain('user--unread');
@@ -103,7 +123,9 @@ describe('push switch', () => {
     expect(await page.evaluate(() => localStorage.getItem('zarlop.db.push'))).toBeNull();
     expect(announced).toEqual([]);
     // The worker the switch would subscribe through is there all the same.
-    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active))
+      .toBe(true);
     await page.close();
   });
 });

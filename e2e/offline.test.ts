@@ -18,8 +18,13 @@ beforeAll(async () => {
   [svc, context] = await Promise.all([
     startService(),
     chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS,
-      viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
     }),
   ]);
 });
@@ -33,7 +38,9 @@ afterAll(async () => {
 /** The first visit: the welcome screen, then the worker installed with everything it precaches. */
 async function firstVisit(base = svc.url): Promise<Page> {
   const page = await context.newPage();
-  page.on('pageerror', (e) => { throw e; });
+  page.on('pageerror', (e) => {
+    throw e;
+  });
   await page.goto(`${base}/`);
   await page.getByText('Nuwe zarlop?').waitFor();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -41,7 +48,7 @@ async function firstVisit(base = svc.url): Promise<Page> {
 }
 
 describe('the installable web app', () => {
-  it('passes Chromium\'s installability check with the manifest of the client', async () => {
+  it("passes Chromium's installability check with the manifest of the client", async () => {
     const page = await firstVisit();
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -50,7 +57,13 @@ describe('the installable web app', () => {
     const { url, errors, data } = await cdp.send('Page.getAppManifest');
     expect(errors).toEqual([]);
     const manifest = JSON.parse(data!);
-    expect(manifest).toMatchObject({ name: 'zarlop', lang: 'af', display: 'standalone', orientation: 'portrait', start_url: './' });
+    expect(manifest).toMatchObject({
+      name: 'zarlop',
+      lang: 'af',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: './',
+    });
     expect(manifest.description).toMatch(/kwipe/);
     const themeInPage = await page.locator('meta[name="theme-color"]').getAttribute('content');
     expect(manifest.theme_color).toBe(themeInPage);
@@ -85,11 +98,17 @@ describe('the installable web app', () => {
         await r.update();
         const w = r.installing ?? r.waiting;
         if (w && w.state === 'installing') {
-          await new Promise<void>((done) => w.addEventListener('statechange', () => { if (w.state !== 'installing') done(); }));
+          await new Promise<void>((done) =>
+            w.addEventListener('statechange', () => {
+              if (w.state !== 'installing') done();
+            }),
+          );
         }
         // A worker that skipped the wait would take this page over within moments.
         let changed = false;
-        navigator.serviceWorker.addEventListener('controllerchange', () => { changed = true; });
+        navigator.serviceWorker.addEventListener('controllerchange', () => {
+          changed = true;
+        });
         await new Promise((done) => setTimeout(done, 1500));
         return !!r.waiting && !changed;
       });
@@ -103,8 +122,17 @@ describe('the installable web app', () => {
       // The browser lets the waiting version in once the closed page is gone for good.
       await new Promise((done) => setTimeout(done, 1000));
       const next = await firstVisit(own.url);
-      await expect.poll(() => next.evaluate(() => navigator.serviceWorker.getRegistration()
-        .then((r) => ({ waiting: !!r?.waiting, active: r?.active?.state }))), { timeout: 10_000 }).toEqual({ waiting: false, active: 'activated' });
+      await expect
+        .poll(
+          () =>
+            next.evaluate(() =>
+              navigator.serviceWorker
+                .getRegistration()
+                .then((r) => ({ waiting: !!r?.waiting, active: r?.active?.state })),
+            ),
+          { timeout: 10_000 },
+        )
+        .toEqual({ waiting: false, active: 'activated' });
       await next.close();
     } finally {
       await own.stop();
@@ -125,7 +153,9 @@ describe('the installable web app', () => {
     await window.waitFor();
     expect(await window.getByText(/Is jy nog aanlyn\?/).isVisible()).toBe(true);
     expect(await window.getByRole('button', { name: 'PROBEER WEER' }).isVisible()).toBe(true);
-    await expect.poll(() => window.getByRole('img', { name: 'zarlop' }).evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => window.getByRole('img', { name: 'zarlop' }).evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     // One window, though the start asks the service more than once.
     expect(await page.getByRole('dialog').count()).toBe(1);
     // The sign-in question went to the network, not to a cache.

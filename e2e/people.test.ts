@@ -14,7 +14,8 @@ async function signedIn(): Promise<Page> {
 const content = (page: Page) => page.locator('#zarlop-content');
 const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 const tab = (page: Page, label: string) => page.locator('.profile__tab', { hasText: label });
-const count = async (page: Page, label: string) => Number(await tab(page, label).locator('.profile__badge').textContent());
+const count = async (page: Page, label: string) =>
+  Number(await tab(page, label).locator('.profile__badge').textContent());
 
 /** A finger swipe across the switch (touch events, as a phone sends them). */
 async function swipe(sw: Locator, dx: number) {
@@ -23,10 +24,14 @@ async function swipe(sw: Locator, dx: number) {
     const y = r.top + r.height / 2;
     const x0 = r.left + r.width / 2;
     const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(x0)], changedTouches: [touch(x0)] }));
+    el.dispatchEvent(
+      new TouchEvent('touchstart', { bubbles: true, touches: [touch(x0)], changedTouches: [touch(x0)] }),
+    );
     for (let i = 1; i <= 5; i++) {
       const t = touch(x0 + (d * i) / 5);
-      el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [t], changedTouches: [t] }));
+      el.dispatchEvent(
+        new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: [t], changedTouches: [t] }),
+      );
     }
     el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(x0 + d)] }));
   }, dx);
@@ -35,7 +40,10 @@ async function swipe(sw: Locator, dx: number) {
 describe('profiles', () => {
   it('opens another user\'s profile from a post; follow raises "Volg my", a swipe to the left unfollows', async () => {
     const page = await signedIn();
-    const card = page.locator('[role="feed"] > article').filter({ hasNot: page.locator('.card__handle', { hasText: /^@demo$/ }) }).first();
+    const card = page
+      .locator('[role="feed"] > article')
+      .filter({ hasNot: page.locator('.card__handle', { hasText: /^@demo$/ }) })
+      .first();
     const handle = (await card.locator('.card__handle').textContent())!.slice(1);
     await card.locator('.card__name').click();
     await page.waitForURL(new RegExp(`#/profile/${handle}/posts$`));
@@ -48,24 +56,33 @@ describe('profiles', () => {
     const followers = await count(page, 'Volg my');
     const wasFollowing = (await sw.getAttribute('aria-checked')) === 'true';
     const answered = (path: string) => page.waitForResponse((r) => r.url().endsWith(path));
-    const counted = () => page.waitForResponse((r) => r.url().endsWith('/Account/GetAccountSummary') && r.request().postData()?.includes('"Id"') === true);
+    const counted = () =>
+      page.waitForResponse(
+        (r) => r.url().endsWith('/Account/GetAccountSummary') && r.request().postData()?.includes('"Id"') === true,
+      );
     if (wasFollowing) {
-      const a = answered('/Connect/UnFollow'), c = counted();
+      const a = answered('/Connect/UnFollow'),
+        c = counted();
       await swipe(sw, -60);
-      await a; await c;
+      await a;
+      await c;
       await expect.poll(() => count(page, 'Volg my')).toBe(followers - 1);
     }
     const base = await count(page, 'Volg my');
-    let a = answered('/Connect/Follow'), c = counted();
+    let a = answered('/Connect/Follow'),
+      c = counted();
     await sw.click();
     expect(await sw.textContent()).toBe('VOLG NIE');
-    await a; await c;
+    await a;
+    await c;
     await expect.poll(() => count(page, 'Volg my')).toBe(base + 1);
-    a = answered('/Connect/UnFollow'); c = counted();
+    a = answered('/Connect/UnFollow');
+    c = counted();
     await swipe(sw, -60);
     await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false');
     expect(await sw.textContent()).toBe('VOLG');
-    await a; await c;
+    await a;
+    await c;
     await expect.poll(() => count(page, 'Volg my')).toBe(base);
     await page.close();
   });
@@ -79,9 +96,20 @@ describe('profiles', () => {
     await own.getByRole('button', { name: 'LAAT WAAI' }).click();
     await own.waitForURL(/#\/home$/);
     const saved = await own.evaluate(async () => {
-      const post = (path: string, body?: unknown) => fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }).then((r) => r.json());
+      const post = (path: string, body?: unknown) =>
+        fetch(path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body ?? {}),
+        }).then((r) => r.json());
       const loaded = (await post('/Account/LoadProfile')) as { Entity: Record<string, unknown> };
-      return ((await post('/Account/SaveProfile', { ...loaded.Entity, FirstName: 'Wilhelmina-Johanna-Susanna-Magdalena', LastName: 'Oosthuizen-Vanderbijlparkwaters' })) as { WasSuccessful: boolean }).WasSuccessful;
+      return (
+        (await post('/Account/SaveProfile', {
+          ...loaded.Entity,
+          FirstName: 'Wilhelmina-Johanna-Susanna-Magdalena',
+          LastName: 'Oosthuizen-Vanderbijlparkwaters',
+        })) as { WasSuccessful: boolean }
+      ).WasSuccessful;
     });
     expect(saved).toBe(true);
     await own.context().close();
@@ -97,7 +125,8 @@ describe('profiles', () => {
       expect(b.y + b.height, part).toBeLessThanOrEqual(cover.y + cover.height);
     }
     // The picture stays clear of the two round icons at the cover's top corners.
-    const info = await box('.profile__icon--right'), pic = await box('.profile__pic');
+    const info = await box('.profile__icon--right'),
+      pic = await box('.profile__pic');
     expect(pic.x + pic.width <= info.x || pic.y >= info.y + info.height).toBe(true);
     await page.close();
   });
@@ -116,7 +145,12 @@ describe('profiles', () => {
     }
     expect(await entries.count()).toBe(following);
     // Every entry carries its own switch, named by its text.
-    expect(await entries.first().getByRole('switch', { name: /^VOLG( NIE)?$/ }).count()).toBe(1);
+    expect(
+      await entries
+        .first()
+        .getByRole('switch', { name: /^VOLG( NIE)?$/ })
+        .count(),
+    ).toBe(1);
 
     await tab(page, 'Volg my').click();
     await page.waitForURL(/#\/profile\/demo\/followers$/);
@@ -149,7 +183,9 @@ describe('gallery and picture viewer', () => {
     expect(cellName).toBeTruthy();
     await cell.click();
 
-    const viewer = page.locator('[role="dialog"][aria-modal="true"]').filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
+    const viewer = page
+      .locator('[role="dialog"][aria-modal="true"]')
+      .filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
     await viewer.waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Maak toe');
     await page.waitForTimeout(600);
@@ -194,11 +230,15 @@ describe('gallery and picture viewer', () => {
     await page.reload();
     await cells.first().waitFor();
     await page.waitForTimeout(500);
-    expect(await page.locator('button.cell', { hasText: '' }).evaluateAll((els, n) => els.filter((e) => e.getAttribute('aria-label') === n).length, name)).toBe(0);
+    expect(
+      await page
+        .locator('button.cell', { hasText: '' })
+        .evaluateAll((els, n) => els.filter((e) => e.getAttribute('aria-label') === n).length, name),
+    ).toBe(0);
     await page.close();
   });
 
-  it('Escape in the viewer\'s open menu closes the menu only; the next Escape closes the viewer', async () => {
+  it("Escape in the viewer's open menu closes the menu only; the next Escape closes the viewer", async () => {
     const page = await signedIn();
     await page.goto(`${suite.svc.url}/#/gallery/demo`);
     const cell = page.locator('button.cell').first();

@@ -11,8 +11,11 @@ describe('picking a picture that is not a JPEG', () => {
   it('sends it as a JPEG, which the service stores, and shows the preview', async () => {
     const { page } = await phonePage(suite.browser);
     await signInDemo(page, suite.svc.url);
-    const webp = await sharp({ create: { width: 64, height: 48, channels: 4, background: { r: 20, g: 160, b: 150, alpha: 0.5 } } })
-      .webp().toBuffer();
+    const webp = await sharp({
+      create: { width: 64, height: 48, channels: 4, background: { r: 20, g: 160, b: 150, alpha: 0.5 } },
+    })
+      .webp()
+      .toBuffer();
 
     await page.getByRole('button', { name: 'Nuwe kwip' }).click();
     const dialog = page.getByRole('dialog');
@@ -25,7 +28,9 @@ describe('picking a picture that is not a JPEG', () => {
     expect((await answer).status()).toBe(200);
     const preview = dialog.locator('img.composer__preview');
     await preview.waitFor({ timeout: 20_000 });
-    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await page.close();
   });
 });

@@ -56,8 +56,14 @@ export const screens: Screen[] = [
 export async function quiet(page: Page, quietMs = 400, limitMs = 10_000): Promise<void> {
   const open = new Set<unknown>();
   let last = Date.now();
-  const on = (r: unknown) => { open.add(r); last = Date.now(); };
-  const off = (r: unknown) => { open.delete(r); last = Date.now(); };
+  const on = (r: unknown) => {
+    open.add(r);
+    last = Date.now();
+  };
+  const off = (r: unknown) => {
+    open.delete(r);
+    last = Date.now();
+  };
   page.on('request', on);
   page.on('requestfinished', off);
   page.on('requestfailed', off);

@@ -63,17 +63,28 @@ describe('the scroll trigger with slow answers', () => {
         first = false;
         // Three short posts: text only.
         const e = body.Representation.Entity;
-        e.Updates = e.Updates.slice(0, 3).map((p: Record<string, unknown>) => ({ ...p, ImageUrl: null, VideoUrl: null, Text: 'Kort.' }));
+        e.Updates = e.Updates.slice(0, 3).map((p: Record<string, unknown>) => ({
+          ...p,
+          ImageUrl: null,
+          VideoUrl: null,
+          Text: 'Kort.',
+        }));
       }
       await route.fulfill({ response: res, json: body });
     });
     await page.reload();
     await cards(page).first().waitFor();
     await expect.poll(() => requests.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    await expect.poll(() => content(page).evaluate((el) => {
-      const list = el.querySelector('[role="feed"]')!.getBoundingClientRect();
-      return list.bottom - el.getBoundingClientRect().bottom > el.clientHeight;
-    }), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(
+        () =>
+          content(page).evaluate((el) => {
+            const list = el.querySelector('[role="feed"]')!.getBoundingClientRect();
+            return list.bottom - el.getBoundingClientRect().bottom > el.clientHeight;
+          }),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     expect(await content(page).evaluate((el) => el.scrollTop)).toBe(0);
     await page.close();
   });

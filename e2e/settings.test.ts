@@ -10,7 +10,9 @@ const suite = browserSuite();
 
 async function fresh(): Promise<Page> {
   const { page } = await phonePage(suite.browser);
-  page.on('pageerror', (e) => { throw e; });
+  page.on('pageerror', (e) => {
+    throw e;
+  });
   return page;
 }
 
@@ -34,7 +36,7 @@ const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'zarlop' })
 /** The settings icon takes the place of the own picture on screens that do not show it, as on the own profile. */
 async function openSettings(page: Page) {
   const settings = nav(page).getByRole('button', { name: 'Verstellings' });
-  if (await settings.count() === 0) await nav(page).getByRole('button', { name: 'My profiel' }).click();
+  if ((await settings.count()) === 0) await nav(page).getByRole('button', { name: 'My profiel' }).click();
   await settings.click();
   await page.getByRole('heading', { name: 'Verstellings' }).waitFor();
 }
@@ -56,14 +58,18 @@ async function signOut(page: Page) {
 }
 
 const jpeg = (r: number, g: number, b: number) =>
-  sharp({ create: { width: 96, height: 64, channels: 3, background: { r, g, b } } }).jpeg().toBuffer();
+  sharp({ create: { width: 96, height: 64, channels: 3, background: { r, g, b } } })
+    .jpeg()
+    .toBuffer();
 
 describe('sign-out', () => {
   it('asks first; "Nee" stays, "Ja" ends on the welcome screen, and a reload stays signed out', async () => {
     const page = await signedIn(demo.email);
     await openSettings(page);
     let logOffs = 0;
-    page.on('request', (r) => { if (r.url().endsWith('/Account/LogOff')) logOffs++; });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/Account/LogOff')) logOffs++;
+    });
     await page.getByRole('button', { name: 'Teken uit' }).click();
     expect(await dialog(page).getByText('Is jy seker jy wil groet?').isVisible()).toBe(true);
     await dialog(page).getByRole('button', { name: 'Nee' }).click();
@@ -84,13 +90,15 @@ describe('sign-out', () => {
 });
 
 describe('change password', () => {
-  it('refuses a wrong old password with the service\'s message, then changes it; the new one signs in, the old one no longer', async () => {
+  it("refuses a wrong old password with the service's message, then changes it; the new one signs in, the old one no longer", async () => {
     const email = 'annelie@zarlop.local';
     const page = await settingsScreen(email, 'Verander wagwoord');
 
     // Too short: nothing is sent, the field is outlined.
     let sent = 0;
-    page.on('request', (r) => { if (r.url().endsWith('/Account/UpdatePassword')) sent++; });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/Account/UpdatePassword')) sent++;
+    });
     await page.getByLabel('Ou wagwoord').fill(demo.password);
     await page.getByLabel('Nuwe wagwoord', { exact: true }).fill('12345');
     await page.getByLabel('Bevestig nuwe wagwoord').fill('12345');
@@ -153,12 +161,16 @@ describe('change e-mail', () => {
     const page = await signedIn(demo.email);
     await page.goto(`${suite.svc.url}/#/changeemail`);
     let sent = 0;
-    page.on('request', (r) => { if (r.url().endsWith('/Account/UpdateEmailAddress')) sent++; });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/Account/UpdateEmailAddress')) sent++;
+    });
     await page.getByLabel('Huidige e-pos').fill(demo.email);
     await page.getByLabel('Nuwe e-pos').fill('ander@zarlop.local');
     await page.getByLabel('Bevestig e-pos').fill('ander@zarlop.locaal');
     await page.getByRole('button', { name: 'DITSEM' }).click();
-    await expect.poll(() => page.getByLabel('Bevestig e-pos').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => page.getByLabel('Bevestig e-pos').evaluate((el) => el === document.activeElement))
+      .toBe(true);
     expect(sent).toBe(0);
     await page.context().close();
   });
@@ -192,7 +204,9 @@ describe('profile editor', () => {
     await expect.poll(() => page.locator(`img[src="${me}"]`).count()).toBeGreaterThan(0);
     await nav(page).getByRole('button', { name: 'Tuis' }).click();
     await page.waitForURL(/#\/home$/);
-    await expect.poll(() => nav(page).getByRole('button', { name: 'My profiel' }).locator('img').getAttribute('src')).toBe(me);
+    await expect
+      .poll(() => nav(page).getByRole('button', { name: 'My profiel' }).locator('img').getAttribute('src'))
+      .toBe(me);
 
     await page.goto(`${suite.svc.url}/#/profile`);
     await expect.poll(() => page.getByLabel('Plek').inputValue()).toBe('Franschhoek');
@@ -244,7 +258,12 @@ describe('close account', () => {
     await page.getByLabel('Wagwoord').fill(demo.password);
     const closed = page.waitForRequest((r) => r.url().endsWith('/Account/CloseAccount'));
     await page.getByRole('button', { name: 'bevestig' }).click();
-    expect((await closed).postDataJSON()).toEqual({ Reason: 'Ander rede? Nou maar toe, laat ons hoor', otherMsg: 'Ek kook liewer', OptOut: false, Password: demo.password });
+    expect((await closed).postDataJSON()).toEqual({
+      Reason: 'Ander rede? Nou maar toe, laat ons hoor',
+      otherMsg: 'Ek kook liewer',
+      OptOut: false,
+      Password: demo.password,
+    });
     await page.getByText('Nuwe zarlop?').waitFor();
 
     await signIn(page, email);

@@ -8,7 +8,9 @@ const suite = browserSuite();
 
 async function fresh(): Promise<Page> {
   const { page } = await phonePage(suite.browser);
-  page.on('pageerror', (e) => { throw e; });
+  page.on('pageerror', (e) => {
+    throw e;
+  });
   return page;
 }
 
@@ -41,7 +43,9 @@ describe('signed out', () => {
     const page = await fresh();
     await page.goto(`${suite.svc.url}/#/login`);
     let logins = 0;
-    page.on('request', (r) => { if (r.url().endsWith('/Account/Login')) logins++; });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/Account/Login')) logins++;
+    });
     await page.getByRole('button', { name: 'LAAT WAAI' }).click();
     expect(await page.getByRole('alert').textContent()).toBe('Voltooi asseblief al die nodige inligting');
     expect(await page.getByPlaceholder('E-pos').getAttribute('aria-invalid')).toBe('true');
@@ -51,11 +55,11 @@ describe('signed out', () => {
     await page.close();
   });
 
-  it('shows the service\'s Message for a wrong password', async () => {
+  it("shows the service's Message for a wrong password", async () => {
     const page = await fresh();
     const answer = page.waitForResponse((r) => r.url().endsWith('/Account/Login'));
     await signIn(page, 'verkeerd-verkeerd');
-    const body = await (await answer).json() as { WasSuccessful: boolean; Message: string };
+    const body = (await (await answer).json()) as { WasSuccessful: boolean; Message: string };
     expect(body.WasSuccessful).toBe(false);
     await expect.poll(() => page.getByRole('alert').textContent()).toBe(body.Message);
     expect(body.Message.length).toBeGreaterThan(0);
@@ -82,7 +86,9 @@ describe('signing in', () => {
       expect(await nav.getByRole('button', { name: 'Kennisgewings' }).count()).toBe(1);
     }
     for (const name of ['Vonkbeeld', 'Oogrek', 'zarlop', 'Ruilkraal', 'Gonswoorde']) {
-      expect(await page.getByRole('navigation', { name: 'Magnete' }).getByRole('button', { name }).isVisible()).toBe(true);
+      expect(await page.getByRole('navigation', { name: 'Magnete' }).getByRole('button', { name }).isVisible()).toBe(
+        true,
+      );
     }
     expect(await page.getByRole('button', { name: 'Nuwe kwip' }).isVisible()).toBe(true);
     await expect.poll(() => spinner(page).count()).toBe(0);
@@ -107,7 +113,7 @@ describe('signing in', () => {
     await page.context().close();
   });
 
-  it('the footer\'s compose button opens the composer, which loads off the start path', async () => {
+  it("the footer's compose button opens the composer, which loads off the start path", async () => {
     const page = await fresh();
     await signIn(page);
     await page.waitForURL(/#\/home$/);
@@ -121,7 +127,9 @@ describe('signing in', () => {
     const page = await fresh();
     await signIn(page);
     await page.waitForURL(/#\/home$/);
-    await page.evaluate(() => { location.hash = '#/profile/niemand-hier-nie/posts'; });
+    await page.evaluate(() => {
+      location.hash = '#/profile/niemand-hier-nie/posts';
+    });
     await page.waitForURL(/#\/home$/);
     await page.context().close();
   });
@@ -140,7 +148,9 @@ describe('offline and password reset', () => {
     expect(await window.getByText(/Is jy nog aanlyn\?/).isVisible()).toBe(true);
     expect(await window.getByRole('button', { name: 'PROBEER WEER' }).isVisible()).toBe(true);
     // The large logo draws without the network.
-    await expect.poll(() => window.getByRole('img', { name: 'zarlop' }).evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => window.getByRole('img', { name: 'zarlop' }).evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     await page.context().setOffline(false);
     await page.mouse.click(5, 5);
     expect(await page.getByRole('dialog').count()).toBe(0);
@@ -192,24 +202,38 @@ describe('offline and password reset', () => {
     await page.getByRole('button', { name: 'HERSTEL WAGWOORD' }).click();
     await page.waitForURL(/#\/forgotpass\/step2$/);
     const status = page.getByRole('status');
-    expect(await status.locator('p').allTextContents()).toEqual(["Ons het 'n boodskap gestuur na", `${demo.email}.`, 'Gaan loer in jou posbus.']);
+    expect(await status.locator('p').allTextContents()).toEqual([
+      "Ons het 'n boodskap gestuur na",
+      `${demo.email}.`,
+      'Gaan loer in jou posbus.',
+    ]);
     await page.getByRole('button', { name: 'zarlop' }).click();
     await page.waitForURL(/#\/login$/);
     await page.context().close();
   });
 
   it('on an iPhone the reset frame offers a back button and narrows only its logo', async () => {
-    const context = await suite.browser.newContext({ viewport: { width: 300, height: 640 }, isMobile: true, hasTouch: true,
-      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
+    const context = await suite.browser.newContext({
+      viewport: { width: 300, height: 640 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+    });
     const page = await context.newPage();
-    page.on('pageerror', (e) => { throw e; });
+    page.on('pageerror', (e) => {
+      throw e;
+    });
     await page.goto(`${suite.svc.url}/#/login`);
     await page.getByRole('link', { name: 'Wagwoord vergeet?' }).click();
     await page.getByRole('button', { name: 'Terug' }).waitFor();
     expect(await page.locator('.frame').evaluate((f) => f.getBoundingClientRect().width)).toBe(300);
     const [logo, room] = await page.getByRole('button', { name: 'zarlop' }).evaluate((b) => {
       const box = getComputedStyle(b.parentElement!);
-      return [b.getBoundingClientRect().width, b.parentElement!.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight)];
+      return [
+        b.getBoundingClientRect().width,
+        b.parentElement!.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight),
+      ];
     });
     expect(logo).toBeLessThanOrEqual(Math.ceil(room * 0.85));
     await page.getByRole('button', { name: 'Terug' }).click();

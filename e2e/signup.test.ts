@@ -12,19 +12,25 @@ import { browserSuite } from './suite';
 
 const suite = browserSuite();
 let db: Database.Database | null = null;
-const service = () => (db ??= new Database(join(suite.svc.dataDir, 'zarlop.sqlite'), { readonly: true, fileMustExist: true }));
-afterAll(() => { db?.close(); });
+const service = () =>
+  (db ??= new Database(join(suite.svc.dataDir, 'zarlop.sqlite'), { readonly: true, fileMustExist: true }));
+afterAll(() => {
+  db?.close();
+});
 
 async function fresh(): Promise<Page> {
   const { page } = await phonePage(suite.browser);
-  page.on('pageerror', (e) => { throw e; });
+  page.on('pageerror', (e) => {
+    throw e;
+  });
   return page;
 }
 
 /** The newest SMS code the service placed in its dev outbox for a number. */
 function smsCode(msisdn: string): string {
-  const row = service().prepare("SELECT body FROM outbox WHERE channel = 'sms' AND recipient = ? ORDER BY id DESC LIMIT 1").get(msisdn) as
-    { body: string } | undefined;
+  const row = service()
+    .prepare("SELECT body FROM outbox WHERE channel = 'sms' AND recipient = ? ORDER BY id DESC LIMIT 1")
+    .get(msisdn) as { body: string } | undefined;
   const code = /\b(\d{6})\b/.exec(row?.body ?? '')?.[1];
   if (!code) throw new Error(`no SMS code for ${msisdn}`);
   return code;
@@ -35,7 +41,8 @@ async function captchaAnswer(page: Page): Promise<string> {
   const cookie = (await page.context().cookies()).find((c) => c.name.endsWith('zarlop_session'));
   if (!cookie) throw new Error('no session cookie');
   const tokenHash = createHash('sha256').update(cookie.value).digest('hex');
-  const row = service().prepare('SELECT c.answer FROM captchas c JOIN sessions s ON s.id = c.session_id WHERE s.token_hash = ?')
+  const row = service()
+    .prepare('SELECT c.answer FROM captchas c JOIN sessions s ON s.id = c.session_id WHERE s.token_hash = ?')
     .get(tokenHash) as { answer: string } | undefined;
   if (!row) throw new Error('no captcha for this session');
   return row.answer;
@@ -46,7 +53,9 @@ const alertText = (page: Page) => page.locator('form [role="alert"]').textConten
 
 /** Waits for the captcha picture to have been drawn (its answer is stored when it is fetched). */
 async function pictureLoaded(page: Page) {
-  await expect.poll(() => page.locator('img.captcha').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => page.locator('img.captcha').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
 }
 
 describe('sign-up', () => {
@@ -72,7 +81,9 @@ describe('sign-up', () => {
     expect(await question.textContent()).toContain(`Is jy seker jou nommer is ${number}?`);
     await question.getByRole('button', { name: 'Ja' }).click();
     await expect.poll(() => spinner(page).count()).toBe(0);
-    expect(sent.filter((s) => s.path === '/Account/SendVerificationSMS')).toEqual([{ path: '/Account/SendVerificationSMS', body: { MSISDN: number } }]);
+    expect(sent.filter((s) => s.path === '/Account/SendVerificationSMS')).toEqual([
+      { path: '/Account/SendVerificationSMS', body: { MSISDN: number } },
+    ]);
     await page.getByLabel('Kode via SMS ontvang').fill(smsCode(number));
 
     await page.getByLabel('Hulle noem my').fill('Anke');
@@ -115,8 +126,17 @@ describe('sign-up', () => {
     await page.getByRole('heading', { name: 'Laat ons wegspring!' }).waitFor();
     await expect.poll(() => page.url()).toMatch(/#\/signup\/step2$/);
     const signup = sent.filter((s) => s.path === '/Account/SignUp').at(-1)!.body as Record<string, unknown>;
-    expect(signup).toMatchObject({ MobileNumber: number, FirstName: 'Anke', DateOfBirth: '1994-3-7', Gender: 'Female', Country: 'Suid-Afrika',
-      UserName: '@ankedewet', EmailAddress: 'anke.dewet@zarlop.test', AgeCheck: true, ThirdPartyOptIn: false });
+    expect(signup).toMatchObject({
+      MobileNumber: number,
+      FirstName: 'Anke',
+      DateOfBirth: '1994-3-7',
+      Gender: 'Female',
+      Country: 'Suid-Afrika',
+      UserName: '@ankedewet',
+      EmailAddress: 'anke.dewet@zarlop.test',
+      AgeCheck: true,
+      ThirdPartyOptIn: false,
+    });
 
     // Interests: "volgende >" waits for a choice; names go in list order.
     const next = page.getByRole('button', { name: 'volgende >' });
@@ -124,21 +144,38 @@ describe('sign-up', () => {
     await page.getByRole('button', { name: 'Reis' }).click();
     await page.getByRole('button', { name: 'Musiek' }).click();
     expect(await page.getByRole('button', { name: 'Musiek' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await page.getByRole('button', { name: 'Musiek' }).locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await page
+        .getByRole('button', { name: 'Musiek' })
+        .locator('img')
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    ).toBeGreaterThan(0);
     await next.click();
     await page.waitForURL(/#\/home$/);
     await page.locator('[role="feed"] > article').first().waitFor();
-    expect(sent.filter((s) => s.path === '/Account/SaveProfile').map((s) => s.body)).toEqual([{ Interests: ['Musiek', 'Reis'] }]);
+    expect(sent.filter((s) => s.path === '/Account/SaveProfile').map((s) => s.body)).toEqual([
+      { Interests: ['Musiek', 'Reis'] },
+    ]);
 
     // Signed in as the new user, stored without the "@".
-    const me = await page.evaluate(async () => (await fetch('/Account/GetCurrentUser', { method: 'POST', credentials: 'include' })).text());
+    const me = await page.evaluate(async () =>
+      (await fetch('/Account/GetCurrentUser', { method: 'POST', credentials: 'include' })).text(),
+    );
     expect(JSON.parse(me)).toBe('ankedewet');
-    const stored = service().prepare('SELECT user_name, mobile_number, date_of_birth, interests FROM users WHERE email = ?')
+    const stored = service()
+      .prepare('SELECT user_name, mobile_number, date_of_birth, interests FROM users WHERE email = ?')
       .get('anke.dewet@zarlop.test') as Record<string, string>;
-    expect(stored).toEqual({ user_name: 'ankedewet', mobile_number: number, date_of_birth: '1994-3-7', interests: '["Musiek","Reis"]' });
+    expect(stored).toEqual({
+      user_name: 'ankedewet',
+      mobile_number: number,
+      date_of_birth: '1994-3-7',
+      interests: '["Musiek","Reis"]',
+    });
 
     // Out, and in again with the new account.
-    await page.evaluate(async () => { await fetch('/Account/LogOff', { method: 'POST', credentials: 'include' }); });
+    await page.evaluate(async () => {
+      await fetch('/Account/LogOff', { method: 'POST', credentials: 'include' });
+    });
     await page.goto(`${suite.svc.url}/#/login`);
     await page.getByLabel('E-pos').fill('anke.dewet@zarlop.test');
     await page.getByLabel('Wagwoord').fill('kwip-kwip-7');

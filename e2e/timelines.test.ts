@@ -42,13 +42,17 @@ describe('home timeline', () => {
       await content(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
     }
-    await expect.poll(() => page.evaluate(() => document.querySelector('[role="feed"]')?.getAttribute('aria-busy'))).toBe('false');
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('[role="feed"]')?.getAttribute('aria-busy')))
+      .toBe('false');
     await page.close();
   });
 
   it('favourites and unfavourites a post, and the service keeps it', async () => {
     const page = await signedIn();
-    const unmarkedCard = cards(page).filter({ has: page.locator('button[aria-label="Gunsteling"][aria-pressed="false"]') }).first();
+    const unmarkedCard = cards(page)
+      .filter({ has: page.locator('button[aria-label="Gunsteling"][aria-pressed="false"]') })
+      .first();
     const text = (await unmarkedCard.locator('.card__text').textContent())!;
     // Held by its text: the filter above stops matching once the post is marked.
     const card = cards(page).filter({ hasText: text }).first();
@@ -61,12 +65,22 @@ describe('home timeline', () => {
 
     await page.reload();
     const again = cards(page).filter({ hasText: text }).first();
-    await expect.poll(() => again.getByRole('button', { name: 'Gunsteling' }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => again.getByRole('button', { name: 'Gunsteling' }).getAttribute('aria-pressed'))
+      .toBe('true');
     const unmarked = page.waitForResponse((r) => r.url().endsWith('/StatusUpdate/MarkStatus'));
     await again.getByRole('button', { name: 'Gunsteling' }).click();
     await unmarked;
     await page.reload();
-    await expect.poll(() => cards(page).filter({ hasText: text }).first().getByRole('button', { name: 'Gunsteling' }).getAttribute('aria-pressed')).toBe('false');
+    await expect
+      .poll(() =>
+        cards(page)
+          .filter({ hasText: text })
+          .first()
+          .getByRole('button', { name: 'Gunsteling' })
+          .getAttribute('aria-pressed'),
+      )
+      .toBe('false');
     await page.close();
   });
 
@@ -115,9 +129,11 @@ describe('home timeline', () => {
     await page.close();
   });
 
-  it('reports another user\'s kwip', async () => {
+  it("reports another user's kwip", async () => {
     const page = await signedIn();
-    const other = cards(page).filter({ hasNot: page.locator('.card__handle', { hasText: `@${demo.userName}` }) }).first();
+    const other = cards(page)
+      .filter({ hasNot: page.locator('.card__handle', { hasText: `@${demo.userName}` }) })
+      .first();
     await other.getByRole('button', { name: 'Opsies' }).click();
     const reported = page.waitForRequest((r) => r.url().endsWith('/StatusUpdate/Report'));
     await other.getByRole('menuitem', { name: 'Rapporteer' }).click();
@@ -131,7 +147,7 @@ describe('home timeline', () => {
 });
 
 describe('links in post texts', () => {
-  it('a mention opens that user\'s posts', async () => {
+  it("a mention opens that user's posts", async () => {
     const page = await signedIn();
     const link = page.locator('[role="feed"] a[href^="#/profile/"]').first();
     await link.waitFor();
@@ -140,7 +156,11 @@ describe('links in post texts', () => {
     await link.click();
     await page.waitForURL(new RegExp(`#/profile/${name}/posts`));
     // The user-id probe's value goes along as Id.
-    expect(JSON.parse((await feed).postData()!)).toMatchObject({ FirstId: 0, PageDirection: 'Previous', Id: expect.anything() });
+    expect(JSON.parse((await feed).postData()!)).toMatchObject({
+      FirstId: 0,
+      PageDirection: 'Previous',
+      Id: expect.anything(),
+    });
     await cards(page).first().waitFor();
     expect(await cards(page).count()).toBeGreaterThan(0);
     await page.close();
@@ -204,7 +224,9 @@ describe('keyboard on the timeline screens', () => {
           const hit = document.elementFromPoint(b.left + b.width / 2, y);
           return !hit || !(el.contains(hit) || hit.contains(el));
         });
-        return covered ? `${el.getAttribute('aria-label') ?? el.textContent} at ${Math.round(b.top)}-${Math.round(b.bottom)}` : '';
+        return covered
+          ? `${el.getAttribute('aria-label') ?? el.textContent} at ${Math.round(b.top)}-${Math.round(b.bottom)}`
+          : '';
       });
       if (h) hidden.push(h);
     }

@@ -9,7 +9,9 @@ const suite = browserSuite();
 
 async function firstStart(): Promise<Page> {
   const { page } = await phonePage(suite.browser, { firstStart: true });
-  page.on('pageerror', (e) => { throw e; });
+  page.on('pageerror', (e) => {
+    throw e;
+  });
   await page.goto(`${suite.svc.url}/#/login`);
   await page.getByPlaceholder('E-pos').fill(demo.email);
   await page.getByPlaceholder('Wagwoord').fill(demo.password);
@@ -21,10 +23,11 @@ async function firstStart(): Promise<Page> {
 const overlay = (page: Page) => page.getByRole('dialog', { name: 'Rivadezize' });
 
 /** Which slide fills the overlay: the picture whose box sits at the left edge of the window. */
-const shownSlide = (page: Page) => page.evaluate(() => {
-  const imgs = [...document.querySelectorAll<HTMLImageElement>('.tutorial-slide img')];
-  return imgs.find((img) => Math.abs(img.parentElement!.getBoundingClientRect().left) < 2)?.alt ?? null;
-});
+const shownSlide = (page: Page) =>
+  page.evaluate(() => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('.tutorial-slide img')];
+    return imgs.find((img) => Math.abs(img.parentElement!.getBoundingClientRect().left) < 2)?.alt ?? null;
+  });
 
 async function swipeLeft(page: Page) {
   await page.mouse.move(300, 320);
@@ -37,9 +40,13 @@ describe('tutorial', () => {
   it('lies over home on the first start; swiped to the seventh slide it counts as seen and "Volgende" closes it', async () => {
     const page = await firstStart();
     await overlay(page).waitFor();
-    const names = await overlay(page).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt));
+    const names = await overlay(page)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt));
     expect(names).toEqual(['Home', 'Engage', 'Magnets', 'Categories', 'Notifications', 'Search', 'Settings']);
-    expect(await overlay(page).locator('img').first().getAttribute('src')).toBe('Content/images/tutorial/360_640/home.jpg');
+    expect(await overlay(page).locator('img').first().getAttribute('src')).toBe(
+      'Content/images/tutorial/360_640/home.jpg',
+    );
     await expect.poll(() => shownSlide(page)).toBe('Home');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
     // The screen behind takes no clicks or focus meanwhile.
@@ -85,7 +92,9 @@ describe('tutorial', () => {
     await overlay(page).getByRole('button', { name: 'Maak toe' }).click();
     await expect.poll(() => overlay(page).count()).toBe(0);
 
-    await page.evaluate(() => { location.hash = '#/settings'; });
+    await page.evaluate(() => {
+      location.hash = '#/settings';
+    });
     await page.getByRole('button', { name: 'Rivadezize' }).click();
     await overlay(page).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('zarlop.db.tutorial'))).toBeNull();

@@ -15,25 +15,46 @@ const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new
 const menuBar = (page: Page) => page.getByRole('navigation', { name: 'Hoofkieslys' });
 const magnetBar = (page: Page) => page.getByRole('navigation', { name: 'Magnete' });
 /** Where the keyboard focus is: 'body' when it fell back to the page's start. */
-const focusPlace = (page: Page) => page.evaluate(() => {
-  const a = document.activeElement;
-  if (!a || a === document.body) return 'body';
-  return a.closest('main') ? 'main' : 'elsewhere';
-});
+const focusPlace = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement;
+    if (!a || a === document.body) return 'body';
+    return a.closest('main') ? 'main' : 'elsewhere';
+  });
 
 describe('the keyboard focus across screen changes', () => {
   // Each row: how to reach the screen, the control that leaves with the old screen, and what shows the new one.
   const cases: { name: string; from: string; control: (p: Page) => Locator; arrived: (p: Page) => Locator }[] = [
-    { name: 'a category of the grid', from: '/categories/main', control: (p) => p.getByRole('button', { name: '#Grapkas' }),
-      arrived: (p) => p.getByRole('heading', { name: '#Grapkas' }) },
-    { name: 'a magnet of the list', from: '/magnets', control: (p) => p.locator('main').getByRole('button', { name: 'Oogrek', exact: true }),
-      arrived: (p) => p.locator('[role="feed"] > article').first() },
-    { name: 'the trends row of the list', from: '/magnets', control: (p) => p.locator('main').getByRole('button', { name: 'Gonswoorde' }),
-      arrived: (p) => p.getByRole('heading', { name: '#Gonswoorde' }) },
-    { name: 'the trends icon of the magnet bar', from: '/home', control: (p) => magnetBar(p).getByRole('button', { name: 'Gonswoorde' }),
-      arrived: (p) => p.getByRole('heading', { name: '#Gonswoorde' }) },
-    { name: "a post's name line", from: '/home', control: (p) => p.locator('[role="feed"] > article .card__name').first(),
-      arrived: (p) => p.getByRole('region', { name: 'Profiel' }) },
+    {
+      name: 'a category of the grid',
+      from: '/categories/main',
+      control: (p) => p.getByRole('button', { name: '#Grapkas' }),
+      arrived: (p) => p.getByRole('heading', { name: '#Grapkas' }),
+    },
+    {
+      name: 'a magnet of the list',
+      from: '/magnets',
+      control: (p) => p.locator('main').getByRole('button', { name: 'Oogrek', exact: true }),
+      arrived: (p) => p.locator('[role="feed"] > article').first(),
+    },
+    {
+      name: 'the trends row of the list',
+      from: '/magnets',
+      control: (p) => p.locator('main').getByRole('button', { name: 'Gonswoorde' }),
+      arrived: (p) => p.getByRole('heading', { name: '#Gonswoorde' }),
+    },
+    {
+      name: 'the trends icon of the magnet bar',
+      from: '/home',
+      control: (p) => magnetBar(p).getByRole('button', { name: 'Gonswoorde' }),
+      arrived: (p) => p.getByRole('heading', { name: '#Gonswoorde' }),
+    },
+    {
+      name: "a post's name line",
+      from: '/home',
+      control: (p) => p.locator('[role="feed"] > article .card__name').first(),
+      arrived: (p) => p.getByRole('region', { name: 'Profiel' }),
+    },
   ];
 
   for (const c of cases) {
@@ -89,17 +110,35 @@ describe('the keyboard focus after the composer', () => {
     await send('eerste antwoord')();
 
     // The keyboard's way in: the reply card's own "Antwoord".
-    const onReply = post.locator('.card--reply').filter({ hasText: 'eerste antwoord' }).getByRole('button', { name: 'Antwoord' });
+    const onReply = post
+      .locator('.card--reply')
+      .filter({ hasText: 'eerste antwoord' })
+      .getByRole('button', { name: 'Antwoord' });
     await onReply.focus();
     await page.keyboard.press('Enter');
     await page.getByRole('dialog').waitFor();
     await send('op die antwoord')();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => {
-      const a = document.activeElement;
-      return a === document.body ? 'body' : a?.closest('[role="feed"] > article') ? (a.classList.contains('card__name') ? 'name line' : 'card') : 'elsewhere';
-    })).toBe('name line');
-    expect(await post.locator('.card__name').first().evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const a = document.activeElement;
+          return a === document.body
+            ? 'body'
+            : a?.closest('[role="feed"] > article')
+              ? a.classList.contains('card__name')
+                ? 'name line'
+                : 'card'
+              : 'elsewhere';
+        }),
+      )
+      .toBe('name line');
+    expect(
+      await post
+        .locator('.card__name')
+        .first()
+        .evaluate((el) => el === document.activeElement),
+    ).toBe(true);
     await page.close();
   });
 });

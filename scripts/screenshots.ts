@@ -14,16 +14,27 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = process.env.ZARLOP_OUT_DIR ?? join(root, 'client/dist');
 if (!process.argv.includes('--no-build')) {
   execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
-    cwd: root, stdio: 'inherit', env: { ...process.env, ZARLOP_OUT_DIR: outDir },
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ZARLOP_OUT_DIR: outDir },
   });
 }
 process.env.ZARLOP_OUT_DIR = outDir;
 const { demo, launchBrowser, startService } = await import('../e2e/harness');
 
 /** The four picture sets, by folder, at the window size each is made for. */
-const SETS: [string, number, number][] = [['480_800', 480, 800], ['360_640', 360, 640], ['480_640', 480, 640], ['640_960', 640, 960]];
+const SETS: [string, number, number][] = [
+  ['480_800', 480, 800],
+  ['360_640', 360, 640],
+  ['480_640', 480, 640],
+  ['640_960', 640, 960],
+];
 
-interface Shot { file: string; caption: string; open(page: Page, base: string): Promise<void> }
+interface Shot {
+  file: string;
+  caption: string;
+  open(page: Page, base: string): Promise<void>;
+}
 
 const feedShown = (page: Page) => page.locator('[role="feed"] > article').first().waitFor({ timeout: 20_000 });
 const settle = (page: Page, ms = 700) => page.waitForTimeout(ms);
@@ -33,34 +44,74 @@ const go = async (page: Page, base: string, hash: string) => {
 };
 
 const SHOTS: Shot[] = [
-  { file: 'home', caption: 'Jou tydlyn: die kwipe van almal wat jy volg', async open(page, base) {
-    await go(page, base, '/home');
-    await feedShown(page);
-  } },
-  { file: 'engage', caption: 'Antwoord, herkwip of hou van \'n kwip', async open(page, base) {
-    await go(page, base, '/home');
-    await feedShown(page);
-    await page.locator('[role="feed"] > article').first().getByRole('button', { name: 'Antwoord' }).click();
-    await page.getByRole('dialog').waitFor();
-    await page.keyboard.type('Lekker! Ek stem saam.');
-  } },
-  { file: 'magnets', caption: 'Magnete: kanale vol kwipe oor een ding', async open(page, base) { await go(page, base, '/magnets'); } },
-  { file: 'categories', caption: 'Kategorieë: kry mense wat jou interesseer', async open(page, base) { await go(page, base, '/categories/main'); } },
-  { file: 'notifications', caption: 'Kennisgewings: noemings, aktiwiteit en volgers', async open(page, base) {
-    await go(page, base, '/notifications/mentions/0');
-  } },
-  { file: 'search', caption: 'Soek mense, kwipe en kiekies', async open(page, base) { await go(page, base, '/search/posts/braai'); } },
-  { file: 'settings', caption: 'Verstellings: jou profiel, wagwoord en meer', async open(page, base) { await go(page, base, '/settings'); } },
+  {
+    file: 'home',
+    caption: 'Jou tydlyn: die kwipe van almal wat jy volg',
+    async open(page, base) {
+      await go(page, base, '/home');
+      await feedShown(page);
+    },
+  },
+  {
+    file: 'engage',
+    caption: "Antwoord, herkwip of hou van 'n kwip",
+    async open(page, base) {
+      await go(page, base, '/home');
+      await feedShown(page);
+      await page.locator('[role="feed"] > article').first().getByRole('button', { name: 'Antwoord' }).click();
+      await page.getByRole('dialog').waitFor();
+      await page.keyboard.type('Lekker! Ek stem saam.');
+    },
+  },
+  {
+    file: 'magnets',
+    caption: 'Magnete: kanale vol kwipe oor een ding',
+    async open(page, base) {
+      await go(page, base, '/magnets');
+    },
+  },
+  {
+    file: 'categories',
+    caption: 'Kategorieë: kry mense wat jou interesseer',
+    async open(page, base) {
+      await go(page, base, '/categories/main');
+    },
+  },
+  {
+    file: 'notifications',
+    caption: 'Kennisgewings: noemings, aktiwiteit en volgers',
+    async open(page, base) {
+      await go(page, base, '/notifications/mentions/0');
+    },
+  },
+  {
+    file: 'search',
+    caption: 'Soek mense, kwipe en kiekies',
+    async open(page, base) {
+      await go(page, base, '/search/posts/braai');
+    },
+  },
+  {
+    file: 'settings',
+    caption: 'Verstellings: jou profiel, wagwoord en meer',
+    async open(page, base) {
+      await go(page, base, '/settings');
+    },
+  },
 ];
 
-const escapeXml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, '&apos;');
+const escapeXml = (t: string) =>
+  t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, '&apos;');
 
 /** Splits a caption into lines of at most `max` characters, at spaces. */
 function wrap(text: string, max: number): string[] {
   const lines: string[] = [];
   let line = '';
   for (const word of text.split(' ')) {
-    if (line && (line + ' ' + word).length > max) { lines.push(line); line = word; } else line = line ? `${line} ${word}` : word;
+    if (line && (line + ' ' + word).length > max) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
   }
   if (line) lines.push(line);
   return lines;
@@ -77,11 +128,18 @@ async function withCaption(png: Buffer, width: number, height: number, caption: 
   const lines = wrap(caption, Math.floor((width - 2 * margin) / (size * 0.62)));
   const lineHeight = Math.round(size * 1.3);
   const band = lines.length * lineHeight + Math.round(size * 1.4);
-  const text = lines.map((l, i) => `<text x="50%" y="${Math.round(size * 0.7) + (i + 1) * lineHeight - Math.round(lineHeight * 0.28)}"
-    text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="${size}" font-weight="bold" fill="#ffffff">${escapeXml(l)}</text>`).join('');
+  const text = lines
+    .map(
+      (l, i) => `<text x="50%" y="${Math.round(size * 0.7) + (i + 1) * lineHeight - Math.round(lineHeight * 0.28)}"
+    text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="${size}" font-weight="bold" fill="#ffffff">${escapeXml(l)}</text>`,
+    )
+    .join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${band}">
     <rect width="100%" height="100%" fill="#2d2a32" fill-opacity="0.9"/>${text}</svg>`;
-  return sharp(png).composite([{ input: Buffer.from(svg), top: height - band, left: 0 }]).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
+  return sharp(png)
+    .composite([{ input: Buffer.from(svg), top: height - band, left: 0 }])
+    .jpeg({ quality: 80, mozjpeg: true })
+    .toBuffer();
 }
 
 async function signIn(page: Page, base: string) {
@@ -94,7 +152,12 @@ async function signIn(page: Page, base: string) {
 }
 
 async function phone(browser: Browser, width: number, height: number, scale: number, tutorialSeen = true) {
-  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: scale, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: scale,
+    hasTouch: true,
+    isMobile: true,
+  });
   if (tutorialSeen) await context.addInitScript(() => localStorage.setItem('zarlop.db.tutorial', '{"hasViewed":true}'));
   return context.newPage();
 }
@@ -106,7 +169,10 @@ try {
     const page = await phone(browser, width, height, 1);
     await signIn(page, svc.url);
     // Into the sources, and into the build being served, so the README's picture of the overlay shows them.
-    const dirs = [join(root, 'client/public/Content/images/tutorial', set), join(outDir, 'Content/images/tutorial', set)];
+    const dirs = [
+      join(root, 'client/public/Content/images/tutorial', set),
+      join(outDir, 'Content/images/tutorial', set),
+    ];
     for (const dir of dirs) mkdirSync(dir, { recursive: true });
     for (const shot of SHOTS) {
       await shot.open(page, svc.url);
@@ -122,7 +188,9 @@ try {
   const docs = join(root, 'docs/screenshots');
   mkdirSync(docs, { recursive: true });
   const save = async (page: Page, name: string) => {
-    await sharp(await page.screenshot({ type: 'png' })).jpeg({ quality: 78, mozjpeg: true }).toFile(join(docs, `${name}.jpg`));
+    await sharp(await page.screenshot({ type: 'png' }))
+      .jpeg({ quality: 78, mozjpeg: true })
+      .toFile(join(docs, `${name}.jpg`));
     console.log(`docs/screenshots/${name}.jpg`);
   };
   const first = await phone(browser, 360, 640, 2, false);
@@ -135,7 +203,11 @@ try {
   await first.getByRole('button', { name: 'Maak toe' }).click();
   await settle(first);
   await save(first, 'home');
-  for (const [hash, name] of [['/profile/demo/posts', 'profile'], ['/settings', 'settings'], ['/profile', 'profile-editor']] as const) {
+  for (const [hash, name] of [
+    ['/profile/demo/posts', 'profile'],
+    ['/settings', 'settings'],
+    ['/profile', 'profile-editor'],
+  ] as const) {
     await go(first, svc.url, hash);
     await settle(first, 800);
     await save(first, name);

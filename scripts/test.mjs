@@ -27,15 +27,18 @@ if (skipBrowser) console.log(`\nBrowser tests skipped. ${chromium.error}\n`);
 
 const out = `${root}.vitest-results.json`;
 rmSync(out, { force: true });
-const run = spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...projects, ...extra],
-  { cwd: root, env, stdio: 'inherit' });
+const run = spawnSync(
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...projects, ...extra],
+  { cwd: root, env, stdio: 'inherit' },
+);
 
 let passed = 0;
 let failed = 0;
 if (existsSync(out)) {
   const report = JSON.parse(readFileSync(out, 'utf8'));
   passed = report.numPassedTests ?? 0;
-  failed = (report.numFailedTests ?? 0);
+  failed = report.numFailedTests ?? 0;
   // A file that fails to load counts as a failure even though it ran no test.
   for (const file of report.testResults ?? []) {
     if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed += 1;

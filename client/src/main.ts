@@ -46,7 +46,12 @@ function start(platform: Platform) {
   const offline = createOfflineWindows();
   reach.showIn(offline);
   startRuntime(ctx, offline);
-  installScreenFlow(router, { ctx, probeValues, contentArea: () => document.getElementById(CONTENT_AREA_ID), ahead: early });
+  installScreenFlow(router, {
+    ctx,
+    probeValues,
+    contentArea: () => document.getElementById(CONTENT_AREA_ID),
+    ahead: early,
+  });
 
   // 4. GlobalCtrl: composer reset on address changes, the back key, the device style class.
   const global = GlobalCtrl(ctx);

@@ -36,7 +36,9 @@ export function defaultSettings(origin: string): Settings {
   };
 }
 
-export function readSettings(win: Pick<Window, 'location'> & { zarlopSettings?: Partial<Settings> } = window): Settings {
+export function readSettings(
+  win: Pick<Window, 'location'> & { zarlopSettings?: Partial<Settings> } = window,
+): Settings {
   const base = defaultSettings(win.location.origin);
   const given = win.zarlopSettings ?? {};
   const merged: Settings = { ...base };
@@ -44,6 +46,7 @@ export function readSettings(win: Pick<Window, 'location'> & { zarlopSettings?: 
     const v = given[key];
     if (typeof v === 'string' && v !== '') merged[key] = key.endsWith('Url') || key.endsWith('Host') ? trimSlash(v) : v;
   }
-  if (given.ApiUrl && !given.DefaultAvatarUrl) merged.DefaultAvatarUrl = `${merged.ApiUrl}/Default/User/profile-thumb.jpg`;
+  if (given.ApiUrl && !given.DefaultAvatarUrl)
+    merged.DefaultAvatarUrl = `${merged.ApiUrl}/Default/User/profile-thumb.jpg`;
   return merged;
 }

@@ -2,34 +2,132 @@
 // "&". One pass, each reference decoded once ("&amp;lt;" gives "&lt;"), unknown names left alone.
 
 const NAMED: Record<string, string> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', shy: '\u00ad',
-  copy: '©', reg: '®', trade: '™', deg: '°', plusmn: '±', times: '×', divide: '÷', micro: 'µ',
-  para: '¶', sect: '§', middot: '·', laquo: '«', raquo: '»', iexcl: '¡', iquest: '¿',
-  cent: '¢', pound: '£', euro: '€', yen: '¥', curren: '¤', brvbar: '¦', uml: '¨', ordf: 'ª',
-  ordm: 'º', not: '¬', macr: '¯', sup1: '¹', sup2: '²', sup3: '³', acute: '´', cedil: '¸',
-  frac14: '¼', frac12: '½', frac34: '¾',
-  ndash: '–', mdash: '—', lsquo: '‘', rsquo: '’', sbquo: '‚', ldquo: '“', rdquo: '”', bdquo: '„',
-  hellip: '…', bull: '•', prime: '′', Prime: '″', dagger: '†', Dagger: '‡', permil: '‰',
-  lsaquo: '‹', rsaquo: '›', ensp: '\u2002', emsp: '\u2003', thinsp: '\u2009', zwnj: '\u200c',
-  zwj: '\u200d', lrm: '\u200e', rlm: '\u200f', larr: '←', rarr: '→', uarr: '↑', darr: '↓',
-  hearts: '♥', OElig: 'Œ', oelig: 'œ', Scaron: 'Š', scaron: 'š', Yuml: 'Ÿ', fnof: 'ƒ', circ: 'ˆ',
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  shy: '\u00ad',
+  copy: '©',
+  reg: '®',
+  trade: '™',
+  deg: '°',
+  plusmn: '±',
+  times: '×',
+  divide: '÷',
+  micro: 'µ',
+  para: '¶',
+  sect: '§',
+  middot: '·',
+  laquo: '«',
+  raquo: '»',
+  iexcl: '¡',
+  iquest: '¿',
+  cent: '¢',
+  pound: '£',
+  euro: '€',
+  yen: '¥',
+  curren: '¤',
+  brvbar: '¦',
+  uml: '¨',
+  ordf: 'ª',
+  ordm: 'º',
+  not: '¬',
+  macr: '¯',
+  sup1: '¹',
+  sup2: '²',
+  sup3: '³',
+  acute: '´',
+  cedil: '¸',
+  frac14: '¼',
+  frac12: '½',
+  frac34: '¾',
+  ndash: '–',
+  mdash: '—',
+  lsquo: '‘',
+  rsquo: '’',
+  sbquo: '‚',
+  ldquo: '“',
+  rdquo: '”',
+  bdquo: '„',
+  hellip: '…',
+  bull: '•',
+  prime: '′',
+  Prime: '″',
+  dagger: '†',
+  Dagger: '‡',
+  permil: '‰',
+  lsaquo: '‹',
+  rsaquo: '›',
+  ensp: '\u2002',
+  emsp: '\u2003',
+  thinsp: '\u2009',
+  zwnj: '\u200c',
+  zwj: '\u200d',
+  lrm: '\u200e',
+  rlm: '\u200f',
+  larr: '←',
+  rarr: '→',
+  uarr: '↑',
+  darr: '↓',
+  hearts: '♥',
+  OElig: 'Œ',
+  oelig: 'œ',
+  Scaron: 'Š',
+  scaron: 'š',
+  Yuml: 'Ÿ',
+  fnof: 'ƒ',
+  circ: 'ˆ',
   tilde: '˜',
 };
 
 // The Latin-1 letters by their reference names: "&euml;" for ë and so on.
 const LATIN1: [string, number][] = [
-  ['Agrave', 0xc0], ['Aacute', 0xc1], ['Acirc', 0xc2], ['Atilde', 0xc3], ['Auml', 0xc4], ['Aring', 0xc5],
-  ['AElig', 0xc6], ['Ccedil', 0xc7], ['Egrave', 0xc8], ['Eacute', 0xc9], ['Ecirc', 0xca], ['Euml', 0xcb],
-  ['Igrave', 0xcc], ['Iacute', 0xcd], ['Icirc', 0xce], ['Iuml', 0xcf], ['ETH', 0xd0], ['Ntilde', 0xd1],
-  ['Ograve', 0xd2], ['Oacute', 0xd3], ['Ocirc', 0xd4], ['Otilde', 0xd5], ['Ouml', 0xd6], ['Oslash', 0xd8],
-  ['Ugrave', 0xd9], ['Uacute', 0xda], ['Ucirc', 0xdb], ['Uuml', 0xdc], ['Yacute', 0xdd], ['THORN', 0xde],
+  ['Agrave', 0xc0],
+  ['Aacute', 0xc1],
+  ['Acirc', 0xc2],
+  ['Atilde', 0xc3],
+  ['Auml', 0xc4],
+  ['Aring', 0xc5],
+  ['AElig', 0xc6],
+  ['Ccedil', 0xc7],
+  ['Egrave', 0xc8],
+  ['Eacute', 0xc9],
+  ['Ecirc', 0xca],
+  ['Euml', 0xcb],
+  ['Igrave', 0xcc],
+  ['Iacute', 0xcd],
+  ['Icirc', 0xce],
+  ['Iuml', 0xcf],
+  ['ETH', 0xd0],
+  ['Ntilde', 0xd1],
+  ['Ograve', 0xd2],
+  ['Oacute', 0xd3],
+  ['Ocirc', 0xd4],
+  ['Otilde', 0xd5],
+  ['Ouml', 0xd6],
+  ['Oslash', 0xd8],
+  ['Ugrave', 0xd9],
+  ['Uacute', 0xda],
+  ['Ucirc', 0xdb],
+  ['Uuml', 0xdc],
+  ['Yacute', 0xdd],
+  ['THORN', 0xde],
   ['szlig', 0xdf],
 ];
 for (const [name, code] of LATIN1) {
   NAMED[name] = String.fromCharCode(code);
   if (name !== 'szlig') {
     // The lower-case letter sits 0x20 above the capital; its name starts in lower case.
-    const lower = name === 'AElig' ? 'aelig' : name === 'ETH' ? 'eth' : name === 'THORN' ? 'thorn' : name[0].toLowerCase() + name.slice(1);
+    const lower =
+      name === 'AElig'
+        ? 'aelig'
+        : name === 'ETH'
+          ? 'eth'
+          : name === 'THORN'
+            ? 'thorn'
+            : name[0].toLowerCase() + name.slice(1);
     NAMED[lower] = String.fromCharCode(code + 0x20);
   }
 }
@@ -68,13 +166,19 @@ export function decodeCharacterReferences(text: string): string {
         cp = Math.min(cp * (hex ? 16 : 10) + d, 0x110000); // capped so long runs cannot overflow
         k++;
       }
-      if (k > start && text.charCodeAt(k) === 0x3b) { end = k + 1; value = fromCodePoint(cp); }
+      if (k > start && text.charCodeAt(k) === 0x3b) {
+        end = k + 1;
+        value = fromCodePoint(cp);
+      }
     } else {
       let k = i + 1;
       while (k - i - 1 < LONGEST_NAME && isAlnum(text.charCodeAt(k))) k++;
       if (text.charCodeAt(k) === 0x3b) {
         const name = text.slice(i + 1, k);
-        if (Object.prototype.hasOwnProperty.call(NAMED, name)) { end = k + 1; value = NAMED[name]; }
+        if (Object.prototype.hasOwnProperty.call(NAMED, name)) {
+          end = k + 1;
+          value = NAMED[name];
+        }
       }
     }
     if (end !== -1) {

@@ -3,16 +3,23 @@ import fc from 'fast-check';
 import { findHashtags, findMentions, isLinkRun, linkRuns, type TextRun } from './index';
 
 // A compact picture of the runs: links in brackets with their kind, plain text as it is.
-const show = (runs: TextRun[]) =>
-  runs.map((r) => (isLinkRun(r) ? `[${r.kind}:${r.text}]` : r.text)).join('');
+const show = (runs: TextRun[]) => runs.map((r) => (isLinkRun(r) ? `[${r.kind}:${r.text}]` : r.text)).join('');
 
 describe('linkRuns', () => {
   it.each([
-    ['web link up to the next space, query included', 'lees http://x.co.za/a?b=1&c=2 nou', 'lees [web:http://x.co.za/a?b=1&c=2] nou'],
+    [
+      'web link up to the next space, query included',
+      'lees http://x.co.za/a?b=1&c=2 nou',
+      'lees [web:http://x.co.za/a?b=1&c=2] nou',
+    ],
     ['https link', 'https://zarlop.co.za', '[web:https://zarlop.co.za]'],
     ['scheme in capitals is no link', 'HTTP://x.com Https://y.com', 'HTTP://x.com Https://y.com'],
     ['accented letter ends a link', 'http://x.co/braaié lekker', '[web:http://x.co/braai]é lekker'],
-    ['quote, backquote, brace and bar end a link', 'http://a"b http://c`d http://e{f http://g|h', '[web:http://a]"b [web:http://c]`d [web:http://e]{f [web:http://g]|h'],
+    [
+      'quote, backquote, brace and bar end a link',
+      'http://a"b http://c`d http://e{f http://g|h',
+      '[web:http://a]"b [web:http://c]`d [web:http://e]{f [web:http://g]|h',
+    ],
     ['bare scheme stays text', 'http:// en https://', 'http:// en https://'],
     ['"@" inside a link stays in it', 'http://x.com/@jan en @piet', '[web:http://x.com/@jan] en [mention:@piet]'],
     ['"#" inside a link stays in it', 'http://x.com/#top', '[web:http://x.com/#top]'],
@@ -36,7 +43,11 @@ describe('linkRuns', () => {
     ['modifier apostrophe of "ʼn" inside a tag', '#Hierisʼnbaie!', '[hashtag:#Hierisʼnbaie]!'],
     ['a tag that starts with "ʼn"', 'Dis #ʼnFees', 'Dis [hashtag:#ʼnFees]'],
     ['modifier apostrophe in a mention ends it', '@janʼn', '[mention:@jan]ʼn'],
-    ['mention then hashtag directly after it', '@jan#braai @jané#braai', '[mention:@jan]#braai [mention:@jané][hashtag:#braai]'],
+    [
+      'mention then hashtag directly after it',
+      '@jan#braai @jané#braai',
+      '[mention:@jan]#braai [mention:@jané][hashtag:#braai]',
+    ],
     ['markup shows as text', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
     ['white space around the text goes', '  \n hallo @jan \t ', 'hallo [mention:@jan]'],
   ])('%s', (_name, input, expected) => {
@@ -59,12 +70,38 @@ describe('linkRuns', () => {
   });
 
   it('loses and adds no character: the runs spell the trimmed text', () => {
-    const alphabet = fc.constantFrom('a', 'Z', '1', '_', '@', '#', '-', "'", 'é', 'ë', '×', ' ', '\n', '(', '.', '/', '<', '"', 'http://', 'https://');
-    fc.assert(fc.property(fc.array(alphabet, { maxLength: 40 }).map((a) => a.join('')), (text) => {
-      const runs = linkRuns(text);
-      expect(runs.map((r) => r.text).join('')).toBe(text.trim());
-      for (const r of runs) if (isLinkRun(r) && r.kind === 'web') expect(r.href).toMatch(/^https?:\/\/./);
-    }));
+    const alphabet = fc.constantFrom(
+      'a',
+      'Z',
+      '1',
+      '_',
+      '@',
+      '#',
+      '-',
+      "'",
+      'é',
+      'ë',
+      '×',
+      ' ',
+      '\n',
+      '(',
+      '.',
+      '/',
+      '<',
+      '"',
+      'http://',
+      'https://',
+    );
+    fc.assert(
+      fc.property(
+        fc.array(alphabet, { maxLength: 40 }).map((a) => a.join('')),
+        (text) => {
+          const runs = linkRuns(text);
+          expect(runs.map((r) => r.text).join('')).toBe(text.trim());
+          for (const r of runs) if (isLinkRun(r) && r.kind === 'web') expect(r.href).toMatch(/^https?:\/\/./);
+        },
+      ),
+    );
   });
 });
 

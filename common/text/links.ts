@@ -2,13 +2,20 @@
 import { isAsciiLetterCode, isWordCode } from './chars.js';
 
 export type LinkKind = 'web' | 'mention' | 'hashtag';
-export interface PlainRun { text: string }
+export interface PlainRun {
+  text: string;
+}
 /**
  * A link run. `href` is the outside address for a web link (`external` true), and the in-client
  * address fragment with its leading "#" for a mention ("#/profile/jan/posts") or a hashtag
  * ("#/search/posts/%23braai").
  */
-export interface LinkRun { text: string; href: string; external: boolean; kind: LinkKind }
+export interface LinkRun {
+  text: string;
+  href: string;
+  external: boolean;
+  kind: LinkKind;
+}
 export type TextRun = PlainRun | LinkRun;
 
 export const isLinkRun = (run: TextRun): run is LinkRun => 'href' in run;
@@ -25,8 +32,15 @@ const isNameCode = (c: number): boolean => isAsciiLetterCode(c) || c === 0x5f ||
 const TAG_EXTRA = new Set([0x152, 0x153, 0x160, 0x161, 0x178, 0x17d, 0x17e]);
 // The apostrophes: ' ‘ ’ and ʼ (U+02BC, the modifier letter Afrikaans writes in "ʼn").
 const isTagCode = (c: number): boolean =>
-  isAsciiLetterCode(c) || c === 0x2d || c === 0x5f || c === 0x27 || c === 0x2018 || c === 0x2019 || c === 0x2bc ||
-  (c >= 0xc0 && c <= 0xff && c !== 0xd7 && c !== 0xf7) || TAG_EXTRA.has(c);
+  isAsciiLetterCode(c) ||
+  c === 0x2d ||
+  c === 0x5f ||
+  c === 0x27 ||
+  c === 0x2018 ||
+  c === 0x2019 ||
+  c === 0x2bc ||
+  (c >= 0xc0 && c <= 0xff && c !== 0xd7 && c !== 0xf7) ||
+  TAG_EXTRA.has(c);
 
 /**
  * Reads a mention name or a tag from `from` up to at most `limit`: word characters, then a run of
@@ -51,7 +65,10 @@ function readName(text: string, from: number, limit: number, special: (c: number
   return c;
 }
 
-interface Span { start: number; end: number }
+interface Span {
+  start: number;
+  end: number;
+}
 
 function webLinkSpans(text: string): Span[] {
   const spans: Span[] = [];
@@ -81,7 +98,9 @@ const startsName = (text: string, i: number): boolean => i === 0 || !isWordCode(
 /** Mentions and hashtags of one stretch of text outside web links. */
 function scanPlain(text: string, from: number, to: number, out: TextRun[]): void {
   let plainStart = from;
-  const flush = (end: number) => { if (end > plainStart) out.push({ text: text.slice(plainStart, end) }); };
+  const flush = (end: number) => {
+    if (end > plainStart) out.push({ text: text.slice(plainStart, end) });
+  };
   for (let i = from; i < to; i++) {
     const c = text.charCodeAt(i);
     if ((c !== 0x40 && c !== 0x23) || !startsName(text, i)) continue;
@@ -89,9 +108,11 @@ function scanPlain(text: string, from: number, to: number, out: TextRun[]): void
     if (end === i + 1) continue;
     flush(i);
     const name = text.slice(i + 1, end);
-    out.push(c === 0x40
-      ? { text: '@' + name, href: '#/profile/' + name + '/posts', external: false, kind: 'mention' }
-      : { text: '#' + name, href: '#/search/posts/%23' + name, external: false, kind: 'hashtag' });
+    out.push(
+      c === 0x40
+        ? { text: '@' + name, href: '#/profile/' + name + '/posts', external: false, kind: 'mention' }
+        : { text: '#' + name, href: '#/search/posts/%23' + name, external: false, kind: 'hashtag' },
+    );
     plainStart = end;
     i = end - 1;
   }

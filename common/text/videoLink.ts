@@ -3,7 +3,10 @@
 import { isWordCode } from './chars.js';
 
 export type VideoHost = 'youtube' | 'vimeo';
-export interface VideoLinkRead { host: VideoHost; id: string }
+export interface VideoLinkRead {
+  host: VideoHost;
+  id: string;
+}
 
 // Every part but the final run has a fixed width, so this cannot backtrack badly. "Any one
 // character" really is any, line breaks included.
@@ -16,7 +19,11 @@ export function composerVideoHost(address: string): VideoHost | null {
   return m[1] === 'vimeo' ? 'vimeo' : 'youtube';
 }
 
-const SITES: [string, VideoHost][] = [['youtube.', 'youtube'], ['vimeo.', 'vimeo'], ['youtu.', 'youtube']];
+const SITES: [string, VideoHost][] = [
+  ['youtube.', 'youtube'],
+  ['vimeo.', 'vimeo'],
+  ['youtu.', 'youtube'],
+];
 
 /** The first place where "youtube", "vimeo" or "youtu", a dot, "com" or "be" and "/" stand. */
 function findSite(url: string): { host: VideoHost; pathAt: number } | null {

@@ -6,13 +6,18 @@ const found = (text: string) => findWebAddresses(text).map((s) => text.slice(s.s
 
 // The recogniser written as the one regular expression it stands for. Fine as a test oracle on
 // short inputs; on long hostile inputs it is the slow kind the scanner exists to avoid.
-const ORACLE = /\(?(?:(?:https?|ftp):\/\/)?(?:[a-z0-9_.\-:]+@)?(?:(?:www[\s\S])?[a-z0-9_.\-]+\.[a-z0-9_]{2,4}|localhost(?=\/)|\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3})(?::\d+)?(?:[^\s?]*\/)?(?:[^\s?#[\]{}]*\.[^\s?#]*|[^\s?#[\]{}]*)?(?:\?[^\s#[\]]*)?(?:#\S*)?\)?/gi;
+const ORACLE =
+  /\(?(?:(?:https?|ftp):\/\/)?(?:[a-z0-9_.\-:]+@)?(?:(?:www[\s\S])?[a-z0-9_.\-]+\.[a-z0-9_]{2,4}|localhost(?=\/)|\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3})(?::\d+)?(?:[^\s?]*\/)?(?:[^\s?#[\]{}]*\.[^\s?#]*|[^\s?#[\]{}]*)?(?:\?[^\s#[\]]*)?(?:#\S*)?\)?/gi;
 const oracle = (text: string) => [...text.matchAll(ORACLE)].map((m) => m[0]);
 
 describe('web address recogniser', () => {
   it.each([
     ['plain address', 'kyk www.zarlop.co.za nou', ['www.zarlop.co.za']],
-    ['scheme, path, query and fragment', 'sien https://x.com/a/b.html?q=1&r=2#top!', ['https://x.com/a/b.html?q=1&r=2#top!']],
+    [
+      'scheme, path, query and fragment',
+      'sien https://x.com/a/b.html?q=1&r=2#top!',
+      ['https://x.com/a/b.html?q=1&r=2#top!'],
+    ],
     ['word, dot and 2 to 4 letters', 'ok.dit en 3.50 maar nie a.b of a.abcdefg?', ['ok.dit', '3.50', 'a.abcdefg?']],
     ['e-mail address', 'jan@zarlop.co.za', ['jan@zarlop.co.za']],
     ['user information with a colon', 'ftp://jan:geheim@x.org/lêer', ['ftp://jan:geheim@x.org/lêer']],
@@ -27,11 +32,48 @@ describe('web address recogniser', () => {
   });
 
   it('agrees with the regular expression it replaces', () => {
-    const piece = fc.constantFrom('a', 'B', 'w', 'www', '.', '-', '_', ':', '@', '/', '?', '#', '[', ']', '{', '}', '(', ')',
-      ' ', '\n', '1', '23', 'é', 'http://', 'HTTPS://', 'ftp://', 'localhost', 'com', 'co.za', 'x.y', '1.2.3.4');
-    fc.assert(fc.property(fc.array(piece, { maxLength: 24 }).map((a) => a.join('')), (text) => {
-      expect(found(text)).toEqual(oracle(text));
-    }), { numRuns: 3000 });
+    const piece = fc.constantFrom(
+      'a',
+      'B',
+      'w',
+      'www',
+      '.',
+      '-',
+      '_',
+      ':',
+      '@',
+      '/',
+      '?',
+      '#',
+      '[',
+      ']',
+      '{',
+      '}',
+      '(',
+      ')',
+      ' ',
+      '\n',
+      '1',
+      '23',
+      'é',
+      'http://',
+      'HTTPS://',
+      'ftp://',
+      'localhost',
+      'com',
+      'co.za',
+      'x.y',
+      '1.2.3.4',
+    );
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 24 }).map((a) => a.join('')),
+        (text) => {
+          expect(found(text)).toEqual(oracle(text));
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 });
 
@@ -48,8 +90,16 @@ describe('kwipLength', () => {
 
 describe('video links', () => {
   it.each([
-    ['watch address with more keys', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ&list=x&t=5', { host: 'youtube', id: 'dQw4w9WgXcQ' }],
-    ['watch: the last v= that has an id, before "#"', 'youtube.com/watch?feature=a&v=one&v=two&v=#v=three', { host: 'youtube', id: 'two' }],
+    [
+      'watch address with more keys',
+      'https://www.youtube.com/watch?v=dQw4w9WgXcQ&list=x&t=5',
+      { host: 'youtube', id: 'dQw4w9WgXcQ' },
+    ],
+    [
+      'watch: the last v= that has an id, before "#"',
+      'youtube.com/watch?feature=a&v=one&v=two&v=#v=three',
+      { host: 'youtube', id: 'two' },
+    ],
     ['short link', 'https://youtu.be/abc123?t=1', { host: 'youtube', id: 'abc123' }],
     ['hyphen ends the id', 'https://youtu.be/ab-cd', { host: 'youtube', id: 'ab' }],
     ['Vimeo number', 'http://vimeo.com/76979871', { host: 'vimeo', id: '76979871' }],
@@ -63,8 +113,16 @@ describe('video links', () => {
   });
 
   it('takes the first video address of a text, as the composer does', () => {
-    expect(findVideoLink('kyk youtu.be/abc en https://vimeo.com/123')).toEqual({ host: 'youtube', id: 'abc', url: 'youtu.be/abc' });
-    expect(findVideoLink('eers x.com/a dan WWW.VIMEO.COM/55')).toEqual({ host: 'vimeo', id: '', url: 'WWW.VIMEO.COM/55' });
+    expect(findVideoLink('kyk youtu.be/abc en https://vimeo.com/123')).toEqual({
+      host: 'youtube',
+      id: 'abc',
+      url: 'youtu.be/abc',
+    });
+    expect(findVideoLink('eers x.com/a dan WWW.VIMEO.COM/55')).toEqual({
+      host: 'vimeo',
+      id: '',
+      url: 'WWW.VIMEO.COM/55',
+    });
     expect(findVideoLink('https://youtube.com/ niks')).toBeNull();
     expect(findVideoLink('https://notyoutube.com/x')).toBeNull();
   });

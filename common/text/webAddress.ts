@@ -2,7 +2,10 @@
 // start position costs constant time and the whole search is linear, whatever the input.
 import { isDigitCode, isSpaceCode, isWordCode } from './chars.js';
 
-export interface AddressSpan { start: number; end: number }
+export interface AddressSpan {
+  start: number;
+  end: number;
+}
 
 const isHostCode = (c: number): boolean => isWordCode(c) || c === 0x2e || c === 0x2d; // \w . -
 const isUserInfoCode = (c: number): boolean => isHostCode(c) || c === 0x3a; // \w . - :
@@ -34,14 +37,18 @@ function buildTables(text: string) {
     else if (validDot[i + 1] !== -1) validDot[i] = validDot[i + 1];
     else validDot[i] = c === 0x2e && wordEnd[i + 1] - (i + 1) >= 2 ? i : -1;
     const space = isSpaceCode(c);
-    const q = c === 0x3f, h = c === 0x23, br = c === 0x5b || c === 0x5d, cb = c === 0x7b || c === 0x7d;
+    const q = c === 0x3f,
+      h = c === 0x23,
+      br = c === 0x5b || c === 0x5d,
+      cb = c === 0x7b || c === 0x7d;
     nextWs[i] = space ? i : nextWs[i + 1];
     nextWsQ[i] = space || q ? i : nextWsQ[i + 1];
     nextWsQH[i] = space || q || h ? i : nextWsQH[i + 1];
     nextPart[i] = space || q || h || br || cb ? i : nextPart[i + 1];
     nextQueryEnd[i] = space || h || br ? i : nextQueryEnd[i + 1];
   }
-  let slash = -1, dot = -1;
+  let slash = -1,
+    dot = -1;
   for (let i = 0; i <= n; i++) {
     lastSlash[i] = slash;
     lastDot[i] = dot;

@@ -33,7 +33,9 @@ export async function renderFolder(from, to, opts = {}) {
   const ext = opts.format === 'jpeg' ? '.jpg' : '.png';
   mkdirSync(to, { recursive: true });
   const written = [];
-  for (const f of readdirSync(from).filter((n) => n.endsWith('.svg')).sort()) {
+  for (const f of readdirSync(from)
+    .filter((n) => n.endsWith('.svg'))
+    .sort()) {
     const out = basename(f, '.svg') + ext;
     writeFileSync(join(to, out), await renderSvg(readFileSync(join(from, f)), opts));
     written.push(out);
@@ -46,7 +48,10 @@ function parseArgs(argv) {
   const opts = {};
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
-    if (!a.startsWith('--')) { pos.push(a); continue; }
+    if (!a.startsWith('--')) {
+      pos.push(a);
+      continue;
+    }
     const key = a.slice(2);
     const val = argv[++i];
     if (val === undefined) throw new Error(`${a} needs a value`);
@@ -63,7 +68,10 @@ function parseArgs(argv) {
       throw new Error(`unknown option ${a}`);
     }
   }
-  if (pos.length !== 2) throw new Error('usage: render.mjs <source folder> <output folder> [--format png|jpeg] [--width N] [--height N] [--quality Q]');
+  if (pos.length !== 2)
+    throw new Error(
+      'usage: render.mjs <source folder> <output folder> [--format png|jpeg] [--width N] [--height N] [--quality Q]',
+    );
   return { from: resolve(pos[0]), to: resolve(pos[1]), opts };
 }
 

@@ -25,8 +25,14 @@ export interface AppDeps {
 
 // The served client may only load what it ships; pictures and video thumbnails come from anywhere over https.
 const CSP = [
-  "default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'",
-  "img-src 'self' data: blob: https:", "connect-src 'self' https:", "style-src 'self' 'unsafe-inline'",
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "img-src 'self' data: blob: https:",
+  "connect-src 'self' https:",
+  "style-src 'self' 'unsafe-inline'",
   "form-action 'self'",
 ].join('; ');
 // Everything else (API answers, pictures, style sheets) never runs as a document: opened on its own it may load nothing.
@@ -37,7 +43,9 @@ const BODY_LIMIT = 1024 * 1024;
 export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
   const app = Fastify({
-    logger: config.log ? { level: 'info', serializers: logSerializers, ...(deps.logStream ? { stream: deps.logStream } : {}) } : false,
+    logger: config.log
+      ? { level: 'info', serializers: logSerializers, ...(deps.logStream ? { stream: deps.logStream } : {}) }
+      : false,
     bodyLimit: BODY_LIMIT,
     // The client address decides rate limits: only named proxies may tell it, never any sender.
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
@@ -48,7 +56,9 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
   const secure = config.publicUrl.startsWith('https://');
   const push = deps.push ?? createPushService({ db: deps.db, config, log: app.log });
   // Pushes still under way are finished (or time out) before the database closes.
-  app.addHook('onClose', async () => { await push.idle(); });
+  app.addHook('onClose', async () => {
+    await push.idle();
+  });
   app.decorate('push', push);
 
   // JSON only: text/plain bodies are refused (a cross-site form cannot post JSON without a preflight).
@@ -69,7 +79,10 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
 
   const selfOrigins = (host: string | undefined) => {
     const list = new Set<string>();
-    if (host) { list.add(`http://${host}`); list.add(`https://${host}`); }
+    if (host) {
+      list.add(`http://${host}`);
+      list.add(`https://${host}`);
+    }
     if (config.publicUrl) list.add(new URL(config.publicUrl).origin);
     return list;
   };
@@ -91,7 +104,7 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
       }
     }
     if (req.method !== 'GET' && req.method !== 'HEAD' && !allowed && !selfOrigins(req.headers.host).has(origin)) {
-      return reply.code(403).send(errorBody(formOf(req), 'Versoek van \'n ander oorsprong geweier.'));
+      return reply.code(403).send(errorBody(formOf(req), "Versoek van 'n ander oorsprong geweier."));
     }
   });
 
@@ -120,14 +133,17 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
     const form = formOf(req);
-    let status = err instanceof HttpError ? err.statusCode : err.statusCode ?? 500;
+    let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
     if (err.validation) status = 400;
     if (status < 400 || status > 599) status = 500;
     let message = err.message;
     if (err.validation) message = `Ongeldige versoek: ${err.message}`;
     else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'Die versoek is te groot.';
     else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'Stuur asb JSON.';
-    else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) { status = 400; message = 'Die versoek is nie geldige JSON nie.'; }
+    else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
+      status = 400;
+      message = 'Die versoek is nie geldige JSON nie.';
+    }
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
       message = 'Iets het skeefgeloop. Probeer later weer.';
@@ -150,15 +166,24 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
   for (const route of routes) await app.register(route, { ...deps, push });
 
   // Pictures that no post or profile took within a day go, files and rows.
-  const sweep = () => { removeUnusedUploads(deps.db, config.dataDir).catch((err) => app.log.error({ err }, 'upload sweep failed')); };
+  const sweep = () => {
+    removeUnusedUploads(deps.db, config.dataDir).catch((err) => app.log.error({ err }, 'upload sweep failed'));
+  };
   const sweeper = setInterval(sweep, 60 * 60 * 1000);
   sweeper.unref();
-  app.addHook('onReady', async () => { sweep(); });
-  app.addHook('onClose', async () => { clearInterval(sweeper); });
+  app.addHook('onReady', async () => {
+    sweep();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+  });
 
   if (config.clientDir && existsSync(config.clientDir)) {
     await app.register(fastifyStatic, {
-      root: config.clientDir, prefix: '/', index: ['index.html'], wildcard: true,
+      root: config.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
       cacheControl: false,
       // Hashed assets never change; index.html must be fetched again to find new ones.
       setHeaders(reply: unknown, path: string) {

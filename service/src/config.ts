@@ -41,22 +41,50 @@ export interface ServiceConfig {
 }
 
 const flagNames: Record<string, keyof ServiceConfig> = {
-  port: 'port', host: 'host', data: 'dataDir', 'public-url': 'publicUrl', 'allowed-origins': 'allowedOrigins',
-  'demo-email': 'demoEmail', 'demo-password': 'demoPassword', client: 'clientDir', seed: 'seed', log: 'log',
+  port: 'port',
+  host: 'host',
+  data: 'dataDir',
+  'public-url': 'publicUrl',
+  'allowed-origins': 'allowedOrigins',
+  'demo-email': 'demoEmail',
+  'demo-password': 'demoPassword',
+  client: 'clientDir',
+  seed: 'seed',
+  log: 'log',
   // No flag for the VAPID private key: a command line shows in the process list.
-  'vapid-public-key': 'vapidPublicKey', 'vapid-subject': 'vapidSubject', 'push-endpoints': 'pushEndpoints',
-  'dev-outbox': 'devOutbox', 'trust-proxy': 'trustProxy', 'session-idle-days': 'sessionIdleDays',
-  'upload-quota-mb': 'uploadQuotaMb', 'hash-concurrency': 'hashConcurrency', 'sms-per-hour': 'smsPerHour',
+  'vapid-public-key': 'vapidPublicKey',
+  'vapid-subject': 'vapidSubject',
+  'push-endpoints': 'pushEndpoints',
+  'dev-outbox': 'devOutbox',
+  'trust-proxy': 'trustProxy',
+  'session-idle-days': 'sessionIdleDays',
+  'upload-quota-mb': 'uploadQuotaMb',
+  'hash-concurrency': 'hashConcurrency',
+  'sms-per-hour': 'smsPerHour',
   'video-picture-hosts': 'videoPictureHosts',
 };
 const envNames: Record<string, keyof ServiceConfig> = {
-  ZARLOP_PORT: 'port', PORT: 'port', ZARLOP_HOST: 'host', ZARLOP_DATA: 'dataDir', ZARLOP_PUBLIC_URL: 'publicUrl',
-  ZARLOP_ALLOWED_ORIGINS: 'allowedOrigins', ZARLOP_DEMO_EMAIL: 'demoEmail', ZARLOP_DEMO_PASSWORD: 'demoPassword',
-  ZARLOP_CLIENT_DIR: 'clientDir', ZARLOP_SEED: 'seed', ZARLOP_LOG: 'log',
-  ZARLOP_VAPID_PUBLIC_KEY: 'vapidPublicKey', ZARLOP_VAPID_PRIVATE_KEY: 'vapidPrivateKey', ZARLOP_VAPID_SUBJECT: 'vapidSubject',
+  ZARLOP_PORT: 'port',
+  PORT: 'port',
+  ZARLOP_HOST: 'host',
+  ZARLOP_DATA: 'dataDir',
+  ZARLOP_PUBLIC_URL: 'publicUrl',
+  ZARLOP_ALLOWED_ORIGINS: 'allowedOrigins',
+  ZARLOP_DEMO_EMAIL: 'demoEmail',
+  ZARLOP_DEMO_PASSWORD: 'demoPassword',
+  ZARLOP_CLIENT_DIR: 'clientDir',
+  ZARLOP_SEED: 'seed',
+  ZARLOP_LOG: 'log',
+  ZARLOP_VAPID_PUBLIC_KEY: 'vapidPublicKey',
+  ZARLOP_VAPID_PRIVATE_KEY: 'vapidPrivateKey',
+  ZARLOP_VAPID_SUBJECT: 'vapidSubject',
   ZARLOP_PUSH_ENDPOINTS: 'pushEndpoints',
-  ZARLOP_DEV_OUTBOX: 'devOutbox', ZARLOP_TRUST_PROXY: 'trustProxy', ZARLOP_SESSION_IDLE_DAYS: 'sessionIdleDays',
-  ZARLOP_UPLOAD_QUOTA_MB: 'uploadQuotaMb', ZARLOP_HASH_CONCURRENCY: 'hashConcurrency', ZARLOP_SMS_PER_HOUR: 'smsPerHour',
+  ZARLOP_DEV_OUTBOX: 'devOutbox',
+  ZARLOP_TRUST_PROXY: 'trustProxy',
+  ZARLOP_SESSION_IDLE_DAYS: 'sessionIdleDays',
+  ZARLOP_UPLOAD_QUOTA_MB: 'uploadQuotaMb',
+  ZARLOP_HASH_CONCURRENCY: 'hashConcurrency',
+  ZARLOP_SMS_PER_HOUR: 'smsPerHour',
   ZARLOP_VIDEO_PICTURE_HOSTS: 'videoPictureHosts',
 };
 
@@ -66,7 +94,11 @@ const positive = (key: string, raw: string, integer: boolean): number => {
   if (!Number.isFinite(n) || n <= 0 || (integer && !Number.isInteger(n))) throw new Error(`bad ${key}: ${raw}`);
   return n;
 };
-const list = (raw: string) => raw.split(',').map((s) => s.trim()).filter(Boolean);
+const list = (raw: string) =>
+  raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 function coerce(key: keyof ServiceConfig, raw: string): unknown {
   switch (key) {
@@ -75,19 +107,37 @@ function coerce(key: keyof ServiceConfig, raw: string): unknown {
       if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`bad port: ${raw}`);
       return n;
     }
-    case 'allowedOrigins': case 'pushEndpoints': return raw.split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean);
-    case 'seed': case 'log': case 'devOutbox': return !/^(0|false|no|off)$/i.test(raw);
+    case 'allowedOrigins':
+    case 'pushEndpoints':
+      return raw
+        .split(',')
+        .map((s) => s.trim().replace(/\/+$/, ''))
+        .filter(Boolean);
+    case 'seed':
+    case 'log':
+    case 'devOutbox':
+      return !/^(0|false|no|off)$/i.test(raw);
     // Never "trust everyone": a forged X-Forwarded-For would then choose its own rate-limit counter.
-    case 'trustProxy': return /^(0|false|no|off)$/i.test(raw) ? [] : list(raw);
-    case 'videoPictureHosts': return list(raw).map((s) => s.toLowerCase());
-    case 'sessionIdleDays': case 'uploadQuotaMb': return positive(key, raw, false);
-    case 'hashConcurrency': case 'smsPerHour': return positive(key, raw, true);
-    default: return raw;
+    case 'trustProxy':
+      return /^(0|false|no|off)$/i.test(raw) ? [] : list(raw);
+    case 'videoPictureHosts':
+      return list(raw).map((s) => s.toLowerCase());
+    case 'sessionIdleDays':
+    case 'uploadQuotaMb':
+      return positive(key, raw, false);
+    case 'hashConcurrency':
+    case 'smsPerHour':
+      return positive(key, raw, true);
+    default:
+      return raw;
   }
 }
 
-export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env,
-  cwd = process.cwd()): ServiceConfig {
+export function readConfig(
+  argv: string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+  cwd = process.cwd(),
+): ServiceConfig {
   const given: Partial<Record<keyof ServiceConfig, unknown>> = {};
   for (const [name, key] of Object.entries(envNames)) {
     const v = env[name];
@@ -99,7 +149,7 @@ export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     const key = flagNames[m[1]];
     // A switch may stand alone ("--dev-outbox"): then it means on, and the next flag stays a flag.
     const alone = BOOLEAN_KEYS.has(key) && m[2] === undefined && (i + 1 >= argv.length || argv[i + 1].startsWith('--'));
-    const raw = alone ? 'true' : m[2] ?? argv[++i] ?? '';
+    const raw = alone ? 'true' : (m[2] ?? argv[++i] ?? '');
     given[key] = coerce(key, raw);
   }
   const port = (given.port as number | undefined) ?? 8080;
@@ -128,6 +178,10 @@ export function readConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     // Half of libuv's four threads: picture and file reads keep the other half.
     hashConcurrency: (given.hashConcurrency as number | undefined) ?? 2,
     smsPerHour: (given.smsPerHour as number | undefined) ?? 100,
-    videoPictureHosts: (given.videoPictureHosts as string[] | undefined) ?? ['img.youtube.com', 'i.ytimg.com', 'i.vimeocdn.com'],
+    videoPictureHosts: (given.videoPictureHosts as string[] | undefined) ?? [
+      'img.youtube.com',
+      'i.ytimg.com',
+      'i.vimeocdn.com',
+    ],
   };
 }

@@ -9,7 +9,11 @@ const config = readConfig();
 const { db, fresh } = openDb(config.dataDir);
 if (fresh && config.seed) await seedIfFresh(db, config);
 const app = await buildApp({ db, config });
-const close = async () => { await app.close(); db.close(); process.exit(0); };
+const close = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
 process.on('SIGINT', () => void close());
 process.on('SIGTERM', () => void close());
 const address = await app.listen({ port: config.port, host: config.host });

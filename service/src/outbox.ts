@@ -10,7 +10,9 @@ const { db } = openDb(readConfig(args).dataDir);
 const messages = readOutbox(db, { recipient, limit: 10 });
 if (!messages.length) console.log('The dev outbox is empty.');
 for (const m of messages.reverse()) {
-  console.log(`#${m.id} ${new Date(m.createdAt).toISOString()} ${m.channel} to ${m.recipient}${m.subject ? `: ${m.subject}` : ''}`);
+  console.log(
+    `#${m.id} ${new Date(m.createdAt).toISOString()} ${m.channel} to ${m.recipient}${m.subject ? `: ${m.subject}` : ''}`,
+  );
   console.log(`${m.body.trimEnd()}\n`);
 }
 db.close();

@@ -2,17 +2,25 @@
 // taking the account through an e-mail change, probing which addresses are registered, guessing from
 // many client addresses, linking a user name to its e-mail through the limiter, and reusing a captcha.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.hoisted(() => { process.env.ZARLOP_SCRYPT_N = '1024'; });
+vi.hoisted(() => {
+  process.env.ZARLOP_SCRYPT_N = '1024';
+});
 import { createUser, makeService, post, sessionCookieFor, type TestService } from './helpers.js';
 import { captchaAnswer, Jar, lastSmsCode, signUpRecord, visitorWithCaptcha } from './accountHelpers.js';
 import { resetRateLimits } from '../src/http/rateLimit.js';
 import { readOutbox } from '../src/domain/outbox.js';
 
 let svc: TestService;
-beforeAll(async () => { svc = await makeService({ config: { smsPerHour: 8 } }); });
-afterAll(async () => { await svc.close(); });
+beforeAll(async () => {
+  svc = await makeService({ config: { smsPerHour: 8 } });
+});
+afterAll(async () => {
+  await svc.close();
+});
 beforeEach(() => resetRateLimits());
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const PW = 'eienaar-wagwoord';
 const ORIGIN = 'http://127.0.0.1:8080';
@@ -23,27 +31,49 @@ async function owner() {
   return { ...u, cookie: sessionCookieFor(svc.db, u.id) };
 }
 const from = (ip: string) => ({ remoteAddress: ip });
-const login = (Username: string, Password: string, ip = '10.0.0.1') => svc.app.inject({
-  method: 'POST', url: '/Account/Login', ...from(ip), headers: { 'content-type': 'application/json' },
-  payload: JSON.stringify({ Username, Password, RememberMe: false }),
-});
-const signedIn = async (cookie: string) => (await post(svc.app, '/Account/GetCurrentUser', undefined, cookie)).statusCode === 200;
+const login = (Username: string, Password: string, ip = '10.0.0.1') =>
+  svc.app.inject({
+    method: 'POST',
+    url: '/Account/Login',
+    ...from(ip),
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ Username, Password, RememberMe: false }),
+  });
+const signedIn = async (cookie: string) =>
+  (await post(svc.app, '/Account/GetCurrentUser', undefined, cookie)).statusCode === 200;
 const mails = (to: string) => readOutbox(svc.db, { recipient: to, channel: 'email' });
-const linkIn = (to: string) => { const m = mails(to)[0]; return m ? new URL(/https?:\/\/\S+/.exec(m.body)![0]) : undefined; };
+const linkIn = (to: string) => {
+  const m = mails(to)[0];
+  return m ? new URL(/https?:\/\/\S+/.exec(m.body)![0]) : undefined;
+};
 /** Follows a mailed link as a browser does: open the page, press its button. */
 async function follow(link: URL) {
   const page = await svc.app.inject({ method: 'GET', url: link.pathname + link.search });
-  const done = await svc.app.inject({ method: 'POST', url: link.pathname, payload: `token=${link.searchParams.get('token')}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: ORIGIN } });
+  const done = await svc.app.inject({
+    method: 'POST',
+    url: link.pathname,
+    payload: `token=${link.searchParams.get('token')}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: ORIGIN },
+  });
   return { page, done };
 }
-const changeEmail = (cookie: string, oldEmail: string, next: string) => post(svc.app, '/Account/UpdateEmailAddress',
-  { Id: null, OldEmailAddress: oldEmail, ConfirmEmailAddress: next, NewEmailAddress: next }, cookie);
+const changeEmail = (cookie: string, oldEmail: string, next: string) =>
+  post(
+    svc.app,
+    '/Account/UpdateEmailAddress',
+    { Id: null, OldEmailAddress: oldEmail, ConfirmEmailAddress: next, NewEmailAddress: next },
+    cookie,
+  );
 
 describe('a borrowed session cannot take the account through its e-mail address', () => {
   it('SaveProfile keeps the stored address and answers as before; a new one only gets its confirmation link', async () => {
     const u = await owner();
-    const res = await post(svc.app, '/Account/SaveProfile', { EmailAddress: 'indringer@boos.example', City: 'Paarl' }, u.cookie);
+    const res = await post(
+      svc.app,
+      '/Account/SaveProfile',
+      { EmailAddress: 'indringer@boos.example', City: 'Paarl' },
+      u.cookie,
+    );
     expect(res.json()).toMatchObject({ WasSuccessful: true, Entity: { EmailAddress: u.email, City: 'Paarl' } });
     // No reset link reaches the new address: it is not the account's until it confirms.
     await post(svc.app, '/Account/ForgotPass', { id: 'indringer@boos.example' });
@@ -60,7 +90,11 @@ describe('a borrowed session cannot take the account through its e-mail address'
       expect((await post(svc.app, '/Account/SaveProfile', { EmailAddress }, u.cookie)).json().WasSuccessful).toBe(true);
     }
     expect(mails('nie-n-adres')).toEqual([]);
-    expect(readOutbox(svc.db, { channel: 'email' }).filter((m) => m.subject.startsWith('Bevestig') && m.body.includes(u.email))).toEqual([]);
+    expect(
+      readOutbox(svc.db, { channel: 'email' }).filter(
+        (m) => m.subject.startsWith('Bevestig') && m.body.includes(u.email),
+      ),
+    ).toEqual([]);
   });
 
   it('UpdateEmailAddress switches nothing until the new address confirms; then the owner is told and can undo it all', async () => {
@@ -91,7 +125,9 @@ describe('a borrowed session cannot take the account through its e-mail address'
     expect((await follow(linkIn(u.email)!)).done.statusCode).toBe(200);
     expect(await signedIn(thief)).toBe(false);
     expect(await signedIn(u.cookie)).toBe(false);
-    expect((await svc.app.inject({ method: 'GET', url: thiefReset.pathname + thiefReset.search })).statusCode).toBe(400);
+    expect((await svc.app.inject({ method: 'GET', url: thiefReset.pathname + thiefReset.search })).statusCode).toBe(
+      400,
+    );
     expect((await login('kaper@boos.example', PW)).json().WasSuccessful).toBe(false);
     expect((await login(u.email, PW)).json().WasSuccessful).toBe(true);
     // Each link works once.
@@ -106,9 +142,16 @@ describe('a borrowed session cannot take the account through its e-mail address'
     await follow(linkIn(`nuut${n}@voorbeeld.co.za`)!);
     const page = await svc.app.inject({ method: 'GET', url: reset.pathname + reset.search });
     expect(page.statusCode).toBe(400);
-    const form = await svc.app.inject({ method: 'POST', url: reset.pathname,
-      payload: new URLSearchParams({ token: reset.searchParams.get('token')!, Password: 'oorgeneem', ConfirmPassword: 'oorgeneem' }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: ORIGIN } });
+    const form = await svc.app.inject({
+      method: 'POST',
+      url: reset.pathname,
+      payload: new URLSearchParams({
+        token: reset.searchParams.get('token')!,
+        Password: 'oorgeneem',
+        ConfirmPassword: 'oorgeneem',
+      }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: ORIGIN },
+    });
     expect(form.statusCode).toBe(400);
     expect((await login(`nuut${n}@voorbeeld.co.za`, PW)).json().WasSuccessful).toBe(true);
   });
@@ -118,8 +161,12 @@ describe('a borrowed session cannot take the account through its e-mail address'
     await changeEmail(u.cookie, u.email, `later${n}@voorbeeld.co.za`);
     const link = linkIn(`later${n}@voorbeeld.co.za`)!;
     const token = link.searchParams.get('token')!;
-    const forged = await svc.app.inject({ method: 'POST', url: link.pathname, payload: `token=${token}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://boos.example' } });
+    const forged = await svc.app.inject({
+      method: 'POST',
+      url: link.pathname,
+      payload: `token=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://boos.example' },
+    });
     expect(forged.statusCode).toBe(403);
     await createUser(svc.db, { email: `later${n}@voorbeeld.co.za` });
     expect((await follow(link)).done.statusCode).toBe(400);
@@ -164,9 +211,15 @@ describe('registered addresses cannot be told from free ones', () => {
 describe('limits hold across client addresses', () => {
   it('ten wrong passwords from ten addresses lock the login for the next address, the right password included', async () => {
     const u = await owner();
-    for (let i = 0; i < 10; i++) expect((await login(u.email, `raai${i}`, `10.1.0.${i}`)).json().Message).toBe('Die e-pos adres of wagwoord is verkeerd.');
+    for (let i = 0; i < 10; i++)
+      expect((await login(u.email, `raai${i}`, `10.1.0.${i}`)).json().Message).toBe(
+        'Die e-pos adres of wagwoord is verkeerd.',
+      );
     const next = await login(u.email, PW, '10.1.0.99');
-    expect(next.json()).toMatchObject({ WasSuccessful: false, Message: 'Te veel pogings om in te teken. Probeer oor 15 minute weer.' });
+    expect(next.json()).toMatchObject({
+      WasSuccessful: false,
+      Message: 'Te veel pogings om in te teken. Probeer oor 15 minute weer.',
+    });
   });
 
   it('locks for longer each time the limit is crossed again', async () => {
@@ -186,8 +239,13 @@ describe('limits hold across client addresses', () => {
   it('one number gets at most three texts, whichever addresses ask', async () => {
     const codes: number[] = [];
     for (let i = 0; i < 6; i++) {
-      const res = await svc.app.inject({ method: 'POST', url: '/Account/SendVerificationSMS', ...from(`10.3.0.${i}`),
-        headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ MSISDN: '0821112222' }) });
+      const res = await svc.app.inject({
+        method: 'POST',
+        url: '/Account/SendVerificationSMS',
+        ...from(`10.3.0.${i}`),
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ MSISDN: '0821112222' }),
+      });
       codes.push(res.statusCode);
     }
     expect(codes).toEqual([200, 200, 200, 429, 429, 429]);
@@ -197,13 +255,23 @@ describe('limits hold across client addresses', () => {
   it('one session gets five texts, and the whole service its hourly budget', async () => {
     const jar = new Jar(svc.app);
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) statuses.push((await jar.post('/Account/SendVerificationSMS', { MSISDN: `08300000${10 + i}` })).statusCode);
+    for (let i = 0; i < 6; i++)
+      statuses.push((await jar.post('/Account/SendVerificationSMS', { MSISDN: `08300000${10 + i}` })).statusCode);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     // Fresh sessions, numbers and addresses: the budget of eight an hour (this service's setting) still ends it.
     const more: number[] = [];
     for (let i = 0; i < 4; i++) {
-      more.push((await svc.app.inject({ method: 'POST', url: '/Account/SendVerificationSMS', ...from(`10.4.0.${i}`),
-        headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ MSISDN: `08400000${10 + i}` }) })).statusCode);
+      more.push(
+        (
+          await svc.app.inject({
+            method: 'POST',
+            url: '/Account/SendVerificationSMS',
+            ...from(`10.4.0.${i}`),
+            headers: { 'content-type': 'application/json' },
+            payload: JSON.stringify({ MSISDN: `08400000${10 + i}` }),
+          })
+        ).statusCode,
+      );
     }
     expect(more).toEqual([200, 200, 200, 429]);
   });
@@ -211,16 +279,27 @@ describe('limits hold across client addresses', () => {
   it('one mailbox gets at most three reset links, whichever addresses ask', async () => {
     const u = await owner();
     for (let i = 0; i < 6; i++) {
-      await svc.app.inject({ method: 'POST', url: '/Account/ForgotPass', ...from(`10.5.0.${i}`),
-        headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ id: u.email }) });
+      await svc.app.inject({
+        method: 'POST',
+        url: '/Account/ForgotPass',
+        ...from(`10.5.0.${i}`),
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ id: u.email }),
+      });
     }
     expect(mails(u.email).length).toBe(3);
   });
 
   it('reads the client address from X-Forwarded-For only when the proxy is trusted', async () => {
     const u = await owner();
-    const spoof = (ip: string) => svc.app.inject({ method: 'POST', url: '/Account/ForgotPass', remoteAddress: '10.6.0.1',
-      headers: { 'content-type': 'application/json', 'x-forwarded-for': ip }, payload: JSON.stringify({ id: u.email }) });
+    const spoof = (ip: string) =>
+      svc.app.inject({
+        method: 'POST',
+        url: '/Account/ForgotPass',
+        remoteAddress: '10.6.0.1',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
+        payload: JSON.stringify({ id: u.email }),
+      });
     // Untrusted: a forged header does not buy a fresh counter.
     const codes = [];
     for (let i = 0; i < 6; i++) codes.push((await spoof(`192.0.2.${i}`)).statusCode);
@@ -228,8 +307,14 @@ describe('limits hold across client addresses', () => {
 
     const proxied = await makeService({ config: { trustProxy: ['127.0.0.1'] } });
     try {
-      const behind = (ip: string) => proxied.app.inject({ method: 'POST', url: '/Account/ForgotPass', remoteAddress: '127.0.0.1',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': ip }, payload: JSON.stringify({ id: 'x@voorbeeld.co.za' }) });
+      const behind = (ip: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/Account/ForgotPass',
+          remoteAddress: '127.0.0.1',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
+          payload: JSON.stringify({ id: 'x@voorbeeld.co.za' }),
+        });
       for (let i = 0; i < 6; i++) await behind('198.51.100.1');
       // Behind the proxy one client's lock is not everyone's.
       expect((await behind('198.51.100.1')).statusCode).toBe(429);
@@ -256,9 +341,14 @@ describe('a solved captcha answers one sign-up question', () => {
   it('a refused sign-up uses the picture up, so a script cannot probe addresses on one solve', async () => {
     const taken = await owner();
     const jar = await visitorWithCaptcha(svc.app, svc.db);
-    expect((await jar.post('/Account/SignUp', signUpRecord({ EmailAddress: taken.email, UserName: '@proef1' }))).json().Message)
-      .toBe('e-pos reeds geregistreer');
-    const second = await jar.post('/Account/SignUp', signUpRecord({ EmailAddress: 'ander@voorbeeld.co.za', UserName: '@proef2' }));
+    expect(
+      (await jar.post('/Account/SignUp', signUpRecord({ EmailAddress: taken.email, UserName: '@proef1' }))).json()
+        .Message,
+    ).toBe('e-pos reeds geregistreer');
+    const second = await jar.post(
+      '/Account/SignUp',
+      signUpRecord({ EmailAddress: 'ander@voorbeeld.co.za', UserName: '@proef2' }),
+    );
     expect(second.json()).toMatchObject({ WasSuccessful: false, Message: 'Ongeldige kwipswoord ingesleutel' });
     expect((await jar.post('/Captcha/CheckCaptcha', { CaptchaAttempt: 'enigiets' })).body).toBe('false');
   });
@@ -275,10 +365,26 @@ describe('a solved captcha answers one sign-up question', () => {
   it('a wrong SMS code does not use the picture up', async () => {
     const jar = await visitorWithCaptcha(svc.app, svc.db);
     await jar.post('/Account/SendVerificationSMS', { MSISDN: '0825550000' });
-    const wrong = await jar.post('/Account/SignUp', signUpRecord({ MobileNumber: '0825550000', OTP: '000000', EmailAddress: 'sms@voorbeeld.co.za', UserName: '@smstoets' }));
+    const wrong = await jar.post(
+      '/Account/SignUp',
+      signUpRecord({
+        MobileNumber: '0825550000',
+        OTP: '000000',
+        EmailAddress: 'sms@voorbeeld.co.za',
+        UserName: '@smstoets',
+      }),
+    );
     expect(wrong.json().Message).not.toBe('Ongeldige kwipswoord ingesleutel');
-    const right = await jar.post('/Account/SignUp', signUpRecord({ MobileNumber: '0825550000', OTP: lastSmsCode(svc.db, '0825550000'),
-      EmailAddress: 'sms@voorbeeld.co.za', UserName: '@smstoets', CaptchaText: captchaAnswer(svc.db, jar) }));
+    const right = await jar.post(
+      '/Account/SignUp',
+      signUpRecord({
+        MobileNumber: '0825550000',
+        OTP: lastSmsCode(svc.db, '0825550000'),
+        EmailAddress: 'sms@voorbeeld.co.za',
+        UserName: '@smstoets',
+        CaptchaText: captchaAnswer(svc.db, jar),
+      }),
+    );
     expect(right.json().WasSuccessful).toBe(true);
   });
 });
@@ -289,13 +395,21 @@ describe('idle sessions', () => {
     const daily = sessionCookieFor(svc.db, u.id);
     const idle = sessionCookieFor(svc.db, u.id);
     const day = 24 * 60 * 60 * 1000;
-    const rows = svc.db.prepare('SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT 2').all(u.id) as { id: number }[];
-    svc.db.prepare('UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE id = ?').run(Date.now() - day, Date.now() + 20 * day, rows[1].id);
-    svc.db.prepare('UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE id = ?').run(Date.now() - 15 * day, Date.now() + 20 * day, rows[0].id);
+    const rows = svc.db.prepare('SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT 2').all(u.id) as {
+      id: number;
+    }[];
+    svc.db
+      .prepare('UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE id = ?')
+      .run(Date.now() - day, Date.now() + 20 * day, rows[1].id);
+    svc.db
+      .prepare('UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE id = ?')
+      .run(Date.now() - 15 * day, Date.now() + 20 * day, rows[0].id);
     expect(await signedIn(daily)).toBe(true);
     expect(await signedIn(idle)).toBe(false);
     // Using it moves its mark, so a day later it is still alive.
-    const seen = svc.db.prepare('SELECT last_seen_at FROM sessions WHERE id = ?').get(rows[1].id) as { last_seen_at: number };
+    const seen = svc.db.prepare('SELECT last_seen_at FROM sessions WHERE id = ?').get(rows[1].id) as {
+      last_seen_at: number;
+    };
     expect(Date.now() - seen.last_seen_at).toBeLessThan(60_000);
   });
 });

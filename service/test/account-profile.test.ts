@@ -3,17 +3,30 @@ import { rmSync } from 'node:fs';
 import { createUser, makeService, post, sessionCookieFor, type TestService } from './helpers.js';
 
 let svc: TestService;
-beforeAll(async () => { svc = await makeService(); });
-afterAll(async () => { await svc.close(); });
+beforeAll(async () => {
+  svc = await makeService();
+});
+afterAll(async () => {
+  await svc.close();
+});
 
 async function signedIn(fields: Parameters<typeof createUser>[1] = {}) {
   const u = await createUser(svc.db, fields);
-  svc.db.prepare(`UPDATE users SET country = 'Namibië', city = 'Windhoek', mobile_number = '0811234567',
-    date_of_birth = '1990-3-7', gender = 'Female', website = 'https://my.blog' WHERE id = ?`).run(u.id);
+  svc.db
+    .prepare(
+      `UPDATE users SET country = 'Namibië', city = 'Windhoek', mobile_number = '0811234567',
+    date_of_birth = '1990-3-7', gender = 'Female', website = 'https://my.blog' WHERE id = ?`,
+    )
+    .run(u.id);
   return { ...u, cookie: sessionCookieFor(svc.db, u.id) };
 }
-const uploaded = (userId: number, name: string) => svc.db.prepare(`INSERT INTO uploads (user_id, upload_type, file_name,
-  large_name, created_at) VALUES (?, 'Profile', ?, ?, 0)`).run(userId, name, name.replace('.jpg', '-l.jpg'));
+const uploaded = (userId: number, name: string) =>
+  svc.db
+    .prepare(
+      `INSERT INTO uploads (user_id, upload_type, file_name,
+  large_name, created_at) VALUES (?, 'Profile', ?, ?, 0)`,
+    )
+    .run(userId, name, name.replace('.jpg', '-l.jpg'));
 const load = async (cookie: string) => (await post(svc.app, '/Account/LoadProfile', undefined, cookie)).json().Entity;
 
 describe('LoadProfile', () => {
@@ -22,13 +35,28 @@ describe('LoadProfile', () => {
     const res = await post(svc.app, '/Account/LoadProfile', undefined, u.cookie);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
-      WasSuccessful: true, Message: '',
+      WasSuccessful: true,
+      Message: '',
       Entity: {
-        UserName: 'profiel1', FirstName: 'Anna', LastName: 'Botha', Website: 'https://my.blog', Country: 'Namibië',
-        otherCountries: '', City: 'Windhoek', Bio: '', MobileNumber: '0811234567', EmailAddress: u.email,
-        ProfileImage: '/Images/User/profile-thumb.jpg', CoverPageImage: '/Images/User/user-bg.jpg',
-        NotificationPreferences: [{ NotificationType: 'NewMention', Frequency: 'Daily' }, { NotificationType: 'NewFollower', Frequency: 'Daily' }],
-        Interests: [], DateOfBirth: '1990-3-7', Gender: 'Female',
+        UserName: 'profiel1',
+        FirstName: 'Anna',
+        LastName: 'Botha',
+        Website: 'https://my.blog',
+        Country: 'Namibië',
+        otherCountries: '',
+        City: 'Windhoek',
+        Bio: '',
+        MobileNumber: '0811234567',
+        EmailAddress: u.email,
+        ProfileImage: '/Images/User/profile-thumb.jpg',
+        CoverPageImage: '/Images/User/user-bg.jpg',
+        NotificationPreferences: [
+          { NotificationType: 'NewMention', Frequency: 'Daily' },
+          { NotificationType: 'NewFollower', Frequency: 'Daily' },
+        ],
+        Interests: [],
+        DateOfBirth: '1990-3-7',
+        Gender: 'Female',
       },
     });
   });
@@ -46,7 +74,12 @@ describe('SaveProfile', () => {
   it('saves interests alone and keeps every field the record leaves out', async () => {
     const u = await signedIn();
     const before = await load(u.cookie);
-    const res = await post(svc.app, '/Account/SaveProfile', { Interests: ['Reis', 'Musiek', 'Radio & TV', 'Kuns & Ontwerp'] }, u.cookie);
+    const res = await post(
+      svc.app,
+      '/Account/SaveProfile',
+      { Interests: ['Reis', 'Musiek', 'Radio & TV', 'Kuns & Ontwerp'] },
+      u.cookie,
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ WasSuccessful: true });
     // Kept in the list's own order, ampersands and all.
@@ -68,29 +101,45 @@ describe('SaveProfile', () => {
     expect((await post(svc.app, '/Account/SaveProfile', rec, u.cookie)).json().WasSuccessful).toBe(true);
     const after = await load(u.cookie);
     expect(after).toMatchObject({
-      FirstName: 'Nuwe', Bio: 'Ek hou van kwip.', Country: 'Botswana', otherCountries: 'Botswana',
-      ProfileImage: 'http://127.0.0.1:8080/media/abc_123.jpg', CoverPageImage: '/Images/User/user-bg.jpg',
-      NotificationPreferences: [{ NotificationType: 'NewMention', Frequency: 'None' }, { NotificationType: 'NewFollower', Frequency: 'Weekly' }],
+      FirstName: 'Nuwe',
+      Bio: 'Ek hou van kwip.',
+      Country: 'Botswana',
+      otherCountries: 'Botswana',
+      ProfileImage: 'http://127.0.0.1:8080/media/abc_123.jpg',
+      CoverPageImage: '/Images/User/user-bg.jpg',
+      NotificationPreferences: [
+        { NotificationType: 'NewMention', Frequency: 'None' },
+        { NotificationType: 'NewFollower', Frequency: 'Weekly' },
+      ],
     });
     expect(after).not.toHaveProperty('screenOnly');
   });
 
   describe('pictures', () => {
     it.each([
-      ['another user\'s upload', 'ander_se.jpg', true],
+      ["another user's upload", 'ander_se.jpg', true],
       ['a name never uploaded', 'nooit_gelaai.jpg', false],
     ])('refuses %s as profile or cover picture, changing nothing', async (_what, name, byOther) => {
       if (byOther) uploaded((await createUser(svc.db)).id, name);
       const u = await signedIn();
       const before = await load(u.cookie);
       for (const field of ['ProfileImage', 'CoverPageImage']) {
-        const res = await post(svc.app, '/Account/SaveProfile', { Bio: 'half', [field]: `http://127.0.0.1:8080/media/${name}` }, u.cookie);
-        expect(res.json()).toEqual({ WasSuccessful: false, Message: 'Die kiekie moet op zarlop opgelaai wees.', Entity: null });
+        const res = await post(
+          svc.app,
+          '/Account/SaveProfile',
+          { Bio: 'half', [field]: `http://127.0.0.1:8080/media/${name}` },
+          u.cookie,
+        );
+        expect(res.json()).toEqual({
+          WasSuccessful: false,
+          Message: 'Die kiekie moet op zarlop opgelaai wees.',
+          Entity: null,
+        });
       }
       expect(await load(u.cookie)).toEqual(before);
     });
 
-    it('takes the user\'s own upload and keeps the picture the record already holds', async () => {
+    it("takes the user's own upload and keeps the picture the record already holds", async () => {
       const u = await signedIn();
       // A seeded picture is no upload of the user's, but sending it back unchanged must keep it.
       svc.db.prepare(`UPDATE users SET image_url = '/media/demo-avatar-x.jpg' WHERE id = ?`).run(u.id);
@@ -99,7 +148,8 @@ describe('SaveProfile', () => {
       rec.CoverPageImage = 'http://127.0.0.1:8080/media/my_cover.jpg';
       expect((await post(svc.app, '/Account/SaveProfile', rec, u.cookie)).json().WasSuccessful).toBe(true);
       expect(await load(u.cookie)).toMatchObject({
-        ProfileImage: 'http://127.0.0.1:8080/media/demo-avatar-x.jpg', CoverPageImage: 'http://127.0.0.1:8080/media/my_cover.jpg',
+        ProfileImage: 'http://127.0.0.1:8080/media/demo-avatar-x.jpg',
+        CoverPageImage: 'http://127.0.0.1:8080/media/my_cover.jpg',
       });
     });
   });
@@ -112,11 +162,23 @@ describe('SaveProfile', () => {
 
   it.each([
     ['an emptied first name', { FirstName: '' }, 'Voltooi asseblief al die nodige inligting'],
-    ['a script address as web site', { Website: 'javascript:alert(1)' }, 'Die webwerf moet met http:// of https:// begin.'],
-    ['a picture from elsewhere', { ProfileImage: 'https://tracker.example/pixel.gif' }, 'Die kiekie moet op zarlop opgelaai wees.'],
+    [
+      'a script address as web site',
+      { Website: 'javascript:alert(1)' },
+      'Die webwerf moet met http:// of https:// begin.',
+    ],
+    [
+      'a picture from elsewhere',
+      { ProfileImage: 'https://tracker.example/pixel.gif' },
+      'Die kiekie moet op zarlop opgelaai wees.',
+    ],
     ['an unknown interest', { Interests: ['Musiek', 'Gholf'] }, 'Onbekende belangstelling: Gholf'],
     ['a short mobile number', { MobileNumber: '08212' }, 'Die selfoonnommer moet 10 tot 15 syfers wees.'],
-    ['"Ander" without a country', { Country: 'Ander', otherCountries: '' }, 'Voltooi asseblief al die nodige inligting'],
+    [
+      '"Ander" without a country',
+      { Country: 'Ander', otherCountries: '' },
+      'Voltooi asseblief al die nodige inligting',
+    ],
   ])('refuses %s as a whole, changing nothing', async (_what, bad, message) => {
     const u = await signedIn();
     const before = await load(u.cookie);
@@ -126,11 +188,15 @@ describe('SaveProfile', () => {
     expect(await load(u.cookie)).toEqual(before);
   });
 
-
-  it('changes only the cookie\'s user, whatever ids or names the body carries', async () => {
+  it("changes only the cookie's user, whatever ids or names the body carries", async () => {
     const victim = await signedIn({ userName: 'slagoffer', firstName: 'Onaangeraak' });
     const u = await signedIn();
-    await post(svc.app, '/Account/SaveProfile', { Id: victim.id, UserId: victim.id, UserName: 'slagoffer', FirstName: 'Gekaap' }, u.cookie);
+    await post(
+      svc.app,
+      '/Account/SaveProfile',
+      { Id: victim.id, UserId: victim.id, UserName: 'slagoffer', FirstName: 'Gekaap' },
+      u.cookie,
+    );
     expect(await load(victim.cookie)).toMatchObject({ UserName: 'slagoffer', FirstName: 'Onaangeraak' });
     // The user name is the service's, never the record's.
     expect(await load(u.cookie)).toMatchObject({ UserName: u.userName, FirstName: 'Gekaap' });
@@ -148,7 +214,11 @@ describe('SaveProfile', () => {
     const before = await load(u.cookie);
     const res = await post(svc.app, '/Account/SaveProfile', { Bio: 'half', ...body }, u.cookie);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ WasSuccessful: false, Message: expect.stringMatching(/^Ongeldige versoek/), Entity: null });
+    expect(res.json()).toEqual({
+      WasSuccessful: false,
+      Message: expect.stringMatching(/^Ongeldige versoek/),
+      Entity: null,
+    });
     expect(await load(u.cookie)).toEqual(before);
   });
 

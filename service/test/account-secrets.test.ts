@@ -1,7 +1,9 @@
 // Codes and links are delivered to the dev outbox only: the request log never carries them, and the
 // reset link is built on the configured address, never on a Host header the caller sent.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-vi.hoisted(() => { process.env.ZARLOP_SCRYPT_N = '1024'; });
+vi.hoisted(() => {
+  process.env.ZARLOP_SCRYPT_N = '1024';
+});
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,8 +23,21 @@ let logged = '';
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zarlop-log-'));
   db = openDb(dir).db;
-  const config = { ...readConfig([], {}), dataDir: dir, clientDir: '', seed: false, log: true, publicUrl: 'https://zarlop.example', devOutbox: true };
-  const logStream = new Writable({ write(chunk, _enc, done) { logged += String(chunk); done(); } });
+  const config = {
+    ...readConfig([], {}),
+    dataDir: dir,
+    clientDir: '',
+    seed: false,
+    log: true,
+    publicUrl: 'https://zarlop.example',
+    devOutbox: true,
+  };
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      logged += String(chunk);
+      done();
+    },
+  });
   app = await buildApp({ db, config, logStream });
   await app.ready();
 });
@@ -43,8 +58,12 @@ describe('secrets and the log', () => {
 
   it('keeps the reset token out of the log, on the way in and when the page is opened', async () => {
     const u = await createUser(db, { email: 'log@voorbeeld.co.za' });
-    await app.inject({ method: 'POST', url: '/Account/ForgotPass', headers: { 'content-type': 'application/json', host: 'evil.example' },
-      payload: JSON.stringify({ id: u.email }) });
+    await app.inject({
+      method: 'POST',
+      url: '/Account/ForgotPass',
+      headers: { 'content-type': 'application/json', host: 'evil.example' },
+      payload: JSON.stringify({ id: u.email }),
+    });
     const link = lastResetLink(db, u.email)!;
     expect(link.startsWith('https://zarlop.example/Account/ResetPassword?token=')).toBe(true);
     const token = new URL(link).searchParams.get('token')!;
@@ -60,8 +79,14 @@ describe('over https', () => {
     const svc = await makeService({ config: { publicUrl: 'https://zarlop.example' } });
     try {
       const u = await createUser(svc.db, { password: 'regte-wagwoord' });
-      const res = await post(svc.app, '/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: false });
-      expect(String(res.headers['set-cookie'])).toMatch(/^__Host-zarlop_session=[\w-]{43}; Path=\/; HttpOnly; Secure; SameSite=Lax$/);
+      const res = await post(svc.app, '/Account/Login', {
+        Username: u.email,
+        Password: 'regte-wagwoord',
+        RememberMe: false,
+      });
+      expect(String(res.headers['set-cookie'])).toMatch(
+        /^__Host-zarlop_session=[\w-]{43}; Path=\/; HttpOnly; Secure; SameSite=Lax$/,
+      );
     } finally {
       await svc.close();
     }

@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.hoisted(() => { process.env.ZARLOP_SCRYPT_N = '1024'; });
+vi.hoisted(() => {
+  process.env.ZARLOP_SCRYPT_N = '1024';
+});
 import { createUser, makeService, post, sessionCookieFor, type TestService } from './helpers.js';
 import { Jar, sessionRowOf } from './accountHelpers.js';
 import { resetRateLimits } from '../src/http/rateLimit.js';
 
 let svc: TestService;
-beforeAll(async () => { svc = await makeService(); });
-afterAll(async () => { await svc.close(); });
+beforeAll(async () => {
+  svc = await makeService();
+});
+afterAll(async () => {
+  await svc.close();
+});
 beforeEach(() => resetRateLimits());
 
 describe('GetCurrentUser', () => {
@@ -41,12 +47,18 @@ describe('GetCurrentUser', () => {
 });
 
 describe('Login', () => {
-  beforeAll(async () => { await createUser(svc.db, { userName: 'lid4', email: 'lid4@voorbeeld.co.za', password: 'regte-wagwoord' }); });
+  beforeAll(async () => {
+    await createUser(svc.db, { userName: 'lid4', email: 'lid4@voorbeeld.co.za', password: 'regte-wagwoord' });
+  });
 
   it('signs in by e-mail with a browser-session cookie without RememberMe', async () => {
     const u = await createUser(svc.db, { userName: 'lid1', email: 'lid1@voorbeeld.co.za', password: 'regte-wagwoord' });
     const jar = new Jar(svc.app);
-    const res = await jar.post('/Account/Login', { Username: 'LID1@voorbeeld.co.za', Password: 'regte-wagwoord', RememberMe: false });
+    const res = await jar.post('/Account/Login', {
+      Username: 'LID1@voorbeeld.co.za',
+      Password: 'regte-wagwoord',
+      RememberMe: false,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ WasSuccessful: true, Message: '', Entity: 'lid1' });
     const cookie = String(res.headers['set-cookie']);
@@ -78,9 +90,21 @@ describe('Login', () => {
   });
 
   it.each([
-    ['a wrong password', { Username: 'lid4@voorbeeld.co.za', Password: 'verkeerd!' }, 'Die e-pos adres of wagwoord is verkeerd.'],
-    ['an unknown address', { Username: 'niemand@voorbeeld.co.za', Password: 'regte-wagwoord' }, 'Die e-pos adres of wagwoord is verkeerd.'],
-    ['an empty password', { Username: 'lid4@voorbeeld.co.za', Password: '' }, 'Voltooi asseblief al die nodige inligting'],
+    [
+      'a wrong password',
+      { Username: 'lid4@voorbeeld.co.za', Password: 'verkeerd!' },
+      'Die e-pos adres of wagwoord is verkeerd.',
+    ],
+    [
+      'an unknown address',
+      { Username: 'niemand@voorbeeld.co.za', Password: 'regte-wagwoord' },
+      'Die e-pos adres of wagwoord is verkeerd.',
+    ],
+    [
+      'an empty password',
+      { Username: 'lid4@voorbeeld.co.za', Password: '' },
+      'Voltooi asseblief al die nodige inligting',
+    ],
     ['nulls', { Username: null, Password: null }, 'Voltooi asseblief al die nodige inligting'],
   ])('refuses %s with a message the user can read, setting no cookie', async (_what, body, message) => {
     const res = await post(svc.app, '/Account/Login', { RememberMe: false, ...body });
@@ -92,25 +116,49 @@ describe('Login', () => {
   it('refuses a closed account like a wrong password', async () => {
     const u = await createUser(svc.db, { userName: 'gesluit', password: 'regte-wagwoord' });
     svc.db.prepare('UPDATE users SET closed_at = ? WHERE id = ?').run(Date.now(), u.id);
-    const res = await post(svc.app, '/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: false });
+    const res = await post(svc.app, '/Account/Login', {
+      Username: u.email,
+      Password: 'regte-wagwoord',
+      RememberMe: false,
+    });
     expect(res.json()).toMatchObject({ WasSuccessful: false, Message: 'Die e-pos adres of wagwoord is verkeerd.' });
   });
 
   it('stops guessing after ten tries for one account, even with the right password', async () => {
     const u = await createUser(svc.db, { userName: 'geraai', password: 'regte-wagwoord' });
-    for (let i = 0; i < 10; i++) await post(svc.app, '/Account/Login', { Username: u.email, Password: `raai${i}`, RememberMe: false });
-    const res = await post(svc.app, '/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: false });
-    expect(res.json()).toMatchObject({ WasSuccessful: false, Message: 'Te veel pogings om in te teken. Probeer oor 15 minute weer.' });
+    for (let i = 0; i < 10; i++)
+      await post(svc.app, '/Account/Login', { Username: u.email, Password: `raai${i}`, RememberMe: false });
+    const res = await post(svc.app, '/Account/Login', {
+      Username: u.email,
+      Password: 'regte-wagwoord',
+      RememberMe: false,
+    });
+    expect(res.json()).toMatchObject({
+      WasSuccessful: false,
+      Message: 'Te veel pogings om in te teken. Probeer oor 15 minute weer.',
+    });
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
   it('counts the spellings of one login text together', async () => {
     const u = await createUser(svc.db, { userName: 'driename', password: 'regte-wagwoord' });
     const names = [u.userName, '@' + u.userName, u.userName.toUpperCase(), ` @DrieName `];
-    for (let i = 0; i < 10; i++) await post(svc.app, '/Account/Login', { Username: names[i % names.length], Password: `raai${i}`, RememberMe: false });
+    for (let i = 0; i < 10; i++)
+      await post(svc.app, '/Account/Login', {
+        Username: names[i % names.length],
+        Password: `raai${i}`,
+        RememberMe: false,
+      });
     for (const name of names) {
-      const res = await post(svc.app, '/Account/Login', { Username: name, Password: 'regte-wagwoord', RememberMe: false });
-      expect(res.json()).toMatchObject({ WasSuccessful: false, Message: 'Te veel pogings om in te teken. Probeer oor 15 minute weer.' });
+      const res = await post(svc.app, '/Account/Login', {
+        Username: name,
+        Password: 'regte-wagwoord',
+        RememberMe: false,
+      });
+      expect(res.json()).toMatchObject({
+        WasSuccessful: false,
+        Message: 'Te veel pogings om in te teken. Probeer oor 15 minute weer.',
+      });
     }
   });
 
@@ -121,15 +169,23 @@ describe('Login', () => {
     ['an extra field', { Username: 'x', Password: 'x', RememberMe: false, UserId: 1 }],
     ['no body', undefined],
   ])('answers %s with a 400 flat envelope and a message', async (_what, body) => {
-    const res = await svc.app.inject({ method: 'POST', url: '/Account/Login', headers: { 'content-type': 'application/json' },
-      payload: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body) });
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/Account/Login',
+      headers: { 'content-type': 'application/json' },
+      payload: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body),
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ WasSuccessful: false, Message: expect.stringMatching(/\S/), Entity: null });
     expect(res.body).not.toMatch(/at .*\.ts:\d+/);
   });
 
   it('refuses an oversized body in the flat form', async () => {
-    const res = await post(svc.app, '/Account/Login', { Username: 'x'.repeat(2 * 1024 * 1024), Password: 'x', RememberMe: false });
+    const res = await post(svc.app, '/Account/Login', {
+      Username: 'x'.repeat(2 * 1024 * 1024),
+      Password: 'x',
+      RememberMe: false,
+    });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ WasSuccessful: false, Message: 'Die versoek is te groot.', Entity: null });
   });
@@ -150,7 +206,7 @@ describe('LogOff', () => {
     expect((await post(svc.app, '/Account/GetCurrentUser', undefined, cookie)).statusCode).toBe(302);
   });
 
-  it('leaves the user\'s other devices signed in', async () => {
+  it("leaves the user's other devices signed in", async () => {
     const u = await createUser(svc.db);
     const phone = sessionCookieFor(svc.db, u.id);
     const tablet = sessionCookieFor(svc.db, u.id);
@@ -176,9 +232,17 @@ describe('after a restart', () => {
       first.db.close();
       const again = await makeService({ dataDir });
       try {
-        const res = await again.app.inject({ method: 'POST', url: '/Account/GetCurrentUser', headers: { cookie: jar.cookie } });
+        const res = await again.app.inject({
+          method: 'POST',
+          url: '/Account/GetCurrentUser',
+          headers: { cookie: jar.cookie },
+        });
         expect(res.body).toBe('"blywend"');
-        const login = await post(again.app, '/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: false });
+        const login = await post(again.app, '/Account/Login', {
+          Username: u.email,
+          Password: 'regte-wagwoord',
+          RememberMe: false,
+        });
         expect(login.json().WasSuccessful).toBe(true);
       } finally {
         await again.close();
@@ -192,14 +256,28 @@ describe('after a restart', () => {
 
 describe('demo account', () => {
   it('signs in with the e-mail and password from the settings', async () => {
-    const demo = await makeService({ seed: true, config: { demoEmail: 'toets-demo@zarlop.local', demoPassword: 'ander-geheim' } });
+    const demo = await makeService({
+      seed: true,
+      config: { demoEmail: 'toets-demo@zarlop.local', demoPassword: 'ander-geheim' },
+    });
     try {
       const jar = new Jar(demo.app);
-      const res = await jar.post('/Account/Login', { Username: 'toets-demo@zarlop.local', Password: 'ander-geheim', RememberMe: true });
+      const res = await jar.post('/Account/Login', {
+        Username: 'toets-demo@zarlop.local',
+        Password: 'ander-geheim',
+        RememberMe: true,
+      });
       expect(res.json()).toMatchObject({ WasSuccessful: true, Entity: 'demo' });
       expect((await jar.post('/Account/GetCurrentUser')).body).toBe('"demo"');
-      expect((await post(demo.app, '/Account/Login', { Username: 'toets-demo@zarlop.local', Password: 'kwip-kwip', RememberMe: false })).json().WasSuccessful)
-        .toBe(false);
+      expect(
+        (
+          await post(demo.app, '/Account/Login', {
+            Username: 'toets-demo@zarlop.local',
+            Password: 'kwip-kwip',
+            RememberMe: false,
+          })
+        ).json().WasSuccessful,
+      ).toBe(false);
     } finally {
       await demo.close();
     }

@@ -22,21 +22,32 @@ export class Jar {
   }
 
   async post(url: string, body?: unknown, headers: Record<string, string> = {}) {
-    return this.take(await this.app.inject({
-      method: 'POST', url,
-      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
-      ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
-    }));
+    return this.take(
+      await this.app.inject({
+        method: 'POST',
+        url,
+        headers: {
+          ...(this.cookie ? { cookie: this.cookie } : {}),
+          ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+          ...headers,
+        },
+        ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
+      }),
+    );
   }
 
   async get(url: string) {
-    return this.take(await this.app.inject({ method: 'GET', url, headers: this.cookie ? { cookie: this.cookie } : {} }));
+    return this.take(
+      await this.app.inject({ method: 'GET', url, headers: this.cookie ? { cookie: this.cookie } : {} }),
+    );
   }
 }
 
 const tokenOf = (cookie: string) => /zarlop_session=([^;]+)/.exec(cookie)?.[1] ?? '';
 export const sessionRowOf = (db: Db, cookie: string) =>
-  db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(createHash('sha256').update(tokenOf(cookie)).digest('hex')) as
+  db
+    .prepare('SELECT * FROM sessions WHERE token_hash = ?')
+    .get(createHash('sha256').update(tokenOf(cookie)).digest('hex')) as
     { id: number; user_id: number | null; persistent: number } | undefined;
 
 /** What the captcha picture of the jar's session says. */
@@ -58,10 +69,23 @@ export function lastResetLink(db: Db, email: string): string | undefined {
 
 export function signUpRecord(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    MobileNumber: null, OTP: null, FirstName: 'Jan', LastName: 'Smit', DateOfBirth: `${new Date().getFullYear() - 30}-3-7`,
-    Gender: 'Male', Country: 'Suid-Afrika', City: 'Stellenbosch', EmailAddress: 'jan@voorbeeld.co.za', UserName: '@jansmit2',
-    Password: 'geheim1', ConfirmPassword: 'geheim1', CaptchaText: null, Countries: 'Suid-Afrika', AgeCheck: true,
-    ThirdPartyOptIn: false, ...over,
+    MobileNumber: null,
+    OTP: null,
+    FirstName: 'Jan',
+    LastName: 'Smit',
+    DateOfBirth: `${new Date().getFullYear() - 30}-3-7`,
+    Gender: 'Male',
+    Country: 'Suid-Afrika',
+    City: 'Stellenbosch',
+    EmailAddress: 'jan@voorbeeld.co.za',
+    UserName: '@jansmit2',
+    Password: 'geheim1',
+    ConfirmPassword: 'geheim1',
+    CaptchaText: null,
+    Countries: 'Suid-Afrika',
+    AgeCheck: true,
+    ThirdPartyOptIn: false,
+    ...over,
   };
 }
 

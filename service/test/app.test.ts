@@ -5,20 +5,36 @@ import { join } from 'node:path';
 import { makeService, post, sessionCookieFor, createUser, type TestService } from './helpers.js';
 
 let svc: TestService;
-beforeAll(async () => { svc = await makeService(); });
-afterAll(async () => { await svc.close(); });
+beforeAll(async () => {
+  svc = await makeService();
+});
+afterAll(async () => {
+  await svc.close();
+});
 
 describe('service frame', () => {
   it('answers unknown paths with a wrapped 404', async () => {
     const res = await post(svc.app, '/Nope/Nothing', {});
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ IsSuccess: false, Representation: { WasSuccessful: false, Message: expect.any(String), Entity: null } });
+    expect(res.json()).toEqual({
+      IsSuccess: false,
+      Representation: { WasSuccessful: false, Message: expect.any(String), Entity: null },
+    });
   });
 
   it('refuses text/plain bodies and state changes from another origin', async () => {
-    const plain = await svc.app.inject({ method: 'POST', url: '/Account/GetCurrentUser', headers: { 'content-type': 'text/plain' }, payload: 'x' });
+    const plain = await svc.app.inject({
+      method: 'POST',
+      url: '/Account/GetCurrentUser',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'x',
+    });
     expect(plain.statusCode).toBeGreaterThanOrEqual(400);
-    const foreign = await svc.app.inject({ method: 'POST', url: '/Account/GetCurrentUser', headers: { origin: 'https://evil.example' } });
+    const foreign = await svc.app.inject({
+      method: 'POST',
+      url: '/Account/GetCurrentUser',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(foreign.statusCode).toBe(403);
   });
 
@@ -46,7 +62,10 @@ describe('the served client', () => {
     writeFileSync(join(root, 'geheim.txt'), 'GEHEIM');
     site = await makeService({ config: { clientDir: join(root, 'client') } });
   });
-  afterAll(async () => { await site.close(); rmSync(root, { recursive: true, force: true }); });
+  afterAll(async () => {
+    await site.close();
+    rmSync(root, { recursive: true, force: true });
+  });
 
   it('serves the page with its security headers', async () => {
     const res = await site.app.inject({ url: '/' });
@@ -55,11 +74,18 @@ describe('the served client', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it.each(['/..%2fgeheim.txt', '/%2e%2e/geheim.txt', '/%2e%2e%2fgeheim.txt', '/client/../geheim.txt', '/.env', '/a%00b', '//evil.example/'])(
-    'never answers a file outside it, a hidden file or a redirect for %s', async (url) => {
-      const res = await site.app.inject({ url });
-      expect(res.statusCode).toBeGreaterThanOrEqual(400);
-      expect(res.body).not.toContain('GEHEIM');
-      expect(res.headers.location).toBeUndefined();
-    });
+  it.each([
+    '/..%2fgeheim.txt',
+    '/%2e%2e/geheim.txt',
+    '/%2e%2e%2fgeheim.txt',
+    '/client/../geheim.txt',
+    '/.env',
+    '/a%00b',
+    '//evil.example/',
+  ])('never answers a file outside it, a hidden file or a redirect for %s', async (url) => {
+    const res = await site.app.inject({ url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('GEHEIM');
+    expect(res.headers.location).toBeUndefined();
+  });
 });

@@ -4,14 +4,23 @@ import { readConfig } from '../src/config.js';
 describe('service settings', () => {
   it('has the documented defaults', () => {
     const c = readConfig([], {}, '/srv/z');
-    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', demoEmail: 'demo@zarlop.local', demoPassword: 'kwip-kwip', seed: true });
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      demoEmail: 'demo@zarlop.local',
+      demoPassword: 'kwip-kwip',
+      seed: true,
+    });
     expect(c.dataDir).toBe('/srv/z/data');
     expect(c.clientDir).toBe('/srv/z/client/dist');
   });
 
   it('takes flags over environment variables', () => {
-    const c = readConfig(['--port', '9001', '--data=/tmp/d', '--allowed-origins', 'http://a.test/, http://b.test'],
-      { ZARLOP_PORT: '7000', ZARLOP_DEMO_PASSWORD: 'ander-wagwoord', ZARLOP_SEED: 'false' }, '/srv/z');
+    const c = readConfig(
+      ['--port', '9001', '--data=/tmp/d', '--allowed-origins', 'http://a.test/, http://b.test'],
+      { ZARLOP_PORT: '7000', ZARLOP_DEMO_PASSWORD: 'ander-wagwoord', ZARLOP_SEED: 'false' },
+      '/srv/z',
+    );
     expect(c.port).toBe(9001);
     expect(c.dataDir).toBe('/tmp/d');
     expect(c.allowedOrigins).toEqual(['http://a.test', 'http://b.test']);
@@ -19,21 +28,41 @@ describe('service settings', () => {
     expect(c.seed).toBe(false);
   });
 
-  it.each([['--port', 'abc'], ['--port', '70000'], ['--port', '1.5']])('refuses a bad port %s %s', (flag, value) => {
+  it.each([
+    ['--port', 'abc'],
+    ['--port', '70000'],
+    ['--port', '1.5'],
+  ])('refuses a bad port %s %s', (flag, value) => {
     expect(() => readConfig([flag, value], {})).toThrow(/bad port/);
   });
 
   it('starts safe: no dev outbox, no trusted proxy, a bounded hash queue and idle end', () => {
-    expect(readConfig([], {})).toMatchObject({ devOutbox: false, trustProxy: [], hashConcurrency: 2, sessionIdleDays: 14 });
-    const c = readConfig(['--dev-outbox', '--trust-proxy', '10.0.0.1, loopback', '--video-picture-hosts', 'IMG.example'], {});
-    expect(c).toMatchObject({ devOutbox: true, trustProxy: ['10.0.0.1', 'loopback'], videoPictureHosts: ['img.example'] });
+    expect(readConfig([], {})).toMatchObject({
+      devOutbox: false,
+      trustProxy: [],
+      hashConcurrency: 2,
+      sessionIdleDays: 14,
+    });
+    const c = readConfig(
+      ['--dev-outbox', '--trust-proxy', '10.0.0.1, loopback', '--video-picture-hosts', 'IMG.example'],
+      {},
+    );
+    expect(c).toMatchObject({
+      devOutbox: true,
+      trustProxy: ['10.0.0.1', 'loopback'],
+      videoPictureHosts: ['img.example'],
+    });
     expect(readConfig(['--trust-proxy', 'off'], {}).trustProxy).toEqual([]);
   });
 
-  it.each([['--hash-concurrency', '0'], ['--hash-concurrency', '1.5'], ['--session-idle-days', '-1'], ['--sms-per-hour', 'baie']])(
-    'refuses %s %s', (flag, value) => {
-      expect(() => readConfig([flag, value], {})).toThrow(/bad/);
-    });
+  it.each([
+    ['--hash-concurrency', '0'],
+    ['--hash-concurrency', '1.5'],
+    ['--session-idle-days', '-1'],
+    ['--sms-per-hour', 'baie'],
+  ])('refuses %s %s', (flag, value) => {
+    expect(() => readConfig([flag, value], {})).toThrow(/bad/);
+  });
 
   it('serves no client for an empty client folder, never the working folder', () => {
     expect(readConfig(['--client', ''], {}, '/srv/z').clientDir).toBe('');

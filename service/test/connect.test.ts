@@ -11,7 +11,9 @@ beforeAll(async () => {
   ann = await person(svc.db, 'ann');
   for (let i = 0; i < 12; i++) others.push(await person(svc.db, `vriend${i}`));
 });
-afterAll(async () => { await svc.close(); });
+afterAll(async () => {
+  await svc.close();
+});
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read the answers field by field, as JSON
 const entity = (res: { json(): { Representation: { Entity: any } } }) => res.json().Representation.Entity;
@@ -29,11 +31,16 @@ describe('follow and unfollow', () => {
     const theirs = entity(await post(svc.app, '/Account/GetAccountSummary', { Id: b.id }, ann.cookie));
     expect(mine.SubscriptionCount).toBe(1);
     expect(theirs).toMatchObject({ SubscriberCount: 1, Follows: true });
-    const note = svc.db.prepare(`SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND type = 'NewFollower'`).get(b.id) as { c: number };
+    const note = svc.db
+      .prepare(`SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND type = 'NewFollower'`)
+      .get(b.id) as { c: number };
     expect(note.c).toBe(1);
 
     await post(svc.app, '/Connect/UnFollow', { Id: b.id }, ann.cookie);
-    expect(entity(await post(svc.app, '/Account/GetAccountSummary', { Id: b.id }, ann.cookie))).toMatchObject({ SubscriberCount: 0, Follows: false });
+    expect(entity(await post(svc.app, '/Account/GetAccountSummary', { Id: b.id }, ann.cookie))).toMatchObject({
+      SubscriberCount: 0,
+      Follows: false,
+    });
   });
 
   it('takes a user name where the id lookup failed on the client', async () => {
@@ -53,12 +60,17 @@ describe('follow and unfollow', () => {
     expect(res.json()).toMatchObject({ IsSuccess: false, Representation: { Message: expect.stringMatching(/\S/) } });
   });
 
-  it.each(['/Connect/Follow', '/Connect/UnFollow', '/Connect/GetSubscriptionsPaged', '/Connect/GetSubscribersPaged', '/Connect/SearchIndexed'])(
-    '%s signed out: 401 wrapped', async (url) => {
-      const res = await post(svc.app, url, { Id: 1 });
-      expect(res.statusCode).toBe(401);
-      expect(res.json().IsSuccess).toBe(false);
-    });
+  it.each([
+    '/Connect/Follow',
+    '/Connect/UnFollow',
+    '/Connect/GetSubscriptionsPaged',
+    '/Connect/GetSubscribersPaged',
+    '/Connect/SearchIndexed',
+  ])('%s signed out: 401 wrapped', async (url) => {
+    const res = await post(svc.app, url, { Id: 1 });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().IsSuccess).toBe(false);
+  });
 });
 
 describe('followings and followers lists', () => {
@@ -69,7 +81,7 @@ describe('followings and followers lists', () => {
     await post(svc.app, '/Connect/Follow', { Id: others[3].id }, ann.cookie);
   });
 
-  it('pages a user\'s followers newest first, no one skipped or repeated, with the viewer\'s follow marks', async () => {
+  it("pages a user's followers newest first, no one skipped or repeated, with the viewer's follow marks", async () => {
     const seen: string[] = [];
     const body = { ...userPage, Id: star.id, CurrentUserId: ann.id };
     for (let i = 0; i < 6; i++) {
@@ -77,17 +89,33 @@ describe('followings and followers lists', () => {
       if (page.Documents.length === 0) break;
       seen.push(...page.Documents.map((d: { UserName: string }) => d.UserName));
       for (const d of page.Documents) expect(d.Follows).toBe(d.UserName === 'vriend3' || d.UserName === 'vriend1');
-      Object.assign(body, { FirstId: page.FirstId, LastId: page.LastId, PageDirection: 'Next', PageNumber: body.PageNumber + 1 });
+      Object.assign(body, {
+        FirstId: page.FirstId,
+        LastId: page.LastId,
+        PageDirection: 'Next',
+        PageNumber: body.PageNumber + 1,
+      });
     }
     expect(seen).toEqual(others.map((o) => o.userName).reverse());
   });
 
   it('answers the user summary in its shape', async () => {
-    const page = entity(await post(svc.app, '/Connect/GetSubscriptionsPaged', { ...userPage, Id: others[0].id }, ann.cookie));
+    const page = entity(
+      await post(svc.app, '/Connect/GetSubscriptionsPaged', { ...userPage, Id: others[0].id }, ann.cookie),
+    );
     expect(page).toMatchObject({ FirstId: expect.any(Number), LastId: expect.any(Number), Total: 1 });
-    expect(page.Documents).toEqual([{
-      Id: star.id, UserName: 'ster', FirstName: 'Toets', LastName: expect.any(String),
-      ProfileImage: '/Images/User/profile-thumb.jpg', Bio: '', Follows: false, isUnread: false, isHighlited: false,
-    }]);
+    expect(page.Documents).toEqual([
+      {
+        Id: star.id,
+        UserName: 'ster',
+        FirstName: 'Toets',
+        LastName: expect.any(String),
+        ProfileImage: '/Images/User/profile-thumb.jpg',
+        Bio: '',
+        Follows: false,
+        isUnread: false,
+        isHighlited: false,
+      },
+    ]);
   });
 });

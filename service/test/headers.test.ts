@@ -27,7 +27,9 @@ function expectScriptsLockedDown(csp: unknown) {
   expect(script).not.toContain('*');
   expect(script).not.toContain('data:');
   expect(d.get('frame-ancestors')).toEqual(["'none'"]);
-  expect(d.get('object-src') ?? d.get('default-src')).toEqual(d.has('object-src') ? ["'none'"] : expect.arrayContaining(["'none'"]));
+  expect(d.get('object-src') ?? d.get('default-src')).toEqual(
+    d.has('object-src') ? ["'none'"] : expect.arrayContaining(["'none'"]),
+  );
 }
 
 let root: string;
@@ -35,13 +37,19 @@ let svc: TestService;
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'zarlop-headers-'));
   mkdirSync(join(root, 'assets'));
-  writeFileSync(join(root, 'index.html'), '<!doctype html><title>zarlop</title><script type="module" src="/assets/index-1.js"></script>');
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><title>zarlop</title><script type="module" src="/assets/index-1.js"></script>',
+  );
   writeFileSync(join(root, 'assets', 'index-1.js'), 'export {};\n');
   writeFileSync(join(root, 'assets', 'index-1.css'), 'body{}\n');
   writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
   svc = await makeService({ config: { clientDir: root } });
 });
-afterAll(async () => { await svc.close(); rmSync(root, { recursive: true, force: true }); });
+afterAll(async () => {
+  await svc.close();
+  rmSync(root, { recursive: true, force: true });
+});
 
 const answers: [string, () => Promise<{ headers: Record<string, unknown>; statusCode: number }>][] = [
   ['the page', () => svc.app.inject({ url: '/' })],
@@ -50,17 +58,31 @@ const answers: [string, () => Promise<{ headers: Record<string, unknown>; status
   ['the service worker', () => svc.app.inject({ url: '/sw.js' })],
   ['settings.js', () => svc.app.inject({ url: '/settings.js' })],
   ['an API answer', () => post(svc.app, '/Account/GetCurrentUser', {})],
-  ['a refused API request', () => svc.app.inject({ method: 'POST', url: '/Account/Login', headers: { 'content-type': 'application/json' }, payload: '{' })],
+  [
+    'a refused API request',
+    () =>
+      svc.app.inject({
+        method: 'POST',
+        url: '/Account/Login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{',
+      }),
+  ],
   ['an unknown address', () => svc.app.inject({ url: '/Nope/Nothing' })],
 ];
 
 describe('security headers', () => {
-  it.each(answers)('%s: no type sniffing, a referrer kept to the origin, scripts only from the service, no framing', async (_name, ask) => {
-    const res = await ask();
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(['strict-origin-when-cross-origin', 'strict-origin', 'same-origin', 'no-referrer']).toContain(res.headers['referrer-policy']);
-    expectScriptsLockedDown(res.headers['content-security-policy']);
-  });
+  it.each(answers)(
+    '%s: no type sniffing, a referrer kept to the origin, scripts only from the service, no framing',
+    async (_name, ask) => {
+      const res = await ask();
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(['strict-origin-when-cross-origin', 'strict-origin', 'same-origin', 'no-referrer']).toContain(
+        res.headers['referrer-policy'],
+      );
+      expectScriptsLockedDown(res.headers['content-security-policy']);
+    },
+  );
 
   it('a 304 of the page or a script carries no policy of its own (the browser would lay it over the cached one)', async () => {
     for (const url of ['/', '/assets/index-1.js']) {
@@ -97,28 +119,35 @@ describe('the session cookie', () => {
   it.each([
     ['http', 'http://127.0.0.1:8080', 'zarlop_session', false],
     ['https', 'https://zarlop.example', '__Host-zarlop_session', true],
-  ] as const)('over %s: set at sign-in, cleared at sign-out and made for a visitor, always HttpOnly and SameSite, Secure with the __Host- prefix on https', async (_scheme, publicUrl, name, secure) => {
-    const own = await makeService({ config: { publicUrl } });
-    try {
-      const u = await createUser(own.db, { password: 'regte-wagwoord' });
-      const login = await post(own.app, '/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: true });
-      const session = cookies(login)[0];
-      const cookie = `${name}=${String(login.headers['set-cookie']).split(';')[0].split('=').slice(1).join('=')}`;
-      const visitor = await own.app.inject({ url: '/Account/getcaptcha' });
-      const logoff = await post(own.app, '/Account/LogOff', {}, cookie);
-      const all = [session, ...cookies(visitor), ...cookies(logoff)];
-      expect(all.length).toBeGreaterThanOrEqual(3);
-      for (const c of all) {
-        expect(c.name).toBe(name);
-        expect(c.attrs).toContain('httponly');
-        expect(c.attrs.some((a) => a === 'samesite=lax' || a === 'samesite=strict')).toBe(true);
-        expect(c.attrs).toContain('path=/');
-        expect(c.attrs.some((a) => a.startsWith('domain='))).toBe(false);
-        expect(c.attrs.includes('secure')).toBe(secure);
+  ] as const)(
+    'over %s: set at sign-in, cleared at sign-out and made for a visitor, always HttpOnly and SameSite, Secure with the __Host- prefix on https',
+    async (_scheme, publicUrl, name, secure) => {
+      const own = await makeService({ config: { publicUrl } });
+      try {
+        const u = await createUser(own.db, { password: 'regte-wagwoord' });
+        const login = await post(own.app, '/Account/Login', {
+          Username: u.email,
+          Password: 'regte-wagwoord',
+          RememberMe: true,
+        });
+        const session = cookies(login)[0];
+        const cookie = `${name}=${String(login.headers['set-cookie']).split(';')[0].split('=').slice(1).join('=')}`;
+        const visitor = await own.app.inject({ url: '/Account/getcaptcha' });
+        const logoff = await post(own.app, '/Account/LogOff', {}, cookie);
+        const all = [session, ...cookies(visitor), ...cookies(logoff)];
+        expect(all.length).toBeGreaterThanOrEqual(3);
+        for (const c of all) {
+          expect(c.name).toBe(name);
+          expect(c.attrs).toContain('httponly');
+          expect(c.attrs.some((a) => a === 'samesite=lax' || a === 'samesite=strict')).toBe(true);
+          expect(c.attrs).toContain('path=/');
+          expect(c.attrs.some((a) => a.startsWith('domain='))).toBe(false);
+          expect(c.attrs.includes('secure')).toBe(secure);
+        }
+        expect(login.headers['strict-transport-security'] !== undefined).toBe(secure);
+      } finally {
+        await own.close();
       }
-      expect(login.headers['strict-transport-security'] !== undefined).toBe(secure);
-    } finally {
-      await own.close();
-    }
-  });
+    },
+  );
 });

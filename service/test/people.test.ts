@@ -9,20 +9,29 @@ beforeAll(async () => {
   svc = await makeService();
   ann = await person(svc.db, 'ann');
   ben = await person(svc.db, 'Ben_B');
-  svc.db.prepare(`UPDATE users SET bio = 'Hallo', website = 'ben.co.za', country = 'Suid-Afrika', image_url = '/media/b.jpg' WHERE id = ?`).run(ben.id);
+  svc.db
+    .prepare(
+      `UPDATE users SET bio = 'Hallo', website = 'ben.co.za', country = 'Suid-Afrika', image_url = '/media/b.jpg' WHERE id = ?`,
+    )
+    .run(ben.id);
   follow(svc.db, ann, ben);
   write(svc.db, ben, 'een');
   const p = write(svc.db, ben, 'twee');
-  write(svc.db, ben, '', { repostOfId: write(svc.db, ann, 'ann s\'n') });
+  write(svc.db, ben, '', { repostOfId: write(svc.db, ann, "ann s'n") });
   write(svc.db, ben, '@ann antwoord', { replyToId: p });
 });
-afterAll(async () => { await svc.close(); });
+afterAll(async () => {
+  await svc.close();
+});
 
 describe('GetIdFor', () => {
   it('answers the id of a user name, with or without "@" and in any case', async () => {
     for (const id of ['Ben_B', '@ben_b']) {
       const res = await post(svc.app, '/Account/GetIdFor', { id }, ann.cookie);
-      expect(res.json()).toEqual({ IsSuccess: true, Representation: { WasSuccessful: true, Message: '', Entity: ben.id } });
+      expect(res.json()).toEqual({
+        IsSuccess: true,
+        Representation: { WasSuccessful: true, Message: '', Entity: ben.id },
+      });
     }
   });
 
@@ -39,20 +48,34 @@ describe('GetIdFor', () => {
 });
 
 describe('GetAccountSummary', () => {
-  it('answers another user\'s summary in its exact shape, counting posts and reposts but not replies', async () => {
+  it("answers another user's summary in its exact shape, counting posts and reposts but not replies", async () => {
     const res = await post(svc.app, '/Account/GetAccountSummary', { Id: ben.id }, ann.cookie);
     expect(res.json().Representation.Entity).toEqual({
-      Id: ben.id, UserName: 'Ben_B', FirstName: 'Toets', LastName: expect.any(String),
-      ProfileImage: 'http://127.0.0.1:8080/media/b.jpg', CoverPageImage: '/Images/User/user-bg.jpg',
-      Bio: 'Hallo', Website: 'ben.co.za', Country: 'Suid-Afrika', Follows: true,
-      OwnStatusUpdateCount: 3, SubscriptionCount: 0, SubscriberCount: 1,
+      Id: ben.id,
+      UserName: 'Ben_B',
+      FirstName: 'Toets',
+      LastName: expect.any(String),
+      ProfileImage: 'http://127.0.0.1:8080/media/b.jpg',
+      CoverPageImage: '/Images/User/user-bg.jpg',
+      Bio: 'Hallo',
+      Website: 'ben.co.za',
+      Country: 'Suid-Afrika',
+      Follows: true,
+      OwnStatusUpdateCount: 3,
+      SubscriptionCount: 0,
+      SubscriberCount: 1,
     });
   });
 
-  it('with an empty body answers the signed-in user\'s own summary', async () => {
+  it("with an empty body answers the signed-in user's own summary", async () => {
     for (const body of [undefined, null, {}]) {
       const res = await post(svc.app, '/Account/GetAccountSummary', body, ann.cookie);
-      expect(res.json().Representation.Entity).toMatchObject({ Id: ann.id, UserName: 'ann', Follows: false, SubscriptionCount: 1 });
+      expect(res.json().Representation.Entity).toMatchObject({
+        Id: ann.id,
+        UserName: 'ann',
+        Follows: false,
+        SubscriptionCount: 1,
+      });
     }
   });
 
@@ -60,11 +83,17 @@ describe('GetAccountSummary', () => {
   // numbers, so a text is a name first, even one made of digits that is also some user's id.
   it('takes a text Id as a user name before an id, so a name of digits is that user', async () => {
     const digits = await person(svc.db, String(ann.id).padStart(2, '0'));
-    const entity = async (path: string, body: object) => (await post(svc.app, path, body, ben.cookie)).json().Representation.Entity;
-    expect(await entity('/Account/GetAccountSummary', { Id: digits.userName })).toMatchObject({ Id: digits.id, UserName: digits.userName });
+    const entity = async (path: string, body: object) =>
+      (await post(svc.app, path, body, ben.cookie)).json().Representation.Entity;
+    expect(await entity('/Account/GetAccountSummary', { Id: digits.userName })).toMatchObject({
+      Id: digits.id,
+      UserName: digits.userName,
+    });
     // Ann, whose id the digits spell, has posts and follows Ben; the digits user has neither.
     expect((await entity('/Timelines/ForUserOnly', { ...firstPage, Id: digits.userName })).Updates).toEqual([]);
-    expect((await entity('/Connect/GetSubscriptionsPaged', { ...firstPage, PageNumber: 0, Id: digits.userName })).Documents).toEqual([]);
+    expect(
+      (await entity('/Connect/GetSubscriptionsPaged', { ...firstPage, PageNumber: 0, Id: digits.userName })).Documents,
+    ).toEqual([]);
     // The id as its digit text still names its user when no such name exists.
     expect(await entity('/Account/GetAccountSummary', { Id: String(ben.id) })).toMatchObject({ Id: ben.id });
   });

@@ -10,22 +10,42 @@ beforeAll(async () => {
   ann = await person(svc.db, 'ann');
   ben = await person(svc.db, 'ben');
 });
-afterAll(async () => { await svc.close(); });
+afterAll(async () => {
+  await svc.close();
+});
 
 // The composer always sends every field, empty ones included.
 const composer = (fields: Record<string, unknown>) => ({
-  Text: '', OriginalPost: '', UserImage: '', ImageUrl: '', ReplyText: '', RekwipText: '', RekwipUserName: '',
-  RekwipFullName: '', RekwipUserImage: '', RePostId: '', ReportId: '', CharsCount: 160, VideoUrl: '', VideoThumbnailUrl: '',
+  Text: '',
+  OriginalPost: '',
+  UserImage: '',
+  ImageUrl: '',
+  ReplyText: '',
+  RekwipText: '',
+  RekwipUserName: '',
+  RekwipFullName: '',
+  RekwipUserImage: '',
+  RePostId: '',
+  ReportId: '',
+  CharsCount: 160,
+  VideoUrl: '',
+  VideoThumbnailUrl: '',
   ...fields,
 });
-const create = (who: Person, fields: Record<string, unknown>) => post(svc.app, '/StatusUpdate/Create', composer(fields), who.cookie);
-const postRow = (id: number) => svc.db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as Record<string, unknown> | undefined;
+const create = (who: Person, fields: Record<string, unknown>) =>
+  post(svc.app, '/StatusUpdate/Create', composer(fields), who.cookie);
+const postRow = (id: number) =>
+  svc.db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as Record<string, unknown> | undefined;
 const count = (sql: string, ...args: unknown[]) => (svc.db.prepare(sql).get(...args) as { c: number }).c;
 
 describe('create', () => {
   beforeAll(() => {
-    svc.db.prepare(`INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at)
-      VALUES (?, 'Post', 'ben_s_eie.jpg', 'ben_s_eie-l.jpg', 0)`).run(ben.id);
+    svc.db
+      .prepare(
+        `INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at)
+      VALUES (?, 'Post', 'ben_s_eie.jpg', 'ben_s_eie-l.jpg', 0)`,
+      )
+      .run(ben.id);
   });
 
   it('composes a post, answering the flat form, with its mentions and hashtags found', async () => {
@@ -34,10 +54,20 @@ describe('create', () => {
     const body = res.json();
     expect(body).toEqual({ WasSuccessful: true, Message: expect.any(String), Entity: expect.any(Number) });
     const id = body.Entity;
-    expect(postRow(id)).toMatchObject({ user_id: ann.id, text: 'Hallo @ben, kom braai #Braai #braai', reply_to_id: null });
+    expect(postRow(id)).toMatchObject({
+      user_id: ann.id,
+      text: 'Hallo @ben, kom braai #Braai #braai',
+      reply_to_id: null,
+    });
     expect(count('SELECT COUNT(*) c FROM mentions WHERE post_id = ? AND user_id = ?', id, ben.id)).toBe(1);
     expect(count('SELECT COUNT(*) c FROM post_hashtags WHERE post_id = ? AND tag_key = ?', id, 'braai')).toBe(1);
-    expect(count(`SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND type = 'NewMention' AND post_id = ?`, ben.id, id)).toBe(1);
+    expect(
+      count(
+        `SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND type = 'NewMention' AND post_id = ?`,
+        ben.id,
+        id,
+      ),
+    ).toBe(1);
   });
 
   it('replies to a top-level post; a reply to a reply goes to the top-level post; the author is told once', async () => {
@@ -47,25 +77,39 @@ describe('create', () => {
     const r2 = (await create(ann, { Text: '@ann ook', ReplyToId: r1 })).json().Entity;
     expect(postRow(r2)!.reply_to_id).toBe(parent);
     expect(count(`SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND post_id = ?`, ben.id, r1)).toBe(1);
-    expect(count(`SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND post_id = ? AND type = 'NewReply'`, ben.id, r1)).toBe(1);
+    expect(
+      count(`SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND post_id = ? AND type = 'NewReply'`, ben.id, r1),
+    ).toBe(1);
 
     const replies = await post(svc.app, '/StatusUpdate/GetRepliesFor', { Id: parent }, ben.cookie);
     expect(replies.statusCode).toBe(200);
     expect((replies.json().Representation.Entity as Page).Updates.map((u) => u.Id)).toEqual([r1, r2]);
   });
 
-  it('reposts with the original\'s text and media, whatever the body says; a second repost is refused', async () => {
+  it("reposts with the original's text and media, whatever the body says; a second repost is refused", async () => {
     const original = write(svc.db, ben, 'Mooi dag', { imageUrl: '/media/a.jpg', largeImageUrl: '/media/a-l.jpg' });
-    const res = await create(ann, { Text: 'iets anders', RePostId: original, ImageUrl: 'https://elders.example/x.jpg' });
+    const res = await create(ann, {
+      Text: 'iets anders',
+      RePostId: original,
+      ImageUrl: 'https://elders.example/x.jpg',
+    });
     expect(res.statusCode).toBe(200);
-    expect(postRow(res.json().Entity)).toMatchObject({ text: 'Mooi dag', image_url: '/media/a.jpg', repost_of_id: original });
+    expect(postRow(res.json().Entity)).toMatchObject({
+      text: 'Mooi dag',
+      image_url: '/media/a.jpg',
+      repost_of_id: original,
+    });
     const again = await create(ann, { RePostId: String(original) });
     expect(again.statusCode).toBe(409);
     expect(again.json()).toMatchObject({ WasSuccessful: false, Message: expect.stringMatching(/\S/) });
   });
 
   it('keeps the first video link with its thumbnail', async () => {
-    const res = await create(ann, { Text: 'Kyk https://youtu.be/Kx7hT2pQm9A', VideoUrl: 'https://youtu.be/Kx7hT2pQm9A', VideoThumbnailUrl: 'http://127.0.0.1:8080/vi/Kx7hT2pQm9A/mqdefault.jpg' });
+    const res = await create(ann, {
+      Text: 'Kyk https://youtu.be/Kx7hT2pQm9A',
+      VideoUrl: 'https://youtu.be/Kx7hT2pQm9A',
+      VideoThumbnailUrl: 'http://127.0.0.1:8080/vi/Kx7hT2pQm9A/mqdefault.jpg',
+    });
     expect(res.statusCode).toBe(200);
     expect(postRow(res.json().Entity)).toMatchObject({ video_url: 'https://youtu.be/Kx7hT2pQm9A' });
   });
@@ -78,9 +122,21 @@ describe('create', () => {
     ['a repost of an unknown post', { RePostId: 999999 }, 404],
     ['a reply id that is not an id', { Text: 'hallo', ReplyToId: 'abc' }, 400],
     ['a picture not uploaded here', { Text: 'hallo', ImageUrl: 'https://elders.example/spoor.gif' }, 400],
-    ['another user\'s upload', { Text: 'hallo', ImageUrl: 'http://127.0.0.1:8080/media/ben_s_eie.jpg' }, 400],
-    ['a thumbnail with a script address', { Text: 'hallo', VideoUrl: 'https://youtu.be/abcdefghijk', VideoThumbnailUrl: 'javascript:alert(1)' }, 400],
-    ['a thumbnail with a data address', { Text: 'hallo', VideoUrl: 'https://youtu.be/abcdefghijk', VideoThumbnailUrl: 'data:image/svg+xml,<svg onload=alert(1)>' }, 400],
+    ["another user's upload", { Text: 'hallo', ImageUrl: 'http://127.0.0.1:8080/media/ben_s_eie.jpg' }, 400],
+    [
+      'a thumbnail with a script address',
+      { Text: 'hallo', VideoUrl: 'https://youtu.be/abcdefghijk', VideoThumbnailUrl: 'javascript:alert(1)' },
+      400,
+    ],
+    [
+      'a thumbnail with a data address',
+      {
+        Text: 'hallo',
+        VideoUrl: 'https://youtu.be/abcdefghijk',
+        VideoThumbnailUrl: 'data:image/svg+xml,<svg onload=alert(1)>',
+      },
+      400,
+    ],
     ['a video link with another scheme', { Text: 'hallo', VideoUrl: 'javascript:alert(1)//youtube.com/x' }, 400],
     ['a wrong type', { Text: 5 }, 400],
     ['an unknown field', { Text: 'hallo', Admin: true }, 400],
@@ -113,27 +169,38 @@ describe('create', () => {
 describe('favourite, report, delete', () => {
   it('favourites and unfavourites once per user, whatever UserId the body names', async () => {
     const id = write(svc.db, ben, 'Smaak jy dit?');
-    const mark = (who: Person, MarkedAs: string) => post(svc.app, '/StatusUpdate/MarkStatus', { Id: id, UserId: ben.id, MarkedAs }, who.cookie);
+    const mark = (who: Person, MarkedAs: string) =>
+      post(svc.app, '/StatusUpdate/MarkStatus', { Id: id, UserId: ben.id, MarkedAs }, who.cookie);
     expect((await mark(ann, 'Favorite')).json()).toMatchObject({ WasSuccessful: true });
     await mark(ann, 'Favorite');
     expect(count('SELECT COUNT(*) c FROM favourites WHERE post_id = ?', id)).toBe(1);
     expect(count('SELECT COUNT(*) c FROM favourites WHERE post_id = ? AND user_id = ?', id, ann.id)).toBe(1);
-    const page = (await post(svc.app, '/Timelines/ForUserOnly', { ...firstPage, Id: ben.id }, ann.cookie)).json().Representation.Entity as Page;
+    const page = (await post(svc.app, '/Timelines/ForUserOnly', { ...firstPage, Id: ben.id }, ann.cookie)).json()
+      .Representation.Entity as Page;
     expect(page.Updates.find((u) => u.Id === id)).toMatchObject({ Favorited: true, FavoriteCount: 1 });
     await mark(ann, 'UnFavorite');
     expect(count('SELECT COUNT(*) c FROM favourites WHERE post_id = ?', id)).toBe(0);
     expect((await mark(ann, 'Love')).statusCode).toBe(400);
-    expect((await post(svc.app, '/StatusUpdate/MarkStatus', { Id: 999999, UserId: null, MarkedAs: 'Favorite' }, ann.cookie)).statusCode).toBe(404);
+    expect(
+      (await post(svc.app, '/StatusUpdate/MarkStatus', { Id: 999999, UserId: null, MarkedAs: 'Favorite' }, ann.cookie))
+        .statusCode,
+    ).toBe(404);
   });
 
   it('records a report', async () => {
     const id = write(svc.db, ben, 'Iets lelik');
     const res = await post(svc.app, '/StatusUpdate/Report', { Id: id, Description: 'onvatsoenlik' }, ann.cookie);
     expect(res.statusCode).toBe(200);
-    expect(count(`SELECT COUNT(*) c FROM reports WHERE post_id = ? AND reporter_id = ? AND description = 'onvatsoenlik'`, id, ann.id)).toBe(1);
+    expect(
+      count(
+        `SELECT COUNT(*) c FROM reports WHERE post_id = ? AND reporter_id = ? AND description = 'onvatsoenlik'`,
+        id,
+        ann.id,
+      ),
+    ).toBe(1);
   });
 
-  it('refuses to delete another user\'s post and leaves it in place', async () => {
+  it("refuses to delete another user's post and leaves it in place", async () => {
     const id = write(svc.db, ben, 'Myne');
     const res = await post(svc.app, '/StatusUpdate/Delete', { Id: id }, ann.cookie);
     expect(res.statusCode).toBe(403);
@@ -168,14 +235,19 @@ describe('favourite, report, delete', () => {
   ] as [string, unknown, number][])('%s %j: %i in the wrapped form', async (url, body, status) => {
     const res = await post(svc.app, url, body, ann.cookie);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toMatchObject({ IsSuccess: false, Representation: { WasSuccessful: false, Message: expect.stringMatching(/\S/) } });
+    expect(res.json()).toMatchObject({
+      IsSuccess: false,
+      Representation: { WasSuccessful: false, Message: expect.stringMatching(/\S/) },
+    });
   });
 
   it.each(['/StatusUpdate/MarkStatus', '/StatusUpdate/GetRepliesFor', '/StatusUpdate/Report', '/StatusUpdate/Delete'])(
-    '%s signed out: 401', async (url) => {
+    '%s signed out: 401',
+    async (url) => {
       const res = await post(svc.app, url, { Id: 1, MarkedAs: 'Favorite' });
       expect(res.statusCode).toBe(401);
-    });
+    },
+  );
 });
 
 describe('after a restart', () => {

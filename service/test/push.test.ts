@@ -12,7 +12,11 @@ import webpush from 'web-push';
 import { createUser, makeService, sessionCookieFor, type TestService } from './helpers.js';
 import { loadVapidKeys, pushEndpointAllowed } from '../src/domain/push.js';
 
-interface Received { path: string; headers: IncomingMessage['headers']; body: Buffer }
+interface Received {
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
 
 /** A push service stand-in: records every delivery; `answer` decides the status, `hold` delays it. */
 class PushStandIn {
@@ -34,7 +38,9 @@ class PushStandIn {
     await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
     this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
-  stop() { return new Promise<void>((r) => this.server.close(() => r())); }
+  stop() {
+    return new Promise<void>((r) => this.server.close(() => r()));
+  }
 }
 
 /** A browser's side of one subscription: the keys it would hand out, and the means to read a message. */
@@ -43,13 +49,19 @@ function device(origin: string, name: string) {
   ecdh.generateKeys();
   const auth = randomBytes(16);
   const subscription = {
-    endpoint: `${origin}/push/${name}`, expirationTime: null,
+    endpoint: `${origin}/push/${name}`,
+    expirationTime: null,
     keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
   };
   return {
     path: `/push/${name}`,
     id: JSON.stringify(subscription),
-    read: (body: Buffer) => JSON.parse(ece.decrypt(body, { version: 'aes128gcm', privateKey: ecdh, authSecret: auth.toString('base64url') }).toString('utf8')),
+    read: (body: Buffer) =>
+      JSON.parse(
+        ece
+          .decrypt(body, { version: 'aes128gcm', privateKey: ecdh, authSecret: auth.toString('base64url') })
+          .toString('utf8'),
+      ),
   };
 }
 
@@ -61,8 +73,23 @@ function checkVapid(authorization: string | undefined, publicKey: string, audien
   expect(k).toBe(publicKey);
   const [head, claims, sig] = jwt.split('.');
   const raw = Buffer.from(publicKey, 'base64url');
-  const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33).toString('base64url') }, format: 'jwk' });
-  expect(verify('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(sig, 'base64url'))).toBe(true);
+  const key = createPublicKey({
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: raw.subarray(1, 33).toString('base64url'),
+      y: raw.subarray(33).toString('base64url'),
+    },
+    format: 'jwk',
+  });
+  expect(
+    verify(
+      'sha256',
+      Buffer.from(`${head}.${claims}`),
+      { key, dsaEncoding: 'ieee-p1363' },
+      Buffer.from(sig, 'base64url'),
+    ),
+  ).toBe(true);
   const c = JSON.parse(Buffer.from(claims, 'base64url').toString());
   expect(c.aud).toBe(audience);
   expect(c.exp * 1000).toBeGreaterThan(Date.now());
@@ -75,9 +102,11 @@ let senderId = '';
 
 async function call(path: string, body: unknown, cookie: string) {
   const res = await fetch(`${base}${path}`, {
-    method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(body),
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body: JSON.stringify(body),
   });
-  return { status: res.status, json: await res.json() as Record<string, unknown> };
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
 async function member() {
@@ -94,7 +123,11 @@ async function registered(name: string) {
 
 const deliveredTo = (path: string) => stand.received.filter((r) => r.path === path);
 const rowsOf = (userId: number) =>
-  (svc.db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ?').all(userId) as { registration_id: string }[]).length;
+  (
+    svc.db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ?').all(userId) as {
+      registration_id: string;
+    }[]
+  ).length;
 
 beforeAll(async () => {
   stand = new PushStandIn();
@@ -105,7 +138,10 @@ beforeAll(async () => {
   const settings = await (await fetch(`${base}/settings.js`)).text();
   senderId = /"PushSenderId":"([^"]+)"/.exec(settings)![1];
 });
-afterAll(async () => { await svc.close(); await stand.stop(); });
+afterAll(async () => {
+  await svc.close();
+  await stand.stop();
+});
 afterEach(async () => {
   await svc.app.push.idle();
   stand.received = [];
@@ -125,14 +161,22 @@ describe('push messages for mentions, replies and follows', () => {
     expect(got).toHaveLength(1);
     expect(got[0].headers['content-encoding']).toBe('aes128gcm');
     checkVapid(got[0].headers.authorization, senderId, stand.origin);
-    expect(named.device.read(got[0].body)).toEqual({ type: 'NewMention', title: 'Nuwe noeming', body: `@${author.userName}: Hallo @${named.userName}, kyk hier` });
+    expect(named.device.read(got[0].body)).toEqual({
+      type: 'NewMention',
+      title: 'Nuwe noeming',
+      body: `@${author.userName}: Hallo @${named.userName}, kyk hier`,
+    });
 
     // The reply tells the author once (as a reply), the one who replied nothing.
     await call('/StatusUpdate/Create', { Text: 'Dankie!', ReplyToId: first.json.Entity }, named.cookie);
     await svc.app.push.idle();
     const reply = deliveredTo(author.device.path);
     expect(reply).toHaveLength(1);
-    expect(author.device.read(reply[0].body)).toMatchObject({ type: 'NewReply', title: 'Nuwe antwoord', body: `@${named.userName}: Dankie!` });
+    expect(author.device.read(reply[0].body)).toMatchObject({
+      type: 'NewReply',
+      title: 'Nuwe antwoord',
+      body: `@${named.userName}: Dankie!`,
+    });
     expect(deliveredTo(named.device.path)).toHaveLength(1);
     expect(deliveredTo(bystander.device.path)).toHaveLength(0);
     // A message read with another device's keys does not open.
@@ -150,7 +194,11 @@ describe('push messages for mentions, replies and follows', () => {
     for (const d of [star.device, phone2]) {
       const got = deliveredTo(d.path);
       expect(got).toHaveLength(1);
-      expect(d.read(got[0].body)).toEqual({ type: 'NewFollower', title: 'Nuwe volger', body: `@${fan.userName} volg jou nou.` });
+      expect(d.read(got[0].body)).toEqual({
+        type: 'NewFollower',
+        title: 'Nuwe volger',
+        body: `@${fan.userName} volg jou nou.`,
+      });
     }
     expect(deliveredTo(fan.device.path)).toHaveLength(0);
   });
@@ -159,7 +207,9 @@ describe('push messages for mentions, replies and follows', () => {
     const a = await member();
     const b = await registered('wag');
     let release!: () => void;
-    stand.hold = new Promise((r) => { release = r; });
+    stand.hold = new Promise((r) => {
+      release = r;
+    });
     // Were the answer to wait for the push service, which holds its own answer back, this would never complete.
     const res = await call('/Connect/Follow', { Id: b.id }, a.cookie);
     expect(res.json).toMatchObject({ IsSuccess: true });
@@ -186,7 +236,11 @@ describe('what the push service answers', () => {
     const a = await member();
     const b = await member();
     stand.answer = () => 500;
-    await call('/Account/RegisterForGcmNotifications', { RegistrationId: device(stand.origin, `fout-${b.id}`).id }, b.cookie);
+    await call(
+      '/Account/RegisterForGcmNotifications',
+      { RegistrationId: device(stand.origin, `fout-${b.id}`).id },
+      b.cookie,
+    );
     // A second device whose push service is gone: nothing listens on that port any more.
     const gone = new PushStandIn();
     await gone.start();
@@ -199,7 +253,9 @@ describe('what the push service answers', () => {
     expect(follow).toMatchObject({ status: 200, json: { IsSuccess: true } });
     expect(create).toMatchObject({ status: 200, json: { WasSuccessful: true } });
     await svc.app.push.idle();
-    expect(svc.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(a.id, b.id)).toBeTruthy();
+    expect(
+      svc.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(a.id, b.id),
+    ).toBeTruthy();
     expect(svc.db.prepare('SELECT 1 FROM posts WHERE id = ?').get(create.json.Entity)).toBeTruthy();
     // Neither refusal is a reason to forget the devices.
     expect(rowsOf(b.id)).toBe(2);
@@ -228,7 +284,9 @@ describe('subscriptions', () => {
       { ...good, endpoint: 'file:///etc/passwd' },
       { ...good, keys: { auth: good.keys.auth } },
       { ...good, keys: { ...good.keys, p256dh: 'AAAA' } },
-    ].map((s) => JSON.stringify(s)).concat(['{nie-json']);
+    ]
+      .map((s) => JSON.stringify(s))
+      .concat(['{nie-json']);
     for (const id of bad) {
       const res = await call('/Account/RegisterForGcmNotifications', { RegistrationId: id }, u.cookie);
       expect(res.status, id).toBe(400);
@@ -258,8 +316,12 @@ describe('VAPID keys', () => {
     expect(kept.publicKey).toBe(senderId);
     expect(loadVapidKeys({ dataDir: svc.dataDir, vapidPublicKey: '', vapidPrivateKey: '' })).toEqual(kept);
     const given = webpush.generateVAPIDKeys();
-    expect(loadVapidKeys({ dataDir: svc.dataDir, vapidPublicKey: given.publicKey, vapidPrivateKey: given.privateKey })).toEqual(given);
-    expect(() => loadVapidKeys({ dataDir: svc.dataDir, vapidPublicKey: given.publicKey, vapidPrivateKey: '' })).toThrow();
+    expect(
+      loadVapidKeys({ dataDir: svc.dataDir, vapidPublicKey: given.publicKey, vapidPrivateKey: given.privateKey }),
+    ).toEqual(given);
+    expect(() =>
+      loadVapidKeys({ dataDir: svc.dataDir, vapidPublicKey: given.publicKey, vapidPrivateKey: '' }),
+    ).toThrow();
   });
 
   it('the private key is never served', async () => {

@@ -10,7 +10,9 @@ beforeAll(async () => {
   svc = await makeService();
   ann = await person(svc.db, 'ann');
   const zoe = await person(svc.db, 'zoe');
-  svc.db.prepare(`UPDATE users SET first_name = 'Zoë', last_name = 'Ëksteen', bio = 'Skryf oor Kategorieë' WHERE id = ?`).run(zoe.id);
+  svc.db
+    .prepare(`UPDATE users SET first_name = 'Zoë', last_name = 'Ëksteen', bio = 'Skryf oor Kategorieë' WHERE id = ?`)
+    .run(zoe.id);
   ids.diacritic = write(svc.db, ann, 'Die nuwe Kategorieë is hier');
   ids.plain = write(svc.db, zoe, 'Kategorie van die week #Braai');
   ids.tagUpper = write(svc.db, zoe, 'Lekker #BRAAI vanaand', { imageUrl: '/media/p.jpg' });
@@ -22,7 +24,9 @@ beforeAll(async () => {
   write(svc.db, ann, '', { repostOfId: ids.plain });
   for (let i = 0; i < 12; i++) write(svc.db, zoe, `reeks kwip nommer ${i}`);
 });
-afterAll(async () => { await svc.close(); });
+afterAll(async () => {
+  await svc.close();
+});
 
 const search = async (url: string, body: unknown = null) => {
   const res = await post(svc.app, url, body, ann.cookie);
@@ -52,7 +56,13 @@ describe('post search', () => {
   });
 
   it('keeps only posts with a picture or video for Additional=hasmedia', async () => {
-    const p = await search('/StatusUpdate/SearchIndexed?Id=%23braai&Additional=hasmedia', { FirstId: 0, LastId: 0, pageSize: 10, PageDirection: 'Previous', PageNumber: 0 });
+    const p = await search('/StatusUpdate/SearchIndexed?Id=%23braai&Additional=hasmedia', {
+      FirstId: 0,
+      LastId: 0,
+      pageSize: 10,
+      PageDirection: 'Previous',
+      PageNumber: 0,
+    });
     expect(idsOf(p)).toEqual([ids.tagUpper, ids.video]);
     expect(p.Total).toBe(2);
   });
@@ -60,7 +70,13 @@ describe('post search', () => {
   it('pages by PageNumber over the ranked result, carrying Total, with no repeats', async () => {
     const seen: number[] = [];
     for (let n = 0; n < 4; n++) {
-      const p = await search('/StatusUpdate/SearchIndexed?Id=reeks', { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: n ? 'Next' : 'Previous', PageNumber: n });
+      const p = await search('/StatusUpdate/SearchIndexed?Id=reeks', {
+        FirstId: 0,
+        LastId: 0,
+        pageSize: 5,
+        PageDirection: n ? 'Next' : 'Previous',
+        PageNumber: n,
+      });
       expect(p.Total).toBe(12);
       seen.push(...p.Updates.map((u) => u.Id));
     }
@@ -69,11 +85,13 @@ describe('post search', () => {
   });
 
   it.each(['"', 'kategorie OR niks', 'NEAR(a b)', '*', 'a:b', '") OR 1=1 --', '^kat', '-niks'])(
-    'treats FTS syntax in %j as plain words, never as an error', async (text) => {
+    'treats FTS syntax in %j as plain words, never as an error',
+    async (text) => {
       const res = await post(svc.app, '/StatusUpdate/SearchIndexed?Id=' + encodeURIComponent(text), null, ann.cookie);
       expect(res.statusCode).toBe(200);
       expect(res.json().Representation.Entity.Total).toBeGreaterThanOrEqual(0);
-    });
+    },
+  );
 
   it('"OR" is a word here, not an operator', async () => {
     expect((await search('/StatusUpdate/SearchIndexed?Id=' + encodeURIComponent('kategorie OR niks'))).Total).toBe(0);
@@ -86,7 +104,13 @@ describe('post search', () => {
 
 describe('hashtag search', () => {
   it('matches the exact tag in any case, newest first, with a count request of an empty body', async () => {
-    const p = await search('/HashTag/SearchStatusesIndexed?Id=%23braai', { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous', PageNumber: 0 });
+    const p = await search('/HashTag/SearchStatusesIndexed?Id=%23braai', {
+      FirstId: 0,
+      LastId: 0,
+      pageSize: 5,
+      PageDirection: 'Previous',
+      PageNumber: 0,
+    });
     expect(p.Updates.map((u) => u.Id)).toEqual([ids.video, ids.tagUpper, ids.plain]);
     expect(p.Total).toBe(3);
     expect((await search('/HashTag/SearchStatusesIndexed?Id=%23Braa')).Total).toBe(0);
@@ -96,10 +120,20 @@ describe('hashtag search', () => {
 
 describe('user search', () => {
   it('finds users by names and bio with diacritics folded, in the user-list page shape', async () => {
-    const p = await search('/Connect/SearchIndexed', { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous', PageNumber: 0, CurrentUserId: ann.id, Id: 'zoe' });
+    const p = await search('/Connect/SearchIndexed', {
+      FirstId: 0,
+      LastId: 0,
+      pageSize: 5,
+      PageDirection: 'Previous',
+      PageNumber: 0,
+      CurrentUserId: ann.id,
+      Id: 'zoe',
+    });
     expect(p.Documents!.map((d) => d.UserName)).toEqual(['zoe']);
     expect(p.Total).toBe(1);
-    expect((await search('/Connect/SearchIndexed', { Id: 'eksteen' })).Documents!.map((d) => d.UserName)).toEqual(['zoe']);
+    expect((await search('/Connect/SearchIndexed', { Id: 'eksteen' })).Documents!.map((d) => d.UserName)).toEqual([
+      'zoe',
+    ]);
     expect((await search('/Connect/SearchIndexed', { Id: 'kategorie' })).Total).toBe(1);
   });
 
@@ -108,7 +142,9 @@ describe('user search', () => {
   });
 
   it('reads the escaped first "#" wherever it stands, as the client writes it', async () => {
-    expect((await search('/Connect/SearchIndexed', { Id: 'ëksteen %23kategorie' })).Documents!.map((d) => d.UserName)).toEqual(['zoe']);
+    expect(
+      (await search('/Connect/SearchIndexed', { Id: 'ëksteen %23kategorie' })).Documents!.map((d) => d.UserName),
+    ).toEqual(['zoe']);
     // A "#" before it means the "%23" was typed as such.
     expect((await search('/Connect/SearchIndexed', { Id: 'ëksteen #x %23kategorie' })).Total).toBe(0);
   });
@@ -145,7 +181,9 @@ describe('page bounds of the ranked searches', () => {
 
   it('refuses a negative or fractional page number', async () => {
     for (const PageNumber of [-1, 1.5]) {
-      expect((await post(svc.app, '/StatusUpdate/SearchIndexed?Id=reeks', { PageNumber }, ann.cookie)).statusCode).toBe(400);
+      expect((await post(svc.app, '/StatusUpdate/SearchIndexed?Id=reeks', { PageNumber }, ann.cookie)).statusCode).toBe(
+        400,
+      );
     }
   });
 });

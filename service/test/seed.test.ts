@@ -14,14 +14,18 @@ beforeAll(async () => {
   demo = one('SELECT id FROM users WHERE user_name = ?', 'demo');
   cookie = sessionCookieFor(svc.db, demo.id);
 });
-afterAll(async () => { await svc.close(); });
+afterAll(async () => {
+  await svc.close();
+});
 
 describe('demo data', () => {
   it('holds about 40 people, the magnets, 600 posts of every kind, all within the 160-character rule', () => {
     expect(count('SELECT COUNT(*) c FROM users WHERE is_magnet = 0')).toBeGreaterThanOrEqual(38);
     expect(count('SELECT COUNT(*) c FROM users WHERE is_magnet = 1')).toBe(4);
     expect(count('SELECT COUNT(*) c FROM posts')).toBe(600);
-    const kinds = one<Record<string, number>>(`SELECT SUM(reply_to_id IS NOT NULL) replies, SUM(repost_of_id IS NOT NULL) reposts,
+    const kinds = one<
+      Record<string, number>
+    >(`SELECT SUM(reply_to_id IS NOT NULL) replies, SUM(repost_of_id IS NOT NULL) reposts,
       SUM(image_url <> '') pictures, SUM(video_url <> '') videos, SUM(is_promoted) promoted, SUM(text LIKE '%http%' OR text LIKE '%www.%') links FROM posts`);
     for (const v of Object.values(kinds)) expect(v).toBeGreaterThan(0);
     expect(count('SELECT COUNT(*) c FROM mentions')).toBeGreaterThan(20);
@@ -41,12 +45,20 @@ describe('demo data', () => {
       const q = "SELECT u.user_name || ':' || p.text FROM posts p JOIN users u ON u.id = p.user_id ORDER BY p.id";
       expect(other.db.prepare(q).pluck().all()).toEqual(svc.db.prepare(q).pluck().all());
       await seedIfFresh(other.db, other.config);
-      expect(count('SELECT COUNT(*) c FROM posts')).toBe((other.db.prepare('SELECT COUNT(*) c FROM posts').get() as { c: number }).c);
-    } finally { await other.close(); }
+      expect(count('SELECT COUNT(*) c FROM posts')).toBe(
+        (other.db.prepare('SELECT COUNT(*) c FROM posts').get() as { c: number }).c,
+      );
+    } finally {
+      await other.close();
+    }
   });
 
   it('signs the demo account in with the configured e-mail and password', async () => {
-    const res = await post(svc.app, '/Account/Login', { Username: svc.config.demoEmail, Password: svc.config.demoPassword, RememberMe: true });
+    const res = await post(svc.app, '/Account/Login', {
+      Username: svc.config.demoEmail,
+      Password: svc.config.demoPassword,
+      RememberMe: true,
+    });
     expect(res.json()).toMatchObject({ WasSuccessful: true });
   });
 
@@ -57,26 +69,43 @@ describe('demo data', () => {
     expect(summary.SubscriberCount).toBeGreaterThan(5);
     expect(summary.OwnStatusUpdateCount).toBeGreaterThan(3);
     for (const type of ['NewMention', 'NewReply', 'NewFollower']) {
-      const res = await svc.app.inject({ method: 'GET', url: `/Account/GetNotificationCountByType?Id=${type}`, headers: { cookie } });
+      const res = await svc.app.inject({
+        method: 'GET',
+        url: `/Account/GetNotificationCountByType?Id=${type}`,
+        headers: { cookie },
+      });
       expect(res.json().Representation.Entity, type).toBeGreaterThan(0);
     }
     const first = { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' };
-    for (const url of ['/Timelines/Home', '/Timelines/Mentions', '/TimeLines/ForUser', '/Magnets/ListStatuses?Id=zarlop', '/Magnets/ListStatuses?Id=Ruilkraal']) {
+    for (const url of [
+      '/Timelines/Home',
+      '/Timelines/Mentions',
+      '/TimeLines/ForUser',
+      '/Magnets/ListStatuses?Id=zarlop',
+      '/Magnets/ListStatuses?Id=Ruilkraal',
+    ]) {
       const page = (await post(svc.app, url, first, cookie)).json().Representation.Entity;
       expect(page.Updates.length, url).toBe(5);
     }
-    const home = (await post(svc.app, '/Timelines/Home', { ...first, pageSize: 50 }, cookie)).json().Representation.Entity;
+    const home = (await post(svc.app, '/Timelines/Home', { ...first, pageSize: 50 }, cookie)).json().Representation
+      .Entity;
     expect(home.Updates.some((u: { isPromoted: boolean }) => u.isPromoted)).toBe(true);
-    const search = (await post(svc.app, '/StatusUpdate/SearchIndexed?Id=kategorie', null, cookie)).json().Representation.Entity;
+    const search = (await post(svc.app, '/StatusUpdate/SearchIndexed?Id=kategorie', null, cookie)).json().Representation
+      .Entity;
     expect(search.Total).toBeGreaterThan(0);
     const trends = (await post(svc.app, '/HashTag/GetTrending', null, cookie)).json().Representation.Entity;
     expect(trends.length).toBeGreaterThan(10);
   });
 
   it('serves every picture it refers to', async () => {
-    const paths = svc.db.prepare(`SELECT image_url FROM users WHERE image_url <> '' UNION SELECT background_url FROM users WHERE background_url <> ''
+    const paths = svc.db
+      .prepare(
+        `SELECT image_url FROM users WHERE image_url <> '' UNION SELECT background_url FROM users WHERE background_url <> ''
       UNION SELECT image_url FROM posts WHERE image_url <> '' UNION SELECT large_image_url FROM posts WHERE large_image_url <> ''
-      UNION SELECT video_thumbnail_url FROM posts WHERE video_thumbnail_url <> ''`).pluck().all() as string[];
+      UNION SELECT video_thumbnail_url FROM posts WHERE video_thumbnail_url <> ''`,
+      )
+      .pluck()
+      .all() as string[];
     expect(paths.length).toBeGreaterThan(40);
     for (const p of paths) {
       const res = await svc.app.inject({ method: 'GET', url: p });
@@ -92,8 +121,23 @@ describe('categories and magnets', () => {
     const res = await post(svc.app, '/Category/Listpaged', null, cookie);
     expect(res.json()).toMatchObject({ IsSuccess: true, Representation: { WasSuccessful: true } });
     const names = res.json().Representation.Entity.Documents.map((d: { Name: string }) => d.Name);
-    expect(names).toEqual(['Geloof', 'Gesondheid', 'Grapkas', 'Jongspan', 'Kampus', 'Leefstyl', 'Musiek', 'Nuusburo',
-      'Reistas', 'Sakekamer', 'Smulpaap', 'Sportveld', 'Troeteldiere', 'VatHande', 'Vermaak']);
+    expect(names).toEqual([
+      'Geloof',
+      'Gesondheid',
+      'Grapkas',
+      'Jongspan',
+      'Kampus',
+      'Leefstyl',
+      'Musiek',
+      'Nuusburo',
+      'Reistas',
+      'Sakekamer',
+      'Smulpaap',
+      'Sportveld',
+      'Troeteldiere',
+      'VatHande',
+      'Vermaak',
+    ]);
     for (const name of names) {
       const users = (await post(svc.app, `/Category/Users?Id=${name}`, page, cookie)).json().Representation.Entity;
       expect(users.Documents.length, name).toBeGreaterThanOrEqual(3);
@@ -104,14 +148,24 @@ describe('categories and magnets', () => {
       const p = (await post(svc.app, '/Category/Users?Id=Kampus', body, cookie)).json().Representation.Entity;
       if (!p.Documents.length) break;
       seen.push(...p.Documents.map((d: { Id: number }) => d.Id));
-      Object.assign(body, { LastId: p.LastId, FirstId: p.FirstId, PageDirection: 'Next', PageNumber: body.PageNumber + 1 });
+      Object.assign(body, {
+        LastId: p.LastId,
+        FirstId: p.FirstId,
+        PageDirection: 'Next',
+        PageNumber: body.PageNumber + 1,
+      });
     }
     expect(new Set(seen).size).toBe(seen.length);
-    expect(seen.length).toBe(count(`SELECT COUNT(*) c FROM category_users cu JOIN categories c ON c.id = cu.category_id WHERE c.name = 'Kampus'`));
+    expect(seen.length).toBe(
+      count(
+        `SELECT COUNT(*) c FROM category_users cu JOIN categories c ON c.id = cu.category_id WHERE c.name = 'Kampus'`,
+      ),
+    );
   });
 
-  it('answers a magnet\'s own posts and the posts that mention it', async () => {
-    const p = (await post(svc.app, '/Magnets/ListStatuses?Id=Ruilkraal', { ...page, pageSize: 50 }, cookie)).json().Representation.Entity;
+  it("answers a magnet's own posts and the posts that mention it", async () => {
+    const p = (await post(svc.app, '/Magnets/ListStatuses?Id=Ruilkraal', { ...page, pageSize: 50 }, cookie)).json()
+      .Representation.Entity;
     const authors = new Set(p.Updates.map((u: { User: { UserName: string } }) => u.User.UserName));
     expect(authors.has('Ruilkraal')).toBe(true);
     expect(authors.size).toBeGreaterThan(1);

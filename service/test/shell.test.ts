@@ -9,7 +9,7 @@ import { createUser, makeService, sessionCookieFor, type TestService } from './h
 
 const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
-describe('the shell\'s origins', () => {
+describe("the shell's origins", () => {
   let open: TestService;
   let closed: TestService;
   beforeAll(async () => {
@@ -17,13 +17,18 @@ describe('the shell\'s origins', () => {
     open = await makeService({ config: { allowedOrigins } });
     closed = await makeService();
   });
-  afterAll(async () => { await open.close(); await closed.close(); });
+  afterAll(async () => {
+    await open.close();
+    await closed.close();
+  });
 
   const signedIn = async (svc: TestService, origin: string) => {
     const u = await createUser(svc.db);
     const res = await svc.app.inject({
-      method: 'POST', url: '/Account/GetCurrentUser',
-      headers: { origin, cookie: sessionCookieFor(svc.db, u.id), 'content-type': 'application/json' }, payload: '{}',
+      method: 'POST',
+      url: '/Account/GetCurrentUser',
+      headers: { origin, cookie: sessionCookieFor(svc.db, u.id), 'content-type': 'application/json' },
+      payload: '{}',
     });
     return { u, res };
   };
@@ -43,8 +48,13 @@ describe('the shell\'s origins', () => {
 
   it('passes the preflight of a JSON post from a configured shell origin', async () => {
     const res = await open.app.inject({
-      method: 'OPTIONS', url: '/StatusUpdate/Create',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      method: 'OPTIONS',
+      url: '/StatusUpdate/Create',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
@@ -58,12 +68,17 @@ describe('the shell\'s origins', () => {
     expect(res.statusCode).toBe(403);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
     const preflight = await closed.app.inject({
-      method: 'OPTIONS', url: '/StatusUpdate/Create',
+      method: 'OPTIONS',
+      url: '/StatusUpdate/Create',
       headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
     });
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
     // A read is answered, but without the headers a browser needs to hand it to the page.
-    const read = await closed.app.inject({ method: 'GET', url: '/settings.js', headers: { origin: 'capacitor://localhost' } });
+    const read = await closed.app.inject({
+      method: 'GET',
+      url: '/settings.js',
+      headers: { origin: 'capacitor://localhost' },
+    });
     expect(read.headers['access-control-allow-origin']).toBeUndefined();
   });
 
@@ -76,7 +91,7 @@ describe('the shell\'s origins', () => {
   });
 });
 
-describe('the installable app\'s files', () => {
+describe("the installable app's files", () => {
   let root: string;
   let site: TestService;
   beforeAll(async () => {
@@ -87,7 +102,10 @@ describe('the installable app\'s files', () => {
     writeFileSync(join(root, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     site = await makeService({ config: { clientDir: root } });
   });
-  afterAll(async () => { await site.close(); rmSync(root, { recursive: true, force: true }); });
+  afterAll(async () => {
+    await site.close();
+    rmSync(root, { recursive: true, force: true });
+  });
 
   it.each([
     ['/manifest.webmanifest', 'application/manifest+json'],

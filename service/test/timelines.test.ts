@@ -20,10 +20,15 @@ beforeAll(async () => {
   ids.casRepost = write(db, cas, '', { repostOfId: ids.annOwn });
   ids.benRepost = write(db, ben, '', { repostOfId: ids.casPost });
   ids.casPicture = write(db, cas, 'Kyk hier', { imageUrl: '/media/x.jpg' });
-  ids.casVideo = write(db, cas, 'Video https://youtu.be/abc', { videoUrl: 'https://youtu.be/abc', videoThumbnailUrl: '/vi/abc/mqdefault.jpg' });
+  ids.casVideo = write(db, cas, 'Video https://youtu.be/abc', {
+    videoUrl: 'https://youtu.be/abc',
+    videoThumbnailUrl: '/vi/abc/mqdefault.jpg',
+  });
   ids.casReplyToBen = write(db, cas, '@ben en @ann, kyk', { replyToId: ids.benPost });
 });
-afterAll(async () => { await svc.close(); });
+afterAll(async () => {
+  await svc.close();
+});
 
 async function page(url: string, body: unknown, who: Person = ann): Promise<Page> {
   const res = await post(svc.app, url, body, who.cookie);
@@ -35,7 +40,7 @@ async function page(url: string, body: unknown, who: Person = ann): Promise<Page
 const idsOf = (p: Page) => p.Updates.map((u) => u.Id);
 
 describe('what each timeline holds', () => {
-  it('home: own and followed users\' posts and reposts, newest first, no replies, nobody else', async () => {
+  it("home: own and followed users' posts and reposts, newest first, no replies, nobody else", async () => {
     const p = await page('/Timelines/Home', firstPage);
     expect(idsOf(p)).toEqual([ids.benRepost, ids.benPost, ids.annOwn]);
     expect(p.FirstId).toBe(ids.benRepost);
@@ -46,31 +51,61 @@ describe('what each timeline holds', () => {
     const p = await page('/Timelines/Home', firstPage);
     const own = p.Updates.find((u) => u.Id === ids.annOwn)!;
     expect(own).toEqual({
-      Id: ids.annOwn, Text: 'My eerste kwip #Koffie', DisplayDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
-      User: { UserName: 'ann', FirstName: 'Toets', LastName: expect.any(String), ProfileImage: '/Images/User/profile-thumb.jpg' },
-      ImageUrl: '', LargeImageUrl: '', VideoUrl: '', VideoThumbnailUrl: '',
-      RepostCount: 1, FavoriteCount: 0, Favorited: false, ReplyCount: 1,
-      isUnread: false, Reposted: false, isHighlited: false, isPromoted: false,
+      Id: ids.annOwn,
+      Text: 'My eerste kwip #Koffie',
+      DisplayDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      User: {
+        UserName: 'ann',
+        FirstName: 'Toets',
+        LastName: expect.any(String),
+        ProfileImage: '/Images/User/profile-thumb.jpg',
+      },
+      ImageUrl: '',
+      LargeImageUrl: '',
+      VideoUrl: '',
+      VideoThumbnailUrl: '',
+      RepostCount: 1,
+      FavoriteCount: 0,
+      Favorited: false,
+      ReplyCount: 1,
+      isUnread: false,
+      Reposted: false,
+      isHighlited: false,
+      isPromoted: false,
     });
     const repost = p.Updates.find((u) => u.Id === ids.benRepost)!;
-    expect(repost).toMatchObject({ Reposted: true, Text: 'Cas praat met @ann oor die weer', User: { UserName: 'ben' } });
+    expect(repost).toMatchObject({
+      Reposted: true,
+      Text: 'Cas praat met @ann oor die weer',
+      User: { UserName: 'ben' },
+    });
   });
 
   it.each([
-    ['mentions: posts and replies naming the user', '/Timelines/Mentions', () => [ids.casReplyToBen, ids.benReply, ids.casPost]],
-    ['activity: replies to and reposts of the user\'s posts', '/TimeLines/ForUser', () => [ids.casRepost, ids.benReply]],
+    [
+      'mentions: posts and replies naming the user',
+      '/Timelines/Mentions',
+      () => [ids.casReplyToBen, ids.benReply, ids.casPost],
+    ],
+    ["activity: replies to and reposts of the user's posts", '/TimeLines/ForUser', () => [ids.casRepost, ids.benReply]],
   ])('%s', async (_name, url, want) => {
     const p = await page(url, firstPage);
     expect(idsOf(p)).toEqual(want());
     expect(p.Updates.every((u) => u.User && (u.User as { UserName: string }).UserName !== 'ann')).toBe(true);
   });
 
-  it('one user\'s posts and reposts by id or by user name; their gallery holds only media posts', async () => {
+  it("one user's posts and reposts by id or by user name; their gallery holds only media posts", async () => {
     const byId = await page('/Timelines/ForUserOnly', { ...firstPage, Id: cas.id });
     expect(idsOf(byId)).toEqual([ids.casVideo, ids.casPicture, ids.casRepost, ids.casPost]);
     const byName = await page('/Timelines/ForUserOnly', { ...firstPage, Id: 'cas' });
     expect(idsOf(byName)).toEqual(idsOf(byId));
-    const gallery = await page('/Timelines/Images', { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous', Id: cas.id });
+    const gallery = await page('/Timelines/Images', {
+      FirstId: 0,
+      LastId: 0,
+      pageSize: 5,
+      PageDirection: 'Previous',
+      Id: cas.id,
+    });
     expect(idsOf(gallery)).toEqual([ids.casVideo, ids.casPicture]);
     expect(gallery.Updates[1].ImageUrl).toBe('http://127.0.0.1:8080/media/x.jpg');
     expect(gallery.Updates[0].VideoThumbnailUrl).toBe('http://127.0.0.1:8080/vi/abc/mqdefault.jpg');
@@ -83,7 +118,7 @@ describe('what each timeline holds', () => {
     expect(asBen.Updates.find((u) => u.Id === ids.casPost)!.isHighlited).toBe(false);
   });
 
-  it('an Id in the body never reaches another user\'s home, mentions or activity', async () => {
+  it("an Id in the body never reaches another user's home, mentions or activity", async () => {
     for (const url of ['/Timelines/Home', '/Timelines/Mentions', '/TimeLines/ForUser']) {
       const plain = await page(url, firstPage, ben);
       const asAnn = await page(url, { ...firstPage, Id: ann.id, CurrentUserId: ann.id }, ben);
@@ -110,7 +145,9 @@ describe('paging', () => {
     follow(svc2.db, reader, writer);
     for (let i = 1; i <= 23; i++) write(svc2.db, writer, `kwip ${i}`);
   });
-  afterAll(async () => { await svc2.close(); });
+  afterAll(async () => {
+    await svc2.close();
+  });
   const home = async (body: unknown) => {
     const res = await post(svc2.app, '/Timelines/Home', body, reader.cookie);
     expect(res.statusCode).toBe(200);
@@ -170,12 +207,20 @@ describe('paging', () => {
 });
 
 describe('refusals', () => {
-  it.each(['/Timelines/Home', '/Timelines/Mentions', '/TimeLines/ForUser', '/Timelines/ForUserOnly', '/Timelines/Images'])(
-    '%s signed out: 401 in the wrapped form', async (url) => {
-      const res = await post(svc.app, url, firstPage);
-      expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ IsSuccess: false, Representation: { WasSuccessful: false, Message: expect.any(String), Entity: null } });
+  it.each([
+    '/Timelines/Home',
+    '/Timelines/Mentions',
+    '/TimeLines/ForUser',
+    '/Timelines/ForUserOnly',
+    '/Timelines/Images',
+  ])('%s signed out: 401 in the wrapped form', async (url) => {
+    const res = await post(svc.app, url, firstPage);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({
+      IsSuccess: false,
+      Representation: { WasSuccessful: false, Message: expect.any(String), Entity: null },
     });
+  });
 
   it.each([
     ['a wrong type', JSON.stringify({ ...firstPage, pageSize: '5' })],
@@ -183,7 +228,12 @@ describe('refusals', () => {
     ['malformed JSON', '{"FirstId": 0,'],
     ['a list', '[1,2]'],
   ])('bad input (%s): 400 in the wrapped form with a message', async (_n, payload) => {
-    const res = await svc.app.inject({ method: 'POST', url: '/Timelines/Home', headers: { cookie: ann.cookie, 'content-type': 'application/json' }, payload });
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/Timelines/Home',
+      headers: { cookie: ann.cookie, 'content-type': 'application/json' },
+      payload,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ IsSuccess: false, Representation: { Message: expect.stringMatching(/\S/) } });
   });

@@ -4,7 +4,11 @@ import type { Db } from '../src/db/index.js';
 import { insertPost, type NewPost } from '../src/domain/posts.js';
 import { createUser, sessionCookieFor } from './helpers.js';
 
-export interface Person { id: number; userName: string; cookie: string }
+export interface Person {
+  id: number;
+  userName: string;
+  cookie: string;
+}
 
 export async function person(db: Db, userName: string): Promise<Person> {
   const u = await createUser(db, { userName });
@@ -12,7 +16,11 @@ export async function person(db: Db, userName: string): Promise<Person> {
 }
 
 export function follow(db: Db, from: Person, to: Person) {
-  db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(from.id, to.id, Date.now());
+  db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
+    from.id,
+    to.id,
+    Date.now(),
+  );
 }
 
 let clock = Date.now() - 86_400_000;
@@ -23,4 +31,9 @@ export function write(db: Db, author: Person, text: string, extra: Omit<NewPost,
 
 export const firstPage = { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' };
 
-export interface Page<T = { Id: number; Text: string; [k: string]: unknown }> { Updates: T[]; FirstId: number; LastId: number; Total?: number }
+export interface Page<T = { Id: number; Text: string; [k: string]: unknown }> {
+  Updates: T[];
+  FirstId: number;
+  LastId: number;
+  Total?: number;
+}

@@ -14,17 +14,27 @@ beforeAll(async () => {
   svc = await makeService();
   ann = await person(svc.db, 'ann');
 });
-afterAll(async () => { await svc.close(); });
+afterAll(async () => {
+  await svc.close();
+});
 
 describe('trending hashtags', () => {
   it('counts the last 24 hours, most first, and widens to 7 days while there are fewer than 30 tags', async () => {
-    at(1, '#Braai #Rugby'); at(2, '#braai'); at(3, '#BRAAI');
-    at(48, '#Rugby'); at(49, '#Rugby'); at(50, '#Rugby'); at(51, '#Rugby');
+    at(1, '#Braai #Rugby');
+    at(2, '#braai');
+    at(3, '#BRAAI');
+    at(48, '#Rugby');
+    at(49, '#Rugby');
+    at(50, '#Rugby');
+    at(51, '#Rugby');
     at(24 * 8, '#Oud #Oud #Oud');
     const res = await post(svc.app, '/HashTag/GetTrending', undefined, ann.cookie);
     expect(res.json()).toMatchObject({ IsSuccess: true, Representation: { WasSuccessful: true } });
     const list = res.json().Representation.Entity;
-    expect(list).toEqual([{ HashTag: 'Rugby', Count: 5 }, { HashTag: 'BRAAI', Count: 3 }]);
+    expect(list).toEqual([
+      { HashTag: 'Rugby', Count: 5 },
+      { HashTag: 'BRAAI', Count: 3 },
+    ]);
   });
 
   it('keeps to the last 24 hours once they hold 30 tags', () => {

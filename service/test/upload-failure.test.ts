@@ -12,8 +12,12 @@ vi.mock('node:crypto', async (original) => {
 });
 
 let svc: TestService;
-beforeAll(async () => { svc = await makeService(); });
-afterAll(async () => { await svc.close(); });
+beforeAll(async () => {
+  svc = await makeService();
+});
+afterAll(async () => {
+  await svc.close();
+});
 
 describe('a failed upload store', () => {
   it('leaves neither file nor row when the large copy cannot be written', async () => {
@@ -22,7 +26,9 @@ describe('a failed upload store', () => {
     const base = 'ab'.repeat(16);
     // A folder where the large copy goes: its write fails after the normal one succeeded.
     mkdirSync(join(media, `${base}-l.jpg`), { recursive: true });
-    const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#123456' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#123456' } })
+      .jpeg()
+      .toBuffer();
     await expect(storeUpload(svc.db, svc.dataDir, u.id, 'Post', jpeg)).rejects.toThrow();
     expect(readdirSync(media)).toEqual([`${base}-l.jpg`]);
     expect(svc.db.prepare('SELECT COUNT(*) AS c FROM uploads').get()).toEqual({ c: 0 });

@@ -13,7 +13,6 @@ export interface ForgotPassDeps {
   gotoState(name: string): void;
 }
 
-
 export function ForgotPassCtrl(d: ForgotPassDeps) {
   const state = reactive({
     reset: { id: '' },
@@ -25,7 +24,9 @@ export function ForgotPassCtrl(d: ForgotPassDeps) {
       if (!state.reset.id) return;
       let answer: unknown;
       try {
-        answer = await withSpinner(d.spinner, () => d.api.http('ForgotPassword', 'POST', `${d.apiUrl}/Account/ForgotPass`, { ...state.reset }));
+        answer = await withSpinner(d.spinner, () =>
+          d.api.http('ForgotPassword', 'POST', `${d.apiUrl}/Account/ForgotPass`, { ...state.reset }),
+        );
       } catch {
         return;
       }

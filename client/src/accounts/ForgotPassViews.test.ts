@@ -18,7 +18,7 @@ describe('reset step 1', () => {
       global: { provide: { [ForgotPassKey as symbol]: vm, [ContentAreaKey as symbol]: ref(area) } },
     });
     const field = w.get('input[placeholder="E-pos"]');
-    (field.element as HTMLElement).getBoundingClientRect = () => ({ top: 180 } as DOMRect);
+    (field.element as HTMLElement).getBoundingClientRect = () => ({ top: 180 }) as DOMRect;
     await field.trigger('focus');
     expect(area.style.paddingBottom).toBe('233px');
     expect(area.scrollTop).toBe(180);
@@ -29,7 +29,12 @@ describe('reset step 1', () => {
   });
 
   it('outlines the empty field in red after a press, and shows the alert text', async () => {
-    const vm = reactive({ reset: { id: '' }, submitted: true, msg: 'ongeldige e-pos ingesleutel', submit: async () => {} });
+    const vm = reactive({
+      reset: { id: '' },
+      submitted: true,
+      msg: 'ongeldige e-pos ingesleutel',
+      submit: async () => {},
+    });
     const w = mount(ForgotPassStep1View, { global: { provide: { [ForgotPassKey as symbol]: vm } } });
     expect(w.get('input').classes()).toContain('invalid');
     expect(w.get('[role="alert"]').text()).toBe('ongeldige e-pos ingesleutel');
@@ -37,10 +42,17 @@ describe('reset step 1', () => {
 });
 
 describe('reset frame', () => {
-  it.each([['iOS-style', true], ['Android-style', false], ['', false]])('with style %j shows a back button: %s', (style, shown) => {
+  it.each([
+    ['iOS-style', true],
+    ['Android-style', false],
+    ['', false],
+  ])('with style %j shows a back button: %s', (style, shown) => {
     const t = makeTestApp();
     const w = mount(ForgotPassView, {
-      global: { provide: { [AppKey as symbol]: t.ctx, [DeviceStyleKey as symbol]: ref(style) }, plugins: [t.ctx.router] },
+      global: {
+        provide: { [AppKey as symbol]: t.ctx, [DeviceStyleKey as symbol]: ref(style) },
+        plugins: [t.ctx.router],
+      },
     });
     expect(w.find('button.back').exists()).toBe(shown);
   });

@@ -4,41 +4,61 @@ import { ForgotPassCtrl, INVALID_EMAIL } from './ForgotPassCtrl';
 import { fakeApi, fakePlatform, type FakeAnswer } from '@/testing/fakes';
 
 const API = 'http://svc.test';
-interface Held { resolve(v: unknown): void; reject(e: unknown): void }
+interface Held {
+  resolve(v: unknown): void;
+  reject(e: unknown): void;
+}
 function login(answer?: FakeAnswer) {
   const api = fakeApi(answer === undefined ? {} : { '/Account/Login': answer });
   const platform = fakePlatform();
   const events: string[] = [];
-  const vm = LoginCtrl({ api, apiUrl: API, spinner: platform.spinner, gotoState: (n) => events.push(`goto:${n}`), registerAndAnnounce: () => events.push('push') });
+  const vm = LoginCtrl({
+    api,
+    apiUrl: API,
+    spinner: platform.spinner,
+    gotoState: (n) => events.push(`goto:${n}`),
+    registerAndAnnounce: () => events.push('push'),
+  });
   return { vm, api, platform, events };
 }
 
 describe('LoginCtrl', () => {
-  it.each([[null, null], ['demo@zarlop.local', null], [null, 'kwip-kwip'], ['', 'x']])(
-    'sends nothing and asks for every field with %j / %j', async (u, p) => {
-      const t = login({ WasSuccessful: true, Message: '' });
-      t.vm.user.Username = u; t.vm.user.Password = p;
-      await t.vm.login();
-      expect(t.vm.error).toBe(MISSING_FIELDS);
-      expect(t.vm.submitted).toBe(true);
-      expect(t.api.calls).toHaveLength(0);
-    });
+  it.each([
+    [null, null],
+    ['demo@zarlop.local', null],
+    [null, 'kwip-kwip'],
+    ['', 'x'],
+  ])('sends nothing and asks for every field with %j / %j', async (u, p) => {
+    const t = login({ WasSuccessful: true, Message: '' });
+    t.vm.user.Username = u;
+    t.vm.user.Password = p;
+    await t.vm.login();
+    expect(t.vm.error).toBe(MISSING_FIELDS);
+    expect(t.vm.submitted).toBe(true);
+    expect(t.api.calls).toHaveLength(0);
+  });
 
   it('opens home, then starts the push registration, with RememberMe false when left alone', async () => {
     const t = login({ WasSuccessful: true, Message: '' });
-    t.vm.user.Username = 'demo@zarlop.local'; t.vm.user.Password = 'kwip-kwip';
+    t.vm.user.Username = 'demo@zarlop.local';
+    t.vm.user.Password = 'kwip-kwip';
     await t.vm.login();
     expect(t.events).toEqual(['goto:home', 'push']);
-    expect(t.api.calls[0]).toMatchObject({ label: 'Login', method: 'POST', address: `${API}/Account/Login`,
-      parameters: { Username: 'demo@zarlop.local', Password: 'kwip-kwip', RememberMe: false } });
+    expect(t.api.calls[0]).toMatchObject({
+      label: 'Login',
+      method: 'POST',
+      address: `${API}/Account/Login`,
+      parameters: { Username: 'demo@zarlop.local', Password: 'kwip-kwip', RememberMe: false },
+    });
     expect(t.platform.log).toEqual(['spinner.show', 'spinner.hide']);
   });
 
-  it('shows the service\'s Message unchanged, and clears it on the next attempt', async () => {
+  it("shows the service's Message unchanged, and clears it on the next attempt", async () => {
     let answer: FakeAnswer = { WasSuccessful: false, Message: 'Jou e-pos of wagwoord is verkeerd.' };
     const t = login();
     (t.api as unknown as { http: unknown }).http = () => Promise.resolve(answer);
-    t.vm.user.Username = 'demo@zarlop.local'; t.vm.user.Password = 'fout';
+    t.vm.user.Username = 'demo@zarlop.local';
+    t.vm.user.Password = 'fout';
     await t.vm.login();
     expect(t.vm.error).toBe('Jou e-pos of wagwoord is verkeerd.');
     answer = new Promise(() => {}) as never;
@@ -52,9 +72,21 @@ describe('LoginCtrl', () => {
     ['accepted', (h: Held) => h.resolve({ WasSuccessful: true, Message: '' }), 1],
   ])('sends one sign-in at a time; after one that was %s the next try sends %i in all', async (_n, answer, total) => {
     const held: Held[] = [];
-    const api = fakeApi({ '/Account/Login': () => new Promise((resolve, reject) => { held.push({ resolve, reject }); }) as never });
-    const vm = LoginCtrl({ api, apiUrl: API, spinner: fakePlatform().spinner, gotoState: () => {}, registerAndAnnounce: () => {} });
-    vm.user.Username = 'demo@zarlop.local'; vm.user.Password = 'kwip-kwip';
+    const api = fakeApi({
+      '/Account/Login': () =>
+        new Promise((resolve, reject) => {
+          held.push({ resolve, reject });
+        }) as never,
+    });
+    const vm = LoginCtrl({
+      api,
+      apiUrl: API,
+      spinner: fakePlatform().spinner,
+      gotoState: () => {},
+      registerAndAnnounce: () => {},
+    });
+    vm.user.Username = 'demo@zarlop.local';
+    vm.user.Password = 'kwip-kwip';
     const first = vm.login();
     void vm.login();
     void vm.login();
@@ -67,7 +99,8 @@ describe('LoginCtrl', () => {
 
   it('hides the spinner and shows nothing when the request fails', async () => {
     const t = login({ fail: '' });
-    t.vm.user.Username = 'a@b.c'; t.vm.user.Password = 'x';
+    t.vm.user.Username = 'a@b.c';
+    t.vm.user.Password = 'x';
     await t.vm.login();
     expect(t.vm.error).toBe('');
     expect(t.events).toEqual([]);

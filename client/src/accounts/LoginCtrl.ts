@@ -6,7 +6,11 @@ import { withSpinner } from '@/api/withSpinner';
 
 export const MISSING_FIELDS = 'Voltooi asseblief al die nodige inligting';
 
-export interface LoginRecord { Username: string | null; Password: string | null; RememberMe: boolean }
+export interface LoginRecord {
+  Username: string | null;
+  Password: string | null;
+  RememberMe: boolean;
+}
 
 export interface LoginDeps {
   api: ApiModel;
@@ -36,7 +40,9 @@ export function LoginCtrl(d: LoginDeps) {
       let answer: unknown;
       state.sending = true;
       try {
-        answer = await withSpinner(d.spinner, () => d.api.http('Login', 'POST', `${d.apiUrl}/Account/Login`, { ...state.user }));
+        answer = await withSpinner(d.spinner, () =>
+          d.api.http('Login', 'POST', `${d.apiUrl}/Account/Login`, { ...state.user }),
+        );
       } catch {
         state.sending = false;
         return;

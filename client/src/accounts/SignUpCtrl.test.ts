@@ -11,8 +11,14 @@ function make(routes: Record<string, FakeAnswer | FakeRoute> = {}, now = new Dat
   const platform = fakePlatform();
   const went: string[] = [];
   const deps: SignUpDeps = {
-    api, apiUrl: API, publicSiteUrl: SITE, spinner: platform.spinner, dialogs: platform.dialogs,
-    gotoState: (n) => went.push(n), openInAppBrowser: (u) => platform.browser.openInApp(u), now: () => now,
+    api,
+    apiUrl: API,
+    publicSiteUrl: SITE,
+    spinner: platform.spinner,
+    dialogs: platform.dialogs,
+    gotoState: (n) => went.push(n),
+    openInAppBrowser: (u) => platform.browser.openInApp(u),
+    now: () => now,
   };
   return { vm: SignUpCtrl(deps), api, platform, went };
 }
@@ -20,8 +26,14 @@ function make(routes: Record<string, FakeAnswer | FakeRoute> = {}, now = new Dat
 /** Fills every rule of the form; the record then only lacks what a test sets itself. */
 function fill(vm: ReturnType<typeof make>['vm']) {
   Object.assign(vm.user, {
-    FirstName: 'Jan', LastName: 'Smit', City: 'Pretoria', EmailAddress: 'jan@zarlop.test',
-    Password: 'geheim1', ConfirmPassword: 'geheim1', CaptchaText: 'abc23', Countries: 'Namibië',
+    FirstName: 'Jan',
+    LastName: 'Smit',
+    City: 'Pretoria',
+    EmailAddress: 'jan@zarlop.test',
+    Password: 'geheim1',
+    ConfirmPassword: 'geheim1',
+    CaptchaText: 'abc23',
+    Countries: 'Namibië',
   });
   vm.validateUsername('jan smit-2');
   Object.assign(vm.dob, { Year: 1990, Month: 3, Date: 7 });
@@ -30,10 +42,16 @@ function fill(vm: ReturnType<typeof make>['vm']) {
   vm.toggleCheck('age', 'click');
 }
 
-const settle = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => { vi.useRealTimers(); });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('user-name normalisation', () => {
   it.each<[string | null, string | null]>([
@@ -59,7 +77,9 @@ describe('SMS question', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(t.platform.confirms).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.platform.confirms).toEqual([{ text: 'Is jy seker jou nommer is 0821234567?', title: 'zarlop', labels: ['Ja', 'Nee'] }]);
+    expect(t.platform.confirms).toEqual([
+      { text: 'Is jy seker jou nommer is 0821234567?', title: 'zarlop', labels: ['Ja', 'Nee'] },
+    ]);
   });
 
   it('"Nee" sends nothing and shows no spinner', async () => {
@@ -80,7 +100,14 @@ describe('SMS question', () => {
     t.vm.checkMobileNumber();
     await vi.advanceTimersByTimeAsync(500);
     expect(t.platform.spinnerTexts).toEqual([['Please wait.', 'Sending sms to: 0821234567']]);
-    expect(t.api.calls).toEqual([{ label: 'SendSMS', method: 'POST', address: `${API}/Account/SendVerificationSMS`, parameters: { MSISDN: '0821234567' } }]);
+    expect(t.api.calls).toEqual([
+      {
+        label: 'SendSMS',
+        method: 'POST',
+        address: `${API}/Account/SendVerificationSMS`,
+        parameters: { MSISDN: '0821234567' },
+      },
+    ]);
     expect(t.platform.spinnerShown).toBe(true);
     answer.resolve({ WasSuccessful: false, Message: 'whatever' });
     await settle();
@@ -201,7 +228,11 @@ describe('user-name check while typing', () => {
 });
 
 describe('sending the sign-up', () => {
-  const ok = { '/Captcha/CheckCaptcha': 'true', '/Account/CheckUserNameExists': 'false', '/Account/SignUp': { WasSuccessful: true, Message: '' } };
+  const ok = {
+    '/Captcha/CheckCaptcha': 'true',
+    '/Account/CheckUserNameExists': 'false',
+    '/Account/SignUp': { WasSuccessful: true, Message: '' },
+  };
 
   it('checks captcha, then name, then sends the whole record in its field order with its nulls, and opens step 2', async () => {
     const t = make(ok);
@@ -213,10 +244,35 @@ describe('sending the sign-up', () => {
       ['Signup', '/Account/SignUp', expect.anything()],
     ]);
     const sent = t.api.calls[2].parameters as Record<string, unknown>;
-    expect(Object.keys(sent)).toEqual(['MobileNumber', 'OTP', 'FirstName', 'LastName', 'DateOfBirth', 'Gender', 'Country', 'City',
-      'EmailAddress', 'UserName', 'Password', 'ConfirmPassword', 'CaptchaText', 'Countries', 'AgeCheck', 'ThirdPartyOptIn']);
-    expect(sent).toMatchObject({ MobileNumber: null, OTP: null, DateOfBirth: '1990-3-7', Gender: 'Female', Country: 'Namibië',
-      Countries: 'Namibië', UserName: '@jansmit2', AgeCheck: true, ThirdPartyOptIn: false });
+    expect(Object.keys(sent)).toEqual([
+      'MobileNumber',
+      'OTP',
+      'FirstName',
+      'LastName',
+      'DateOfBirth',
+      'Gender',
+      'Country',
+      'City',
+      'EmailAddress',
+      'UserName',
+      'Password',
+      'ConfirmPassword',
+      'CaptchaText',
+      'Countries',
+      'AgeCheck',
+      'ThirdPartyOptIn',
+    ]);
+    expect(sent).toMatchObject({
+      MobileNumber: null,
+      OTP: null,
+      DateOfBirth: '1990-3-7',
+      Gender: 'Female',
+      Country: 'Namibië',
+      Countries: 'Namibië',
+      UserName: '@jansmit2',
+      AgeCheck: true,
+      ThirdPartyOptIn: false,
+    });
     expect(t.went).toEqual(['signup.step2']);
     expect(t.vm.signupfailed).toBe(false);
     expect(t.platform.log).toEqual(['spinner.show', 'spinner.hide']);
@@ -242,19 +298,54 @@ describe('sending the sign-up', () => {
   });
 
   it.each<[string, Record<string, FakeAnswer>, string[], { alert: string; shown: boolean; spinner: boolean }]>([
-    ['captcha wrong', { '/Captcha/CheckCaptcha': 'false' }, ['CheckCaptcha'], { alert: TEXTS.captchaWrong, shown: true, spinner: false }],
-    ['captcha answered with markup', { '/Captcha/CheckCaptcha': '<p>x</p>' }, ['CheckCaptcha'], { alert: TEXTS.captchaWrong, shown: true, spinner: false }],
-    ['captcha check failing', { '/Captcha/CheckCaptcha': { fail: '' } }, ['CheckCaptcha'], { alert: '', shown: true, spinner: true }],
-    ['name taken', { '/Captcha/CheckCaptcha': 'true', '/Account/CheckUserNameExists': 'true' }, ['CheckCaptcha', 'CheckUsername'],
-      { alert: TEXTS.nameTaken, shown: true, spinner: false }],
-    ['name check failing', { '/Captcha/CheckCaptcha': 'true', '/Account/CheckUserNameExists': { fail: 'x' } }, ['CheckCaptcha', 'CheckUsername'],
-      { alert: '', shown: false, spinner: true }],
-    ['sign-up refused', { ...ok, '/Account/SignUp': { WasSuccessful: false, Message: 'Die SMS-kode is verkeerd.' } },
-      ['CheckCaptcha', 'CheckUsername', 'Signup'], { alert: TEXTS.emailTaken, shown: true, spinner: false }],
-    ['sign-up answered with markup', { ...ok, '/Account/SignUp': '<html></html>' }, ['CheckCaptcha', 'CheckUsername', 'Signup'],
-      { alert: TEXTS.emailTaken, shown: true, spinner: false }],
-    ['sign-up failing', { ...ok, '/Account/SignUp': { fail: { WasSuccessful: false } } }, ['CheckCaptcha', 'CheckUsername', 'Signup'],
-      { alert: '', shown: false, spinner: true }],
+    [
+      'captcha wrong',
+      { '/Captcha/CheckCaptcha': 'false' },
+      ['CheckCaptcha'],
+      { alert: TEXTS.captchaWrong, shown: true, spinner: false },
+    ],
+    [
+      'captcha answered with markup',
+      { '/Captcha/CheckCaptcha': '<p>x</p>' },
+      ['CheckCaptcha'],
+      { alert: TEXTS.captchaWrong, shown: true, spinner: false },
+    ],
+    [
+      'captcha check failing',
+      { '/Captcha/CheckCaptcha': { fail: '' } },
+      ['CheckCaptcha'],
+      { alert: '', shown: true, spinner: true },
+    ],
+    [
+      'name taken',
+      { '/Captcha/CheckCaptcha': 'true', '/Account/CheckUserNameExists': 'true' },
+      ['CheckCaptcha', 'CheckUsername'],
+      { alert: TEXTS.nameTaken, shown: true, spinner: false },
+    ],
+    [
+      'name check failing',
+      { '/Captcha/CheckCaptcha': 'true', '/Account/CheckUserNameExists': { fail: 'x' } },
+      ['CheckCaptcha', 'CheckUsername'],
+      { alert: '', shown: false, spinner: true },
+    ],
+    [
+      'sign-up refused',
+      { ...ok, '/Account/SignUp': { WasSuccessful: false, Message: 'Die SMS-kode is verkeerd.' } },
+      ['CheckCaptcha', 'CheckUsername', 'Signup'],
+      { alert: TEXTS.emailTaken, shown: true, spinner: false },
+    ],
+    [
+      'sign-up answered with markup',
+      { ...ok, '/Account/SignUp': '<html></html>' },
+      ['CheckCaptcha', 'CheckUsername', 'Signup'],
+      { alert: TEXTS.emailTaken, shown: true, spinner: false },
+    ],
+    [
+      'sign-up failing',
+      { ...ok, '/Account/SignUp': { fail: { WasSuccessful: false } } },
+      ['CheckCaptcha', 'CheckUsername', 'Signup'],
+      { alert: '', shown: false, spinner: true },
+    ],
   ])('stops at %s', async (_, routes, labels, want) => {
     const t = make(routes);
     fill(t.vm);
@@ -276,7 +367,12 @@ describe('sending the sign-up', () => {
     await t.vm.signUp();
     expect(t.vm.captchaUrl).toBe(`${API}/Account/getcaptcha?n=2`);
     // Every other field stays as typed.
-    expect(t.vm.user).toMatchObject({ FirstName: 'Jan', EmailAddress: 'jan@zarlop.test', UserName: '@jansmit2', Password: 'geheim1' });
+    expect(t.vm.user).toMatchObject({
+      FirstName: 'Jan',
+      EmailAddress: 'jan@zarlop.test',
+      UserName: '@jansmit2',
+      Password: 'geheim1',
+    });
   });
 
   it('keeps the same picture after a wrong captcha or a taken name', async () => {
@@ -339,21 +435,84 @@ describe('form validity', () => {
     expect(t.api.calls).toHaveLength(0);
     expect(t.platform.log).toEqual([]);
     expect(t.vm.formSubmitted).toBe(true);
-    const bad = Object.entries(t.vm.invalid).filter(([, v]) => v).map(([k]) => k);
-    expect(bad).toEqual(['FirstName', 'LastName', 'Year', 'Month', 'Date', 'Gender', 'Countries', 'City', 'EmailAddress',
-      'UserName', 'Password', 'ConfirmPassword', 'AgeCheck']);
+    const bad = Object.entries(t.vm.invalid)
+      .filter(([, v]) => v)
+      .map(([k]) => k);
+    expect(bad).toEqual([
+      'FirstName',
+      'LastName',
+      'Year',
+      'Month',
+      'Date',
+      'Gender',
+      'Countries',
+      'City',
+      'EmailAddress',
+      'UserName',
+      'Password',
+      'ConfirmPassword',
+      'AgeCheck',
+    ]);
   });
 
   it.each<[string, (vm: ReturnType<typeof make>['vm']) => void]>([
-    ['a 9-digit number', (vm) => { vm.user.MobileNumber = '082123456'; }],
-    ['a number with a space', (vm) => { vm.user.MobileNumber = '082 1234567'; }],
-    ['a code with a letter', (vm) => { vm.user.OTP = '12345a'; }],
-    ['an address without "@"', (vm) => { vm.user.EmailAddress = 'jan.zarlop.test'; }],
-    ['a 5-character password', (vm) => { vm.user.Password = 'abcde'; vm.user.ConfirmPassword = 'abcde'; }],
-    ['a confirmation judged different', (vm) => { vm.setPwMatch(false); }],
-    ['the age confirmation switched off by a swipe', (vm) => { vm.toggleCheck('age', 'left'); }],
-    ['a year put back on its placeholder', (vm) => { vm.dob.Year = null; vm.validateDOB(); }],
-    ['an empty field after "Ander"', (vm) => { vm.user.Countries = 'Ander'; vm.onCountryChange(); }],
+    [
+      'a 9-digit number',
+      (vm) => {
+        vm.user.MobileNumber = '082123456';
+      },
+    ],
+    [
+      'a number with a space',
+      (vm) => {
+        vm.user.MobileNumber = '082 1234567';
+      },
+    ],
+    [
+      'a code with a letter',
+      (vm) => {
+        vm.user.OTP = '12345a';
+      },
+    ],
+    [
+      'an address without "@"',
+      (vm) => {
+        vm.user.EmailAddress = 'jan.zarlop.test';
+      },
+    ],
+    [
+      'a 5-character password',
+      (vm) => {
+        vm.user.Password = 'abcde';
+        vm.user.ConfirmPassword = 'abcde';
+      },
+    ],
+    [
+      'a confirmation judged different',
+      (vm) => {
+        vm.setPwMatch(false);
+      },
+    ],
+    [
+      'the age confirmation switched off by a swipe',
+      (vm) => {
+        vm.toggleCheck('age', 'left');
+      },
+    ],
+    [
+      'a year put back on its placeholder',
+      (vm) => {
+        vm.dob.Year = null;
+        vm.validateDOB();
+      },
+    ],
+    [
+      'an empty field after "Ander"',
+      (vm) => {
+        vm.user.Countries = 'Ander';
+        vm.onCountryChange();
+      },
+    ],
   ])('blocks sending with %s', async (_, spoil) => {
     const t = make({ '/Captcha/CheckCaptcha': 'true' });
     fill(t.vm);
@@ -364,11 +523,38 @@ describe('form validity', () => {
 
   it.each<[string, (vm: ReturnType<typeof make>['vm']) => void]>([
     ['no number and no code', () => undefined],
-    ['a number and code typed, then deleted', (vm) => { vm.user.MobileNumber = ''; vm.user.OTP = ''; }],
-    ['a 10-digit number', (vm) => { vm.user.MobileNumber = '0821234567'; vm.user.OTP = '123456'; }],
-    ['an empty captcha text', (vm) => { vm.user.CaptchaText = null; }],
-    ['a user name of "@" alone', (vm) => { vm.validateUsername('-'); }],
-    ['an address whose domain has no dot', (vm) => { vm.user.EmailAddress = 'jan@localhost'; }],
+    [
+      'a number and code typed, then deleted',
+      (vm) => {
+        vm.user.MobileNumber = '';
+        vm.user.OTP = '';
+      },
+    ],
+    [
+      'a 10-digit number',
+      (vm) => {
+        vm.user.MobileNumber = '0821234567';
+        vm.user.OTP = '123456';
+      },
+    ],
+    [
+      'an empty captcha text',
+      (vm) => {
+        vm.user.CaptchaText = null;
+      },
+    ],
+    [
+      'a user name of "@" alone',
+      (vm) => {
+        vm.validateUsername('-');
+      },
+    ],
+    [
+      'an address whose domain has no dot',
+      (vm) => {
+        vm.user.EmailAddress = 'jan@localhost';
+      },
+    ],
   ])('lets %s through to the captcha check', async (_, change) => {
     const t = make({ '/Captcha/CheckCaptcha': 'false' });
     fill(t.vm);

@@ -51,9 +51,22 @@ export interface SignUpRecord {
 }
 
 export const newSignUpRecord = (): SignUpRecord => ({
-  MobileNumber: null, OTP: null, FirstName: null, LastName: null, DateOfBirth: null, Gender: null, Country: null,
-  City: null, EmailAddress: null, UserName: null, Password: null, ConfirmPassword: null, CaptchaText: null,
-  Countries: null, AgeCheck: false, ThirdPartyOptIn: false,
+  MobileNumber: null,
+  OTP: null,
+  FirstName: null,
+  LastName: null,
+  DateOfBirth: null,
+  Gender: null,
+  Country: null,
+  City: null,
+  EmailAddress: null,
+  UserName: null,
+  Password: null,
+  ConfirmPassword: null,
+  CaptchaText: null,
+  Countries: null,
+  AgeCheck: false,
+  ThirdPartyOptIn: false,
 });
 
 /** White space out, then everything but ASCII letters, digits and "_", then one "@" in front; '' or null gives null. */
@@ -66,8 +79,23 @@ export function normaliseUserName(text: string | null | undefined): string | nul
 export const isSmsNumber = (n: string | null | undefined): n is string =>
   typeof n === 'string' && n.length >= MIN_MOBILE && regexVal.digits.test(n);
 
-export type FieldName = 'MobileNumber' | 'OTP' | 'FirstName' | 'LastName' | 'Year' | 'Month' | 'Date' | 'Gender'
-  | 'Countries' | 'otherCountries' | 'City' | 'EmailAddress' | 'UserName' | 'Password' | 'ConfirmPassword' | 'AgeCheck';
+export type FieldName =
+  | 'MobileNumber'
+  | 'OTP'
+  | 'FirstName'
+  | 'LastName'
+  | 'Year'
+  | 'Month'
+  | 'Date'
+  | 'Gender'
+  | 'Countries'
+  | 'otherCountries'
+  | 'City'
+  | 'EmailAddress'
+  | 'UserName'
+  | 'Password'
+  | 'ConfirmPassword'
+  | 'AgeCheck';
 
 export interface SignUpDeps {
   api: ApiModel;
@@ -83,7 +111,13 @@ export interface SignUpDeps {
 }
 
 const empty = (v: string | null | undefined) => v === null || v === undefined || v === '';
-const quietly = (f: () => void) => { try { f(); } catch { /* the spinner is optional */ } };
+const quietly = (f: () => void) => {
+  try {
+    f();
+  } catch {
+    /* the spinner is optional */
+  }
+};
 
 export function SignUpCtrl(d: SignUpDeps) {
   const url = (path: string) => `${d.apiUrl}${path}`;
@@ -116,10 +150,16 @@ export function SignUpCtrl(d: SignUpDeps) {
     validity: { underAge: true, selectGender: true, pwmatch: true },
     captchaUrl: url('/Account/getcaptcha'),
     /** Which fields break their rule now (shown only once the form was sent). */
-    get invalid(): Record<FieldName, boolean> { return invalid.value; },
-    get formValid(): boolean { return formValid.value; },
+    get invalid(): Record<FieldName, boolean> {
+      return invalid.value;
+    },
+    get formValid(): boolean {
+      return formValid.value;
+    },
     /** The name-check hint's text, '' while hidden. */
-    get hint(): string { return hint.value; },
+    get hint(): string {
+      return hint.value;
+    },
   });
 
   const invalid = computed<Record<FieldName, boolean>>(() => {
@@ -140,7 +180,8 @@ export function SignUpCtrl(d: SignUpDeps) {
       EmailAddress: empty(u.EmailAddress) || !regexVal.email.test(text(u.EmailAddress)),
       UserName: empty(u.UserName),
       Password: empty(u.Password) || text(u.Password).length < MIN_PASSWORD,
-      ConfirmPassword: empty(u.ConfirmPassword) || text(u.ConfirmPassword).length < MIN_PASSWORD || !state.validity.pwmatch,
+      ConfirmPassword:
+        empty(u.ConfirmPassword) || text(u.ConfirmPassword).length < MIN_PASSWORD || !state.validity.pwmatch,
       AgeCheck: !state.validity.underAge,
     };
   });
@@ -149,35 +190,45 @@ export function SignUpCtrl(d: SignUpDeps) {
   const hint = computed(() => (state.responseError ? HINTS[state.checkId] : ''));
 
   /** Free: the JSON false, the text "false" or an empty answer; anything else counts as taken. */
-  const nameFree = (answer: unknown) => readBool(answer) === false || (typeof answer === 'string' && answer.trim() === '');
+  const nameFree = (answer: unknown) =>
+    readBool(answer) === false || (typeof answer === 'string' && answer.trim() === '');
   const checkName = (name: string | null) =>
     d.api.http('CheckUsername', 'POST', url('/Account/CheckUserNameExists'), { Id: name });
 
   const ops = {
     sendSMS(number: string) {
-      d.api.http('SendSMS', 'POST', url('/Account/SendVerificationSMS'), { MSISDN: number })
-        .then(() => { if (!disposed) spinner.hide(); }, () => undefined);
+      d.api.http('SendSMS', 'POST', url('/Account/SendVerificationSMS'), { MSISDN: number }).then(
+        () => {
+          if (!disposed) spinner.hide();
+        },
+        () => undefined,
+      );
     },
 
     checkMobileNumber(number: string | null = state.user.MobileNumber) {
       if (!isSmsNumber(number)) return;
       clearTimeout(smsTimer);
-      smsTimer = setTimeout(() => void (async () => {
-        smsTimer = undefined;
-        let pressed: number;
-        try {
-          pressed = await d.dialogs.confirm(TEXTS.smsQuestion(number), 'zarlop', ['Ja', 'Nee']);
-        } catch {
-          return;
-        }
-        if (pressed !== 1 || disposed) return;
-        spinner.show(TEXTS.smsTitle, TEXTS.smsSending(number));
-        ops.sendSMS(number);
-      })(), SMS_DELAY_MS);
+      smsTimer = setTimeout(
+        () =>
+          void (async () => {
+            smsTimer = undefined;
+            let pressed: number;
+            try {
+              pressed = await d.dialogs.confirm(TEXTS.smsQuestion(number), 'zarlop', ['Ja', 'Nee']);
+            } catch {
+              return;
+            }
+            if (pressed !== 1 || disposed) return;
+            spinner.show(TEXTS.smsTitle, TEXTS.smsSending(number));
+            ops.sendSMS(number);
+          })(),
+        SMS_DELAY_MS,
+      );
     },
 
     resendVerificationCode(number: string | null = state.user.MobileNumber) {
-      if (isSmsNumber(number)) d.api.http('SendSMS', 'POST', url('/Account/SendVerificationSMS'), { MSISDN: number }).catch(() => undefined);
+      if (isSmsNumber(number))
+        d.api.http('SendSMS', 'POST', url('/Account/SendVerificationSMS'), { MSISDN: number }).catch(() => undefined);
     },
 
     /** At every change of the field's text; gives the normalised name the field must show. */
@@ -189,11 +240,17 @@ export function SignUpCtrl(d: SignUpDeps) {
       nameTimer = setTimeout(() => {
         nameTimer = undefined;
         // Several may be in flight; whichever answers last sets the hint.
-        checkName(state.user.UserName).then((answer) => {
-          if (disposed) return;
-          if (nameFree(answer)) state.responseError = false;
-          else { state.responseError = true; state.checkId = 0; }
-        }, () => undefined);
+        checkName(state.user.UserName).then(
+          (answer) => {
+            if (disposed) return;
+            if (nameFree(answer)) state.responseError = false;
+            else {
+              state.responseError = true;
+              state.checkId = 0;
+            }
+          },
+          () => undefined,
+        );
       }, NAME_CHECK_MS);
       return state.user.UserName;
     },
@@ -233,7 +290,10 @@ export function SignUpCtrl(d: SignUpDeps) {
     },
 
     async signUp(): Promise<void> {
-      if (sending) { spinner.show(); return; }
+      if (sending) {
+        spinner.show();
+        return;
+      }
       state.alertText = '';
       state.formSubmitted = true;
       state.validity.underAge = state.user.AgeCheck;
@@ -287,7 +347,9 @@ export function SignUpCtrl(d: SignUpDeps) {
     u.Country = u.Countries === OTHER_COUNTRY ? (u.otherCountries ?? null) : u.Countries;
     let captcha: unknown;
     try {
-      captcha = await d.api.http('CheckCaptcha', 'POST', url('/Captcha/CheckCaptcha'), { CaptchaAttempt: u.CaptchaText });
+      captcha = await d.api.http('CheckCaptcha', 'POST', url('/Captcha/CheckCaptcha'), {
+        CaptchaAttempt: u.CaptchaText,
+      });
     } catch {
       if (!disposed) state.signupfailed = true;
       return;

@@ -11,24 +11,45 @@ function make(answer?: FakeAnswer | (() => FakeAnswer)) {
   const platform = fakePlatform();
   const events: string[] = [];
   const vm = SignUpFinalCtrl({
-    api, apiUrl: API, spinner: platform.spinner, gotoState: (n) => events.push(`goto:${n}`), registerAndAnnounce: () => events.push('push'),
+    api,
+    apiUrl: API,
+    spinner: platform.spinner,
+    gotoState: (n) => events.push(`goto:${n}`),
+    registerAndAnnounce: () => events.push('push'),
   });
   const tap = (...names: string[]) => names.forEach((n) => vm.selectCategory(vm.interests.find((i) => i.name === n)!));
   return { vm, api, platform, events, tap };
 }
-const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 
 describe('interest list', () => {
   it('derives the picture keys from the names', () => {
-    expect(INTEREST_NAMES.map(interestKey)).toEqual(['musiek', 'radio-tv', 'sport', 'tegnologie', 'mode', 'kuns-ontwerp', 'nuus',
-      'komedie', 'politiek', 'besigheid', 'reis', 'leefstyl']);
+    expect(INTEREST_NAMES.map(interestKey)).toEqual([
+      'musiek',
+      'radio-tv',
+      'sport',
+      'tegnologie',
+      'mode',
+      'kuns-ontwerp',
+      'nuus',
+      'komedie',
+      'politiek',
+      'besigheid',
+      'reis',
+      'leefstyl',
+    ]);
     expect(interestPicture({ name: 'Radio & TV', isLinked: false })).toBe('Content/images/interests/radio-tv.jpg');
-    expect(interestPicture({ name: 'Kuns & Ontwerp', isLinked: true })).toBe('Content/images/interests/kuns-ontwerp-active.jpg');
+    expect(interestPicture({ name: 'Kuns & Ontwerp', isLinked: true })).toBe(
+      'Content/images/interests/kuns-ontwerp-active.jpg',
+    );
   });
 
   it('ships both pictures of every tile in the public folder', () => {
-    const missing = INTEREST_NAMES.flatMap((name) => [false, true].map((isLinked) => interestPicture({ name, isLinked })))
-      .filter((path) => !existsSync(join(process.cwd(), 'client/public', path)));
+    const missing = INTEREST_NAMES.flatMap((name) =>
+      [false, true].map((isLinked) => interestPicture({ name, isLinked })),
+    ).filter((path) => !existsSync(join(process.cwd(), 'client/public', path)));
     expect(missing).toEqual([]);
   });
 
@@ -57,14 +78,27 @@ describe('gotoHome', () => {
   });
 
   it.each<[string[], string[]]>([
-    [['Reis', 'Musiek'], ['Musiek', 'Reis']],
+    [
+      ['Reis', 'Musiek'],
+      ['Musiek', 'Reis'],
+    ],
     [[...INTEREST_NAMES].reverse(), [...INTEREST_NAMES]],
-    [['Kuns & Ontwerp', 'Radio & TV', 'Sport', 'Sport'], ['Radio & TV', 'Kuns & Ontwerp']],
+    [
+      ['Kuns & Ontwerp', 'Radio & TV', 'Sport', 'Sport'],
+      ['Radio & TV', 'Kuns & Ontwerp'],
+    ],
   ])('taps %j send Interests %j in list order', async (taps, sent) => {
     const t = make({ WasSuccessful: true });
     t.tap(...taps);
     await t.vm.gotoHome();
-    expect(t.api.calls).toEqual([{ label: 'SaveInterests', method: 'POST', address: `${API}/Account/SaveProfile`, parameters: { Interests: sent } }]);
+    expect(t.api.calls).toEqual([
+      {
+        label: 'SaveInterests',
+        method: 'POST',
+        address: `${API}/Account/SaveProfile`,
+        parameters: { Interests: sent },
+      },
+    ]);
   });
 
   it.each<[string, FakeAnswer]>([

@@ -6,17 +6,33 @@ import type { SpinnerPort } from '@/platform/ports';
 import { nospaces } from '@/timelines/filters/nospaces';
 import { replaceAmpWithDash } from '@/timelines/filters/replaceAmpWithDash';
 
-export const INTEREST_NAMES = ['Musiek', 'Radio & TV', 'Sport', 'Tegnologie', 'Mode', 'Kuns & Ontwerp', 'Nuus', 'Komedie',
-  'Politiek', 'Besigheid', 'Reis', 'Leefstyl'] as const;
+export const INTEREST_NAMES = [
+  'Musiek',
+  'Radio & TV',
+  'Sport',
+  'Tegnologie',
+  'Mode',
+  'Kuns & Ontwerp',
+  'Nuus',
+  'Komedie',
+  'Politiek',
+  'Besigheid',
+  'Reis',
+  'Leefstyl',
+] as const;
 
 export const START_PROGRESS = 5;
 export const PICTURES = 'Content/images/interests/';
 
-export interface Interest { name: string; isLinked: boolean }
+export interface Interest {
+  name: string;
+  isLinked: boolean;
+}
 
 /** Lower case, white space out, "&" to "-": "Kuns & Ontwerp" gives "kuns-ontwerp". */
 export const interestKey = (name: string): string => replaceAmpWithDash(nospaces(name.toLowerCase()));
-export const interestPicture = (it: Interest): string => `${PICTURES}${interestKey(it.name)}${it.isLinked ? '-active' : ''}.jpg`;
+export const interestPicture = (it: Interest): string =>
+  `${PICTURES}${interestKey(it.name)}${it.isLinked ? '-active' : ''}.jpg`;
 
 export interface SignUpFinalDeps {
   api: ApiModel;
@@ -27,7 +43,13 @@ export interface SignUpFinalDeps {
   registerAndAnnounce(): void;
 }
 
-const quietly = (f: () => void) => { try { f(); } catch { /* the spinner is optional */ } };
+const quietly = (f: () => void) => {
+  try {
+    f();
+  } catch {
+    /* the spinner is optional */
+  }
+};
 
 export function SignUpFinalCtrl(d: SignUpFinalDeps) {
   let disposed = false;
@@ -35,7 +57,9 @@ export function SignUpFinalCtrl(d: SignUpFinalDeps) {
   const state = reactive({
     interests: INTEREST_NAMES.map((name): Interest => ({ name, isLinked: false })),
     categoryProgress: START_PROGRESS,
-    get ready(): boolean { return state.categoryProgress === 100; },
+    get ready(): boolean {
+      return state.categoryProgress === 100;
+    },
 
     selectCategory(tile: Interest) {
       tile.isLinked = !tile.isLinked;
@@ -45,7 +69,10 @@ export function SignUpFinalCtrl(d: SignUpFinalDeps) {
     async gotoHome() {
       if (!state.ready) return;
       // A second tap while the save is under way would open home and register twice.
-      if (saving) { quietly(() => d.spinner.show()); return; }
+      if (saving) {
+        quietly(() => d.spinner.show());
+        return;
+      }
       const Interests = state.interests.filter((t) => t.isLinked).map((t) => t.name);
       quietly(() => d.spinner.show());
       saving = true;
@@ -63,7 +90,9 @@ export function SignUpFinalCtrl(d: SignUpFinalDeps) {
       d.registerAndAnnounce();
     },
 
-    dispose() { disposed = true; },
+    dispose() {
+      disposed = true;
+    },
   });
   return state;
 }

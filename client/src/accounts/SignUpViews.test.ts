@@ -9,13 +9,20 @@ import { API, flush, makeTestApp } from '@/testing/app';
 import type { FakeAnswer } from '@/testing/fakes';
 
 let mounted: VueWrapper | null = null;
-afterEach(() => { mounted?.unmount(); mounted = null; document.body.replaceChildren(); });
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+  document.body.replaceChildren();
+});
 
 function open(view: typeof SignUpStep1View, routes: Record<string, FakeAnswer> = {}) {
   const t = makeTestApp(routes);
   const host = document.createElement('div');
   document.body.appendChild(host);
-  mounted = mount(view, { attachTo: host, global: { provide: { [AppKey as symbol]: t.ctx }, stubs: { RouterView: true } } });
+  mounted = mount(view, {
+    attachTo: host,
+    global: { provide: { [AppKey as symbol]: t.ctx }, stubs: { RouterView: true } },
+  });
   return { ...t, w: mounted };
 }
 
@@ -61,8 +68,18 @@ describe('sign-up form', () => {
     const { w } = open(SignUpStep1View);
     expect(w.get('img.captcha').attributes('src')).toBe(`${API}/Account/getcaptcha`);
     const selects = w.findAll('select');
-    expect(selects.map((s) => (s.element as HTMLSelectElement).selectedOptions[0]?.text)).toEqual(['JJJJ', 'MM', 'DD', 'Kies asseblief']);
-    expect(selects[1].findAll('option').map((o) => o.text()).slice(1, 4)).toEqual(['Januarie', 'Februarie', 'Maart']);
+    expect(selects.map((s) => (s.element as HTMLSelectElement).selectedOptions[0]?.text)).toEqual([
+      'JJJJ',
+      'MM',
+      'DD',
+      'Kies asseblief',
+    ]);
+    expect(
+      selects[1]
+        .findAll('option')
+        .map((o) => o.text())
+        .slice(1, 4),
+    ).toEqual(['Januarie', 'Februarie', 'Maart']);
   });
 
   it('shows the normalised user name at once, with the hint "laai..."', async () => {
@@ -117,12 +134,17 @@ describe('sign-up form', () => {
     const { w } = open(SignUpStep1View);
     const pw = byLabel(w, 'Wagwoord') as HTMLInputElement;
     const pw2 = byLabel(w, 'Bevestig jou wagwoord') as HTMLInputElement;
-    pw.value = 'geheim1'; pw.dispatchEvent(new Event('input'));
-    pw2.value = 'Geheim1'; pw2.dispatchEvent(new Event('input')); pw2.dispatchEvent(new Event('keyup'));
+    pw.value = 'geheim1';
+    pw.dispatchEvent(new Event('input'));
+    pw2.value = 'Geheim1';
+    pw2.dispatchEvent(new Event('input'));
+    pw2.dispatchEvent(new Event('keyup'));
     await w.get('form').trigger('submit');
     await flush();
     expect(pw2.getAttribute('aria-invalid')).toBe('true');
-    pw.value = 'Geheim1'; pw.dispatchEvent(new Event('input')); pw.dispatchEvent(new Event('keyup'));
+    pw.value = 'Geheim1';
+    pw.dispatchEvent(new Event('input'));
+    pw.dispatchEvent(new Event('keyup'));
     await flush();
     expect(pw2.getAttribute('aria-invalid')).toBe('true');
     pw2.dispatchEvent(new Event('keyup'));
@@ -155,9 +177,13 @@ describe('sign-up form', () => {
     await w.findAll('.terms a')[0].trigger('click');
     await w.findAll('.terms a')[1].trigger('click');
     expect(platform.opened.map((o) => o.url)).toEqual([
-      `${ctx.settings.PublicSiteUrl}/Info/#bepalings-en-voorwaardes`, `${ctx.settings.PublicSiteUrl}/Info/#vertroulikheid`]);
-    expect(w.get('.terms').text().replace(/\s+/g, ' ')).toBe('Deur te kliek op "SLUIT AAN" hieronder, stem jy toe tot ons Diensvoorwaardes en '
-      + 'Privaatheidsbeleid, wat die gebruik van koekies insluit. Moenie later met stories kom nie.');
+      `${ctx.settings.PublicSiteUrl}/Info/#bepalings-en-voorwaardes`,
+      `${ctx.settings.PublicSiteUrl}/Info/#vertroulikheid`,
+    ]);
+    expect(w.get('.terms').text().replace(/\s+/g, ' ')).toBe(
+      'Deur te kliek op "SLUIT AAN" hieronder, stem jy toe tot ons Diensvoorwaardes en ' +
+        'Privaatheidsbeleid, wat die gebruik van koekies insluit. Moenie later met stories kom nie.',
+    );
   });
 });
 
@@ -175,8 +201,20 @@ describe('interests step', () => {
   it('names the tiles by their captions, swaps the picture and enables "volgende >" once one is chosen', async () => {
     const { w, api } = open(SignUpStep2View, { '/Account/SaveProfile': { WasSuccessful: true } });
     const tiles = w.findAll('.tile');
-    expect(tiles.map((t) => t.text())).toEqual(['Musiek', 'Radio & TV', 'Sport', 'Tegnologie', 'Mode', 'Kuns & Ontwerp', 'Nuus',
-      'Komedie', 'Politiek', 'Besigheid', 'Reis', 'Leefstyl']);
+    expect(tiles.map((t) => t.text())).toEqual([
+      'Musiek',
+      'Radio & TV',
+      'Sport',
+      'Tegnologie',
+      'Mode',
+      'Kuns & Ontwerp',
+      'Nuus',
+      'Komedie',
+      'Politiek',
+      'Besigheid',
+      'Reis',
+      'Leefstyl',
+    ]);
     const next = w.get('button.next');
     expect(next.text()).toBe('volgende >');
     expect(next.attributes('aria-disabled')).toBe('true');

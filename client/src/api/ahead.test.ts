@@ -51,14 +51,23 @@ describe('requests sent ahead', () => {
 
 describe('a start on home', () => {
   async function start(path: string, routes: Record<string, unknown> = {}) {
-    const inner = fakeApi({ '/Account/GetNotificationCount': wrappedAnswer(0), '/Timelines/Home': page(1), ...routes } as never);
+    const inner = fakeApi({
+      '/Account/GetNotificationCount': wrappedAnswer(0),
+      '/Timelines/Home': page(1),
+      ...routes,
+    } as never);
     const early = withAhead(inner);
     // The address the client is opened at.
     const history = createMemoryHistory();
     history.replace(path);
     const { router, probeValues } = createAppRouter(history, () => ({ render: () => null }));
-    const ctx = createAppContext({ settings: { ...defaultSettings(API), ApiUrl: API }, platform: fakePlatform(), api: early.api, router,
-      createPopup: () => recordingPopup([]) });
+    const ctx = createAppContext({
+      settings: { ...defaultSettings(API), ApiUrl: API },
+      platform: fakePlatform(),
+      api: early.api,
+      router,
+      createPopup: () => recordingPopup([]),
+    });
     installScreenFlow(router, { ctx, probeValues, contentArea: () => null, ahead: early });
     const before = inner.calls.map((c) => c.address.replace(API, ''));
     await router.push(path);
@@ -67,18 +76,34 @@ describe('a start on home', () => {
     return { inner, router, api: early.api, before };
   }
 
-  it('sends home\'s first page as the screen completes, after the count refresh, and the timeline takes it', async () => {
+  it("sends home's first page as the screen completes, after the count refresh, and the timeline takes it", async () => {
     const { inner, api } = await start('/home');
-    expect(inner.calls.map((c) => c.address.replace(API, ''))).toEqual(['/Account/GetNotificationCount', '/Timelines/Home']);
-    expect(inner.calls[1]).toMatchObject({ label: 'Feed', method: 'POST', parameters: { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' } });
-    await api.http('Feed', 'POST', `${API}/Timelines/Home`, { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' });
+    expect(inner.calls.map((c) => c.address.replace(API, ''))).toEqual([
+      '/Account/GetNotificationCount',
+      '/Timelines/Home',
+    ]);
+    expect(inner.calls[1]).toMatchObject({
+      label: 'Feed',
+      method: 'POST',
+      parameters: { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' },
+    });
+    await api.http('Feed', 'POST', `${API}/Timelines/Home`, {
+      FirstId: 0,
+      LastId: 0,
+      pageSize: 5,
+      PageDirection: 'Previous',
+    });
     expect(inner.callsTo('/Timelines/Home')).toHaveLength(1);
   });
 
   it('a start at "/" sends the welcome probe\'s request before the router runs; the probe takes it, then home\'s page follows', async () => {
     const { inner, before } = await start('/', { '/Account/GetCurrentUser': '"demo"' });
     expect(before).toEqual(['/Account/GetCurrentUser']);
-    expect(inner.calls.map((c) => c.address.replace(API, ''))).toEqual(['/Account/GetCurrentUser', '/Account/GetNotificationCount', '/Timelines/Home']);
+    expect(inner.calls.map((c) => c.address.replace(API, ''))).toEqual([
+      '/Account/GetCurrentUser',
+      '/Account/GetNotificationCount',
+      '/Timelines/Home',
+    ]);
   });
 
   it('only at start: home opened later asks for its own page', async () => {

@@ -37,6 +37,8 @@ export function withAhead(inner: ApiModel): AheadApi {
       p.catch(() => undefined);
       kept.set(k, p);
     },
-    drop() { kept.clear(); },
+    drop() {
+      kept.clear();
+    },
   };
 }

@@ -40,6 +40,15 @@ describe('markup test', () => {
 });
 
 describe('bare yes/no answers', () => {
-  it.each([[true, true], ['true', true], [false, false], ['false', false], [' true\n', true], ['', undefined], ['yes', undefined]])(
-    '%j reads as %s', (v, expected) => { expect(readBool(v)).toBe(expected); });
+  it.each([
+    [true, true],
+    ['true', true],
+    [false, false],
+    ['false', false],
+    [' true\n', true],
+    ['', undefined],
+    ['yes', undefined],
+  ])('%j reads as %s', (v, expected) => {
+    expect(readBool(v)).toBe(expected);
+  });
 });

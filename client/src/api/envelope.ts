@@ -44,7 +44,10 @@ export function isMarkup(text: string): boolean {
     if (open && c === 62 /* > */) return true;
     if (!open && c === 60 /* < */ && i + 1 < text.length) {
       const n = text.charCodeAt(i + 1) | 0x20;
-      if (n >= 97 && n <= 122) { open = true; i++; }
+      if (n >= 97 && n <= 122) {
+        open = true;
+        i++;
+      }
     }
   }
   return false;

@@ -5,7 +5,12 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApiModel, createHttpService } from './http';
 
-interface Seen { method: string; url: string; body: string; headers: IncomingMessage['headers'] }
+interface Seen {
+  method: string;
+  url: string;
+  body: string;
+  headers: IncomingMessage['headers'];
+}
 let server: Server;
 let base = '';
 const seen: Seen[] = [];
@@ -13,15 +18,27 @@ const seen: Seen[] = [];
 beforeAll(async () => {
   server = createServer((req, res) => {
     let body = '';
-    req.on('data', (c) => { body += c; });
+    req.on('data', (c) => {
+      body += c;
+    });
     req.on('end', () => {
       seen.push({ method: req.method!, url: req.url!, body, headers: req.headers });
-      const send = (status: number, text: string, type = 'application/json') => { res.writeHead(status, { 'Content-Type': type }); res.end(text); };
+      const send = (status: number, text: string, type = 'application/json') => {
+        res.writeHead(status, { 'Content-Type': type });
+        res.end(text);
+      };
       if (req.url === '/user') return send(200, '"demo"');
       if (req.url === '/markup') return send(200, '<html><body>Teken in</body></html>', 'text/html');
-      if (req.url === '/boom') return send(500, '{"IsSuccess":false,"Representation":{"WasSuccessful":false,"Message":"stukkend","Entity":null}}');
+      if (req.url === '/boom')
+        return send(
+          500,
+          '{"IsSuccess":false,"Representation":{"WasSuccessful":false,"Message":"stukkend","Entity":null}}',
+        );
       if (req.url === '/empty404') return send(404, '');
-      if (req.url === '/moved') { res.writeHead(302, { Location: '/markup' }); return res.end(); }
+      if (req.url === '/moved') {
+        res.writeHead(302, { Location: '/markup' });
+        return res.end();
+      }
       send(200, '{"IsSuccess":true,"Representation":{"WasSuccessful":true,"Message":"","Entity":3}}');
     });
   });
@@ -72,7 +89,10 @@ describe('HttpService.query', () => {
   });
 
   it('fails with the delivered body on a status outside 200-299', async () => {
-    await expect(api.http('x', 'POST', `${base}/boom`)).rejects.toMatchObject({ IsSuccess: false, Representation: { Message: 'stukkend' } });
+    await expect(api.http('x', 'POST', `${base}/boom`)).rejects.toMatchObject({
+      IsSuccess: false,
+      Representation: { Message: 'stukkend' },
+    });
     await expect(api.http('x', 'POST', `${base}/empty404`)).rejects.toBe('');
   });
 

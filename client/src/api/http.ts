@@ -15,7 +15,10 @@ export interface ApiModel {
 }
 
 /** `signedOut` hears of every 401 answer (see signedOut.ts); the caller still gets the failure. */
-export function createHttpService(fetchFn: typeof fetch = (...a) => fetch(...a), signedOut?: SignedOutWatch): HttpService {
+export function createHttpService(
+  fetchFn: typeof fetch = (...a) => fetch(...a),
+  signedOut?: SignedOutWatch,
+): HttpService {
   return {
     async query(method, address, parameters) {
       const sentIn = signedOut?.generation ?? 0;

@@ -22,14 +22,22 @@ describe('welcome probe checkUseCookie', () => {
     const { deps, platform, api } = setup({ '/Account/GetCurrentUser': answer });
     expect(await checkUseCookie(deps, {})).toEqual(expected);
     expect(platform.log).toEqual(['spinner.show', 'spinner.hide']);
-    expect(api.calls[0]).toMatchObject({ label: 'UserLoggedIn', method: 'POST', address: `${API}/Account/GetCurrentUser` });
+    expect(api.calls[0]).toMatchObject({
+      label: 'UserLoggedIn',
+      method: 'POST',
+      address: `${API}/Account/GetCurrentUser`,
+    });
     expect(api.calls[0].parameters).toBeUndefined();
   });
 
   it('ignores a spinner that throws', async () => {
     const { deps, platform } = setup({ '/Account/GetCurrentUser': '' });
-    platform.spinner.show = () => { throw new Error('not ready'); };
-    platform.spinner.hide = () => { throw new Error('not ready'); };
+    platform.spinner.show = () => {
+      throw new Error('not ready');
+    };
+    platform.spinner.hide = () => {
+      throw new Error('not ready');
+    };
     expect(await checkUseCookie(deps, {})).toEqual({ kind: 'complete' });
   });
 });
@@ -41,12 +49,16 @@ describe('user-name probe authentication', () => {
     expect(app.UserName).toBe('demo');
   });
 
-  it.each<[string, FakeAnswer]>([['markup', '<html>x</html>'], ['empty', ''], ['failure', { fail: '' }], ['not JSON', 'demo']])(
-    'refuses with {authenticated: false} on %s', async (_, answer) => {
-      const { deps, app } = setup({ '/Account/GetCurrentUser': answer });
-      expect(await authentication(deps, {})).toEqual({ kind: 'refuse', reason: { authenticated: false } });
-      expect(app.UserName).toBe('');
-    });
+  it.each<[string, FakeAnswer]>([
+    ['markup', '<html>x</html>'],
+    ['empty', ''],
+    ['failure', { fail: '' }],
+    ['not JSON', 'demo'],
+  ])('refuses with {authenticated: false} on %s', async (_, answer) => {
+    const { deps, app } = setup({ '/Account/GetCurrentUser': answer });
+    expect(await authentication(deps, {})).toEqual({ kind: 'refuse', reason: { authenticated: false } });
+    expect(app.UserName).toBe('');
+  });
 });
 
 describe('user-id probe checkUserExists', () => {

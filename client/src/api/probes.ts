@@ -7,9 +7,7 @@ import { withSpinner } from './withSpinner';
 import type { SpinnerPort } from '@/platform/ports';
 
 export type ProbeOutcome =
-  | { kind: 'complete'; value?: unknown }
-  | { kind: 'refuse'; reason: unknown }
-  | { kind: 'redirect'; to: string };
+  { kind: 'complete'; value?: unknown } | { kind: 'refuse'; reason: unknown } | { kind: 'redirect'; to: string };
 
 export interface ProbeDeps {
   api: ApiModel;
@@ -35,7 +33,8 @@ function signedInName(answer: unknown): string | null {
 }
 
 /** The welcome probe's one request; a start at "/" sends it ahead (shell/router.ts). */
-export const welcomeProbeRequest = (apiUrl: string) => ['UserLoggedIn', 'POST', `${apiUrl}/Account/GetCurrentUser`] as const;
+export const welcomeProbeRequest = (apiUrl: string) =>
+  ['UserLoggedIn', 'POST', `${apiUrl}/Account/GetCurrentUser`] as const;
 
 /** Welcome probe: a signed-in user goes straight to "home" and never sees the welcome screen. */
 export const checkUseCookie: Probe = async ({ api, apiUrl, spinner }) => {

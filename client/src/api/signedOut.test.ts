@@ -9,9 +9,10 @@ import { fakePlatform } from '@/testing/fakes';
 /** A fetch whose answers the test releases one by one, each with its own status. */
 function heldFetch() {
   const held: { url: string; answer(status: number, body?: string): void }[] = [];
-  const fetchFn = ((url: string) => new Promise<Response>((resolve) => {
-    held.push({ url, answer: (status, body = '') => resolve(new Response(body, { status })) });
-  })) as unknown as typeof fetch;
+  const fetchFn = ((url: string) =>
+    new Promise<Response>((resolve) => {
+      held.push({ url, answer: (status, body = '') => resolve(new Response(body, { status })) });
+    })) as unknown as typeof fetch;
   return { held, fetchFn };
 }
 
@@ -32,17 +33,25 @@ describe('a 401 answer', () => {
   it('from several requests in flight takes the client to the welcome screen once; each caller still fails', async () => {
     const { t, held, api } = await onHome();
     const screens: string[] = [];
-    t.ctx.router.afterEach((to, _f, failure) => { if (!failure) screens.push(to.fullPath); });
-    const calls = ['/Timelines/Home', '/Account/GetNotificationCount', '/StatusUpdate/MarkStatus']
-      .map((p) => api.http('x', 'POST', `http://svc.test${p}`, {}).then(() => 'ok', (e) => ['failed', e]));
+    t.ctx.router.afterEach((to, _f, failure) => {
+      if (!failure) screens.push(to.fullPath);
+    });
+    const calls = ['/Timelines/Home', '/Account/GetNotificationCount', '/StatusUpdate/MarkStatus'].map((p) =>
+      api.http('x', 'POST', `http://svc.test${p}`, {}).then(
+        () => 'ok',
+        (e) => ['failed', e],
+      ),
+    );
     for (const h of held) h.answer(401, '{"IsSuccess":false}');
     expect(await Promise.all(calls)).toEqual(Array(3).fill(['failed', { IsSuccess: false }]));
-    await flush(); await flush();
+    await flush();
+    await flush();
     expect(screens).toEqual(['/']);
     expect(t.ctx.router.currentRoute.value.name).toBe('index');
     // Replaced, not pushed: the entry before is still the one before home.
     t.ctx.router.back();
-    await flush(); await flush();
+    await flush();
+    await flush();
     expect(t.ctx.router.currentRoute.value.name).toBe('magnets');
   });
 
@@ -52,17 +61,20 @@ describe('a 401 answer', () => {
     const first = api.http('x', 'POST', 'http://svc.test/Account/GetNotificationCount').catch(() => 'failed');
     held[1].answer(401);
     await first;
-    await flush(); await flush();
+    await flush();
+    await flush();
     await t.ctx.router.push('/login');
     held[0].answer(401);
     expect(await early).toBe('failed');
-    await flush(); await flush();
+    await flush();
+    await flush();
     expect(t.ctx.router.currentRoute.value.name).toBe('login');
     // A request sent after that is news again.
     const later = api.http('x', 'POST', 'http://svc.test/Timelines/Home').catch(() => 'failed');
     held[2].answer(401);
     await later;
-    await flush(); await flush();
+    await flush();
+    await flush();
     expect(t.ctx.router.currentRoute.value.name).toBe('index');
   });
 
@@ -75,7 +87,8 @@ describe('a 401 answer', () => {
     const call = api.http('x', 'POST', 'http://svc.test/Connect/Follow', {}).catch(() => 'failed');
     held[0].answer(status, body);
     await call;
-    await flush(); await flush();
+    await flush();
+    await flush();
     expect(t.ctx.router.currentRoute.value.name).toBe('home');
   });
 
@@ -87,12 +100,14 @@ describe('a 401 answer', () => {
     const refused = transfer.upload('u', new Blob(['x']), opts, () => {}).catch((e) => e);
     platform.uploads[0].finish(415, 'nie ’n kiekie nie');
     expect(await refused).toEqual({ status: 415, body: 'nie ’n kiekie nie' });
-    await flush(); await flush();
+    await flush();
+    await flush();
     expect(t.ctx.router.currentRoute.value.name).toBe('home');
     const ended = transfer.upload('u', new Blob(['x']), opts, () => {}).catch((e) => e);
     platform.uploads[1].finish(401, '');
     expect(await ended).toEqual({ status: 401, body: '' });
-    await flush(); await flush();
+    await flush();
+    await flush();
     expect(t.ctx.router.currentRoute.value.name).toBe('index');
   });
 });

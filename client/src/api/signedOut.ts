@@ -19,17 +19,25 @@ export function createSignedOutWatch(): SignedOutWatch {
   let generation = 0;
   const handlers = new Set<() => void>();
   return {
-    get generation() { return generation; },
+    get generation() {
+      return generation;
+    },
     unauthorized(sentIn) {
       if (sentIn !== generation) return;
       generation++;
       for (const h of [...handlers]) {
-        try { h(); } catch { /* one listener must not keep the others from hearing it */ }
+        try {
+          h();
+        } catch {
+          /* one listener must not keep the others from hearing it */
+        }
       }
     },
     onSignedOut(h) {
       handlers.add(h);
-      return () => { handlers.delete(h); };
+      return () => {
+        handlers.delete(h);
+      };
     },
   };
 }

@@ -1,6 +1,12 @@
 import type { SpinnerPort } from '@/platform/ports';
 
-const quietly = (f: () => void) => { try { f(); } catch { /* the spinner is optional */ } };
+const quietly = (f: () => void) => {
+  try {
+    f();
+  } catch {
+    /* the spinner is optional */
+  }
+};
 
 /**
  * Runs a request with the spinner dialog shown and hides it again when the request settles,

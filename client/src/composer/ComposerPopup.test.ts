@@ -6,17 +6,31 @@ import { makePost, mountIn, settle, testApp } from '@/testing/posts';
 import type { PostRecord } from '@/timelines/types';
 
 const mounted: VueWrapper[] = [];
-afterEach(() => { mounted.splice(0).forEach((w) => w.unmount()); });
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount());
+});
 
-async function composer(opts: { at?: string; userName?: string; routes?: Record<string, FakeAnswer | FakeRoute>; platform?: string } = {}) {
+async function composer(
+  opts: { at?: string; userName?: string; routes?: Record<string, FakeAnswer | FakeRoute>; platform?: string } = {},
+) {
   const api = fakeApi({ '/StatusUpdate/Create': { WasSuccessful: true, Message: '' }, ...opts.routes });
-  const t = await testApp({ api, at: opts.at, userName: opts.userName ?? 'demo', platform: fakePlatform(opts.platform ?? 'Android') });
+  const t = await testApp({
+    api,
+    at: opts.at,
+    userName: opts.userName ?? 'demo',
+    platform: fakePlatform(opts.platform ?? 'Android'),
+  });
   const w = mountIn(t, ComposerPopup);
   mounted.push(w);
   return { t, w, api, popup: t.ctx.popup };
 }
 
-const sarieReply = () => makePost({ Id: 31, Text: 'ek stem saam', User: { UserName: 'sarie', FirstName: 'Sarie', LastName: 'M', ProfileImage: '' } });
+const sarieReply = () =>
+  makePost({
+    Id: 31,
+    Text: 'ek stem saam',
+    User: { UserName: 'sarie', FirstName: 'Sarie', LastName: 'M', ProfileImage: '' },
+  });
 
 async function type(w: VueWrapper, text: string) {
   await w.find('textarea').setValue(text);
@@ -26,15 +40,55 @@ async function type(w: VueWrapper, text: string) {
 describe('opening: the prefill of each mode', () => {
   it.each([
     ['compose anywhere else', '/home', 'compose', undefined, undefined, { Text: '' }],
-    ['compose on another user\'s posts', '/profile/jan/posts', 'compose', undefined, undefined, { Text: '@jan' }],
-    ['compose on another user\'s followers', '/profile/jan/followers', 'compose', undefined, undefined, { Text: '@jan' }],
-    ['compose on another user\'s gallery', '/gallery/jan', 'compose', undefined, undefined, { Text: '@jan' }],
-    ['compose on one\'s own profile', '/profile/demo/posts', 'compose', undefined, undefined, { Text: '' }],
+    ["compose on another user's posts", '/profile/jan/posts', 'compose', undefined, undefined, { Text: '@jan' }],
+    [
+      "compose on another user's followers",
+      '/profile/jan/followers',
+      'compose',
+      undefined,
+      undefined,
+      { Text: '@jan' },
+    ],
+    ["compose on another user's gallery", '/gallery/jan', 'compose', undefined, undefined, { Text: '@jan' }],
+    ["compose on one's own profile", '/profile/demo/posts', 'compose', undefined, undefined, { Text: '' }],
     ['compose to a user from a user list', '/profile/jan/follows', 'compose', 'piet', undefined, { Text: '@piet' }],
-    ['reply to a post', '/home', 'reply', makePost({ Id: 5, Text: 'Lekker dag' }), undefined, { Text: '@jan ', OriginalPost: 'Lekker dag', ReplyToId: 5 }],
-    ['reply from a reply card', '/home', 'reply', sarieReply(), makePost({ Id: 30, Text: 'Die ouer' }), { Text: '@sarie ', OriginalPost: 'Die ouer', ReplyToId: 30 }],
-    ['repost', '/home', 'repost', makePost({ Id: 6, Text: 'Kyk', ImageUrl: '/media/p.jpg', VideoUrl: 'https://youtu.be/x', VideoThumbnailUrl: 'https://img/x.jpg' }), undefined,
-      { RePostId: 6, Text: 'Kyk', ImageUrl: '/media/p.jpg', VideoUrl: 'https://youtu.be/x', VideoThumbnailUrl: 'https://img/x.jpg', CharsCount: 160 }],
+    [
+      'reply to a post',
+      '/home',
+      'reply',
+      makePost({ Id: 5, Text: 'Lekker dag' }),
+      undefined,
+      { Text: '@jan ', OriginalPost: 'Lekker dag', ReplyToId: 5 },
+    ],
+    [
+      'reply from a reply card',
+      '/home',
+      'reply',
+      sarieReply(),
+      makePost({ Id: 30, Text: 'Die ouer' }),
+      { Text: '@sarie ', OriginalPost: 'Die ouer', ReplyToId: 30 },
+    ],
+    [
+      'repost',
+      '/home',
+      'repost',
+      makePost({
+        Id: 6,
+        Text: 'Kyk',
+        ImageUrl: '/media/p.jpg',
+        VideoUrl: 'https://youtu.be/x',
+        VideoThumbnailUrl: 'https://img/x.jpg',
+      }),
+      undefined,
+      {
+        RePostId: 6,
+        Text: 'Kyk',
+        ImageUrl: '/media/p.jpg',
+        VideoUrl: 'https://youtu.be/x',
+        VideoThumbnailUrl: 'https://img/x.jpg',
+        CharsCount: 160,
+      },
+    ],
   ] as const)('%s', async (_n, at, mode, data, parent, expected) => {
     const { popup, t } = await composer({ at });
     popup.openPopup(mode, data, parent);
@@ -57,7 +111,11 @@ describe('opening: the prefill of each mode', () => {
     popup.openPopup('compose');
     await settle();
     expect(w.find('h2').text()).toBe('Nuwe kwip');
-    expect(w.findAll('button').map((b) => b.text() || b.attributes('aria-label'))).toEqual(['Nee wat', 'DEEL', 'Kiekie']);
+    expect(w.findAll('button').map((b) => b.text() || b.attributes('aria-label'))).toEqual([
+      'Nee wat',
+      'DEEL',
+      'Kiekie',
+    ]);
     expect(w.find('textarea').attributes('placeholder')).toBe('Sê iets');
     expect(w.find('.composer__count').text()).toBe('160 karakters');
     popup.closePopup();
@@ -77,20 +135,23 @@ describe('opening: the prefill of each mode', () => {
     await settle();
     expect(w.find('.composer__original').text()).toBe('<b>vet</b>');
     expect(w.findAll('button').map((b) => b.text())).toEqual(['Nee wat', 'Deel']);
-    expect(w.find('[role="dialog"]').text()).toBe('Nee watDeel<b>vet</b>');
+    expect(w.find('[role="dialog"]').text()).toBe('Nee wat Deel <b>vet</b>');
     expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('Herkwip');
   });
 
   it.each([
     ['reply', '.composer__original'],
     ['repost', '.composer__original--repost'],
-  ] as const)('%s shows the post text with its character references decoded, and sends it as it came', async (mode, where) => {
-    const { popup, w } = await composer();
-    popup.openPopup(mode, makePost({ Text: 'vis &amp; tjips &lt;3' }));
-    await settle();
-    expect(w.find(where).text()).toBe('vis & tjips <3');
-    if (mode === 'repost') expect(popup.Data.Text).toBe('vis &amp; tjips &lt;3');
-  });
+  ] as const)(
+    '%s shows the post text with its character references decoded, and sends it as it came',
+    async (mode, where) => {
+      const { popup, w } = await composer();
+      popup.openPopup(mode, makePost({ Text: 'vis &amp; tjips &lt;3' }));
+      await settle();
+      expect(w.find(where).text()).toBe('vis & tjips <3');
+      if (mode === 'repost') expect(popup.Data.Text).toBe('vis &amp; tjips &lt;3');
+    },
+  );
 });
 
 describe('closing and reset', () => {
@@ -177,8 +238,13 @@ describe('the length rule', () => {
 
   it.each([
     ['into the empty field', '/home', [], 'b'.repeat(198), 'b'.repeat(160)],
-    ['with an address, counted 21', '/home', [], `kyk https://zarlop.co.za/${'p'.repeat(40)} ${'b'.repeat(200)}`,
-      `kyk https://zarlop.co.za/${'p'.repeat(40)} ${'b'.repeat(160 - 4 - 21 - 1)}`],
+    [
+      'with an address, counted 21',
+      '/home',
+      [],
+      `kyk https://zarlop.co.za/${'p'.repeat(40)} ${'b'.repeat(200)}`,
+      `kyk https://zarlop.co.za/${'p'.repeat(40)} ${'b'.repeat(160 - 4 - 21 - 1)}`,
+    ],
     ['after the field was typed in and emptied again', '/home', ['eers', ''], 'b'.repeat(198), 'b'.repeat(160)],
     ['after the name it opened with', '/profile/jan/posts', [], `@jan ${'b'.repeat(198)}`, `@jan ${'b'.repeat(155)}`],
   ])('a paste that never fitted keeps its first part that fits: %s', async (_n, at, before, paste, kept) => {
@@ -216,7 +282,9 @@ describe('sending', () => {
     await settle();
     await w.find('.composer__send').trigger('click');
     await settle();
-    expect(t.platform.alerts).toEqual([{ text: 'Voltooi asseblief al die nodige inligting', title: 'zarlop', label: 'ok' }]);
+    expect(t.platform.alerts).toEqual([
+      { text: 'Voltooi asseblief al die nodige inligting', title: 'zarlop', label: 'ok' },
+    ]);
     expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(0);
     expect(t.platform.spinnerShown).toBe(false);
     await type(w, 'nou wel');
@@ -235,9 +303,19 @@ describe('sending', () => {
     const [call] = api.callsTo('/StatusUpdate/Create');
     expect(call.label).toBe('ComposePost');
     expect(call.parameters).toEqual({
-      Text: 'kyk https://www.youtube.com/watch?v=dQw4w9WgXcQ', OriginalPost: '', UserImage: '', ImageUrl: '', ReplyText: '',
-      RekwipText: '', RekwipUserName: '', RekwipFullName: '', RekwipUserImage: '', RePostId: '', ReportId: '',
-      CharsCount: 160 - 4 - 21, VideoUrl: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+      Text: 'kyk https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+      OriginalPost: '',
+      UserImage: '',
+      ImageUrl: '',
+      ReplyText: '',
+      RekwipText: '',
+      RekwipUserName: '',
+      RekwipFullName: '',
+      RekwipUserImage: '',
+      RePostId: '',
+      ReportId: '',
+      CharsCount: 160 - 4 - 21,
+      VideoUrl: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
       VideoThumbnailUrl: `${t.ctx.settings.YouTubeImageHost}/vi/dQw4w9WgXcQ/mqdefault.jpg`,
     });
     expect(t.router.currentRoute.value.query.popup).toBeUndefined();
@@ -249,27 +327,37 @@ describe('sending', () => {
     ['compose', undefined],
     ['reply', makePost({ Id: 42 })],
     ['repost', makePost({ Id: 43 })],
-  ] as const)('three quick taps on the %s send button send one request; the next try after its answer sends again', async (mode, post) => {
-    const answers: ((v: unknown) => void)[] = [];
-    const { popup, w, api, t } = await composer({ routes: { '/StatusUpdate/Create': () => new Promise((r) => { answers.push(r); }) as never } });
-    popup.openPopup(mode, post);
-    await settle();
-    if (mode === 'compose') await type(w, 'een keer');
-    const send = w.find('.composer__send');
-    await send.trigger('click');
-    await send.trigger('click');
-    await send.trigger('click');
-    await settle();
-    expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(1);
-    expect(send.attributes('aria-disabled')).toBe('true');
-    answers[0]({ WasSuccessful: false, Message: '' });
-    await settle();
-    expect(t.platform.spinnerShown).toBe(false);
-    expect(send.attributes('aria-disabled')).toBeUndefined();
-    await send.trigger('click');
-    await settle();
-    expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(2);
-  });
+  ] as const)(
+    'three quick taps on the %s send button send one request; the next try after its answer sends again',
+    async (mode, post) => {
+      const answers: ((v: unknown) => void)[] = [];
+      const { popup, w, api, t } = await composer({
+        routes: {
+          '/StatusUpdate/Create': () =>
+            new Promise((r) => {
+              answers.push(r);
+            }) as never,
+        },
+      });
+      popup.openPopup(mode, post);
+      await settle();
+      if (mode === 'compose') await type(w, 'een keer');
+      const send = w.find('.composer__send');
+      await send.trigger('click');
+      await send.trigger('click');
+      await send.trigger('click');
+      await settle();
+      expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(1);
+      expect(send.attributes('aria-disabled')).toBe('true');
+      answers[0]({ WasSuccessful: false, Message: '' });
+      await settle();
+      expect(t.platform.spinnerShown).toBe(false);
+      expect(send.attributes('aria-disabled')).toBeUndefined();
+      await send.trigger('click');
+      await settle();
+      expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['WasSuccessful false', { WasSuccessful: false, Message: 'nee' }],
@@ -310,9 +398,18 @@ describe('sending', () => {
     ['repost', makePost({ Id: 41 }), 1],
   ] as const)('a late accepted %s does not close the composer the user opened since', async (mode, post, sends) => {
     let answer!: (v: unknown) => void;
-    const { popup, w, t, api } = await composer({ routes: { '/StatusUpdate/Create': () => new Promise((r) => { answer = r; }) as never } });
+    const { popup, w, t, api } = await composer({
+      routes: {
+        '/StatusUpdate/Create': () =>
+          new Promise((r) => {
+            answer = r;
+          }) as never,
+      },
+    });
     const reloads: unknown[] = [];
-    t.ctx.bus.on('loadReplies', (p) => { reloads.push(p); });
+    t.ctx.bus.on('loadReplies', (p) => {
+      reloads.push(p);
+    });
     popup.openPopup(mode, post);
     await settle();
     if (mode === 'compose') await type(w, 'eerste');
@@ -339,24 +436,32 @@ describe('sending', () => {
     popup.openPopup('reply', sarieReply(), parent);
     await settle();
     const seen: { post: unknown; query: unknown }[] = [];
-    t.ctx.bus.on('loadReplies', (post) => { seen.push({ post, query: t.router.currentRoute.value.query.popup }); });
+    t.ctx.bus.on('loadReplies', (post) => {
+      seen.push({ post, query: t.router.currentRoute.value.query.popup });
+    });
     await type(w, '@sarie ja');
     await w.find('.composer__send').trigger('click');
     await settle();
-    expect(api.callsTo('/StatusUpdate/Create')[0]).toMatchObject({ label: 'Reply', parameters: { ReplyToId: 30, Text: '@sarie ja', OriginalPost: parent.Text } });
+    expect(api.callsTo('/StatusUpdate/Create')[0]).toMatchObject({
+      label: 'Reply',
+      parameters: { ReplyToId: 30, Text: '@sarie ja', OriginalPost: parent.Text },
+    });
     expect(seen).toHaveLength(1);
     expect((seen[0].post as PostRecord).Id).toBe(30);
     expect(seen[0].query).toBe('reply');
     expect(popup.Config.show).toBe(false);
   });
 
-  it('a repost sends the post\'s id and media', async () => {
+  it("a repost sends the post's id and media", async () => {
     const { popup, w, api } = await composer();
     popup.openPopup('repost', makePost({ Id: 6, Text: 'Kyk', ImageUrl: '/media/p.jpg' }));
     await settle();
     await w.find('.composer__send').trigger('click');
     await settle();
-    expect(api.callsTo('/StatusUpdate/Create')[0]).toMatchObject({ label: 'Repost', parameters: { RePostId: 6, Text: 'Kyk', ImageUrl: '/media/p.jpg', CharsCount: 160 } });
+    expect(api.callsTo('/StatusUpdate/Create')[0]).toMatchObject({
+      label: 'Repost',
+      parameters: { RePostId: 6, Text: 'Kyk', ImageUrl: '/media/p.jpg', CharsCount: 160 },
+    });
   });
 });
 
@@ -371,16 +476,30 @@ describe('picture upload', () => {
     c.t.platform.nextPhoto = photo();
     const options: unknown[] = [];
     const upload = c.t.platform.transfer.upload;
-    c.t.platform.transfer.upload = (url, file, o, onProgress) => { options.push(o); return upload(url, file, o, onProgress); };
+    c.t.platform.transfer.upload = (url, file, o, onProgress) => {
+      options.push(o);
+      return upload(url, file, o, onProgress);
+    };
     await c.w.find('button[aria-label="Kiekie"]').trigger('click');
     await settle();
     return { ...c, options };
   }
 
-  it.each([['Android', 'Post.jpg'], ['iOS', 'Post']])('on %s the file part is named %s', async (platform, fileName) => {
+  it.each([
+    ['Android', 'Post.jpg'],
+    ['iOS', 'Post'],
+  ])('on %s the file part is named %s', async (platform, fileName) => {
     const { t, options } = await openWithPick(platform);
     expect(t.platform.uploads[0].url).toBe(encodeURI(`${t.ctx.app.ApiUrl}/Upload/UploadImage`));
-    expect(options).toEqual([{ fileKey: 'file', fileName, mimeType: 'image/jpeg', params: { uploadType: 'Post' }, signal: expect.any(AbortSignal) }]);
+    expect(options).toEqual([
+      {
+        fileKey: 'file',
+        fileName,
+        mimeType: 'image/jpeg',
+        params: { uploadType: 'Post' },
+        signal: expect.any(AbortSignal),
+      },
+    ]);
   });
 
   it('shows the striped bar while sending, then the preview; the post carries the address', async () => {
@@ -404,7 +523,11 @@ describe('picture upload', () => {
   });
 
   it.each([
-    ['an answer without success', (up: { finish(s: number, b: string): void }) => up.finish(200, JSON.stringify({ IsSuccess: false, Representation: { Entity: null } }))],
+    [
+      'an answer without success',
+      (up: { finish(s: number, b: string): void }) =>
+        up.finish(200, JSON.stringify({ IsSuccess: false, Representation: { Entity: null } })),
+    ],
     ['a failed transfer', (up: { finish(s: number, b: string): void }) => up.finish(500, '')],
   ])('%s attaches nothing and hides the bar', async (_n, end) => {
     const { t, w, popup } = await openWithPick();
@@ -490,26 +613,38 @@ describe('picture upload', () => {
     expect(api.callsTo('/StatusUpdate/Create')[0].parameters).toMatchObject({ ImageUrl: '/media/nuut.jpg' });
   });
 
-  const refusal = JSON.stringify({ IsSuccess: false, Representation: { WasSuccessful: false, Message: 'Die kiekie is groter as 10 MB.', Entity: null } });
-  it.each([
-    ['a refusal with the service\'s reason', 413, refusal, 'Die kiekie is groter as 10 MB.', ''],
-    ['an answer without success that gives a reason', 200, refusal, 'Die kiekie is groter as 10 MB.', ''],
-    ['a refusal without a reason', 500, '<html>stukkend</html>', null, 'Die kiekie kon nie gelaai word nie. Probeer weer.'],
-    ['a lost connection', 0, '', null, 'Die kiekie kon nie gelaai word nie. Probeer weer.'],
-  ])('a send waiting for a picture that fails (%s) sends nothing and says why', async (_n, status, body, alert, notice) => {
-    const { t, w, api, popup } = await openWithPick();
-    await type(w, 'sonder kiekie nie');
-    await w.find('.composer__send').trigger('click');
-    await settle();
-    t.platform.uploads[0].finish(status, body);
-    await settle();
-    expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(0);
-    expect(t.platform.alerts).toEqual(alert ? [{ text: alert, title: 'zarlop', label: 'ok' }] : []);
-    expect(w.find('[role="alert"]').exists() ? w.find('[role="alert"]').text() : '').toBe(notice);
-    expect(popup.Data).toMatchObject({ Text: 'sonder kiekie nie', ImageUrl: '' });
-    expect(t.platform.spinnerShown).toBe(false);
-    expect(w.find('.composer__send').attributes('aria-disabled')).toBeUndefined();
+  const refusal = JSON.stringify({
+    IsSuccess: false,
+    Representation: { WasSuccessful: false, Message: 'Die kiekie is groter as 10 MB.', Entity: null },
   });
+  it.each([
+    ["a refusal with the service's reason", 413, refusal, 'Die kiekie is groter as 10 MB.', ''],
+    ['an answer without success that gives a reason', 200, refusal, 'Die kiekie is groter as 10 MB.', ''],
+    [
+      'a refusal without a reason',
+      500,
+      '<html>stukkend</html>',
+      null,
+      'Die kiekie kon nie gelaai word nie. Probeer weer.',
+    ],
+    ['a lost connection', 0, '', null, 'Die kiekie kon nie gelaai word nie. Probeer weer.'],
+  ])(
+    'a send waiting for a picture that fails (%s) sends nothing and says why',
+    async (_n, status, body, alert, notice) => {
+      const { t, w, api, popup } = await openWithPick();
+      await type(w, 'sonder kiekie nie');
+      await w.find('.composer__send').trigger('click');
+      await settle();
+      t.platform.uploads[0].finish(status, body);
+      await settle();
+      expect(api.callsTo('/StatusUpdate/Create')).toHaveLength(0);
+      expect(t.platform.alerts).toEqual(alert ? [{ text: alert, title: 'zarlop', label: 'ok' }] : []);
+      expect(w.find('[role="alert"]').exists() ? w.find('[role="alert"]').text() : '').toBe(notice);
+      expect(popup.Data).toMatchObject({ Text: 'sonder kiekie nie', ImageUrl: '' });
+      expect(t.platform.spinnerShown).toBe(false);
+      expect(w.find('.composer__send').attributes('aria-disabled')).toBeUndefined();
+    },
+  );
 
   it('a refused second picture is named in an alert; the first stays attached and in view', async () => {
     const { t, w, popup } = await openWithPick();
@@ -518,7 +653,13 @@ describe('picture upload', () => {
     t.platform.nextPhoto = photo();
     await w.find('button[aria-label="Kiekie"]').trigger('click');
     await settle();
-    t.platform.uploads[1].finish(415, JSON.stringify({ IsSuccess: false, Representation: { WasSuccessful: false, Message: 'Net JPEG- of PNG-kiekies.', Entity: null } }));
+    t.platform.uploads[1].finish(
+      415,
+      JSON.stringify({
+        IsSuccess: false,
+        Representation: { WasSuccessful: false, Message: 'Net JPEG- of PNG-kiekies.', Entity: null },
+      }),
+    );
     await settle();
     expect(t.platform.alerts).toEqual([{ text: 'Net JPEG- of PNG-kiekies.', title: 'zarlop', label: 'ok' }]);
     expect(popup.Data.ImageUrl).toBe('/media/eerste.jpg');
@@ -529,7 +670,10 @@ describe('picture upload', () => {
     const signals: AbortSignal[] = [];
     const c = await composer();
     const upload = c.t.platform.transfer.upload;
-    c.t.platform.transfer.upload = (url, file, o, onProgress) => { signals.push(o.signal!); return upload(url, file, o, onProgress); };
+    c.t.platform.transfer.upload = (url, file, o, onProgress) => {
+      signals.push(o.signal!);
+      return upload(url, file, o, onProgress);
+    };
     c.popup.openPopup('compose');
     await settle();
     c.t.platform.nextPhoto = photo();
@@ -589,7 +733,9 @@ describe('keyboard', () => {
     await settle();
     await type(w, 'nog hier');
     const alert = document.createElement('div');
-    alert.addEventListener('keydown', (e) => { if (e.key === 'Escape') e.preventDefault(); });
+    alert.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') e.preventDefault();
+    });
     document.body.appendChild(alert);
     alert.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     await settle();

@@ -40,8 +40,19 @@ export interface ComposerData {
 
 export function freshData(): ComposerData {
   return {
-    Text: '', OriginalPost: '', UserImage: '', ImageUrl: '', ReplyText: '', RekwipText: '', RekwipUserName: '',
-    RekwipFullName: '', RekwipUserImage: '', RePostId: '', ReportId: '', CharsCount: MAX_CHARS, VideoUrl: '',
+    Text: '',
+    OriginalPost: '',
+    UserImage: '',
+    ImageUrl: '',
+    ReplyText: '',
+    RekwipText: '',
+    RekwipUserName: '',
+    RekwipFullName: '',
+    RekwipUserImage: '',
+    RePostId: '',
+    ReportId: '',
+    CharsCount: MAX_CHARS,
+    VideoUrl: '',
     VideoThumbnailUrl: '',
   };
 }
@@ -121,9 +132,15 @@ export function createPopup({ router, app }: PopupDeps): Popup {
   }
 
   return {
-    get Data() { return state.Data; },
-    get Config() { return state.Config; },
-    get generation() { return state.generation; },
+    get Data() {
+      return state.Data;
+    },
+    get Config() {
+      return state.Config;
+    },
+    get generation() {
+      return state.generation;
+    },
     openPopup,
     closePopup,
     onAddressChange,

@@ -37,10 +37,17 @@ describe('urlFilter', () => {
   it.each([
     ['plain letters', 'c'.repeat(200), 'c'.repeat(160)],
     // 150 letters, then an address counted 21 that no longer fits, then more letters: stop before it.
-    ['an address that would go over', `${'a'.repeat(150)} https://zarlop.co.za/x ${'b'.repeat(40)}`, `${'a'.repeat(150)} `],
+    [
+      'an address that would go over',
+      `${'a'.repeat(150)} https://zarlop.co.za/x ${'b'.repeat(40)}`,
+      `${'a'.repeat(150)} `,
+    ],
     // An address counted 21 leaves room for more of the text after it than its own length.
-    ['an address that fits, counted 21', `https://zarlop.co.za/${'p'.repeat(40)} ${'z'.repeat(200)}`,
-      `https://zarlop.co.za/${'p'.repeat(40)} ${'z'.repeat(160 - 21 - 1)}`],
+    [
+      'an address that fits, counted 21',
+      `https://zarlop.co.za/${'p'.repeat(40)} ${'z'.repeat(200)}`,
+      `https://zarlop.co.za/${'p'.repeat(40)} ${'z'.repeat(160 - 21 - 1)}`,
+    ],
   ])('a text that has not fitted yet keeps its longest beginning that fits: %s', (_n, text, kept) => {
     const r = urlFilter(text, null);
     expect(r).toMatchObject({ text: kept, cut: true, lastFit: kept.length });

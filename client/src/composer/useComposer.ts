@@ -7,7 +7,7 @@ import { createBody, type Popup } from './Popup';
 import { URL_FILTER_START, urlFilter } from './urlFilter';
 
 export const EMPTY_TEXT_ALERT = 'Voltooi asseblief al die nodige inligting';
-export const UPLOAD_STATUS = ['Wag \'n bietjie...', 'Jou kiekie word gelaai...'] as const;
+export const UPLOAD_STATUS = ["Wag 'n bietjie...", 'Jou kiekie word gelaai...'] as const;
 export const SEND_FAILED = 'Kon nie stuur nie. Probeer weer.';
 export const UPLOAD_FAILED = 'Die kiekie kon nie gelaai word nie. Probeer weer.';
 
@@ -20,7 +20,11 @@ const succeeded = (answer: unknown) =>
 function refusalMessage(body: unknown): string {
   let a: unknown = body;
   if (typeof body === 'string') {
-    try { a = JSON.parse(body); } catch { return ''; }
+    try {
+      a = JSON.parse(body);
+    } catch {
+      return '';
+    }
   }
   const o = (a && typeof a === 'object' ? a : {}) as { Message?: unknown; Representation?: { Message?: unknown } };
   const m = o.Representation?.Message ?? o.Message;
@@ -30,8 +34,20 @@ function refusalMessage(body: unknown): string {
 export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
   const { api, app, bus, platform, popup } = ctx;
   const spinner = {
-    show() { try { platform.spinner.show(); } catch { /* no indicator */ } },
-    hide() { try { platform.spinner.hide(); } catch { /* no indicator */ } },
+    show() {
+      try {
+        platform.spinner.show();
+      } catch {
+        /* no indicator */
+      }
+    },
+    hide() {
+      try {
+        platform.spinner.hide();
+      } catch {
+        /* no indicator */
+      }
+    },
   };
   const createUrl = () => `${app.ApiUrl}/StatusUpdate/Create`;
 
@@ -61,13 +77,25 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
     pending = setTimeout(runFilter, 0);
   }
   // Every opening counts from scratch, and also counts the text it opens with.
-  watch(() => popup.Config.show, (show) => {
-    if (!show) return;
-    lastFit = URL_FILTER_START;
-    scheduleFilter(true);
-  }, { immediate: true });
-  watch(() => popup.generation, () => { lastFit = URL_FILTER_START; });
-  watch(() => popup.Data.Text, () => scheduleFilter());
+  watch(
+    () => popup.Config.show,
+    (show) => {
+      if (!show) return;
+      lastFit = URL_FILTER_START;
+      scheduleFilter(true);
+    },
+    { immediate: true },
+  );
+  watch(
+    () => popup.generation,
+    () => {
+      lastFit = URL_FILTER_START;
+    },
+  );
+  watch(
+    () => popup.Data.Text,
+    () => scheduleFilter(),
+  );
 
   // ---- sends ----
   // One send at a time in every mode: quick taps must not store a kwip twice.
@@ -76,7 +104,9 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
   const waiting = ref(false);
   /** A short notice in the composer: why a send or a picture did not go through. */
   const notice = ref('');
-  const failed = (generation: number, text: string) => { if (popup.generation === generation) notice.value = text; };
+  const failed = (generation: number, text: string) => {
+    if (popup.generation === generation) notice.value = text;
+  };
 
   async function Compose() {
     spinner.show();
@@ -85,10 +115,18 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
     notice.value = '';
     const data = popup.Data;
     const generation = popup.generation;
-    const done = () => { sending.value = false; waiting.value = false; spinner.hide(); };
+    const done = () => {
+      sending.value = false;
+      waiting.value = false;
+      spinner.hide();
+    };
     if (!data.Text || !data.Text.trim()) {
       spinner.hide();
-      try { await platform.dialogs.alert(EMPTY_TEXT_ALERT, 'zarlop', 'ok'); } catch { /* dialog gone */ }
+      try {
+        await platform.dialogs.alert(EMPTY_TEXT_ALERT, 'zarlop', 'ok');
+      } catch {
+        /* dialog gone */
+      }
       sending.value = false;
       return;
     }
@@ -156,18 +194,26 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
   const upload = reactive({ percentage: 0, hidden: true, step: 0 as 0 | 1 });
   let latest = 0;
   /** The latest pick's transfer while it runs: what a send waits for, what closing aborts. */
-  let running: { generation: number; done: Promise<boolean>; finish(v: boolean | Promise<boolean>): void; abort: AbortController } | null = null;
+  let running: {
+    generation: number;
+    done: Promise<boolean>;
+    finish(v: boolean | Promise<boolean>): void;
+    abort: AbortController;
+  } | null = null;
 
   // A closed composer takes its running upload with it, bar and all.
-  watch(() => popup.generation, () => {
-    running?.abort.abort();
-    running = null;
-    latest++;
-    upload.percentage = 0;
-    upload.hidden = true;
-    upload.step = 0;
-    notice.value = '';
-  });
+  watch(
+    () => popup.generation,
+    () => {
+      running?.abort.abort();
+      running = null;
+      latest++;
+      upload.percentage = 0;
+      upload.hidden = true;
+      upload.step = 0;
+      notice.value = '';
+    },
+  );
 
   async function attachPicture(uploadType = 'Post') {
     let picked;
@@ -182,10 +228,20 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
     const generation = popup.generation;
     const stillWanted = () => ticket === latest && popup.generation === generation;
     let finish!: (attached: boolean | Promise<boolean>) => void;
-    const mine = { generation, done: new Promise<boolean>((r) => { finish = r; }), finish, abort: new AbortController() };
+    const mine = {
+      generation,
+      done: new Promise<boolean>((r) => {
+        finish = r;
+      }),
+      finish,
+      abort: new AbortController(),
+    };
     const abort = mine.abort;
     // A send waiting for the replaced picture waits for this one instead.
-    if (running) { running.abort.abort(); running.finish(mine.done); }
+    if (running) {
+      running.abort.abort();
+      running.finish(mine.done);
+    }
     running = mine;
     notice.value = '';
     upload.percentage = 0;
@@ -198,18 +254,30 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
     };
     let result;
     try {
-      result = await platform.transfer.upload(encodeURI(`${app.ApiUrl}/Upload/UploadImage`), picked.file, {
-        fileKey: 'file', fileName: android ? `${uploadType}.jpg` : uploadType, mimeType: 'image/jpeg',
-        params: { uploadType }, signal: abort.signal,
-      }, (p) => {
-        if (!stillWanted()) return;
-        upload.hidden = false;
-        upload.percentage = p.total > 0 ? Math.min(100, (p.loaded / p.total) * 100) : 0;
-      });
+      result = await platform.transfer.upload(
+        encodeURI(`${app.ApiUrl}/Upload/UploadImage`),
+        picked.file,
+        {
+          fileKey: 'file',
+          fileName: android ? `${uploadType}.jpg` : uploadType,
+          mimeType: 'image/jpeg',
+          params: { uploadType },
+          signal: abort.signal,
+        },
+        (p) => {
+          if (!stillWanted()) return;
+          upload.hidden = false;
+          upload.percentage = p.total > 0 ? Math.min(100, (p.loaded / p.total) * 100) : 0;
+        },
+      );
     } catch (e) {
-      if (ticket === latest) { upload.hidden = true; upload.step = 0; }
+      if (ticket === latest) {
+        upload.hidden = true;
+        upload.step = 0;
+      }
       end(false);
-      if (stillWanted() && !abort.signal.aborted) void refused((e as { status?: number; body?: unknown } | null) ?? {}, generation);
+      if (stillWanted() && !abort.signal.aborted)
+        void refused((e as { status?: number; body?: unknown } | null) ?? {}, generation);
       return;
     }
     if (ticket !== latest) return end(false); // a newer pick replaced this one
@@ -217,7 +285,11 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
     upload.hidden = true;
     upload.step = 0;
     let answer: unknown;
-    try { answer = JSON.parse(result.body); } catch { answer = null; }
+    try {
+      answer = JSON.parse(result.body);
+    } catch {
+      answer = null;
+    }
     const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: unknown } } | null;
     const address = a?.IsSuccess === true ? a.Representation?.Entity : undefined;
     // A transfer that ends after the composer closed belongs to no post any more.
@@ -236,10 +308,16 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
     if (e.status === 401) return;
     const message = refusalMessage(e.body);
     if (!message || !e.status) return failed(generation, UPLOAD_FAILED);
-    try { await platform.dialogs.alert(message, 'zarlop', 'ok'); } catch { /* dialog gone */ }
+    try {
+      await platform.dialogs.alert(message, 'zarlop', 'ok');
+    } catch {
+      /* dialog gone */
+    }
   }
 
-  onScopeDispose(() => { if (pending) clearTimeout(pending); });
+  onScopeDispose(() => {
+    if (pending) clearTimeout(pending);
+  });
 
   return { sending, waiting, notice, Compose, Reply, Repost, upload, attachPicture, runFilter };
 }

@@ -10,5 +10,10 @@ export interface CategoriesDataService {
 }
 
 export function createCategoriesData(): CategoriesDataService {
-  return reactive({ Categories: [], CurrentCategory: '', nextCategory: { show: false }, prevCategory: { show: false } });
+  return reactive({
+    Categories: [],
+    CurrentCategory: '',
+    nextCategory: { show: false },
+    prevCategory: { show: false },
+  });
 }

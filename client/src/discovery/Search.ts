@@ -5,7 +5,11 @@ import type { Delivered } from '@/api/envelope';
 import type { AppValues } from '@/shell/context';
 import { addressText, escapedText } from './searchText';
 
-export interface SearchCount { users: number; posts: number; media: number }
+export interface SearchCount {
+  users: number;
+  posts: number;
+  media: number;
+}
 
 export interface SearchService {
   Count: SearchCount;
@@ -38,7 +42,12 @@ export function createSearch({ api, app }: { api: ApiModel; app: Pick<AppValues,
       answers = await Promise.all([
         api.http('GetUserCount', 'POST', `${app.ApiUrl}/Connect/SearchIndexed`, { Id: escapedText(text) }),
         api.http('GetPostsCount', 'POST', `${app.ApiUrl}/StatusUpdate/SearchIndexed?Id=${inAddress}`, null),
-        api.http('GetMediaCount', 'POST', `${app.ApiUrl}/StatusUpdate/SearchIndexed?Id=${inAddress}&Additional=hasmedia`, null),
+        api.http(
+          'GetMediaCount',
+          'POST',
+          `${app.ApiUrl}/StatusUpdate/SearchIndexed?Id=${inAddress}&Additional=hasmedia`,
+          null,
+        ),
       ]);
     } catch {
       return; // one failed in transport: no count changes
@@ -51,6 +60,10 @@ export function createSearch({ api, app }: { api: ApiModel; app: Pick<AppValues,
     }
   }
 
-  const resetCount = () => { Count.users = 0; Count.posts = 0; Count.media = 0; };
+  const resetCount = () => {
+    Count.users = 0;
+    Count.posts = 0;
+    Count.media = 0;
+  };
   return { Count, searchResultsCount, resetCount };
 }

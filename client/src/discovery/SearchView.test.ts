@@ -15,24 +15,36 @@ const API = 'http://svc.test';
 const Blank = defineComponent({ inheritAttrs: false, render: () => h('div', { class: 'sub' }) });
 
 let wrapper: VueWrapper | null = null;
-afterEach(() => { wrapper?.unmount(); wrapper = null; vi.useRealTimers(); });
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  vi.useRealTimers();
+});
 
 async function mountAt(path: string, api: FakeApi = fakeApi()) {
   const views: Record<string, unknown> = { search: SearchView, 'search.landing': SearchLandingView };
   const { router, probeValues } = createAppRouter(createMemoryHistory(), (st) => views[st.name] ?? Blank);
-  const ctx = createAppContext({ settings: { ...defaultSettings(API), ApiUrl: API }, platform: fakePlatform(), api, router,
-    createPopup: () => recordingPopup([]) });
+  const ctx = createAppContext({
+    settings: { ...defaultSettings(API), ApiUrl: API },
+    platform: fakePlatform(),
+    api,
+    router,
+    createPopup: () => recordingPopup([]),
+  });
   installScreenFlow(router, { ctx, probeValues, contentArea: () => null });
   await router.push(path);
   wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    attachTo: document.body, global: { plugins: [router], provide: { [AppKey as symbol]: ctx } },
+    attachTo: document.body,
+    global: { plugins: [router], provide: { [AppKey as symbol]: ctx } },
   });
   await flushPromises();
   return { ctx, router, api, field: () => wrapper!.find('input') };
 }
 
 const counts = (users: number, posts: number, media: number) => (call: { address: string }) =>
-  wrappedAnswer({ Total: call.address.includes('hasmedia') ? media : call.address.includes('StatusUpdate') ? posts : users });
+  wrappedAnswer({
+    Total: call.address.includes('hasmedia') ? media : call.address.includes('StatusUpdate') ? posts : users,
+  });
 
 describe('the search screen', () => {
   it('gives the field the focus 500 ms after it opens, not before', async () => {

@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createCategoriesData } from './CategoriesData';
-import { CategoriesCtrl, CategoriesNavigationCtrl, CategoryUsersCtrl, categoryPicture, nextName, prevName } from './categoriesCtrls';
+import {
+  CategoriesCtrl,
+  CategoriesNavigationCtrl,
+  CategoryUsersCtrl,
+  categoryPicture,
+  nextName,
+  prevName,
+} from './categoriesCtrls';
 import { fakeApi, wrappedAnswer } from '@/testing/fakes';
 import { deferred } from '@/testing/deferred';
 import type { Delivered } from '@/api/envelope';
 
 const API = 'http://svc.test';
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const listAnswer = (names: string[], ok = true) => wrappedAnswer({ Documents: names.map((Name, i) => ({ Id: i + 1, Name })) }, '', ok);
+const listAnswer = (names: string[], ok = true) =>
+  wrappedAnswer({ Documents: names.map((Name, i) => ({ Id: i + 1, Name })) }, '', ok);
 
 describe('the arrows', () => {
   const many = ['Geloof', 'Grapkas', 'Musiek', 'Vermaak'];
@@ -32,7 +40,14 @@ describe('the arrows', () => {
   it('with no names, neither arrow goes anywhere', () => {
     const data = createCategoriesData();
     const log: string[] = [];
-    const nav = CategoriesNavigationCtrl({ CategoriesData: data, actions: { gotoStateWithId: (_n, id) => { log.push(id); } } });
+    const nav = CategoriesNavigationCtrl({
+      CategoriesData: data,
+      actions: {
+        gotoStateWithId: (_n, id) => {
+          log.push(id);
+        },
+      },
+    });
     nav.next();
     nav.prev();
     expect(log).toEqual([]);
@@ -43,11 +58,21 @@ describe('the arrows', () => {
     data.Categories = ['Geloof', 'Grapkas', 'Musiek'];
     data.CurrentCategory = 'Musiek';
     const log: [string, string][] = [];
-    const nav = CategoriesNavigationCtrl({ CategoriesData: data, actions: { gotoStateWithId: (n, id) => { log.push([n, id]); } } });
+    const nav = CategoriesNavigationCtrl({
+      CategoriesData: data,
+      actions: {
+        gotoStateWithId: (n, id) => {
+          log.push([n, id]);
+        },
+      },
+    });
     nav.next();
     data.CurrentCategory = 'Geloof';
     nav.prev();
-    expect(log).toEqual([['categories.results', 'Geloof'], ['categories.results', 'Musiek']]);
+    expect(log).toEqual([
+      ['categories.results', 'Geloof'],
+      ['categories.results', 'Musiek'],
+    ]);
   });
 });
 
@@ -59,7 +84,16 @@ describe('CategoriesCtrl: the grid', () => {
     data.nextCategory.show = true;
     data.prevCategory.show = true;
     const log: [string, string][] = [];
-    const ctrl = CategoriesCtrl({ CategoriesData: data, api, app, actions: { gotoStateWithId: (n, id) => { log.push([n, id]); } } });
+    const ctrl = CategoriesCtrl({
+      CategoriesData: data,
+      api,
+      app,
+      actions: {
+        gotoStateWithId: (n, id) => {
+          log.push([n, id]);
+        },
+      },
+    });
     return { api, app, data, ctrl, log };
   };
 
@@ -67,7 +101,9 @@ describe('CategoriesCtrl: the grid', () => {
     const { api, app, data, ctrl, log } = setup(listAnswer(['Musiek', 'Geloof']));
     expect(data.nextCategory.show || data.prevCategory.show).toBe(false);
     expect(app.loading).toBe(true);
-    expect(api.calls.map((c) => [c.label, c.method, c.address, c.parameters])).toEqual([['Category', 'POST', `${API}/Category/Listpaged`, undefined]]);
+    expect(api.calls.map((c) => [c.label, c.method, c.address, c.parameters])).toEqual([
+      ['Category', 'POST', `${API}/Category/Listpaged`, undefined],
+    ]);
     await flush();
     expect(ctrl.records.value.map((r) => r.Name)).toEqual(['Musiek', 'Geloof']);
     expect(app.loading).toBe(false);
@@ -88,13 +124,17 @@ describe('CategoriesCtrl: the grid', () => {
   });
 });
 
-describe('CategoryUsersCtrl: one category\'s users', () => {
+describe("CategoryUsersCtrl: one category's users", () => {
   it('starts the list at once and shows the arrows when the names arrive', async () => {
     const names = deferred<Delivered>();
     const api = fakeApi({ '/Category/Listpaged': names.promise });
     const data = createCategoriesData();
     const ctrl = CategoryUsersCtrl({ CategoriesData: data, api, app: { ApiUrl: API }, id: 'Musiek' });
-    expect(ctrl.profileSummaryFeedConfig).toEqual({ endPoint: `${API}/Category/Users?Id=Musiek`, userID: null, Interval: false });
+    expect(ctrl.profileSummaryFeedConfig).toEqual({
+      endPoint: `${API}/Category/Users?Id=Musiek`,
+      userID: null,
+      Interval: false,
+    });
     expect(data.CurrentCategory).toBe('Musiek');
     expect(data.nextCategory.show).toBe(false);
     names.resolve(listAnswer(['Geloof', 'Musiek']));
@@ -140,7 +180,12 @@ describe('CategoryUsersCtrl: one category\'s users', () => {
   });
 
   it('a name with address characters stays one query value and one path segment', () => {
-    const ctrl = CategoryUsersCtrl({ CategoriesData: createCategoriesData(), api: fakeApi(), app: { ApiUrl: API }, id: 'Kos & Wyn?' });
+    const ctrl = CategoryUsersCtrl({
+      CategoriesData: createCategoriesData(),
+      api: fakeApi(),
+      app: { ApiUrl: API },
+      id: 'Kos & Wyn?',
+    });
     expect(ctrl.profileSummaryFeedConfig.endPoint).toBe(`${API}/Category/Users?Id=Kos%20%26%20Wyn%3F`);
     expect(categoryPicture('VatHande')).toBe('Content/images/icons/category/VatHande.png');
     expect(categoryPicture('../x')).toBe('Content/images/icons/category/..%2Fx.png');

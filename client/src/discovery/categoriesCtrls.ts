@@ -6,7 +6,10 @@ import type { FeedConfig } from '@/timelines/types';
 import type { Delivered } from '@/api/envelope';
 import type { CategoriesDataService } from './CategoriesData';
 
-export interface CategoryRecord { Name: string; [k: string]: unknown }
+export interface CategoryRecord {
+  Name: string;
+  [k: string]: unknown;
+}
 
 /** `Documents` of a "/Category/Listpaged" answer, when `Representation.WasSuccessful`; else null. */
 export function categoriesOf(answer: Delivered): CategoryRecord[] | null {
@@ -16,10 +19,17 @@ export function categoriesOf(answer: Delivered): CategoryRecord[] | null {
   const docs = (rep.Entity as { Documents?: unknown } | null | undefined)?.Documents;
   if (!Array.isArray(docs)) return [];
   // A record without a text name has no picture, caption or address.
-  return docs.filter((d): d is CategoryRecord => !!d && typeof d === 'object' && typeof (d as { Name?: unknown }).Name === 'string' && (d as CategoryRecord).Name !== '');
+  return docs.filter(
+    (d): d is CategoryRecord =>
+      !!d &&
+      typeof d === 'object' &&
+      typeof (d as { Name?: unknown }).Name === 'string' &&
+      (d as CategoryRecord).Name !== '',
+  );
 }
 
-export const listCategories = (api: ApiModel, apiUrl: string) => api.http('Category', 'POST', `${apiUrl}/Category/Listpaged`);
+export const listCategories = (api: ApiModel, apiUrl: string) =>
+  api.http('Category', 'POST', `${apiUrl}/Category/Listpaged`);
 
 /** The packaged picture of a category; the name is one path segment, whatever it holds. */
 export const categoryPicture = (name: string) => `Content/images/icons/category/${encodeURIComponent(name)}.png`;
@@ -44,7 +54,9 @@ export function prevName(names: readonly string[], current: string): string | nu
 }
 
 export function CategoriesNavigationCtrl({ CategoriesData, actions }: NavigationDeps) {
-  const open = (name: string | null) => { if (name !== null) actions.gotoStateWithId('categories.results', name); };
+  const open = (name: string | null) => {
+    if (name !== null) actions.gotoStateWithId('categories.results', name);
+  };
   return {
     CategoriesData,
     next: () => open(nextName(CategoriesData.Categories, CategoriesData.CurrentCategory)),
@@ -63,14 +75,17 @@ export function CategoriesCtrl({ CategoriesData, actions, api, app }: Categories
   const records = ref<CategoryRecord[]>([]);
   const answered = ref(false);
   app.loading = true;
-  listCategories(api, app.ApiUrl).then((a) => {
-    const docs = categoriesOf(a);
-    // A failed answer leaves the loading mark set: the grid did not load.
-    if (docs === null) return;
-    records.value = docs;
-    answered.value = true;
-    app.loading = false;
-  }, () => undefined);
+  listCategories(api, app.ApiUrl).then(
+    (a) => {
+      const docs = categoriesOf(a);
+      // A failed answer leaves the loading mark set: the grid did not load.
+      if (docs === null) return;
+      records.value = docs;
+      answered.value = true;
+      app.loading = false;
+    },
+    () => undefined,
+  );
   const open = (rec: CategoryRecord) => actions.gotoStateWithId('categories.results', rec.Name);
   return { records, answered, open };
 }
@@ -93,17 +108,27 @@ export function CategoryUsersCtrl({ CategoriesData, api, app, id }: CategoryUser
   };
   if (CategoriesData.Categories.length > 0) showArrows();
   else {
-    listCategories(api, app.ApiUrl).then((a) => {
-      const docs = categoriesOf(a);
-      if (docs === null) return;
-      CategoriesData.Categories = docs.map((d) => d.Name);
-      // Names that arrive after the user left for the grid must not bring the arrows back there.
-      if (live && CategoriesData.Categories.length > 0) showArrows();
-    }, () => undefined);
+    listCategories(api, app.ApiUrl).then(
+      (a) => {
+        const docs = categoriesOf(a);
+        if (docs === null) return;
+        CategoriesData.Categories = docs.map((d) => d.Name);
+        // Names that arrive after the user left for the grid must not bring the arrows back there.
+        if (live && CategoriesData.Categories.length > 0) showArrows();
+      },
+      () => undefined,
+    );
   }
   // At once, without waiting for the names: the list loads its first page straight away.
   const profileSummaryFeedConfig: FeedConfig = {
-    endPoint: `${app.ApiUrl}/Category/Users?Id=${encodeURIComponent(name)}`, userID: null, Interval: false,
+    endPoint: `${app.ApiUrl}/Category/Users?Id=${encodeURIComponent(name)}`,
+    userID: null,
+    Interval: false,
   };
-  return { profileSummaryFeedConfig, dispose: () => { live = false; } };
+  return {
+    profileSummaryFeedConfig,
+    dispose: () => {
+      live = false;
+    },
+  };
 }

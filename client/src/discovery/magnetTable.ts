@@ -15,14 +15,36 @@ export interface MagnetRow {
 }
 
 export const MAGNET_TABLE: readonly MagnetRow[] = [
-  { Name: 'Vonkbeeld', ImageUrl: vonkbeeld, channel: true,
-    Description: 'Wat gebeur vandag op Vonkbeeld? Kry die nuus oor programme nog voor hulle uitgesaai word, die dag se programrooster en ander kanaalnuus.' },
-  { Name: 'Ruilkraal', ImageUrl: ruilkraal, channel: true,
-    Description: "zarlop se eie markplein: ruil of verkoop enigiets en bied jou dienste aan. Stuur 'n kwip met al die besonderhede aan @Ruilkraal." },
-  { Name: 'Oogrek', ImageUrl: oogrek, channel: true,
-    Description: 'Verstommende nuus en berigte wat nie altyd die dagblaaie haal nie. Hier lees jy dit eerste.' },
-  { Name: 'zarlop', ImageUrl: zarlop, channel: true,
-    Description: 'Nuus oor nuwe ontwikkelinge op zarlop self. Bly op hoogte van wat nuut is en wat verander.' },
-  { Name: 'Gonswoorde', ImageUrl: gonswoorde, channel: false,
-    Description: 'Die gewildste #hutsmerke waaroor almal vandag kwip. Kyk wat gons en kwip sommer saam!' },
+  {
+    Name: 'Vonkbeeld',
+    ImageUrl: vonkbeeld,
+    channel: true,
+    Description:
+      'Wat gebeur vandag op Vonkbeeld? Kry die nuus oor programme nog voor hulle uitgesaai word, die dag se programrooster en ander kanaalnuus.',
+  },
+  {
+    Name: 'Ruilkraal',
+    ImageUrl: ruilkraal,
+    channel: true,
+    Description:
+      "zarlop se eie markplein: ruil of verkoop enigiets en bied jou dienste aan. Stuur 'n kwip met al die besonderhede aan @Ruilkraal.",
+  },
+  {
+    Name: 'Oogrek',
+    ImageUrl: oogrek,
+    channel: true,
+    Description: 'Verstommende nuus en berigte wat nie altyd die dagblaaie haal nie. Hier lees jy dit eerste.',
+  },
+  {
+    Name: 'zarlop',
+    ImageUrl: zarlop,
+    channel: true,
+    Description: 'Nuus oor nuwe ontwikkelinge op zarlop self. Bly op hoogte van wat nuut is en wat verander.',
+  },
+  {
+    Name: 'Gonswoorde',
+    ImageUrl: gonswoorde,
+    channel: false,
+    Description: 'Die gewildste #hutsmerke waaroor almal vandag kwip. Kyk wat gons en kwip sommer saam!',
+  },
 ];

@@ -10,14 +10,29 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('MagnetCtrl', () => {
   it('lists the five rows in table order; four open their magnet, the fifth the trends', () => {
     const log: unknown[][] = [];
-    const ctrl = MagnetCtrl({ actions: { gotoState: (n) => { log.push([n]); }, gotoStateWithId: (n, id) => { log.push([n, id]); } } });
+    const ctrl = MagnetCtrl({
+      actions: {
+        gotoState: (n) => {
+          log.push([n]);
+        },
+        gotoStateWithId: (n, id) => {
+          log.push([n, id]);
+        },
+      },
+    });
     expect(ctrl.magnets.map((m) => m.Name)).toEqual(['Vonkbeeld', 'Ruilkraal', 'Oogrek', 'zarlop', 'Gonswoorde']);
     ctrl.magnets.forEach((m) => ctrl.open(m));
-    expect(log).toEqual([['magnet', 'Vonkbeeld'], ['magnet', 'Ruilkraal'], ['magnet', 'Oogrek'], ['magnet', 'zarlop'], ['trends']]);
+    expect(log).toEqual([
+      ['magnet', 'Vonkbeeld'],
+      ['magnet', 'Ruilkraal'],
+      ['magnet', 'Oogrek'],
+      ['magnet', 'zarlop'],
+      ['trends'],
+    ]);
     expect(CLOSING_TEXT).toBe('Goeie nuus! Die magneetwinkel gooi binnekort sy deure oop!');
   });
 
-  it('each description is two or three sentences, and Ruilkraal\'s asks for a kwip to its own account', () => {
+  it("each description is two or three sentences, and Ruilkraal's asks for a kwip to its own account", () => {
     const { magnets } = MagnetCtrl({ actions: { gotoState: () => {}, gotoStateWithId: () => {} } });
     for (const m of magnets) {
       const sentences = m.Description.split(/(?<=[.!?])\s+/).filter(Boolean);
@@ -35,13 +50,28 @@ describe('TrendCtrl', () => {
   const setup = (answer: Delivered | { fail: Delivered }) => {
     const api = fakeApi({ '/HashTag/GetTrending': answer });
     const log: [string, string][] = [];
-    const ctrl = TrendCtrl({ api, app: { ApiUrl: API }, actions: { gotoStateWithId: (n, id) => { log.push([n, id]); } } });
+    const ctrl = TrendCtrl({
+      api,
+      app: { ApiUrl: API },
+      actions: {
+        gotoStateWithId: (n, id) => {
+          log.push([n, id]);
+        },
+      },
+    });
     return { api, ctrl, log };
   };
 
-  it.each([[45, 30], [30, 30], [3, 3], [0, 0]])('an answer of %i tags shows the first %i, in order', async (given, shown) => {
+  it.each([
+    [45, 30],
+    [30, 30],
+    [3, 3],
+    [0, 0],
+  ])('an answer of %i tags shows the first %i, in order', async (given, shown) => {
     const { api, ctrl } = setup(wrappedAnswer(tags(given)));
-    expect(api.calls.map((c) => [c.label, c.method, c.address])).toEqual([['Trend', 'POST', `${API}/HashTag/GetTrending`]]);
+    expect(api.calls.map((c) => [c.label, c.method, c.address])).toEqual([
+      ['Trend', 'POST', `${API}/HashTag/GetTrending`],
+    ]);
     expect(ctrl.waiting.value).toBe(true);
     await flush();
     expect(ctrl.tags.value.map((t) => t.HashTag)).toEqual(tags(shown).map((t) => t.HashTag));

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createSearch } from './Search';
-import { SearchCtrl, SearchImagesCtrl, SearchLandingCtrl, SearchPostsCtrl, SearchUsersCtrl, type SearchState } from './searchCtrls';
+import {
+  SearchCtrl,
+  SearchImagesCtrl,
+  SearchLandingCtrl,
+  SearchPostsCtrl,
+  SearchUsersCtrl,
+  type SearchState,
+} from './searchCtrls';
 import { addressText, escapedText } from './searchText';
 import { fakeApi, type ApiCall } from '@/testing/fakes';
 import { deferred, type Deferred } from '@/testing/deferred';
@@ -9,7 +16,10 @@ import type { Delivered } from '@/api/envelope';
 
 const API = 'http://svc.test';
 const app = { ApiUrl: API };
-const total = (n: unknown, ok = true) => ({ IsSuccess: ok, Representation: { WasSuccessful: ok, Message: '', Entity: { Total: n } } });
+const total = (n: unknown, ok = true) => ({
+  IsSuccess: ok,
+  Representation: { WasSuccessful: ok, Message: '', Entity: { Total: n } },
+});
 
 describe('the escaped and address forms of a search text', () => {
   it.each([
@@ -53,7 +63,12 @@ describe('Search.searchResultsCount', () => {
     expect(api.calls.map((c) => [c.label, c.method, c.address, c.parameters])).toEqual([
       ['GetUserCount', 'POST', `${API}/Connect/SearchIndexed`, { Id: 'pap%23en & vleis' }],
       ['GetPostsCount', 'POST', `${API}/StatusUpdate/SearchIndexed?Id=pap%23en%20%26%20vleis`, null],
-      ['GetMediaCount', 'POST', `${API}/StatusUpdate/SearchIndexed?Id=pap%23en%20%26%20vleis&Additional=hasmedia`, null],
+      [
+        'GetMediaCount',
+        'POST',
+        `${API}/StatusUpdate/SearchIndexed?Id=pap%23en%20%26%20vleis&Additional=hasmedia`,
+        null,
+      ],
     ]);
   });
 
@@ -115,16 +130,28 @@ describe('SearchCtrl', () => {
     const Search = createSearch({ api, app });
     Object.assign(Search.Count, { users: 7, posts: 8, media: 9 });
     const log: [string, string][] = [];
-    const ctrl = SearchCtrl({ Search, actions: { gotoStateWithId: (n, id) => { log.push([n, id]); } }, entering });
+    const ctrl = SearchCtrl({
+      Search,
+      actions: {
+        gotoStateWithId: (n, id) => {
+          log.push([n, id]);
+        },
+      },
+      entering,
+    });
     return { api, Search, ctrl, log };
   };
 
-  it.each([['search.landing', false], ['search.users', true], ['search.posts', true], ['search.images', true]])(
-    'opening on %s resets the counts and shows the tabs: %s', (entering, searched) => {
-      const { Search, ctrl } = setup(entering);
-      expect(Search.Count).toEqual({ users: 0, posts: 0, media: 0 });
-      expect(ctrl.search).toEqual({ Text: '', Searched: searched });
-    });
+  it.each([
+    ['search.landing', false],
+    ['search.users', true],
+    ['search.posts', true],
+    ['search.images', true],
+  ])('opening on %s resets the counts and shows the tabs: %s', (entering, searched) => {
+    const { Search, ctrl } = setup(entering);
+    expect(Search.Count).toEqual({ users: 0, posts: 0, media: 0 });
+    expect(ctrl.search).toEqual({ Text: '', Searched: searched });
+  });
 
   it('starting a search shows the tabs, resets and asks the counts, and opens the users found', () => {
     const { api, Search, ctrl, log } = setup();
@@ -154,7 +181,11 @@ describe('SearchCtrl', () => {
     ctrl.openTab('posts');
     ctrl.openTab('images');
     ctrl.openTab('users');
-    expect(log.slice(1)).toEqual([['search.posts', 'braaivleis'], ['search.images', 'braaivleis'], ['search.users', 'braaivleis']]);
+    expect(log.slice(1)).toEqual([
+      ['search.posts', 'braaivleis'],
+      ['search.images', 'braaivleis'],
+      ['search.users', 'braaivleis'],
+    ]);
     expect(api.calls).toHaveLength(3);
     expect(Search.Count).toEqual({ users: 3, posts: 4, media: 5 });
   });
@@ -180,7 +211,9 @@ describe('the sub-screens', () => {
   it('the picture grid keeps its "&Additional=hasmedia" and the second "#"', () => {
     const search = state();
     expect(SearchImagesCtrl({ search, id: 'pap#en#vleis', app }).galleryConfig).toEqual({
-      endPoint: `${API}/StatusUpdate/SearchIndexed?Id=pap%23en%23vleis&Additional=hasmedia`, userID: null, Interval: false,
+      endPoint: `${API}/StatusUpdate/SearchIndexed?Id=pap%23en%23vleis&Additional=hasmedia`,
+      userID: null,
+      Interval: false,
     });
     expect(search.Text).toBe('pap#en#vleis');
   });
@@ -190,7 +223,11 @@ describe('the sub-screens', () => {
     const Search = createSearch({ api, app });
     const search = state();
     const { postsConfig } = SearchPostsCtrl({ search, id: 'lekker kos', app, api, Search });
-    expect(postsConfig).toEqual({ endPoint: `${API}/StatusUpdate/SearchIndexed?Id=lekker%20kos`, userID: null, Interval: false });
+    expect(postsConfig).toEqual({
+      endPoint: `${API}/StatusUpdate/SearchIndexed?Id=lekker%20kos`,
+      userID: null,
+      Interval: false,
+    });
     expect(search.Text).toBe('lekker kos');
     expect(api.calls).toEqual([]);
   });
@@ -202,7 +239,9 @@ describe('the sub-screens', () => {
     const { postsConfig } = SearchPostsCtrl({ search, id: '#braai', app, api, Search });
     const address = `${API}/HashTag/SearchStatusesIndexed?Id=%23braai`;
     expect(postsConfig).toEqual({ endPoint: address, userID: null, Interval: false });
-    expect(api.calls.map((c) => [c.label, c.address, c.parameters])).toEqual([['GetHashTagSearchCount', address, null]]);
+    expect(api.calls.map((c) => [c.label, c.address, c.parameters])).toEqual([
+      ['GetHashTagSearchCount', address, null],
+    ]);
 
     byLabel('GetHashTagSearchCount').answer.resolve(total(21));
     await flush();

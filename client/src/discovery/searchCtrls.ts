@@ -8,7 +8,10 @@ import type { FeedConfig } from '@/timelines/types';
 import { totalOf, type SearchService } from './Search';
 import { addressText, escapedText } from './searchText';
 
-export interface SearchState { Text: string; Searched: boolean }
+export interface SearchState {
+  Text: string;
+  Searched: boolean;
+}
 
 export const SearchStateKey: InjectionKey<SearchState> = Symbol('zarlop.searchState');
 
@@ -75,7 +78,9 @@ export function SearchUsersCtrl({ search, id, app }: SubScreenDeps) {
 export function SearchImagesCtrl({ search, id, app }: SubScreenDeps) {
   const text = id ?? '';
   search.Text = text;
-  return { galleryConfig: feed(`${app.ApiUrl}/StatusUpdate/SearchIndexed?Id=${addressText(text)}&Additional=hasmedia`) };
+  return {
+    galleryConfig: feed(`${app.ApiUrl}/StatusUpdate/SearchIndexed?Id=${addressText(text)}&Additional=hasmedia`),
+  };
 }
 
 export interface SearchPostsDeps extends SubScreenDeps {
@@ -89,12 +94,15 @@ export function SearchPostsCtrl({ search, id, app, api, Search }: SearchPostsDep
   // The timelines build the address, so both places encode a text the same way.
   const { postsConfig } = postsSearchFeed({ app, id: text });
   if (text.startsWith('#')) {
-    api.http('GetHashTagSearchCount', 'POST', postsConfig.endPoint, null).then((answer) => {
-      // The three counts that follow replace this one when they arrive.
-      void Search.searchResultsCount(text);
-      const n = totalOf(answer);
-      if (n !== null) Search.Count.posts = n;
-    }, () => undefined);
+    api.http('GetHashTagSearchCount', 'POST', postsConfig.endPoint, null).then(
+      (answer) => {
+        // The three counts that follow replace this one when they arrive.
+        void Search.searchResultsCount(text);
+        const n = totalOf(answer);
+        if (n !== null) Search.Count.posts = n;
+      },
+      () => undefined,
+    );
   }
   return { postsConfig };
 }

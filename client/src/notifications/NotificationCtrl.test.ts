@@ -30,29 +30,49 @@ function centreApp(counts: Counts = {}, extra: Record<string, FakeAnswer> = {}, 
   const platform = fakePlatform();
   const settings = { ...defaultSettings(API), ApiUrl: API };
   const { router, probeValues } = createAppRouter(createMemoryHistory(), (st) =>
-    st.name === 'notifications' ? NotificationsView
-      : st.name === 'notifications.followers' && opts.followers ? NotificationsFollowersView : BlankView);
+    st.name === 'notifications'
+      ? NotificationsView
+      : st.name === 'notifications.followers' && opts.followers
+        ? NotificationsFollowersView
+        : BlankView,
+  );
   const ctx = createAppContext({ settings, platform, api, router, createPopup: () => recordingPopup([]) });
   installScreenFlow(router, { ctx, probeValues, contentArea: () => null });
   const Root = defineComponent({ render: () => h('main', { id: 'zarlop-content' }, [h(RouterView)]) });
-  const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [router], provide: { [AppKey as symbol]: ctx } } });
+  const wrapper = mount(Root, {
+    attachTo: document.body,
+    global: { plugins: [router], provide: { [AppKey as symbol]: ctx } },
+  });
   const countCalls = () => api.calls.filter((c) => c.address.includes('GetNotificationCountByType'));
   return { api, ctx, router, wrapper, countCalls };
 }
 
-const settle = async () => { for (let i = 0; i < 4; i++) { await flushPromises(); await new Promise((r) => setTimeout(r, 0)); } };
+const settle = async () => {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+};
 const tabs = (w: ReturnType<typeof centreApp>['wrapper']) => w.findAll('.notification-tab');
 const badges = (w: ReturnType<typeof centreApp>['wrapper']) =>
   tabs(w).map((t) => (t.find('.tab-count').exists() ? t.find('.tab-count').text() : ''));
 
 let live: ReturnType<typeof centreApp> | null = null;
-afterEach(() => { live?.wrapper.unmount(); live = null; document.body.replaceChildren(); });
+afterEach(() => {
+  live?.wrapper.unmount();
+  live = null;
+  document.body.replaceChildren();
+});
 
-const three = (m: number, r: number, f: number): Counts => ({ NewMention: wrappedAnswer(m), NewReply: wrappedAnswer(r), NewFollower: wrappedAnswer(f) });
+const three = (m: number, r: number, f: number): Counts => ({
+  NewMention: wrappedAnswer(m),
+  NewReply: wrappedAnswer(r),
+  NewFollower: wrappedAnswer(f),
+});
 
 describe('notification centre counts', () => {
   it('asks for the three counts once on opening, and once more after each tab change and each query-only change', async () => {
-    const t = live = centreApp(three(1, 2, 3));
+    const t = (live = centreApp(three(1, 2, 3)));
     await t.router.push('/notifications/mentions/0');
     await settle();
     expect(t.countCalls().map((c) => [c.label, c.method, c.address])).toEqual([
@@ -76,7 +96,7 @@ describe('notification centre counts', () => {
   });
 
   it('shows the badges above 0 only, shortened by numberFilter, each as text inside its named tab', async () => {
-    const t = live = centreApp(three(1500, 0, 7));
+    const t = (live = centreApp(three(1500, 0, 7)));
     await t.router.push('/notifications/mentions/0');
     await settle();
     expect(tabs(t.wrapper).map((b) => b.find('.tab-label').text())).toEqual(['Noemings', 'Aktiwiteit', 'Volgers']);
@@ -92,10 +112,12 @@ describe('notification centre counts', () => {
     let round = 0;
     const counts: Counts = {
       NewMention: () => wrappedAnswer(round === 0 ? 4 : 40),
-      NewReply: () => (round === 0 ? wrappedAnswer(5) : (broken as Counts).NewReply ?? wrappedAnswer(50)) as FakeAnswer,
-      NewFollower: () => (round === 0 ? wrappedAnswer(6) : (broken as Counts).NewFollower ?? wrappedAnswer(60)) as FakeAnswer,
+      NewReply: () =>
+        (round === 0 ? wrappedAnswer(5) : ((broken as Counts).NewReply ?? wrappedAnswer(50))) as FakeAnswer,
+      NewFollower: () =>
+        (round === 0 ? wrappedAnswer(6) : ((broken as Counts).NewFollower ?? wrappedAnswer(60))) as FakeAnswer,
     };
-    const t = live = centreApp(counts);
+    const t = (live = centreApp(counts));
     await t.router.push('/notifications/mentions/0');
     await settle();
     expect(badges(t.wrapper)).toEqual(['4', '5', '6']);
@@ -108,7 +130,7 @@ describe('notification centre counts', () => {
 
   it('sets the counts without looking at IsSuccess', async () => {
     const refused = { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: 2 } };
-    const t = live = centreApp({ NewMention: refused, NewReply: wrappedAnswer(1), NewFollower: wrappedAnswer(1) });
+    const t = (live = centreApp({ NewMention: refused, NewReply: wrappedAnswer(1), NewFollower: wrappedAnswer(1) }));
     await t.router.push('/notifications/mentions/0');
     await settle();
     expect(badges(t.wrapper)).toEqual(['2', '1', '1']);
@@ -117,8 +139,10 @@ describe('notification centre counts', () => {
   it('an update that answers later wins over a newer one that answered first', async () => {
     const first = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
     let n = 0;
-    const api = fakeApi({ '/Account/GetNotificationCountByType': () => (n++ < 3 ? first[n - 1].promise : wrappedAnswer(9)) as FakeAnswer });
-    const t = live = centreApp();
+    const api = fakeApi({
+      '/Account/GetNotificationCountByType': () => (n++ < 3 ? first[n - 1].promise : wrappedAnswer(9)) as FakeAnswer,
+    });
+    const t = (live = centreApp());
     const app = t.ctx.app;
     const ctrl = NotificationCtrl({ api, app, router: t.router, actions: t.ctx.actions });
     await ctrl.update(); // the second update: 9s
@@ -132,14 +156,18 @@ describe('notification centre counts', () => {
 
 describe('notification centre tabs', () => {
   it('marks the shown tab and opens each tab with id "0", the strip staying in place', async () => {
-    const t = live = centreApp(three(0, 0, 0));
+    const t = (live = centreApp(three(0, 0, 0)));
     await t.router.push('/notifications/mentions/0');
     await settle();
     const strip = t.wrapper.find('.notification-tabs').element;
     const marked = () => tabs(t.wrapper).map((b) => b.attributes('aria-current') ?? '');
     expect(marked()).toEqual(['page', '', '']);
     expect(tabs(t.wrapper)[0].classes()).toContain('marked');
-    for (const [i, path] of [[2, '/notifications/followers/0'], [1, '/notifications/useractivity/0'], [0, '/notifications/mentions/0']] as const) {
+    for (const [i, path] of [
+      [2, '/notifications/followers/0'],
+      [1, '/notifications/useractivity/0'],
+      [0, '/notifications/mentions/0'],
+    ] as const) {
       await tabs(t.wrapper)[i].trigger('click');
       await settle();
       expect(t.router.currentRoute.value.fullPath).toBe(path);
@@ -152,10 +180,32 @@ describe('notification centre tabs', () => {
 describe('followers tab', () => {
   it('lists the new followers from a bare-list answer, with their unread marks, and asks for no further page', async () => {
     const followers = [
-      { Id: 7, UserName: 'anna', FirstName: 'Anna', LastName: 'Smit', ProfileImage: '', Bio: '', Follows: false, isUnread: true },
-      { Id: 8, UserName: 'piet', FirstName: 'Piet', LastName: 'Pot', ProfileImage: '', Bio: '', Follows: true, isUnread: false },
+      {
+        Id: 7,
+        UserName: 'anna',
+        FirstName: 'Anna',
+        LastName: 'Smit',
+        ProfileImage: '',
+        Bio: '',
+        Follows: false,
+        isUnread: true,
+      },
+      {
+        Id: 8,
+        UserName: 'piet',
+        FirstName: 'Piet',
+        LastName: 'Pot',
+        ProfileImage: '',
+        Bio: '',
+        Follows: true,
+        isUnread: false,
+      },
     ];
-    const t = live = centreApp(three(0, 0, 2), { '/Account/GetNotifications': wrappedAnswer(followers) }, { followers: true });
+    const t = (live = centreApp(
+      three(0, 0, 2),
+      { '/Account/GetNotifications': wrappedAnswer(followers) },
+      { followers: true },
+    ));
     await t.router.push('/notifications/followers/0');
     await settle();
     const lists = t.api.callsTo('/Account/GetNotifications?Id=NewFollower');

@@ -21,9 +21,30 @@ export interface NotificationTab {
 }
 
 export const NOTIFICATION_TABS: readonly NotificationTab[] = [
-  { current: 'mentions', state: 'notifications.mentions', label: 'Noemings', count: 'mentionCount', query: 'NewMention', icon: 'notice' },
-  { current: 'useractivity', state: 'notifications.useractivity', label: 'Aktiwiteit', count: 'replyCount', query: 'NewReply', icon: 'chat' },
-  { current: 'followers', state: 'notifications.followers', label: 'Volgers', count: 'followerCount', query: 'NewFollower', icon: 'follower' },
+  {
+    current: 'mentions',
+    state: 'notifications.mentions',
+    label: 'Noemings',
+    count: 'mentionCount',
+    query: 'NewMention',
+    icon: 'notice',
+  },
+  {
+    current: 'useractivity',
+    state: 'notifications.useractivity',
+    label: 'Aktiwiteit',
+    count: 'replyCount',
+    query: 'NewReply',
+    icon: 'chat',
+  },
+  {
+    current: 'followers',
+    state: 'notifications.followers',
+    label: 'Volgers',
+    count: 'followerCount',
+    query: 'NewFollower',
+    icon: 'follower',
+  },
 ];
 
 export interface NotificationCtrlDeps {
@@ -35,7 +56,9 @@ export interface NotificationCtrlDeps {
 
 export function NotificationCtrl({ api, app, router, actions }: NotificationCtrlDeps) {
   const counts: Record<CountName, Ref<number | undefined>> = {
-    mentionCount: ref(), replyCount: ref(), followerCount: ref(),
+    mentionCount: ref(),
+    replyCount: ref(),
+    followerCount: ref(),
   };
 
   const ask = (type: NotificationTab['query']) =>
@@ -43,11 +66,18 @@ export function NotificationCtrl({ api, app, router, actions }: NotificationCtrl
 
   /** One joined update: all three counts, or none when any request fails or answers no count. */
   function update(): Promise<void> {
-    return Promise.all(NOTIFICATION_TABS.map((t) => ask(t.query))).then((answers) => {
-      const values = answers.map((a) => countOf((a as { Representation?: { Entity?: unknown } } | null)?.Representation?.Entity));
-      if (values.some((v) => v === null)) return;
-      NOTIFICATION_TABS.forEach((t, i) => { counts[t.count].value = values[i]!; });
-    }, () => undefined);
+    return Promise.all(NOTIFICATION_TABS.map((t) => ask(t.query))).then(
+      (answers) => {
+        const values = answers.map((a) =>
+          countOf((a as { Representation?: { Entity?: unknown } } | null)?.Representation?.Entity),
+        );
+        if (values.some((v) => v === null)) return;
+        NOTIFICATION_TABS.forEach((t, i) => {
+          counts[t.count].value = values[i]!;
+        });
+      },
+      () => undefined,
+    );
   }
 
   /** The badge text of a tab: its count through numberFilter, only while the count is above 0. */

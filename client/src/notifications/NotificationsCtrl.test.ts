@@ -20,23 +20,51 @@ function setup(stored: string | null = null) {
   platform.push.register = () => {
     log.push('register');
     if (mode === 'fail') return Promise.reject(new Error('geen push'));
-    if (mode === 'hold') { const d = deferred<unknown>(); held.push({ kind: 'register', d }); return d.promise as Promise<string>; }
+    if (mode === 'hold') {
+      const d = deferred<unknown>();
+      held.push({ kind: 'register', d });
+      return d.promise as Promise<string>;
+    }
     return Promise.resolve(`reg-${++n}`);
   };
   platform.push.unregister = () => {
     log.push('unregister');
     if (mode === 'fail') return Promise.reject(new Error('nee'));
-    if (mode === 'hold') { const d = deferred<unknown>(); held.push({ kind: 'unregister', d }); return d.promise as Promise<void>; }
+    if (mode === 'hold') {
+      const d = deferred<unknown>();
+      held.push({ kind: 'unregister', d });
+      return d.promise as Promise<void>;
+    }
     return Promise.resolve();
   };
   if (stored !== null) platform.storageMap.set(PUSH_KEY, JSON.stringify({ push: stored }));
   const api = fakeApi({ '/Account/RegisterForGcmNotifications': '', '/Account/UnregisterForGcmNotifications': '' });
-  const push = createPushNotifications({ platform, api, settings: { ...defaultSettings(API), PushSenderId: 'sleutel' }, apiUrl: () => API });
-  const sent = () => api.calls.map((c) => `${c.address.replace(API, '')} ${(c.parameters as { RegistrationId: string }).RegistrationId}`);
-  return { platform, api, push, log, held, sent, setMode: (m: typeof mode) => { mode = m; } };
+  const push = createPushNotifications({
+    platform,
+    api,
+    settings: { ...defaultSettings(API), PushSenderId: 'sleutel' },
+    apiUrl: () => API,
+  });
+  const sent = () =>
+    api.calls.map(
+      (c) => `${c.address.replace(API, '')} ${(c.parameters as { RegistrationId: string }).RegistrationId}`,
+    );
+  return {
+    platform,
+    api,
+    push,
+    log,
+    held,
+    sent,
+    setMode: (m: typeof mode) => {
+      mode = m;
+    },
+  };
 }
 
-const settle = async () => { for (let i = 0; i < 3; i++) await flushPromises(); };
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await flushPromises();
+};
 
 describe('the push switch', () => {
   it('starts from the stored record', () => {
@@ -45,11 +73,46 @@ describe('the push switch', () => {
   });
 
   it.each<[string, string | null, ToggleAction, boolean, string[], string[]]>([
-    ['a tap while off registers and announces', null, 'click', true, ['register'], ['/Account/RegisterForGcmNotifications reg-1']],
-    ['a tap while on unregisters and withdraws', 'reg-0', 'click', false, ['unregister'], ['/Account/UnregisterForGcmNotifications reg-0']],
-    ['a swipe right while off switches on', null, 'right', true, ['register'], ['/Account/RegisterForGcmNotifications reg-1']],
-    ['a swipe right while on registers and announces again', 'reg-0', 'right', true, ['register'], ['/Account/RegisterForGcmNotifications reg-1']],
-    ['a swipe left while on switches off', 'reg-0', 'left', false, ['unregister'], ['/Account/UnregisterForGcmNotifications reg-0']],
+    [
+      'a tap while off registers and announces',
+      null,
+      'click',
+      true,
+      ['register'],
+      ['/Account/RegisterForGcmNotifications reg-1'],
+    ],
+    [
+      'a tap while on unregisters and withdraws',
+      'reg-0',
+      'click',
+      false,
+      ['unregister'],
+      ['/Account/UnregisterForGcmNotifications reg-0'],
+    ],
+    [
+      'a swipe right while off switches on',
+      null,
+      'right',
+      true,
+      ['register'],
+      ['/Account/RegisterForGcmNotifications reg-1'],
+    ],
+    [
+      'a swipe right while on registers and announces again',
+      'reg-0',
+      'right',
+      true,
+      ['register'],
+      ['/Account/RegisterForGcmNotifications reg-1'],
+    ],
+    [
+      'a swipe left while on switches off',
+      'reg-0',
+      'left',
+      false,
+      ['unregister'],
+      ['/Account/UnregisterForGcmNotifications reg-0'],
+    ],
     ['a swipe left while off unregisters and, with no record, sends nothing', null, 'left', false, ['unregister'], []],
   ])('%s', async (_name, stored, action, on, platformCalls, requests) => {
     const t = setup(stored);
@@ -102,11 +165,17 @@ describe('the push switch', () => {
 
 describe('the notification settings screen', () => {
   let w: ReturnType<typeof mount> | null = null;
-  afterEach(() => { w?.unmount(); w = null; });
+  afterEach(() => {
+    w?.unmount();
+    w = null;
+  });
 
   it('shows the heading and the switch row, with its state in aria-checked, worked by tap and keys', async () => {
     const t = setup();
-    w = mount(SettingsNotificationsView, { attachTo: document.body, global: { provide: { [AppKey as symbol]: { push: t.push } as unknown as AppContext } } });
+    w = mount(SettingsNotificationsView, {
+      attachTo: document.body,
+      global: { provide: { [AppKey as symbol]: { push: t.push } as unknown as AppContext } },
+    });
     expect(w.find('h1').text()).toBe('Kennisgewings');
     const sw = w.find('[role="switch"]');
     expect(sw.text()).toBe('Kennisgewings op selfoon');
@@ -125,7 +194,10 @@ describe('the notification settings screen', () => {
 
   it('a swipe over the row switches off to the left and on to the right, and is not also a tap', async () => {
     const t = setup('reg-0');
-    w = mount(SettingsNotificationsView, { attachTo: document.body, global: { provide: { [AppKey as symbol]: { push: t.push } as unknown as AppContext } } });
+    w = mount(SettingsNotificationsView, {
+      attachTo: document.body,
+      global: { provide: { [AppKey as symbol]: { push: t.push } as unknown as AppContext } },
+    });
     const row = w.find('[role="switch"]').element;
     const touch = (type: string, x: number) => {
       const e = new Event(type, { bubbles: true, cancelable: true });
@@ -133,7 +205,10 @@ describe('the notification settings screen', () => {
       row.dispatchEvent(e);
     };
     const swipe = async (from: number, to: number) => {
-      touch('touchstart', from); touch('touchmove', (from + to) / 2); touch('touchmove', to); touch('touchend', to);
+      touch('touchstart', from);
+      touch('touchmove', (from + to) / 2);
+      touch('touchmove', to);
+      touch('touchend', to);
       row.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       await settle();
     };

@@ -8,9 +8,15 @@ const API = 'http://svc.test';
 function setup(register: () => Promise<string>, unregister: () => Promise<void> = () => Promise.resolve()) {
   const platform = fakePlatform();
   const senders: string[] = [];
-  platform.push.register = (id) => { senders.push(id); return register(); };
+  platform.push.register = (id) => {
+    senders.push(id);
+    return register();
+  };
   platform.push.unregister = unregister;
-  const api = fakeApi({ '/Account/RegisterForGcmNotifications': { fail: '' }, '/Account/UnregisterForGcmNotifications': '' });
+  const api = fakeApi({
+    '/Account/RegisterForGcmNotifications': { fail: '' },
+    '/Account/UnregisterForGcmNotifications': '',
+  });
   const settings = { ...defaultSettings(API), PushSenderId: '123456' };
   const push = createPushNotifications({ platform, api, settings, apiUrl: () => API });
   return { platform, api, push, senders };
@@ -23,7 +29,14 @@ describe('PushNotifications', () => {
     await flush();
     expect(t.senders).toEqual(['123456']);
     expect(t.platform.storageMap.get(PUSH_KEY)).toBe('{"push":"reg-1"}');
-    expect(t.api.calls).toEqual([{ label: 'RegisterDevice', method: 'POST', address: `${API}/Account/RegisterForGcmNotifications`, parameters: { RegistrationId: 'reg-1' } }]);
+    expect(t.api.calls).toEqual([
+      {
+        label: 'RegisterDevice',
+        method: 'POST',
+        address: `${API}/Account/RegisterForGcmNotifications`,
+        parameters: { RegistrationId: 'reg-1' },
+      },
+    ]);
   });
 
   it('stays silent when the platform has no push provider', async () => {
@@ -44,7 +57,10 @@ describe('PushNotifications', () => {
   });
 
   it('sends nothing when no record was stored, and keeps the record when unregistration fails', async () => {
-    const t = setup(() => Promise.resolve('reg-3'), () => Promise.reject(new Error('nee')));
+    const t = setup(
+      () => Promise.resolve('reg-3'),
+      () => Promise.reject(new Error('nee')),
+    );
     await t.push.registerDevice();
     await expect(t.push.unregisterAndWithdraw()).rejects.toThrow();
     expect(t.push.isEnabled()).toBe('{"push":"reg-3"}');

@@ -23,7 +23,12 @@ export interface PushNotificationsService {
   unregisterAndWithdraw(): Promise<void>;
 }
 
-export function createPushNotifications(deps: { platform: Platform; api: ApiModel; settings: Settings; apiUrl: () => string }): PushNotificationsService {
+export function createPushNotifications(deps: {
+  platform: Platform;
+  api: ApiModel;
+  settings: Settings;
+  apiUrl: () => string;
+}): PushNotificationsService {
   const { platform, api, settings } = deps;
   const send = (path: string, id: unknown) =>
     api.http('RegisterDevice', 'POST', `${deps.apiUrl()}${path}`, { RegistrationId: id }).catch(() => undefined);
@@ -42,15 +47,24 @@ export function createPushNotifications(deps: { platform: Platform; api: ApiMode
     isEnabled: () => platform.storage.get(PUSH_KEY),
     savePushToken: (id) => platform.storage.set(PUSH_KEY, JSON.stringify({ push: id })),
     clearPushToken: () => platform.storage.remove(PUSH_KEY),
-    announce(id) { void send('/Account/RegisterForGcmNotifications', id); },
+    announce(id) {
+      void send('/Account/RegisterForGcmNotifications', id);
+    },
     withdraw(rec) {
       if (rec === null) return;
       let id: unknown;
-      try { id = (JSON.parse(rec) as { push?: unknown }).push; } catch { return; }
+      try {
+        id = (JSON.parse(rec) as { push?: unknown }).push;
+      } catch {
+        return;
+      }
       void send('/Account/UnregisterForGcmNotifications', id);
     },
     registerAndAnnounce() {
-      svc.registerDevice().then((id) => svc.announce(id), () => undefined);
+      svc.registerDevice().then(
+        (id) => svc.announce(id),
+        () => undefined,
+      );
     },
     async unregisterAndWithdraw() {
       svc.withdraw(await svc.unRegisterDevice());

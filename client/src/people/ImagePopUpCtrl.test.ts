@@ -11,18 +11,38 @@ import { API, makePost } from '@/testing/posts';
 import type { AppValues } from '@/shell/context';
 import type { PostRecord } from '@/timelines/types';
 
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
-function viewer(routes: Record<string, FakeAnswer> = {}, post: PostRecord = makePost({ Id: 7, ImageUrl: '/m/7.jpg', LargeImageUrl: '/m/7-l.jpg' })) {
+function viewer(
+  routes: Record<string, FakeAnswer> = {},
+  post: PostRecord = makePost({ Id: 7, ImageUrl: '/m/7.jpg', LargeImageUrl: '/m/7-l.jpg' }),
+) {
   const api = fakeApi({ '/Account/GetCurrentUser': JSON.stringify('jan'), ...routes });
   const app = reactive({ ApiUrl: API, UserName: '', ImagePopupOpen: true, ImagePreview: false } as AppValues);
   const bus = createEventBus();
   const posts = reactive([makePost({ Id: 6 }), post, makePost({ Id: 8 })]) as PostRecord[];
   const order: string[] = [];
-  const close = vi.fn(() => { order.push('close'); app.ImagePopupOpen = false; });
+  const close = vi.fn(() => {
+    order.push('close');
+    app.ImagePopupOpen = false;
+  });
   const origHttp = api.http.bind(api);
-  api.http = (label, ...rest) => { order.push(label); return origHttp(label, ...rest); };
-  const vm = ImagePopUpCtrl({ api, app, bus, actions: { openImageViewer: vi.fn() }, post: posts[1], posts, close, now: () => 1_700_000_000_499 });
+  api.http = (label, ...rest) => {
+    order.push(label);
+    return origHttp(label, ...rest);
+  };
+  const vm = ImagePopUpCtrl({
+    api,
+    app,
+    bus,
+    actions: { openImageViewer: vi.fn() },
+    post: posts[1],
+    posts,
+    close,
+    now: () => 1_700_000_000_499,
+  });
   return { api, app, bus, posts, close, order, vm };
 }
 
@@ -68,8 +88,18 @@ describe('ImagePopUpCtrl', () => {
   });
 
   it.each([
-    ['the report flag', REPORT, makePost({ Id: 7, User: { UserName: 'sannie', FirstName: 'S', LastName: 'S', ProfileImage: '' } }), 'onvatsoenlik'],
-    ['the bin on another user\'s post', DELETE, makePost({ Id: 7, User: { UserName: 'sannie', FirstName: 'S', LastName: 'S', ProfileImage: '' } }), 'Gooi weg'],
+    [
+      'the report flag',
+      REPORT,
+      makePost({ Id: 7, User: { UserName: 'sannie', FirstName: 'S', LastName: 'S', ProfileImage: '' } }),
+      'onvatsoenlik',
+    ],
+    [
+      "the bin on another user's post",
+      DELETE,
+      makePost({ Id: 7, User: { UserName: 'sannie', FirstName: 'S', LastName: 'S', ProfileImage: '' } }),
+      'Gooi weg',
+    ],
   ])('%s reports, keeps the post and the viewer', async (_n, description, post, sent) => {
     const { vm, posts, api, close } = viewer({ '/StatusUpdate/Report': wrappedAnswer(true) }, post);
     await vm.ReportOrDelete(vm.item, description, posts);
@@ -81,7 +111,12 @@ describe('ImagePopUpCtrl', () => {
 
   it('folds the replies out and in; loadReplies for its post loads them again', async () => {
     let n = 0;
-    const replies = () => wrappedAnswer({ Updates: Array.from({ length: ++n }, (_, i) => makePost({ Id: 100 + i })), FirstId: 0, LastId: 0 });
+    const replies = () =>
+      wrappedAnswer({
+        Updates: Array.from({ length: ++n }, (_, i) => makePost({ Id: 100 + i })),
+        FirstId: 0,
+        LastId: 0,
+      });
     const api = { '/StatusUpdate/GetRepliesFor': (() => replies()) as never };
     const { vm, bus } = viewer(api);
     await vm.toggleReplies();
@@ -114,7 +149,9 @@ describe('ImagePopUpCtrl', () => {
   });
 
   it('closes once on closeImagePopup and listens to nothing afterwards', async () => {
-    const { vm, bus, close, api } = viewer({ '/StatusUpdate/GetRepliesFor': wrappedAnswer({ Updates: [], FirstId: 0, LastId: 0 }) });
+    const { vm, bus, close, api } = viewer({
+      '/StatusUpdate/GetRepliesFor': wrappedAnswer({ Updates: [], FirstId: 0, LastId: 0 }),
+    });
     bus.emit('closeImagePopup', {});
     bus.emit('closeImagePopup', {});
     bus.emit('loadReplies', vm.item);
@@ -134,7 +171,15 @@ describe('the back key with the viewer open', () => {
     const post = makePost({ Id: 9, ImageUrl: '/m/9.jpg', LargeImageUrl: '/m/9-l.jpg' });
     t.ctx.actions.openImageViewer(post, [post]);
     expect(t.ctx.app.ImagePopupOpen).toBe(true);
-    const vm = ImagePopUpCtrl({ api: t.ctx.api, app: t.ctx.app, bus: t.ctx.bus, actions: t.ctx.actions, post, posts: [post], close: () => closeImageViewer(t.ctx.app) });
+    const vm = ImagePopUpCtrl({
+      api: t.ctx.api,
+      app: t.ctx.app,
+      bus: t.ctx.bus,
+      actions: t.ctx.actions,
+      post,
+      posts: [post],
+      close: () => closeImageViewer(t.ctx.app),
+    });
     vm.pictureShown();
     vi.advanceTimersByTime(ZOOM_TAP_DELAY_MS);
     vm.openZoom();
@@ -157,7 +202,15 @@ describe('the back key with the viewer open', () => {
     await t.ctx.router.push('/home');
     const post = makePost({ Id: 9 });
     openImageViewer(t.ctx.app, post, [post]);
-    ImagePopUpCtrl({ api: t.ctx.api, app: t.ctx.app, bus: t.ctx.bus, actions: t.ctx.actions, post, posts: [post], close: () => closeImageViewer(t.ctx.app) });
+    ImagePopUpCtrl({
+      api: t.ctx.api,
+      app: t.ctx.app,
+      bus: t.ctx.bus,
+      actions: t.ctx.actions,
+      post,
+      posts: [post],
+      close: () => closeImageViewer(t.ctx.app),
+    });
     t.ctx.app.ImagePreview = true;
     await t.ctx.router.push('/search/landing');
     expect(viewerState(t.ctx.app).current).not.toBeNull();

@@ -51,16 +51,26 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
   }
 
   // Once: the subscription ends when it fires.
-  const offClose = bus.on('closeImagePopup', () => { offClose(); closeViewer(); });
+  const offClose = bus.on('closeImagePopup', () => {
+    offClose();
+    closeViewer();
+  });
   offs.push(offClose);
-  offs.push(bus.on('loadReplies', (p) => {
-    if (p && typeof p === 'object' && toRaw(p) === toRaw(item)) void reloadReplies();
-  }));
+  offs.push(
+    bus.on('loadReplies', (p) => {
+      if (p && typeof p === 'object' && toRaw(p) === toRaw(item)) void reloadReplies();
+    }),
+  );
 
-  api.http('UserLoggedIn', 'POST', url('/Account/GetCurrentUser')).then((a) => {
-    const name = readUserName(a);
-    if (name && !closed) CurrentUser.value = name;
-  }, () => { /* the menu shows the report flag */ });
+  api.http('UserLoggedIn', 'POST', url('/Account/GetCurrentUser')).then(
+    (a) => {
+      const name = readUserName(a);
+      if (name && !closed) CurrentUser.value = name;
+    },
+    () => {
+      /* the menu shows the report flag */
+    },
+  );
 
   // The replies fold as on a card; reports and deletes go the viewer's own way.
   const cardOps = createPostActions({ api, app, bus, actions });
@@ -78,7 +88,11 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
    * Report, or delete one's own post or reply: the viewer closes first, then the delete is sent.
    * Completes with 'reported' when a report from the report entry was taken, as on a card.
    */
-  async function ReportOrDelete(target: PostRecord, description: string, list: PostRecord[]): Promise<'reported' | undefined> {
+  async function ReportOrDelete(
+    target: PostRecord,
+    description: string,
+    list: PostRecord[],
+  ): Promise<'reported' | undefined> {
     if (description !== DELETE) {
       return (await report(target, description)) ? 'reported' : undefined;
     }
@@ -104,14 +118,19 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
   /** The viewer's picture is on screen: taps open the zoom layer from 500 ms on. */
   function pictureShown() {
     if (tapTimer || closed) return;
-    tapTimer = setTimeout(() => { tapReady.value = true; }, ZOOM_TAP_DELAY_MS);
+    tapTimer = setTimeout(() => {
+      tapReady.value = true;
+    }, ZOOM_TAP_DELAY_MS);
   }
 
   function openZoom(): boolean {
     if (!tapReady.value || zoomSrc.value || closed || !item.ImageUrl) return false;
     zoomSrc.value = zoomAddress(item.LargeImageUrl || item.ImageUrl, now());
     app.ImagePreview = true;
-    const off = bus.on('closeImagePreview', () => { off(); closeZoom(); });
+    const off = bus.on('closeImagePreview', () => {
+      off();
+      closeZoom();
+    });
     offs.push(off);
     return true;
   }
@@ -125,8 +144,19 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
   const replyOps: PostActions = { ...cardOps, ReportOrDelete };
 
   return {
-    item, posts, CurrentUser, zoomSrc, tapReady, replyOps,
-    toggleReplies, reloadReplies, ReportOrDelete, pictureShown, openZoom, closeViewer, dispose,
+    item,
+    posts,
+    CurrentUser,
+    zoomSrc,
+    tapReady,
+    replyOps,
+    toggleReplies,
+    reloadReplies,
+    ReportOrDelete,
+    pictureShown,
+    openZoom,
+    closeViewer,
+    dispose,
   };
 }
 

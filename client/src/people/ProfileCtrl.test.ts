@@ -4,9 +4,20 @@ import { wrappedAnswer, type ApiCall } from '@/testing/fakes';
 import { flush, makeTestApp } from '@/testing/app';
 
 const summary = (over: Record<string, unknown> = {}) => ({
-  Id: 42, UserName: 'sannie', FirstName: 'Sannie', LastName: 'Smit', ProfileImage: '/p.jpg', CoverPageImage: '/c.jpg',
-  Bio: 'Bio', Website: 'sannie.co.za', Country: 'Suid-Afrika', Follows: false,
-  OwnStatusUpdateCount: 10, SubscriptionCount: 20, SubscriberCount: 30, ...over,
+  Id: 42,
+  UserName: 'sannie',
+  FirstName: 'Sannie',
+  LastName: 'Smit',
+  ProfileImage: '/p.jpg',
+  CoverPageImage: '/c.jpg',
+  Bio: 'Bio',
+  Website: 'sannie.co.za',
+  Country: 'Suid-Afrika',
+  Follows: false,
+  OwnStatusUpdateCount: 10,
+  SubscriptionCount: 20,
+  SubscriberCount: 30,
+  ...over,
 });
 
 describe('cover and web site addresses', () => {
@@ -26,14 +37,30 @@ describe('cover and web site addresses', () => {
     ['https at the start', 'https://sannie.co.za', 'https://sannie.co.za'],
     ['http:// only further on', 'sannie.co.za/?next=http://x', 'sannie.co.za/?next=http://x'],
     ['a scheme in other letters is not one', 'HTTPS://sannie.co.za', 'http://HTTPS://sannie.co.za'],
-    ['a script address holding http:// further on', "javascript:alert(1)//http://x", "http://javascript:alert(1)//http://x"],
+    [
+      'a script address holding http:// further on',
+      'javascript:alert(1)//http://x',
+      'http://javascript:alert(1)//http://x',
+    ],
     ['a data address holding https:// further on', 'data:text/html,https://x', 'http://data:text/html,https://x'],
     ['a vbscript address', 'vbscript:msgbox(1)//http://x', 'http://vbscript:msgbox(1)//http://x'],
     // A browser drops leading spaces and controls, and tabs and line breaks anywhere, before it reads the scheme.
     ['a script address behind a space', ' javascript:alert(1)//http://x', 'http://javascript:alert(1)//http://x'],
-    ['a script address behind a control', '\u0001javascript:alert(1)//http://x', 'http://javascript:alert(1)//http://x'],
-    ['a script address with a tab in its scheme', 'java\tscript:alert(1)//http://x', 'http://javascript:alert(1)//http://x'],
-    ['a script address with a line break in its scheme', 'java\nscript:alert(1)//http://x', 'http://javascript:alert(1)//http://x'],
+    [
+      'a script address behind a control',
+      '\u0001javascript:alert(1)//http://x',
+      'http://javascript:alert(1)//http://x',
+    ],
+    [
+      'a script address with a tab in its scheme',
+      'java\tscript:alert(1)//http://x',
+      'http://javascript:alert(1)//http://x',
+    ],
+    [
+      'a script address with a line break in its scheme',
+      'java\nscript:alert(1)//http://x',
+      'http://javascript:alert(1)//http://x',
+    ],
   ])('web site: %s', (_n, site, out) => {
     expect(websiteAddress(site)).toBe(out);
   });
@@ -45,18 +72,31 @@ async function header(opts: { id?: string; userName?: string; summaries?: unknow
   const t = makeTestApp({
     '/Account/GetCurrentUser': JSON.stringify(opts.userName ?? 'demo'),
     '/Account/GetIdFor': wrappedAnswer(42),
-    '/Account/GetAccountSummary': ((c: ApiCall) => {
+    '/Account/GetAccountSummary': (c: ApiCall) => {
       if ((c.parameters as { Id?: unknown } | null)?.Id === undefined) return undefined;
       const next = answers.shift();
       if (next === 'hold') return new Promise((r) => pending.push(r)) as never;
       return next as never;
-    }),
+    },
   });
   const id = opts.id ?? 'sannie';
   await t.ctx.router.push(`/profile/${id}/posts`);
-  const vm = ProfileCtrl({ api: t.ctx.api, app: t.ctx.app, bus: t.ctx.bus, router: t.ctx.router, userId: 42, userName: opts.userName ?? 'demo', id });
+  const vm = ProfileCtrl({
+    api: t.ctx.api,
+    app: t.ctx.app,
+    bus: t.ctx.bus,
+    router: t.ctx.router,
+    userId: 42,
+    userName: opts.userName ?? 'demo',
+    id,
+  });
   await flush();
-  return { t, vm, pending, summaryCalls: () => t.api.callsTo('/Account/GetAccountSummary').filter((c) => c.label === 'Profile') };
+  return {
+    t,
+    vm,
+    pending,
+    summaryCalls: () => t.api.callsTo('/Account/GetAccountSummary').filter((c) => c.label === 'Profile'),
+  };
 }
 
 describe('ProfileCtrl', () => {
@@ -71,22 +111,44 @@ describe('ProfileCtrl', () => {
     ['the own profile', 'demo', 'demo', true, false],
     ['another user', 'demo', 'sannie', false, true],
     ['a name that differs in letter case only', 'demo', 'Demo', false, true],
-  ])('%s: whether the follow switch hides and the menu slot shows the own picture', async (_n, userName, id, hidden, picture) => {
-    const { vm, t } = await header({ userName, id });
-    expect(vm.hideFollowBtn).toBe(hidden);
-    expect(t.ctx.app.global?.showProfile).toBe(picture);
-    // Moving between the tabs resets the row; the header sets the slot again.
-    await t.ctx.router.push(`/profile/${id}/follows`);
-    expect(t.ctx.app.global?.showProfile).toBe(picture);
-  });
+  ])(
+    '%s: whether the follow switch hides and the menu slot shows the own picture',
+    async (_n, userName, id, hidden, picture) => {
+      const { vm, t } = await header({ userName, id });
+      expect(vm.hideFollowBtn).toBe(hidden);
+      expect(t.ctx.app.global?.showProfile).toBe(picture);
+      // Moving between the tabs resets the row; the header sets the slot again.
+      await t.ctx.router.push(`/profile/${id}/follows`);
+      expect(t.ctx.app.global?.showProfile).toBe(picture);
+    },
+  );
 
   it('updateProfileCounts copies only the three counts into the shown summary', async () => {
-    const { vm, t } = await header({ summaries: [wrappedAnswer(summary()), wrappedAnswer(summary({
-      FirstName: 'Anders', Follows: true, CoverPageImage: '/x.jpg', OwnStatusUpdateCount: 11, SubscriptionCount: 21, SubscriberCount: 1000,
-    }))] });
+    const { vm, t } = await header({
+      summaries: [
+        wrappedAnswer(summary()),
+        wrappedAnswer(
+          summary({
+            FirstName: 'Anders',
+            Follows: true,
+            CoverPageImage: '/x.jpg',
+            OwnStatusUpdateCount: 11,
+            SubscriptionCount: 21,
+            SubscriberCount: 1000,
+          }),
+        ),
+      ],
+    });
     t.ctx.bus.emit('updateProfileCounts', {});
     await flush();
-    expect(vm.Profile.value).toMatchObject({ FirstName: 'Sannie', Follows: false, CoverPageImage: '/c.jpg', OwnStatusUpdateCount: 11, SubscriptionCount: 21, SubscriberCount: 1000 });
+    expect(vm.Profile.value).toMatchObject({
+      FirstName: 'Sannie',
+      Follows: false,
+      CoverPageImage: '/c.jpg',
+      OwnStatusUpdateCount: 11,
+      SubscriptionCount: 21,
+      SubscriberCount: 1000,
+    });
   });
 
   it('a count refresh that lands before the first summary is dropped', async () => {
@@ -100,7 +162,15 @@ describe('ProfileCtrl', () => {
   });
 
   it('a failed or refused refresh leaves the counts; after dispose nothing listens', async () => {
-    const { vm, t, summaryCalls } = await header({ summaries: [wrappedAnswer(summary()), { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: summary({ SubscriberCount: 0 }) } }] });
+    const { vm, t, summaryCalls } = await header({
+      summaries: [
+        wrappedAnswer(summary()),
+        {
+          IsSuccess: false,
+          Representation: { WasSuccessful: false, Message: '', Entity: summary({ SubscriberCount: 0 }) },
+        },
+      ],
+    });
     t.ctx.bus.emit('updateProfileCounts', {});
     await flush();
     expect(vm.Profile.value?.SubscriberCount).toBe(30);
@@ -111,7 +181,9 @@ describe('ProfileCtrl', () => {
   });
 
   it('a first summary that fails leaves the header empty', async () => {
-    const { vm } = await header({ summaries: [{ IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }] });
+    const { vm } = await header({
+      summaries: [{ IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }],
+    });
     expect(vm.Profile.value).toBeNull();
   });
 });

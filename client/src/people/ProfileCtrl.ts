@@ -56,24 +56,35 @@ export function ProfileCtrl({ api, app, bus, router, userId, userName, id }: Pro
     const shown = router.currentRoute.value.params.id;
     if (app.global && userName !== shown) app.global.showProfile = true;
   };
-  offs.push(router.afterEach((_to, _from, failure) => { if (!failure) markOther(); }));
+  offs.push(
+    router.afterEach((_to, _from, failure) => {
+      if (!failure) markOther();
+    }),
+  );
   markOther();
 
   void loadAccountSummary(api, app.ApiUrl, userId).then((s) => {
     if (s && !gone) Profile.value = s;
   });
 
-  offs.push(bus.on('updateProfileCounts', () => {
-    void loadAccountSummary(api, app.ApiUrl, userId).then((s) => {
-      const shown = Profile.value;
-      // Before the first summary there is nothing to refresh.
-      if (!s || !shown || gone) return;
-      for (const f of COUNTS) shown[f] = s[f];
-    });
-  }));
+  offs.push(
+    bus.on('updateProfileCounts', () => {
+      void loadAccountSummary(api, app.ApiUrl, userId).then((s) => {
+        const shown = Profile.value;
+        // Before the first summary there is nothing to refresh.
+        if (!s || !shown || gone) return;
+        for (const f of COUNTS) shown[f] = s[f];
+      });
+    }),
+  );
 
   return {
-    Profile, showBio, hideFollowBtn,
-    dispose() { gone = true; offs.splice(0).forEach((f) => f()); },
+    Profile,
+    showBio,
+    hideFollowBtn,
+    dispose() {
+      gone = true;
+      offs.splice(0).forEach((f) => f());
+    },
   };
 }

@@ -13,7 +13,12 @@ export type AccountSummary = WireAccountSummary<unknown>;
 export async function loadAccountSummary(api: ApiModel, apiUrl: string, id?: unknown): Promise<AccountSummary | null> {
   const own = id === undefined || id === null;
   try {
-    const a = await api.http(own ? 'NavProfile' : 'Profile', 'POST', `${apiUrl}/Account/GetAccountSummary`, own ? null : { Id: id });
+    const a = await api.http(
+      own ? 'NavProfile' : 'Profile',
+      'POST',
+      `${apiUrl}/Account/GetAccountSummary`,
+      own ? null : { Id: id },
+    );
     if (!isWrapped(a) || a.IsSuccess !== true) return null;
     const e = a.Representation?.Entity;
     return e && typeof e === 'object' ? (e as AccountSummary) : null;

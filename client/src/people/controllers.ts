@@ -11,14 +11,19 @@ export interface PeopleCtrlDeps {
   userId?: PostId | null;
 }
 
-const record = (endPoint: string, userId: PostId | null | undefined): FeedConfig =>
-  ({ endPoint, userID: userId === undefined || userId === '' ? null : userId, Interval: false });
+const record = (endPoint: string, userId: PostId | null | undefined): FeedConfig => ({
+  endPoint,
+  userID: userId === undefined || userId === '' ? null : userId,
+  Interval: false,
+});
 
-export const FollowsCtrl = ({ app, userId }: PeopleCtrlDeps) =>
-  ({ profileSummaryFeedConfig: record(`${app.ApiUrl}/Connect/GetSubscriptionsPaged`, userId) });
+export const FollowsCtrl = ({ app, userId }: PeopleCtrlDeps) => ({
+  profileSummaryFeedConfig: record(`${app.ApiUrl}/Connect/GetSubscriptionsPaged`, userId),
+});
 
-export const FollowersCtrl = ({ app, userId }: PeopleCtrlDeps) =>
-  ({ profileSummaryFeedConfig: record(`${app.ApiUrl}/Connect/GetSubscribersPaged`, userId) });
+export const FollowersCtrl = ({ app, userId }: PeopleCtrlDeps) => ({
+  profileSummaryFeedConfig: record(`${app.ApiUrl}/Connect/GetSubscribersPaged`, userId),
+});
 
 export interface GalleryCtrlDeps extends PeopleCtrlDeps {
   app: Pick<AppValues, 'ApiUrl' | 'global'>;

@@ -15,12 +15,22 @@ function pages(...answers: FakeAnswer[]) {
   let n = 0;
   return (_c: ApiCall) => (n < answers.length ? answers[n++] : undefined);
 }
-const pics = (from: number, n = 5) => Array.from({ length: n }, (_, i) => makePost({ Id: from - i, ImageUrl: `/media/p${from - i}.jpg` }));
-const galleryConfig = ProfileGalleryCtrl({ app: { ApiUrl: API, global: null }, id: 'jan', userId: 42, userName: 'demo' }).galleryConfig;
-const searchConfig = { endPoint: `${API}/StatusUpdate/SearchIndexed?Id=braai&Additional=hasmedia`, userID: null, Interval: false as const };
+const pics = (from: number, n = 5) =>
+  Array.from({ length: n }, (_, i) => makePost({ Id: from - i, ImageUrl: `/media/p${from - i}.jpg` }));
+const galleryConfig = ProfileGalleryCtrl({
+  app: { ApiUrl: API, global: null },
+  id: 'jan',
+  userId: 42,
+  userName: 'demo',
+}).galleryConfig;
+const searchConfig = {
+  endPoint: `${API}/StatusUpdate/SearchIndexed?Id=braai&Additional=hasmedia`,
+  userID: null,
+  Interval: false as const,
+};
 
 describe('gallery page requests', () => {
-  it('a user\'s gallery: pages of 5 with the user\'s Id, no page number, marks from the last answer', async () => {
+  it("a user's gallery: pages of 5 with the user's Id, no page number, marks from the last answer", async () => {
     const api = fakeApi({ '/Timelines/Images': pages(pageAnswer(pics(50), 50, 46), pageAnswer([], 46, 46)) });
     const a = app();
     const g = createGallery({ api, app: a, config: galleryConfig, rules: PROFILE_GALLERY });
@@ -28,7 +38,11 @@ describe('gallery page requests', () => {
     expect(a.loading).toBe(true);
     await first;
     await g.LoadMore();
-    expect(api.calls[0]).toMatchObject({ label: 'ProfileGalleryFeed', method: 'POST', address: `${API}/Timelines/Images` });
+    expect(api.calls[0]).toMatchObject({
+      label: 'ProfileGalleryFeed',
+      method: 'POST',
+      address: `${API}/Timelines/Images`,
+    });
     expect(api.calls.map((c) => c.parameters)).toEqual([
       { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous', Id: 42 },
       { FirstId: 50, LastId: 46, pageSize: 5, PageDirection: 'Next', Id: 42 },
@@ -38,7 +52,13 @@ describe('gallery page requests', () => {
   });
 
   it('the picture search: pages of 10 with a page number that counts only pages that came, no Id, no loading mark', async () => {
-    const api = fakeApi({ '/StatusUpdate/SearchIndexed': pages(pageAnswer(pics(90, 10), 90, 81), wrappedAnswer(null), pageAnswer([], 81, 81)) });
+    const api = fakeApi({
+      '/StatusUpdate/SearchIndexed': pages(
+        pageAnswer(pics(90, 10), 90, 81),
+        wrappedAnswer(null),
+        pageAnswer([], 81, 81),
+      ),
+    });
     const a = app();
     const g = createGallery({ api, app: a, config: searchConfig, rules: SEARCH_IMAGES });
     const first = g.LoadMore();
@@ -63,7 +83,12 @@ describe('gallery page requests', () => {
   });
 
   it('IsSuccess false stops the grid and lowers the loading mark', async () => {
-    const api = fakeApi({ '/Timelines/Images': pages({ IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }, pageAnswer(pics(9))) });
+    const api = fakeApi({
+      '/Timelines/Images': pages(
+        { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } },
+        pageAnswer(pics(9)),
+      ),
+    });
     const a = app();
     const g = createGallery({ api, app: a, config: galleryConfig, rules: PROFILE_GALLERY });
     await g.LoadMore();
@@ -88,7 +113,9 @@ describe('ProfileGalleryCtrl', () => {
 
 describe('the grid', () => {
   const mounted: VueWrapper[] = [];
-  afterEach(() => { mounted.splice(0).forEach((w) => w.unmount()); });
+  afterEach(() => {
+    mounted.splice(0).forEach((w) => w.unmount());
+  });
 
   async function mountGrid(route: ReturnType<typeof pages>) {
     const t = await testApp({ api: fakeApi({ '/Timelines/Images': route }) });
@@ -98,12 +125,24 @@ describe('the grid', () => {
     return { t, w };
   }
 
-  it('cells are controls named by their post\'s text; a tap opens the viewer on the grid\'s own list', async () => {
-    const video = makePost({ Id: 3, Text: 'Kyk hierdie video', ImageUrl: '', VideoUrl: 'https://youtu.be/x', VideoThumbnailUrl: '/vi/x.jpg' });
+  it("cells are controls named by their post's text; a tap opens the viewer on the grid's own list", async () => {
+    const video = makePost({
+      Id: 3,
+      Text: 'Kyk hierdie video',
+      ImageUrl: '',
+      VideoUrl: 'https://youtu.be/x',
+      VideoThumbnailUrl: '/vi/x.jpg',
+    });
     const bare = makePost({ Id: 2, Text: 'Niks om te wys', ImageUrl: '', VideoThumbnailUrl: '' });
-    const { t, w } = await mountGrid(pages(pageAnswer([makePost({ Id: 4, Text: 'Sonsak by Hermanus', ImageUrl: '/media/a.jpg' }), video, bare])));
+    const { t, w } = await mountGrid(
+      pages(pageAnswer([makePost({ Id: 4, Text: 'Sonsak by Hermanus', ImageUrl: '/media/a.jpg' }), video, bare])),
+    );
     const cells = w.findAll('button.cell');
-    expect(cells.map((c) => c.attributes('aria-label'))).toEqual(['Sonsak by Hermanus', 'Kyk hierdie video', 'Niks om te wys']);
+    expect(cells.map((c) => c.attributes('aria-label'))).toEqual([
+      'Sonsak by Hermanus',
+      'Kyk hierdie video',
+      'Niks om te wys',
+    ]);
     expect(cells[0].get('img').attributes('src')).toBe('/media/a.jpg');
     expect(cells[1].get('img').attributes('src')).toBe('/vi/x.jpg');
     expect(cells[1].find('.cell__play').exists()).toBe(true);

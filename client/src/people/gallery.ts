@@ -43,7 +43,9 @@ export function createGallery({ api, app, config, rules }: GalleryDeps) {
   const answered = ref(false);
   const { state, busy, LoadMore } = createPageLoader({
     send: () => api.http('ProfileGalleryFeed', 'POST', config.endPoint, { ...request }),
-    mark: (on) => { if (rules.loadingMark) app.loading = on; },
+    mark: (on) => {
+      if (rules.loadingMark) app.loading = on;
+    },
     take(answer) {
       const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: FeedPage | null } } | null;
       if (!a || typeof a !== 'object' || a.IsSuccess !== true) return null;

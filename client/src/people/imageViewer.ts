@@ -15,7 +15,9 @@ export interface ViewerRequest {
   n: number;
 }
 
-export interface ViewerState { current: ViewerRequest | null }
+export interface ViewerState {
+  current: ViewerRequest | null;
+}
 
 const states = new WeakMap<AppValues, ViewerState>();
 let openings = 0;
@@ -32,8 +34,10 @@ export function openImageViewer(app: AppValues, post: unknown, posts?: unknown[]
   app.ImagePopupOpen = true;
   const active = typeof document !== 'undefined' ? document.activeElement : null;
   viewerState(app).current = {
-    post: post as PostRecord, posts: (posts ?? []) as PostRecord[],
-    opener: active instanceof HTMLElement ? active : null, n: ++openings,
+    post: post as PostRecord,
+    posts: (posts ?? []) as PostRecord[],
+    opener: active instanceof HTMLElement ? active : null,
+    n: ++openings,
   };
 }
 

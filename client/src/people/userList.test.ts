@@ -10,8 +10,16 @@ import { API, mountIn, settle, testApp } from '@/testing/posts';
 import type { AppValues } from '@/shell/context';
 
 const app = () => reactive({ ApiUrl: API, loading: false } as AppValues);
-const user = (n: number, over: Record<string, unknown> = {}) =>
-  ({ Id: n, UserName: `gebruiker${n}`, FirstName: 'Naam', LastName: `${n}`, ProfileImage: '', Bio: `Bio ${n}`, Follows: false, ...over });
+const user = (n: number, over: Record<string, unknown> = {}) => ({
+  Id: n,
+  UserName: `gebruiker${n}`,
+  FirstName: 'Naam',
+  LastName: `${n}`,
+  ProfileImage: '',
+  Bio: `Bio ${n}`,
+  Follows: false,
+  ...over,
+});
 const page = (ids: number[], FirstId = ids[0] ?? 0, LastId = ids[ids.length - 1] ?? 0) =>
   wrappedAnswer({ Documents: ids.map((i) => user(i)), FirstId, LastId, Total: 99 });
 
@@ -22,7 +30,11 @@ function pages(...answers: FakeAnswer[]) {
 }
 
 const follows = FollowsCtrl({ app: { ApiUrl: API }, userId: 42 }).profileSummaryFeedConfig;
-const newFollowers = { endPoint: `${API}/Account/GetNotifications?Id=NewFollower`, userID: null, Interval: false as const };
+const newFollowers = {
+  endPoint: `${API}/Account/GetNotifications?Id=NewFollower`,
+  userID: null,
+  Interval: false as const,
+};
 
 describe('numbered lists', () => {
   it.each([
@@ -45,9 +57,33 @@ describe('user-list page requests', () => {
     const bodies = api.calls.map((c) => c.parameters as Record<string, unknown>);
     expect(api.calls[0].label).toBe('ProfileSummaryFeed');
     expect(api.calls[0].address).toBe(`${API}/Connect/GetSubscriptionsPaged`);
-    expect(Object.keys(bodies[0])).toEqual(['FirstId', 'LastId', 'pageSize', 'PageDirection', 'PageNumber', 'CurrentUserId', 'Id']);
-    expect(bodies[0]).toEqual({ FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous', PageNumber: 0, CurrentUserId: 8, Id: 42 });
-    expect(bodies[1]).toEqual({ FirstId: 9, LastId: 5, pageSize: 5, PageDirection: 'Next', PageNumber: 1, CurrentUserId: 8, Id: 42 });
+    expect(Object.keys(bodies[0])).toEqual([
+      'FirstId',
+      'LastId',
+      'pageSize',
+      'PageDirection',
+      'PageNumber',
+      'CurrentUserId',
+      'Id',
+    ]);
+    expect(bodies[0]).toEqual({
+      FirstId: 0,
+      LastId: 0,
+      pageSize: 5,
+      PageDirection: 'Previous',
+      PageNumber: 0,
+      CurrentUserId: 8,
+      Id: 42,
+    });
+    expect(bodies[1]).toEqual({
+      FirstId: 9,
+      LastId: 5,
+      pageSize: 5,
+      PageDirection: 'Next',
+      PageNumber: 1,
+      CurrentUserId: 8,
+      Id: 42,
+    });
     expect(list.entries.value.map((u) => u.Id)).toEqual([9, 8, 7, 6, 5, 4, 3]);
   });
 
@@ -108,15 +144,20 @@ describe('user-list page requests', () => {
   });
 
   it('the sub-screen controllers point at their lists with the shown user', () => {
-    expect(FollowersCtrl({ app: { ApiUrl: API }, userId: 42 }).profileSummaryFeedConfig)
-      .toEqual({ endPoint: `${API}/Connect/GetSubscribersPaged`, userID: 42, Interval: false });
+    expect(FollowersCtrl({ app: { ApiUrl: API }, userId: 42 }).profileSummaryFeedConfig).toEqual({
+      endPoint: `${API}/Connect/GetSubscribersPaged`,
+      userID: 42,
+      Interval: false,
+    });
     expect(follows.endPoint).toBe(`${API}/Connect/GetSubscriptionsPaged`);
   });
 });
 
 describe('profileSummaryFeed', () => {
   const mounted: VueWrapper[] = [];
-  afterEach(() => { mounted.splice(0).forEach((w) => w.unmount()); });
+  afterEach(() => {
+    mounted.splice(0).forEach((w) => w.unmount());
+  });
 
   async function mountList(config: typeof follows, route: ReturnType<typeof pages>, ownId?: number) {
     const path = new URL(config.endPoint).pathname;
@@ -131,7 +172,9 @@ describe('profileSummaryFeed', () => {
 
   it('"Niks gevind nie" shows on a numbered list only after its first empty answer', async () => {
     let answer!: (v: unknown) => void;
-    const held = new Promise((r) => { answer = r; });
+    const held = new Promise((r) => {
+      answer = r;
+    });
     const { w } = await mountList(follows, pages(held as never));
     expect(w.text()).not.toContain('Niks gevind nie');
     answer(page([], 0, 0));
@@ -150,7 +193,16 @@ describe('profileSummaryFeed', () => {
   });
 
   it('each entry: names and handle open the profile, the switch follows the record, the "@" field writes to the user', async () => {
-    const { t, w } = await mountList(follows, pages(wrappedAnswer({ Documents: [user(5, { Follows: true, isUnread: true }), user(6, { isHighlited: true })], FirstId: 5, LastId: 6 })));
+    const { t, w } = await mountList(
+      follows,
+      pages(
+        wrappedAnswer({
+          Documents: [user(5, { Follows: true, isUnread: true }), user(6, { isHighlited: true })],
+          FirstId: 5,
+          LastId: 6,
+        }),
+      ),
+    );
     const rows = w.findAll('li');
     expect(rows[0].classes()).toContain('user--unread');
     expect(rows[1].classes()).toContain('user--highlighted');

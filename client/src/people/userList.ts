@@ -39,7 +39,10 @@ export function isNumberedList(endPoint: string): boolean {
 
 const hasValue = (v: unknown) => v !== undefined && v !== null;
 
-export function initialUserListRequest(config: Pick<FeedConfig, 'endPoint' | 'userID'>, currentUserId: unknown): UserListRequest {
+export function initialUserListRequest(
+  config: Pick<FeedConfig, 'endPoint' | 'userID'>,
+  currentUserId: unknown,
+): UserListRequest {
   const req: UserListRequest = { FirstId: 0, LastId: 0, pageSize: USER_PAGE_SIZE, PageDirection: 'Previous' };
   if (isNumberedList(config.endPoint)) {
     req.PageNumber = 0;
@@ -64,7 +67,11 @@ export interface UserListDeps {
   currentUserId: unknown;
 }
 
-interface PageRecord { Documents?: unknown; FirstId?: PostId | null; LastId?: PostId | null }
+interface PageRecord {
+  Documents?: unknown;
+  FirstId?: PostId | null;
+  LastId?: PostId | null;
+}
 
 export function createUserList({ api, app, config, currentUserId }: UserListDeps) {
   const endPoint = config.endPoint;
@@ -79,7 +86,9 @@ export function createUserList({ api, app, config, currentUserId }: UserListDeps
     done: () => !numbered && !hasValue(request.LastId),
     send: () => api.http('ProfileSummaryFeed', 'POST', endPoint, bodyOf(request)),
     // The footer's loading mark.
-    mark: (on) => { app.loading = on; },
+    mark: (on) => {
+      app.loading = on;
+    },
     take(answer) {
       const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: unknown } } | null;
       const entity = a && typeof a === 'object' ? a.Representation?.Entity : undefined;

@@ -4,7 +4,9 @@ const FIRST_TOUCH = ['pointerdown', 'touchstart', 'keydown', 'focusin'] as const
 
 /** Runs `f` once, at the first touch or key anywhere in the page; the returned function calls it off. */
 export function atFirstTouch(doc: Document, f: () => void): () => void {
-  const off = () => { for (const t of FIRST_TOUCH) doc.removeEventListener(t, once, true); };
+  const off = () => {
+    for (const t of FIRST_TOUCH) doc.removeEventListener(t, once, true);
+  };
   function once() {
     off();
     f();

@@ -6,8 +6,10 @@ describe('platform choice', () => {
     ['an Android shell', { androidBridge: {} }, true],
     ['an iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, true],
     ['a browser', {}, false],
-    ['another app\'s web view on iOS', { webkit: { messageHandlers: { other: {} } } }, false],
-  ])('%s is the shell: %s', (_name, win, expected) => { expect(inShell(win)).toBe(expected); });
+    ["another app's web view on iOS", { webkit: { messageHandlers: { other: {} } } }, false],
+  ])('%s is the shell: %s', (_name, win, expected) => {
+    expect(inShell(win)).toBe(expected);
+  });
 
   it('gives the web adapters in a browser, with the push provider handed in', async () => {
     const provider = { register: async () => 'id', unregister: async () => undefined, onEvent: () => () => undefined };

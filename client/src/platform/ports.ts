@@ -48,7 +48,10 @@ export interface FileTransferPort {
     url: string,
     file: Blob,
     options: {
-      fileKey: string; fileName: string; mimeType: string; params: Record<string, string>;
+      fileKey: string;
+      fileName: string;
+      mimeType: string;
+      params: Record<string, string>;
       /** Aborting it stops the transfer, which then rejects. */
       signal?: AbortSignal;
     },

@@ -12,7 +12,13 @@ import homeOn from '@/assets/menu/home-on.svg?no-inline';
 import magnetsOff from '@/assets/menu/magnets-off.svg?no-inline';
 import loadingPicture from '@/assets/loading.svg?no-inline';
 
-const summary = { Id: 5, UserName: 'demo', FirstName: 'Demi', LastName: 'Mo', ProfileImage: '/Images/User/profile-thumb.jpg' };
+const summary = {
+  Id: 5,
+  UserName: 'demo',
+  FirstName: 'Demi',
+  LastName: 'Mo',
+  ProfileImage: '/Images/User/profile-thumb.jpg',
+};
 
 function mountNav(t: TestApp, state = 'home') {
   t.ctx.app.global = chromeFor(state);
@@ -21,7 +27,10 @@ function mountNav(t: TestApp, state = 'home') {
 
 describe('menu bar', () => {
   it('lights the home icon, shows the own picture through the avatar filter and the badge once its count arrived', async () => {
-    const t = makeTestApp({ '/Account/GetAccountSummary': wrappedAnswer(summary), '/Account/GetNotificationCount': wrappedAnswer(3) });
+    const t = makeTestApp({
+      '/Account/GetAccountSummary': wrappedAnswer(summary),
+      '/Account/GetNotificationCount': wrappedAnswer(3),
+    });
     const w = mountNav(t);
     await flush();
     expect(w.get('[aria-label="Tuis"]').attributes('aria-current')).toBe('page');
@@ -58,16 +67,23 @@ describe('menu bar', () => {
   });
 
   it.each([
-    ['search.landing', 'Soek', true], ['search.posts', 'Soek', true], ['search.users', 'Soek', false], ['search.images', 'Soek', false],
-    ['notifications.followers', 'Kennisgewings', true], ['magnet', 'Magnete', true], ['trends', 'Magnete', true],
-    ['categories.results', 'Kategorieë', true], ['settings', 'Verstellings', true], ['settings-changeemail', 'Verstellings', true],
+    ['search.landing', 'Soek', true],
+    ['search.posts', 'Soek', true],
+    ['search.users', 'Soek', false],
+    ['search.images', 'Soek', false],
+    ['notifications.followers', 'Kennisgewings', true],
+    ['magnet', 'Magnete', true],
+    ['trends', 'Magnete', true],
+    ['categories.results', 'Kategorieë', true],
+    ['settings', 'Verstellings', true],
+    ['settings-changeemail', 'Verstellings', true],
   ])('on %s the %s slot is lit: %s', (state, label, lit) => {
     const t = makeTestApp();
     const w = mountNav(t, state);
     expect(w.get(`[aria-label="${label}"]`).attributes('aria-current')).toBe(lit ? 'page' : undefined);
   });
 
-  it('offers the settings icon on the own profile and the picture on another user\'s', async () => {
+  it("offers the settings icon on the own profile and the picture on another user's", async () => {
     const t = makeTestApp({ '/Account/GetAccountSummary': wrappedAnswer(summary) });
     const w = mountNav(t, 'profile.posts');
     await flush();
@@ -76,7 +92,8 @@ describe('menu bar', () => {
     await nextTick();
     expect(w.find('[aria-label="Verstellings"]').exists()).toBe(false);
     await w.get('[aria-label="My profiel"]').trigger('click');
-    await flush(); await flush();
+    await flush();
+    await flush();
     expect(t.ctx.router.currentRoute.value.name).not.toBe('home');
     expect(t.platform.log).toContain('spinner.show');
   });
@@ -85,14 +102,20 @@ describe('menu bar', () => {
     const held = () => {
       const answers: ((v: unknown) => void)[] = [];
       const t = makeTestApp({
-        '/Account/GetAccountSummary': () => new Promise((r) => { answers.push(r); }) as never,
-        '/Account/GetCurrentUser': '"demo"', '/Account/GetIdFor': { fail: '' },
+        '/Account/GetAccountSummary': () =>
+          new Promise((r) => {
+            answers.push(r);
+          }) as never,
+        '/Account/GetCurrentUser': '"demo"',
+        '/Account/GetIdFor': { fail: '' },
       });
       t.ctx.app.global = { ...chromeFor('home'), showProfile: true };
       const w = mount(MainNav, { global: { provide: { [AppKey as symbol]: t.ctx }, plugins: [t.ctx.router] } });
       return { t, w, answers };
     };
-    const settle = async () => { for (let i = 0; i < 4; i++) await flush(); };
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await flush();
+    };
 
     it('waits for the name, then opens the own posts', async () => {
       const { t, w, answers } = held();
@@ -132,8 +155,12 @@ describe('menu bar', () => {
   });
 
   it.each([
-    ['Tuis', '/home'], ['Magnete', '/magnets'], ['Kategorieë', '/categories/main'], ['Kennisgewings', '/notifications/mentions/0'],
-    ['Soek', '/search/landing'], ['Verstellings', '/settings'],
+    ['Tuis', '/home'],
+    ['Magnete', '/magnets'],
+    ['Kategorieë', '/categories/main'],
+    ['Kennisgewings', '/notifications/mentions/0'],
+    ['Soek', '/search/landing'],
+    ['Verstellings', '/settings'],
   ])('%s opens %s', async (label, path) => {
     const t = makeTestApp();
     const w = mountNav(t, 'profile.follows');
@@ -144,10 +171,11 @@ describe('menu bar', () => {
 });
 
 describe('frame', () => {
-  const mountFrame = (t: TestApp) => mount(Frame, {
-    props: { deviceStyle: '', offline: createOfflineWindows() },
-    global: { provide: { [AppKey as symbol]: t.ctx }, plugins: [t.ctx.router] },
-  });
+  const mountFrame = (t: TestApp) =>
+    mount(Frame, {
+      props: { deviceStyle: '', offline: createOfflineWindows() },
+      global: { provide: { [AppKey as symbol]: t.ctx }, plugins: [t.ctx.router] },
+    });
 
   it('shows no bar before the first completed change', () => {
     const t = makeTestApp();
@@ -162,34 +190,50 @@ describe('frame', () => {
     const t = makeTestApp({ '/Account/GetCurrentUser': '"demo"' });
     const w = mountFrame(t);
     const summaries = () => t.api.callsTo('/Account/GetAccountSummary').length;
-    await t.ctx.router.push('/home'); await flush();
-    await t.ctx.router.push('/magnets'); await flush();
+    await t.ctx.router.push('/home');
+    await flush();
+    await t.ctx.router.push('/magnets');
+    await flush();
     expect(summaries()).toBe(1);
-    await t.ctx.router.push('/login'); await flush();
+    await t.ctx.router.push('/login');
+    await flush();
     expect(w.find('.main-nav').exists()).toBe(false);
     expect(w.find('.login-header').exists()).toBe(true);
-    await t.ctx.router.push('/home'); await flush();
+    await t.ctx.router.push('/home');
+    await flush();
     expect(summaries()).toBe(2);
     expect(w.find('.magnets-slider').exists()).toBe(true);
-    expect(w.findAll('.magnets-slider button').map((b) => b.attributes('aria-label'))).toEqual(['Vonkbeeld', 'Oogrek', 'zarlop', 'Ruilkraal', 'Gonswoorde']);
+    expect(w.findAll('.magnets-slider button').map((b) => b.attributes('aria-label'))).toEqual([
+      'Vonkbeeld',
+      'Oogrek',
+      'zarlop',
+      'Ruilkraal',
+      'Gonswoorde',
+    ]);
   });
 
   it('the magnets bar opens the magnets and, last, the trends', async () => {
     const t = makeTestApp();
     const w = mountFrame(t);
-    await t.ctx.router.push('/home'); await flush();
-    await w.get('[aria-label="zarlop"]').trigger('click'); await flush();
+    await t.ctx.router.push('/home');
+    await flush();
+    await w.get('[aria-label="zarlop"]').trigger('click');
+    await flush();
     expect(t.ctx.router.currentRoute.value.fullPath).toBe('/magnet/zarlop');
-    await w.get('[aria-label="Gonswoorde"]').trigger('click'); await flush();
+    await w.get('[aria-label="Gonswoorde"]').trigger('click');
+    await flush();
     expect(t.ctx.router.currentRoute.value.fullPath).toBe('/trends');
   });
 
   it('the compose button opens the composer, also while a list loads', async () => {
     const t = makeTestApp();
     const opened: unknown[] = [];
-    t.ctx.popup.openPopup = (...a: unknown[]) => { opened.push(a); };
+    t.ctx.popup.openPopup = (...a: unknown[]) => {
+      opened.push(a);
+    };
     const w = mountFrame(t);
-    await t.ctx.router.push('/home'); await flush();
+    await t.ctx.router.push('/home');
+    await flush();
     t.ctx.app.loading = true;
     await nextTick();
     expect(w.get('[aria-label="Nuwe kwip"] img').attributes('src')).toBe(loadingPicture);

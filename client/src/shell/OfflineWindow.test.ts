@@ -7,13 +7,20 @@ import { createOfflineWindows } from './offline';
 import { makeTestApp } from '@/testing/app';
 
 let w: VueWrapper | null = null;
-afterEach(() => { w?.unmount(); w = null; document.body.replaceChildren(); });
+afterEach(() => {
+  w?.unmount();
+  w = null;
+  document.body.replaceChildren();
+});
 
 function mountFrame() {
   const t = makeTestApp();
   const offline = createOfflineWindows();
-  w = mount(Frame, { props: { deviceStyle: '', offline }, attachTo: document.body,
-    global: { provide: { [AppKey as symbol]: t.ctx }, plugins: [t.ctx.router] } });
+  w = mount(Frame, {
+    props: { deviceStyle: '', offline },
+    attachTo: document.body,
+    global: { provide: { [AppKey as symbol]: t.ctx }, plugins: [t.ctx.router] },
+  });
   return { t, offline, w };
 }
 
@@ -26,11 +33,16 @@ describe('offline windows', () => {
     const outside = document.createElement('button');
     document.body.appendChild(outside);
     outside.focus();
-    offline.show(); await nextTick();
-    offline.show(); await nextTick();
+    offline.show();
+    await nextTick();
+    offline.show();
+    await nextTick();
     const [first, second] = windows();
     expect(first.getAttribute('aria-labelledby')).not.toBe(second.getAttribute('aria-labelledby'));
-    expect(windows().map(nameOf)).toEqual([expect.stringMatching(/^Is jy nog aanlyn\?/), expect.stringMatching(/^Is jy nog aanlyn\?/)]);
+    expect(windows().map(nameOf)).toEqual([
+      expect.stringMatching(/^Is jy nog aanlyn\?/),
+      expect.stringMatching(/^Is jy nog aanlyn\?/),
+    ]);
     expect(document.activeElement).toBe(second.querySelector('button'));
     (second.parentElement as HTMLElement).click();
     await nextTick();
@@ -44,7 +56,8 @@ describe('offline windows', () => {
 
   it('keeps Tab on "PROBEER WEER"', async () => {
     const { offline } = mountFrame();
-    offline.show(); await nextTick();
+    offline.show();
+    await nextTick();
     const button = windows()[0].querySelector('button')!;
     expect(button.textContent).toBe('PROBEER WEER');
     const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });

@@ -11,8 +11,12 @@ describe('toggleFavourite', () => {
     const post = reactive({ Id: 31, Favorited: false, FavoriteCount: 4 });
     t.ctx.actions.toggleFavourite(post);
     expect(post).toEqual({ Id: 31, Favorited: true, FavoriteCount: 5 });
-    expect(t.api.calls[0]).toMatchObject({ label: 'Favorited', method: 'POST', address: `${API}/StatusUpdate/MarkStatus`,
-      parameters: { Id: 31, UserId: null, MarkedAs: 'Favorite' } });
+    expect(t.api.calls[0]).toMatchObject({
+      label: 'Favorited',
+      method: 'POST',
+      address: `${API}/StatusUpdate/MarkStatus`,
+      parameters: { Id: 31, UserId: null, MarkedAs: 'Favorite' },
+    });
   });
 
   it('two quick taps send Favorite then UnFavorite and leave the count where it started', async () => {
@@ -44,7 +48,12 @@ describe('toggleFavourite', () => {
     ['first accepted, second refused: favourited', [true, false], [0, 1], { Favorited: true, FavoriteCount: 1 }],
     ['first refused, second accepted: not favourited', [false, true], [0, 1], { Favorited: false, FavoriteCount: 0 }],
     ['both refused: as before the taps', [false, false], [1, 0], { Favorited: false, FavoriteCount: 0 }],
-    ['three taps, the last refused, answers out of order', [true, true, false], [2, 0, 1], { Favorited: false, FavoriteCount: 0 }],
+    [
+      'three taps, the last refused, answers out of order',
+      [true, true, false],
+      [2, 0, 1],
+      { Favorited: false, FavoriteCount: 0 },
+    ],
     ['three taps, the middle refused', [true, false, true], [1, 2, 0], { Favorited: true, FavoriteCount: 1 }],
   ])('quick taps whose answers differ: %s', async (_, oks, order, after) => {
     const release: (() => void)[] = [];
@@ -57,7 +66,10 @@ describe('toggleFavourite', () => {
     });
     const post = reactive({ Id: 2, Favorited: false, FavoriteCount: 0 });
     for (let i = 0; i < oks.length; i++) t.ctx.actions.toggleFavourite(post);
-    for (const i of order) { release[i](); await flush(); }
+    for (const i of order) {
+      release[i]();
+      await flush();
+    }
     expect(post).toMatchObject(after);
   });
 });
@@ -65,23 +77,38 @@ describe('toggleFavourite', () => {
 describe('Follow, UnFollow, toggleFollow', () => {
   it.each([
     ['success', wrappedAnswer(null), 1, true],
-    ['IsSuccess false', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }, 0, false],
+    [
+      'IsSuccess false',
+      { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } },
+      0,
+      false,
+    ],
     ['failure', { fail: '' }, 0, false],
   ])('shows the new state at once; on %s raises updateProfileCounts %i time(s)', async (_, answer, raised, kept) => {
     const t = makeTestApp({ '/Connect/Follow': answer as never, '/Connect/UnFollow': answer as never });
     let n = 0;
-    t.ctx.bus.on('updateProfileCounts', () => { n++; });
+    t.ctx.bus.on('updateProfileCounts', () => {
+      n++;
+    });
     const user = reactive({ Id: 'u9', Follows: false });
     t.ctx.actions.toggleFollow(user);
     expect(user.Follows).toBe(true);
     await flush();
     expect(user.Follows).toBe(kept);
     expect(n).toBe(raised);
-    expect(t.api.calls[0]).toMatchObject({ label: 'Follow', address: `${API}/Connect/Follow`, parameters: { Id: 'u9' } });
+    expect(t.api.calls[0]).toMatchObject({
+      label: 'Follow',
+      address: `${API}/Connect/Follow`,
+      parameters: { Id: 'u9' },
+    });
     user.Follows = true;
     t.ctx.actions.toggleFollow(user);
     expect(user.Follows).toBe(false);
-    expect(t.api.calls[1]).toMatchObject({ label: 'UnFollow', address: `${API}/Connect/UnFollow`, parameters: { Id: 'u9' } });
+    expect(t.api.calls[1]).toMatchObject({
+      label: 'UnFollow',
+      address: `${API}/Connect/UnFollow`,
+      parameters: { Id: 'u9' },
+    });
     await flush();
     expect(user.Follows).toBe(!kept);
   });
@@ -106,25 +133,30 @@ describe('gotoStateWithId', () => {
     t.platform.log.length = 0;
     t.ctx.actions.gotoStateWithId('profile.posts', 'thandi');
     expect(t.platform.log[0]).toBe('spinner.show');
-    await flush(); await flush();
+    await flush();
+    await flush();
     expect(t.ctx.router.currentRoute.value.fullPath).toBe('/profile/thandi/posts');
     expect(t.platform.spinnerShown).toBe(false);
     t.platform.log.length = 0;
     t.ctx.actions.gotoStateWithId('profile.posts', 'sipho');
     expect(t.platform.log).not.toContain('spinner.show');
-    await flush(); await flush();
+    await flush();
+    await flush();
     expect(t.ctx.router.currentRoute.value.fullPath).toBe('/profile/sipho/posts');
   });
 
-  it.each([[''], [undefined]])('with id %j stays where it is, without throwing or leaving the spinner up', async (id) => {
-    const t = makeTestApp();
-    await t.ctx.router.push('/magnets');
-    expect(() => t.ctx.actions.gotoStateWithId('profile.posts', id as string)).not.toThrow();
-    expect(() => t.ctx.actions.gotoState('nie-n-skerm')).not.toThrow();
-    await flush();
-    expect(t.ctx.router.currentRoute.value.fullPath).toBe('/magnets');
-    expect(t.platform.spinnerShown).toBe(false);
-  });
+  it.each([[''], [undefined]])(
+    'with id %j stays where it is, without throwing or leaving the spinner up',
+    async (id) => {
+      const t = makeTestApp();
+      await t.ctx.router.push('/magnets');
+      expect(() => t.ctx.actions.gotoStateWithId('profile.posts', id as string)).not.toThrow();
+      expect(() => t.ctx.actions.gotoState('nie-n-skerm')).not.toThrow();
+      await flush();
+      expect(t.ctx.router.currentRoute.value.fullPath).toBe('/magnets');
+      expect(t.platform.spinnerShown).toBe(false);
+    },
+  );
 
   it('opens other screens with their id and no spinner', async () => {
     const t = makeTestApp();
@@ -139,6 +171,8 @@ it('openInAppBrowser ignores a browser that fails', () => {
   const t = makeTestApp();
   t.ctx.actions.openInAppBrowser('https://www.zarlop.co.za/Info/#vertroulikheid');
   expect(t.platform.opened).toEqual([{ url: 'https://www.zarlop.co.za/Info/#vertroulikheid', where: 'inapp' }]);
-  t.platform.browser.openInApp = () => { throw new Error('no browser'); };
+  t.platform.browser.openInApp = () => {
+    throw new Error('no browser');
+  };
   expect(() => t.ctx.actions.openInAppBrowser('https://x')).not.toThrow();
 });

@@ -19,7 +19,12 @@ export interface ActionDeps {
 
 /** Runs `f`, ignoring a throw (shell services may fail, a target may name no address); false when it threw. */
 const quietly = (f: () => void): boolean => {
-  try { f(); return true; } catch { return false; }
+  try {
+    f();
+    return true;
+  } catch {
+    return false;
+  }
 };
 
 /**
@@ -27,7 +32,12 @@ const quietly = (f: () => void): boolean => {
  * quick taps send one request each and the mark follows every tap at once. When the last of them
  * has answered, the mark shows what the service last accepted, or what it was before the taps.
  */
-interface Pending { count: number; sent: number; accepted: boolean; acceptedAt: number }
+interface Pending {
+  count: number;
+  sent: number;
+  accepted: boolean;
+  acceptedAt: number;
+}
 
 function createSwitch<R extends object>(read: (r: R) => boolean, write: (r: R, on: boolean) => void) {
   const pending = new WeakMap<object, Pending>();
@@ -39,7 +49,10 @@ function createSwitch<R extends object>(read: (r: R) => boolean, write: (r: R, o
     p.count++;
     write(record, on);
     const settle = (ok: boolean) => {
-      if (ok && mine > p.acceptedAt) { p.accepted = on; p.acceptedAt = mine; }
+      if (ok && mine > p.acceptedAt) {
+        p.accepted = on;
+        p.acceptedAt = mine;
+      }
       if (--p.count > 0) return;
       pending.delete(key);
       if (read(record) !== p.accepted) write(record, p.accepted);
@@ -52,29 +65,48 @@ export function createRootActions({ router, api, platform, app, bus, popup }: Ac
   const url = (path: string) => `${app.ApiUrl}${path}`;
   // A superseded or refused change is not an error for the caller. A target that names no
   // address (an unknown state, an id left empty) throws before any change starts: false then.
-  const go = (loc: Parameters<Router['push']>[0]) => quietly(() => { router.push(loc).catch(() => undefined); });
+  const go = (loc: Parameters<Router['push']>[0]) =>
+    quietly(() => {
+      router.push(loc).catch(() => undefined);
+    });
   const spinner = (shown: boolean) => quietly(() => (shown ? platform.spinner.show() : platform.spinner.hide()));
 
-  const followSwitch = createSwitch<Followable>((u) => u.Follows === true, (u, on) => { u.Follows = on; });
-  const follow = (user: Followable, yes: boolean) => followSwitch(user, yes, async () => {
-    const a = await api.http(yes ? 'Follow' : 'UnFollow', 'POST', url(yes ? '/Connect/Follow' : '/Connect/UnFollow'), { Id: user.Id });
-    const ok = isWrapped(a) && a.IsSuccess === true;
-    if (ok) bus.emit('updateProfileCounts', {});
-    return ok;
-  });
+  const followSwitch = createSwitch<Followable>(
+    (u) => u.Follows === true,
+    (u, on) => {
+      u.Follows = on;
+    },
+  );
+  const follow = (user: Followable, yes: boolean) =>
+    followSwitch(user, yes, async () => {
+      const a = await api.http(
+        yes ? 'Follow' : 'UnFollow',
+        'POST',
+        url(yes ? '/Connect/Follow' : '/Connect/UnFollow'),
+        { Id: user.Id },
+      );
+      const ok = isWrapped(a) && a.IsSuccess === true;
+      if (ok) bus.emit('updateProfileCounts', {});
+      return ok;
+    });
   // The count moves with the mark, both ways.
-  const favouriteSwitch = createSwitch<Favouritable>((p) => p.Favorited === true, (p, on) => {
-    if ((p.Favorited === true) === on) return;
-    p.FavoriteCount = (Number(p.FavoriteCount) || 0) + (on ? 1 : -1);
-    p.Favorited = on;
-  });
+  const favouriteSwitch = createSwitch<Favouritable>(
+    (p) => p.Favorited === true,
+    (p, on) => {
+      if ((p.Favorited === true) === on) return;
+      p.FavoriteCount = (Number(p.FavoriteCount) || 0) + (on ? 1 : -1);
+      p.Favorited = on;
+    },
+  );
 
   const actions: RootActions = {
     goback: () => router.back(),
     openInAppBrowser(address) {
       quietly(() => platform.browser.openInApp(address));
     },
-    gotoState: (name, params) => { go({ name, params }); },
+    gotoState: (name, params) => {
+      go({ name, params });
+    },
     gotoStateWithId(name, id) {
       const spin = name === 'profile.posts' && router.currentRoute.value.name !== 'profile.posts';
       if (spin) spinner(true);
@@ -84,8 +116,11 @@ export function createRootActions({ router, api, platform, app, bus, popup }: Ac
     toggleFavourite(post: Favouritable) {
       const was = post.Favorited === true;
       favouriteSwitch(post, !was, async () => {
-        const a = await api.http('Favorited', 'POST', url('/StatusUpdate/MarkStatus'),
-          { Id: post.Id, UserId: null, MarkedAs: was ? 'UnFavorite' : 'Favorite' });
+        const a = await api.http('Favorited', 'POST', url('/StatusUpdate/MarkStatus'), {
+          Id: post.Id,
+          UserId: null,
+          MarkedAs: was ? 'UnFavorite' : 'Favorite',
+        });
         return !!a && typeof a === 'object' && (a as { WasSuccessful?: unknown }).WasSuccessful === true;
       });
     },

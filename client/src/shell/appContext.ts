@@ -24,11 +24,23 @@ export interface AppContextDeps {
 
 export function createAppValues(settings: Settings): AppValues {
   return reactive<AppValues>({
-    ApiUrl: settings.ApiUrl, UserName: '', ImagePopupOpen: false, ImagePreview: false, busyFreshing: false, loading: false, global: null,
+    ApiUrl: settings.ApiUrl,
+    UserName: '',
+    ImagePopupOpen: false,
+    ImagePreview: false,
+    busyFreshing: false,
+    loading: false,
+    global: null,
   });
 }
 
-export function createAppContext({ settings, platform, api, router, createPopup = createComposerPopup }: AppContextDeps): AppContext {
+export function createAppContext({
+  settings,
+  platform,
+  api,
+  router,
+  createPopup = createComposerPopup,
+}: AppContextDeps): AppContext {
   const app = createAppValues(settings);
   const overAll = reactive<OverAllService>({ notification: 0 });
   const bus = createEventBus();

@@ -27,13 +27,19 @@ describe('GlobalCtrl back key', () => {
     await t.ctx.router.push(path);
     return { ...t, g };
   };
-  const pressBack = async (t: { platform: { fire: { back(): void } } }) => { t.platform.fire.back(); await flush(); await flush(); };
+  const pressBack = async (t: { platform: { fire: { back(): void } } }) => {
+    t.platform.fire.back();
+    await flush();
+    await flush();
+  };
 
   it('on home steps back and asks to leave at the same time; "Ja" ends the client', async () => {
     const t = await setup('/home');
     t.platform.confirmAnswer = 1;
     await pressBack(t);
-    expect(t.platform.confirms).toEqual([{ text: 'Is jy seker jy wil groet?', title: 'zarlop', labels: ['Ja', 'Nee'] }]);
+    expect(t.platform.confirms).toEqual([
+      { text: 'Is jy seker jy wil groet?', title: 'zarlop', labels: ['Ja', 'Nee'] },
+    ]);
     expect(t.ctx.router.currentRoute.value.name).toBe('magnets');
     expect(t.platform.log).toContain('exit');
   });
@@ -50,7 +56,9 @@ describe('GlobalCtrl back key', () => {
     const t = await setup('/trends');
     t.ctx.app.ImagePopupOpen = true;
     let closed = 0;
-    t.ctx.bus.on('closeImagePopup', () => { closed++; });
+    t.ctx.bus.on('closeImagePopup', () => {
+      closed++;
+    });
     await pressBack(t);
     expect(closed).toBe(1);
     expect(t.ctx.router.currentRoute.value.name).toBe('trends');
@@ -73,10 +81,15 @@ describe('GlobalCtrl back key', () => {
     GlobalCtrl(t.ctx);
     const e = new Event('backbutton', { cancelable: true });
     let seen: Event | null = null;
-    t.platform.device.onBackButton((ev) => { seen = ev; });
+    t.platform.device.onBackButton((ev) => {
+      seen = ev;
+    });
     // fakePlatform hands each handler its own event; check through a direct call instead.
     const handlers: ((ev: Event) => void)[] = [];
-    t.platform.device.onBackButton = (h) => { handlers.push(h); return () => {}; };
+    t.platform.device.onBackButton = (h) => {
+      handlers.push(h);
+      return () => {};
+    };
     GlobalCtrl(t.ctx);
     handlers[0](e);
     expect(e.defaultPrevented).toBe(true);
@@ -85,7 +98,10 @@ describe('GlobalCtrl back key', () => {
 });
 
 describe('device style class', () => {
-  it.each([['iOS', 'iOS-style'], ['Android', 'Android-style']])('is empty until ready, then %s gives %s', (name, cls) => {
+  it.each([
+    ['iOS', 'iOS-style'],
+    ['Android', 'Android-style'],
+  ])('is empty until ready, then %s gives %s', (name, cls) => {
     const t = makeTestApp({}, name);
     const g = GlobalCtrl(t.ctx);
     expect(g.deviceStyle.value).toBe('');

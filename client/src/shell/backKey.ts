@@ -9,9 +9,7 @@ export interface BackFacts {
 }
 
 export type BackDecision =
-  | { kind: 'historyBack'; confirmExit: boolean }
-  | { kind: 'closeImagePopup' }
-  | { kind: 'closeImagePreview' };
+  { kind: 'historyBack'; confirmExit: boolean } | { kind: 'closeImagePopup' } | { kind: 'closeImagePreview' };
 
 export function decideBack(f: BackFacts): BackDecision {
   if (f.popupOpen) return { kind: 'historyBack', confirmExit: false };
@@ -20,4 +18,8 @@ export function decideBack(f: BackFacts): BackDecision {
   return { kind: 'historyBack', confirmExit: f.fullPath === '/home' };
 }
 
-export const EXIT_CONFIRM = { text: 'Is jy seker jy wil groet?', title: 'zarlop', labels: ['Ja', 'Nee'] as [string, string] };
+export const EXIT_CONFIRM = {
+  text: 'Is jy seker jy wil groet?',
+  title: 'zarlop',
+  labels: ['Ja', 'Nee'] as [string, string],
+};

@@ -8,7 +8,9 @@ export function createEventBus(): EventBus {
       let set = handlers.get(name);
       if (!set) handlers.set(name, (set = new Set()));
       set.add(handler as (p: never) => void);
-      return () => { set!.delete(handler as (p: never) => void); };
+      return () => {
+        set!.delete(handler as (p: never) => void);
+      };
     },
     emit(name, payload) {
       for (const h of [...(handlers.get(name) ?? [])]) {

@@ -6,9 +6,23 @@ describe('content height (ngHeight)', () => {
   let current: string | undefined;
   let inner = 640;
   const applied: number[] = [];
-  const make = () => createContentHeight({ main: () => main, current: () => current, innerHeight: () => inner, apply: (px) => applied.push(px) });
-  beforeEach(() => { vi.useFakeTimers(); applied.length = 0; main = undefined; current = undefined; inner = 640; });
-  afterEach(() => { vi.useRealTimers(); });
+  const make = () =>
+    createContentHeight({
+      main: () => main,
+      current: () => current,
+      innerHeight: () => inner,
+      apply: (px) => applied.push(px),
+    });
+  beforeEach(() => {
+    vi.useFakeTimers();
+    applied.length = 0;
+    main = undefined;
+    current = undefined;
+    inner = 640;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('uses 51 and 56 before the first completed change', () => {
     make().initial();
@@ -32,21 +46,26 @@ describe('content height (ngHeight)', () => {
   it('makes the magnets screens 48 px shorter than the menu-only screens', () => {
     const h = make();
     main = { header: 46, footer: 0 };
-    h.trigger(); vi.advanceTimersByTime(500);
+    h.trigger();
+    vi.advanceTimersByTime(500);
     main = { header: 94, footer: 0 };
-    h.trigger(); vi.advanceTimersByTime(500);
+    h.trigger();
+    vi.advanceTimersByTime(500);
     expect(applied[0] - applied[1]).toBe(48);
   });
 
   it('never sets the height on the login screen, so the keyboard cannot shrink it', () => {
     const h = make();
     main = { header: 0, footer: 0 };
-    h.trigger(); vi.advanceTimersByTime(500);
+    h.trigger();
+    vi.advanceTimersByTime(500);
     current = 'login';
     main = { header: 58, footer: 0 };
     inner = 300; // keyboard open
-    h.trigger(); vi.advanceTimersByTime(500);
-    h.trigger(); vi.advanceTimersByTime(500);
+    h.trigger();
+    vi.advanceTimersByTime(500);
+    h.trigger();
+    vi.advanceTimersByTime(500);
     expect(applied).toEqual([640]);
   });
 

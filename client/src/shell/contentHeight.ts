@@ -19,7 +19,9 @@ export function createContentHeight(d: ContentHeightDeps) {
   };
   return {
     /** The size before the first completed change. */
-    initial() { d.apply(measure()); },
+    initial() {
+      d.apply(measure());
+    },
     trigger() {
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {
@@ -28,6 +30,9 @@ export function createContentHeight(d: ContentHeightDeps) {
         d.apply(measure());
       }, delay);
     },
-    dispose() { if (timer) clearTimeout(timer); timer = null; },
+    dispose() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
   };
 }

@@ -38,8 +38,15 @@ export interface OverAllService {
 }
 
 /** The least a root action needs of a post or a user; the real records carry much more. */
-export interface Favouritable { Id: unknown; Favorited: boolean; FavoriteCount: number }
-export interface Followable { Id: unknown; Follows: boolean }
+export interface Favouritable {
+  Id: unknown;
+  Favorited: boolean;
+  FavoriteCount: number;
+}
+export interface Followable {
+  Id: unknown;
+  Follows: boolean;
+}
 
 export interface AppEvents {
   updateProfileCounts: Record<string, never>;

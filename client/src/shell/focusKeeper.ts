@@ -20,9 +20,15 @@ function focusArea(area: HTMLElement): void {
   area.focus({ preventScroll: true });
 }
 
-export function keepFocusOnScreenChange(router: Router, area: () => HTMLElement | null, doc: Document = document): () => void {
+export function keepFocusOnScreenChange(
+  router: Router,
+  area: () => HTMLElement | null,
+  doc: Document = document,
+): () => void {
   let held = false;
-  const offBefore = router.beforeEach((to, from) => { held = isScreenChange(to, from) && holdsFocus(doc); });
+  const offBefore = router.beforeEach((to, from) => {
+    held = isScreenChange(to, from) && holdsFocus(doc);
+  });
   const offAfter = router.afterEach((_to, _from, failure) => {
     if (failure || !held) return;
     held = false;
@@ -32,5 +38,8 @@ export function keepFocusOnScreenChange(router: Router, area: () => HTMLElement 
       if (el && !holdsFocus(doc)) focusArea(el);
     });
   });
-  return () => { offBefore(); offAfter(); };
+  return () => {
+    offBefore();
+    offAfter();
+  };
 }

@@ -5,7 +5,11 @@ import zarlop from '@/assets/magnets/zarlop.svg?no-inline';
 import ruilkraal from '@/assets/magnets/Ruilkraal.svg?no-inline';
 import gonswoorde from '@/assets/magnets/Gonswoorde.svg?no-inline';
 
-export interface MagnetIcon { label: string; picture: string; magnet: string | null }
+export interface MagnetIcon {
+  label: string;
+  picture: string;
+  magnet: string | null;
+}
 
 /** `magnet` null opens the trends screen. */
 export const magnetBar: MagnetIcon[] = [

@@ -23,11 +23,45 @@ export interface MenuSlot {
 
 export const menuSlots: MenuSlot[] = [
   { key: 'home', label: 'Tuis', activeFor: ['home'], on: homeOn, off: homeOff, target: { state: 'home' } },
-  { key: 'magnets', label: 'Magnete', activeFor: ['magnets'], on: magnetsOn, off: magnetsOff, target: { state: 'magnets' } },
-  { key: 'categories', label: 'Kategorieë', activeFor: ['categories'], on: categoriesOn, off: categoriesOff, target: { state: 'categories.main' } },
-  { key: 'notifications', label: 'Kennisgewings', activeFor: ['mentions', 'useractivity', 'followers'], on: notificationsOn, off: notificationsOff,
-    target: { state: 'notifications.mentions', id: '0' } },
-  { key: 'search', label: 'Soek', activeFor: ['search', 'posts'], on: searchOn, off: searchOff, target: { state: 'search.landing' } },
+  {
+    key: 'magnets',
+    label: 'Magnete',
+    activeFor: ['magnets'],
+    on: magnetsOn,
+    off: magnetsOff,
+    target: { state: 'magnets' },
+  },
+  {
+    key: 'categories',
+    label: 'Kategorieë',
+    activeFor: ['categories'],
+    on: categoriesOn,
+    off: categoriesOff,
+    target: { state: 'categories.main' },
+  },
+  {
+    key: 'notifications',
+    label: 'Kennisgewings',
+    activeFor: ['mentions', 'useractivity', 'followers'],
+    on: notificationsOn,
+    off: notificationsOff,
+    target: { state: 'notifications.mentions', id: '0' },
+  },
+  {
+    key: 'search',
+    label: 'Soek',
+    activeFor: ['search', 'posts'],
+    on: searchOn,
+    off: searchOff,
+    target: { state: 'search.landing' },
+  },
 ];
 
-export const settingsSlot: MenuSlot = { key: 'settings', label: 'Verstellings', activeFor: ['settings'], on: settingsOn, off: settingsOff, target: { state: 'settings' } };
+export const settingsSlot: MenuSlot = {
+  key: 'settings',
+  label: 'Verstellings',
+  activeFor: ['settings'],
+  on: settingsOn,
+  off: settingsOff,
+  target: { state: 'settings' },
+};

@@ -11,7 +11,9 @@ export function createOfflineWindows(): OfflineWindows {
   let next = 1;
   const w: OfflineWindows = reactive({
     open: [] as number[],
-    show() { w.open.push(next++); },
+    show() {
+      w.open.push(next++);
+    },
     dismiss(id: number) {
       const i = w.open.indexOf(id);
       if (i < 0) return;

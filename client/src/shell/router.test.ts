@@ -4,7 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp, flush, API } from '@/testing/app';
 import { wrappedAnswer, type FakeRoute } from '@/testing/fakes';
 
-const signedIn = { '/Account/GetCurrentUser': '"demo"', '/Account/GetIdFor': wrappedAnswer(7), '/Account/GetNotificationCount': wrappedAnswer(4) };
+const signedIn = {
+  '/Account/GetCurrentUser': '"demo"',
+  '/Account/GetIdFor': wrappedAnswer(7),
+  '/Account/GetNotificationCount': wrappedAnswer(4),
+};
 
 describe('welcome probe at start', () => {
   it('opens home for a signed-in user without ever completing the welcome screen', async () => {
@@ -15,7 +19,11 @@ describe('welcome probe at start', () => {
     expect(t.platform.spinnerShown).toBe(false);
   });
 
-  it.each([['markup', '<html><body>x</body></html>'], ['empty', ''], ['failure', { fail: '' }]])('shows welcome on %s', async (_, answer) => {
+  it.each([
+    ['markup', '<html><body>x</body></html>'],
+    ['empty', ''],
+    ['failure', { fail: '' }],
+  ])('shows welcome on %s', async (_, answer) => {
     const t = makeTestApp({ '/Account/GetCurrentUser': answer as never });
     await t.ctx.router.push('/');
     expect(t.ctx.router.currentRoute.value.name).toBe('index');
@@ -66,7 +74,10 @@ describe('probes per entering level', () => {
   });
 
   it('leaves an unfinished change pending until another navigation supersedes it', async () => {
-    const t = makeTestApp({ ...signedIn, '/Account/GetIdFor': { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } } });
+    const t = makeTestApp({
+      ...signedIn,
+      '/Account/GetIdFor': { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } },
+    });
     await t.ctx.router.push('/home');
     void t.ctx.router.push('/profile/thandi');
     await flush();
@@ -89,7 +100,12 @@ describe('probes per entering level', () => {
 describe('completed change', () => {
   it('runs its steps in order: spinner, scroll, chrome, analytics, count refresh', async () => {
     const order: string[] = [];
-    const t = makeTestApp({ '/Account/GetNotificationCount': () => { order.push(`refresh:${t.ctx.app.global?.pageName}`); return wrappedAnswer(9); } });
+    const t = makeTestApp({
+      '/Account/GetNotificationCount': () => {
+        order.push(`refresh:${t.ctx.app.global?.pageName}`);
+        return wrappedAnswer(9);
+      },
+    });
     t.content.scrollTop = 300;
     t.platform.spinner.hide = () => order.push(`hide:scroll=${t.content.scrollTop}`);
     t.platform.analytics.trackView = (n) => order.push(`view:${n}:${t.ctx.app.global?.pageName}`);
@@ -127,7 +143,10 @@ describe('completed change', () => {
 
   it('guards the count refresh: a change completing while one is in flight sends none', async () => {
     let answer: (v: unknown) => void = () => {};
-    const route: FakeRoute = () => new Promise((r) => { answer = r; }) as never;
+    const route: FakeRoute = () =>
+      new Promise((r) => {
+        answer = r;
+      }) as never;
     const t = makeTestApp({ '/Account/GetNotificationCount': route });
     await t.ctx.router.push('/magnets');
     await t.ctx.router.push('/trends');
@@ -154,7 +173,12 @@ describe('completed change', () => {
   });
 
   it('reads the count without looking at IsSuccess', async () => {
-    const t = makeTestApp({ '/Account/GetNotificationCount': { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: 12 } } });
+    const t = makeTestApp({
+      '/Account/GetNotificationCount': {
+        IsSuccess: false,
+        Representation: { WasSuccessful: false, Message: '', Entity: 12 },
+      },
+    });
     await t.ctx.router.push('/magnets');
     await flush();
     expect(t.ctx.overAll.notification).toBe(12);
@@ -190,7 +214,9 @@ describe('picture viewer at change start', () => {
     const t = makeTestApp();
     await t.ctx.router.push('/magnets');
     let raised = 0;
-    t.ctx.bus.on('closeImagePopup', () => { raised++; });
+    t.ctx.bus.on('closeImagePopup', () => {
+      raised++;
+    });
     t.ctx.app.ImagePopupOpen = open;
     t.ctx.app.ImagePreview = zoom;
     await t.ctx.router.push('/trends');

@@ -2,8 +2,13 @@
 // completed-change steps. A query-only change (the composer's "popup" key) is an address change,
 // not a screen change: it runs the address listeners only.
 import {
-  createRouter, createWebHashHistory, type RouteLocationNormalized, type RouteRecordNormalized, type RouteRecordRaw,
-  type Router, type RouterHistory,
+  createRouter,
+  createWebHashHistory,
+  type RouteLocationNormalized,
+  type RouteRecordNormalized,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
 } from 'vue-router';
 import { defineAsyncComponent, nextTick } from 'vue';
 import { states, parentName, chromeFor, stateByName, type ScreenState } from './states';
@@ -64,8 +69,10 @@ export function propsFor(name: string, route: RouteLocationNormalized, values: P
   return props;
 }
 
-export function createAppRouter(history: RouterHistory = createWebHashHistory(), viewOf?: (st: ScreenState) => unknown):
-  { router: Router; probeValues: ProbeValues } {
+export function createAppRouter(
+  history: RouterHistory = createWebHashHistory(),
+  viewOf?: (st: ScreenState) => unknown,
+): { router: Router; probeValues: ProbeValues } {
   const probeValues: ProbeValues = new Map();
   const router = createRouter({ history, routes: buildRoutes(probeValues, viewOf) });
   return { router, probeValues };
@@ -95,7 +102,8 @@ export function enteringLevels(to: RouteLocationNormalized, from: RouteLocationN
   return out;
 }
 
-type Combined = { kind: 'complete'; values: Map<string, Record<string, unknown>> } | Exclude<ProbeOutcome, { kind: 'complete' }>;
+type Combined =
+  { kind: 'complete'; values: Map<string, Record<string, unknown>> } | Exclude<ProbeOutcome, { kind: 'complete' }>;
 
 /** Runs every probe of every entering level at once; the first refusal or redirect decides. */
 function runProbes(ctx: AppContext, to: RouteLocationNormalized, levels: string[]): Promise<Combined> {
@@ -113,15 +121,28 @@ function runProbes(ctx: AppContext, to: RouteLocationNormalized, levels: string[
     let left = jobs.length;
     let decided = false;
     for (const job of jobs) {
-      job.run.then((o) => {
-        if (decided) return;
-        if (o.kind !== 'complete') { decided = true; resolve(o); return; }
-        values.get(job.level)![job.name] = o.value;
-        if (--left === 0) { decided = true; resolve({ kind: 'complete', values }); }
-      }, () => {
-        // A probe that throws refuses, like a failed resolve.
-        if (!decided) { decided = true; resolve({ kind: 'refuse', reason: null }); }
-      });
+      job.run.then(
+        (o) => {
+          if (decided) return;
+          if (o.kind !== 'complete') {
+            decided = true;
+            resolve(o);
+            return;
+          }
+          values.get(job.level)![job.name] = o.value;
+          if (--left === 0) {
+            decided = true;
+            resolve({ kind: 'complete', values });
+          }
+        },
+        () => {
+          // A probe that throws refuses, like a failed resolve.
+          if (!decided) {
+            decided = true;
+            resolve({ kind: 'refuse', reason: null });
+          }
+        },
+      );
     }
   });
 }
@@ -143,12 +164,18 @@ export function refreshOverAll(ctx: AppContext): void {
   const { app } = ctx;
   if (!app.global?.refreshOverAllNotifications || app.busyFreshing) return;
   app.busyFreshing = true;
-  ctx.api.http('OverAllNotification', 'POST', `${app.ApiUrl}/Account/GetNotificationCount`).then((a) => {
-    app.busyFreshing = false;
-    const rep = a && typeof a === 'object' ? (a as { Representation?: { Entity?: unknown } }).Representation : undefined;
-    const n = countOf(rep?.Entity);
-    if (n !== null) ctx.overAll.notification = n;
-  }, () => { app.busyFreshing = false; });
+  ctx.api.http('OverAllNotification', 'POST', `${app.ApiUrl}/Account/GetNotificationCount`).then(
+    (a) => {
+      app.busyFreshing = false;
+      const rep =
+        a && typeof a === 'object' ? (a as { Representation?: { Entity?: unknown } }).Representation : undefined;
+      const n = countOf(rep?.Entity);
+      if (n !== null) ctx.overAll.notification = n;
+    },
+    () => {
+      app.busyFreshing = false;
+    },
+  );
 }
 
 /** A count arrives as a number (or its text); anything else leaves the count alone. */
@@ -158,17 +185,26 @@ export function countOf(v: unknown): number | null {
   return null;
 }
 
-export function installScreenFlow(router: Router, { ctx, probeValues, contentArea, ahead }: ScreenFlowDeps): () => void {
+export function installScreenFlow(
+  router: Router,
+  { ctx, probeValues, contentArea, ahead }: ScreenFlowDeps,
+): () => void {
   const pending = new WeakMap<RouteLocationNormalized, Map<string, Record<string, unknown>>>();
   let started = false;
   // A start at "/": the welcome probe's request goes now, before the frame is first drawn.
-  if (ahead && router.resolve(router.options.history.location).name === 'index') ahead.ahead(...welcomeProbeRequest(ctx.app.ApiUrl));
+  if (ahead && router.resolve(router.options.history.location).name === 'index')
+    ahead.ahead(...welcomeProbeRequest(ctx.app.ApiUrl));
   const offBefore = router.beforeEach(async (to, from) => {
     if (!isScreenChange(to, from)) return true;
     if (ctx.app.ImagePopupOpen && !ctx.app.ImagePreview) ctx.bus.emit('closeImagePopup', {});
     const levels = enteringLevels(to, from);
     // The screen's code comes while the probes ask the service, not after them.
-    if (ahead) for (const level of levels) stateByName.get(level)?.view().catch(() => undefined);
+    if (ahead)
+      for (const level of levels)
+        stateByName
+          .get(level)
+          ?.view()
+          .catch(() => undefined);
     const outcome = await runProbes(ctx, to, levels);
     if (outcome.kind === 'refuse') return false;
     if (outcome.kind === 'redirect') return outcome.to;
@@ -191,16 +227,27 @@ export function installScreenFlow(router: Router, { ctx, probeValues, contentAre
       void nextTick(() => ahead.ahead('Feed', 'POST', config.endPoint, { ...initialPaging(config) }));
     }
   });
-  return () => { offBefore(); offAfter(); };
+  return () => {
+    offBefore();
+    offAfter();
+  };
 }
 
 /** The completed-change steps, in order. */
 export function completeChange(ctx: AppContext, to: RouteLocationNormalized, content: HTMLElement | null): void {
-  try { ctx.platform.spinner.hide(); } catch { /* ignored */ }
+  try {
+    ctx.platform.spinner.hide();
+  } catch {
+    /* ignored */
+  }
   if (content) content.scrollTop = 0;
   const name = String(to.name ?? '');
   const id = typeof to.params.id === 'string' ? to.params.id : undefined;
   ctx.app.global = chromeFor(name, id);
-  try { ctx.platform.analytics.trackView(ctx.app.global.pageName); } catch { /* no tracker */ }
+  try {
+    ctx.platform.analytics.trackView(ctx.app.global.pageName);
+  } catch {
+    /* no tracker */
+  }
   refreshOverAll(ctx);
 }

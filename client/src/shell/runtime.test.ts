@@ -4,8 +4,12 @@ import { startRuntime } from './runtime';
 import { createOfflineWindows } from './offline';
 
 describe('push messages', () => {
-  beforeEach(() => { vi.useFakeTimers(); });
-  afterEach(() => { vi.useRealTimers(); });
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it.each([
     [{ event: 'message', foreground: false }, '/notifications/mentions/0'],
@@ -42,7 +46,9 @@ describe('device ready and offline', () => {
 
   it('goes on when the tracker fails to start', () => {
     const t = makeTestApp();
-    t.platform.analytics.start = () => { throw new Error('no tracker'); };
+    t.platform.analytics.start = () => {
+      throw new Error('no tracker');
+    };
     const offline = createOfflineWindows();
     startRuntime(t.ctx, offline);
     expect(() => t.platform.fire.ready()).not.toThrow();
@@ -53,7 +59,8 @@ describe('device ready and offline', () => {
   it('logs the dismissal of an offline window', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     const w = createOfflineWindows();
-    w.show(); w.show();
+    w.show();
+    w.show();
     w.dismiss(w.open[1]);
     expect(w.open).toHaveLength(1);
     expect(info.mock.calls[0][0]).toMatch(/^Modal dismissed at: /);

@@ -11,20 +11,42 @@ export function startRuntime(ctx: AppContext, offline: OfflineWindows): () => vo
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   offs.push(platform.push.onEvent((e) => bus.emit('pushNotificationReceived', { notification: e })));
-  offs.push(bus.on('pushNotificationReceived', ({ notification }) => {
-    if (notification?.event !== 'message' || notification.foreground) return;
-    const t = setTimeout(() => { timers.delete(t); router.push(MENTIONS_ADDRESS).catch(() => undefined); }, 500);
-    timers.add(t);
-  }));
+  offs.push(
+    bus.on('pushNotificationReceived', ({ notification }) => {
+      if (notification?.event !== 'message' || notification.foreground) return;
+      const t = setTimeout(() => {
+        timers.delete(t);
+        router.push(MENTIONS_ADDRESS).catch(() => undefined);
+      }, 500);
+      timers.add(t);
+    }),
+  );
 
-  offs.push(platform.device.onReady(() => {
-    try { platform.device.hideSplash(); } catch { /* no splash */ }
-    try { platform.analytics.start(settings.AnalyticsTrackerId); } catch { /* no tracker */ }
-    offs.push(platform.device.onOffline(() => offline.show()));
-  }));
+  offs.push(
+    platform.device.onReady(() => {
+      try {
+        platform.device.hideSplash();
+      } catch {
+        /* no splash */
+      }
+      try {
+        platform.analytics.start(settings.AnalyticsTrackerId);
+      } catch {
+        /* no tracker */
+      }
+      offs.push(platform.device.onOffline(() => offline.show()));
+    }),
+  );
 
   // Placeholder until the picture viewer: closing it means clearing its flag.
-  offs.push(bus.on('closeImagePopup', () => { app.ImagePopupOpen = false; }));
+  offs.push(
+    bus.on('closeImagePopup', () => {
+      app.ImagePopupOpen = false;
+    }),
+  );
 
-  return () => { offs.forEach((f) => f()); timers.forEach(clearTimeout); };
+  return () => {
+    offs.forEach((f) => f());
+    timers.forEach(clearTimeout);
+  };
 }

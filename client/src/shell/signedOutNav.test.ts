@@ -17,7 +17,8 @@ describe('signed-out ways through', () => {
     const w = mount(component, { global: { provide: { [AppKey as symbol]: t.ctx }, plugins: [t.ctx.router] } });
     const target = w.findAll('button, a').find((el) => el.text() === name || el.attributes('aria-label') === name)!;
     await target.trigger('click');
-    await flush(); await flush();
+    await flush();
+    await flush();
     expect(t.ctx.router.currentRoute.value.fullPath).toBe(path);
   });
 

@@ -33,12 +33,29 @@ export interface ScreenState {
   chrome: ChromeRow;
 }
 
-const row = (current: string, pageName: string, menu: Flag, magnets: Flag, footer: Flag, picture: Flag,
-  header: number, footerPx: number, refresh: Flag): ChromeRow =>
-  ({ current, pageName, showmenu: menu, showMagnets: magnets, showfooter: footer, showProfile: picture, header, footer: footerPx, refreshOverAllNotifications: refresh });
+const row = (
+  current: string,
+  pageName: string,
+  menu: Flag,
+  magnets: Flag,
+  footer: Flag,
+  picture: Flag,
+  header: number,
+  footerPx: number,
+  refresh: Flag,
+): ChromeRow => ({
+  current,
+  pageName,
+  showmenu: menu,
+  showMagnets: magnets,
+  showfooter: footer,
+  showProfile: picture,
+  header,
+  footer: footerPx,
+  refreshOverAllNotifications: refresh,
+});
 
 const profileProbes: ProbeValueName[] = ['userId', 'userName'];
-
 
 const v = {
   welcome: () => Promise.resolve({ default: WelcomeView }),
@@ -78,8 +95,13 @@ const v = {
   settingsNotifications: () => import('@/notifications/views/SettingsNotificationsView.vue'),
 };
 
-const s = (name: string, fragment: string, view: Lazy, chrome: ChromeRow, probes: ProbeValueName[] = []): ScreenState =>
-  ({ name, fragment, view, probes, chrome });
+const s = (
+  name: string,
+  fragment: string,
+  view: Lazy,
+  chrome: ChromeRow,
+  probes: ProbeValueName[] = [],
+): ScreenState => ({ name, fragment, view, probes, chrome });
 
 export const states: ScreenState[] = [
   s('index', '/', v.welcome, row('index', 'Welcome', 'n', 'n', '-', '-', 0, 0, 'n'), ['checkUserCookie']),
@@ -90,13 +112,43 @@ export const states: ScreenState[] = [
   s('forgotpass', '/forgotpass', v.forgotpass, row('signup', 'Forgot Password', 'n', 'n', '-', 'n', 0, 0, 'n')),
   s('forgotpass.step1', '/step1', v.forgotpassStep1, row('signup', 'Forgot Password', 'n', 'n', '-', 'n', 0, 0, 'n')),
   s('forgotpass.step2', '/step2', v.forgotpassStep2, row('signup', 'Forgot Password', 'n', 'n', '-', 'n', 0, 0, 'n')),
-  s('notifications', '/notifications', v.notifications, row('notifications', 'Notifications', 'y', 'n', '-', 'y', 46, 0, 'y')),
-  s('notifications.mentions', '/mentions/:id', v.mentions, row('mentions', 'Notifications Mentions', 'y', 'n', 'y', 'y', 46, 0, 'y')),
-  s('notifications.useractivity', '/useractivity/:id', v.useractivity, row('useractivity', 'Notifications User Activity', 'y', 'n', 'y', 'y', 46, 0, 'y')),
-  s('notifications.followers', '/followers/:id', v.followers, row('followers', 'Notifications Followers', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s(
+    'notifications',
+    '/notifications',
+    v.notifications,
+    row('notifications', 'Notifications', 'y', 'n', '-', 'y', 46, 0, 'y'),
+  ),
+  s(
+    'notifications.mentions',
+    '/mentions/:id',
+    v.mentions,
+    row('mentions', 'Notifications Mentions', 'y', 'n', 'y', 'y', 46, 0, 'y'),
+  ),
+  s(
+    'notifications.useractivity',
+    '/useractivity/:id',
+    v.useractivity,
+    row('useractivity', 'Notifications User Activity', 'y', 'n', 'y', 'y', 46, 0, 'y'),
+  ),
+  s(
+    'notifications.followers',
+    '/followers/:id',
+    v.followers,
+    row('followers', 'Notifications Followers', 'y', 'n', 'y', 'y', 46, 0, 'y'),
+  ),
   s('settings', '/settings', v.settings, row('settings', 'Settings', 'y', 'n', '-', 'n', 46, 0, 'y')),
-  s('settings-profile', '/profile', v.settingsProfile, row('settings', 'Settings Update Profile', 'y', 'n', '-', 'n', 46, 0, 'y')),
-  s('settings-closeaccount', '/closeaccount', v.closeAccount, row('settings', 'Settings Close Account', 'y', 'n', '-', 'n', 46, 0, 'y')),
+  s(
+    'settings-profile',
+    '/profile',
+    v.settingsProfile,
+    row('settings', 'Settings Update Profile', 'y', 'n', '-', 'n', 46, 0, 'y'),
+  ),
+  s(
+    'settings-closeaccount',
+    '/closeaccount',
+    v.closeAccount,
+    row('settings', 'Settings Close Account', 'y', 'n', '-', 'n', 46, 0, 'y'),
+  ),
   s('search', '/search', v.search, row('search', 'Search', 'y', 'n', 'y', 'y', 46, 0, 'y')),
   // The searched text may be empty: an empty search shows its (empty) results too.
   s('search.images', '/images/:id?', v.searchImages, row('images', 'Search Media', 'y', 'n', 'y', 'y', 46, 0, 'y')),
@@ -111,14 +163,53 @@ export const states: ScreenState[] = [
   s('magnet', '/magnet/:id', v.magnet, row('magnets', 'Magnets', 'y', 'y', 'y', 'y', 94, 0, 'y')),
   s('trends', '/trends', v.trends, row('magnets', 'Magnets', 'y', 'n', 'y', 'y', 46, 0, 'y')),
   s('profile', '/profile/:id', v.profile, row('signup', 'Profile', 'y', 'n', 'y', 'n', 46, 0, 'y'), profileProbes),
-  s('profile.posts', '/posts', v.profilePosts, row('profilepost', 'Profile Posts', 'y', 'n', 'y', 'n', 46, 0, '-'), profileProbes),
-  s('profile.follows', '/follows', v.profileFollows, row('profilefollows', 'Profile Follows', 'y', 'n', 'y', 'n', 46, 0, 'y'), profileProbes),
-  s('profile.followers', '/followers', v.profileFollowers, row('profilefollowers', 'Profile Followers', 'y', 'n', 'y', 'n', 46, 0, 'y'), profileProbes),
+  s(
+    'profile.posts',
+    '/posts',
+    v.profilePosts,
+    row('profilepost', 'Profile Posts', 'y', 'n', 'y', 'n', 46, 0, '-'),
+    profileProbes,
+  ),
+  s(
+    'profile.follows',
+    '/follows',
+    v.profileFollows,
+    row('profilefollows', 'Profile Follows', 'y', 'n', 'y', 'n', 46, 0, 'y'),
+    profileProbes,
+  ),
+  s(
+    'profile.followers',
+    '/followers',
+    v.profileFollowers,
+    row('profilefollowers', 'Profile Followers', 'y', 'n', 'y', 'n', 46, 0, 'y'),
+    profileProbes,
+  ),
   s('home', '/home', v.home, row('home', 'Home', 'y', 'y', 'y', 'y', 94, 0, 'y')),
-  s('gallery', '/gallery/:id', v.gallery, row('profilegallery', 'Profile Gallery', 'y', 'y', 'y', 'n', 94, 0, 'y'), profileProbes),
-  s('settings-changepassword', '/changepassword', v.changePassword, row('settings', 'Settings Change Password', 'y', 'n', 'y', 'n', 94, 0, 'n')),
-  s('settings-changeemail', '/changeemail', v.changeEmail, row('settings', 'Settings Change Email', 'y', 'n', 'y', 'n', 94, 0, 'n')),
-  s('settings-notifications', '/settings-notifications', v.settingsNotifications, row('settings', 'Settings Notifications', 'y', 'n', 'y', 'n', 94, 0, 'n')),
+  s(
+    'gallery',
+    '/gallery/:id',
+    v.gallery,
+    row('profilegallery', 'Profile Gallery', 'y', 'y', 'y', 'n', 94, 0, 'y'),
+    profileProbes,
+  ),
+  s(
+    'settings-changepassword',
+    '/changepassword',
+    v.changePassword,
+    row('settings', 'Settings Change Password', 'y', 'n', 'y', 'n', 94, 0, 'n'),
+  ),
+  s(
+    'settings-changeemail',
+    '/changeemail',
+    v.changeEmail,
+    row('settings', 'Settings Change Email', 'y', 'n', 'y', 'n', 94, 0, 'n'),
+  ),
+  s(
+    'settings-notifications',
+    '/settings-notifications',
+    v.settingsNotifications,
+    row('settings', 'Settings Notifications', 'y', 'n', 'y', 'n', 94, 0, 'n'),
+  ),
 ];
 
 /** A row of the table that belongs to no state; kept with the others but never applied. */
@@ -132,7 +223,13 @@ export const parentName = (name: string): string | null => {
 };
 
 export function defaultChrome(): ChromeRecord {
-  return { current: 'index', pageName: 'Welcome', showmenu: false, main: { header: 0, footer: 0 }, refreshOverAllNotifications: false };
+  return {
+    current: 'index',
+    pageName: 'Welcome',
+    showmenu: false,
+    main: { header: 0, footer: 0 },
+    refreshOverAllNotifications: false,
+  };
 }
 
 const FLAG_FIELDS = ['showmenu', 'showMagnets', 'showfooter', 'showProfile', 'refreshOverAllNotifications'] as const;

@@ -12,7 +12,11 @@ describe('an unreachable service', () => {
 
   it('opens one offline window however many requests fail together, and another once that one is closed', async () => {
     const { offline, reach } = setup(() => Promise.reject(new TypeError('Failed to fetch')));
-    await Promise.allSettled([reach.fetch('/Account/GetCurrentUser'), reach.fetch('/Timelines/Home'), reach.fetch('/Account/GetNotificationCount')]);
+    await Promise.allSettled([
+      reach.fetch('/Account/GetCurrentUser'),
+      reach.fetch('/Timelines/Home'),
+      reach.fetch('/Account/GetNotificationCount'),
+    ]);
     expect(offline.open).toHaveLength(1);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     offline.dismiss(offline.open[0]);

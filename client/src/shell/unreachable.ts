@@ -24,6 +24,8 @@ export function watchReachability(fetchFn: typeof fetch = (...a) => fetch(...a))
         throw e;
       }
     },
-    showIn(offline) { windows = offline; },
+    showIn(offline) {
+      windows = offline;
+    },
   };
 }

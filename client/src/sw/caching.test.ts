@@ -14,7 +14,7 @@ describe('what the worker caches', () => {
     ['an API answer', req('https://zarlop.test/Timelines/Home', ''), null],
     ['an API post', req('https://zarlop.test/StatusUpdate/Create', '', 'POST'), null],
     ['an upload', req('https://zarlop.test/Upload/UploadImage', '', 'POST'), null],
-    ['another host\'s settings.js', req('https://elders.test/app/settings.js', 'script'), null],
+    ["another host's settings.js", req('https://elders.test/app/settings.js', 'script'), null],
     ['a picture sent by POST', req('https://zarlop.test/media/a.jpg', 'image', 'POST'), null],
   ])('%s: %s', (_name, r, kind) => {
     expect(cacheKindOf(r, SCOPE)).toBe(kind);

@@ -14,8 +14,18 @@ export const SETTINGS_CACHE = 'zarlop-settings';
 export const PICTURE_LIMITS = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };
 
 // The service's API lives under these; a captcha, for one, is a picture that must never come from a cache.
-const API_PREFIXES = ['/Account/', '/Connect/', '/StatusUpdate/', '/Timelines/', '/HashTag/', '/Category/',
-  '/Magnets/', '/Upload/', '/Captcha/', '/api/'];
+const API_PREFIXES = [
+  '/Account/',
+  '/Connect/',
+  '/StatusUpdate/',
+  '/Timelines/',
+  '/HashTag/',
+  '/Category/',
+  '/Magnets/',
+  '/Upload/',
+  '/Captcha/',
+  '/api/',
+];
 
 export type CacheKind = 'picture' | 'settings' | null;
 
@@ -33,7 +43,9 @@ export function cacheKindOf(req: { method: string; url: string; destination: str
 
 // Only complete answers: an error page must not stand in for a picture, and an opaque answer from
 // another host costs megabytes of quota per entry in Chromium.
-const onlyComplete = { cacheWillUpdate: async ({ response }: { response: Response }) => (response.status === 200 ? response : null) };
+const onlyComplete = {
+  cacheWillUpdate: async ({ response }: { response: Response }) => (response.status === 200 ? response : null),
+};
 
 export interface CachingScope {
   registration: { scope: string };
@@ -43,16 +55,30 @@ export interface CachingScope {
 export function installCaching(scope: CachingScope, manifest: (string | PrecacheEntry)[]): void {
   precacheAndRoute(manifest);
   cleanupOutdatedCaches();
-  const kind = (name: CacheKind) => ({ request }: { request: Request }) => cacheKindOf(request, scope.registration.scope) === name;
-  registerRoute(kind('settings'), new NetworkFirst({ cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 4, plugins: [onlyComplete] }));
-  registerRoute(kind('picture'), new CacheFirst({
-    cacheName: PICTURE_CACHE,
-    plugins: [onlyComplete, new ExpirationPlugin({ ...PICTURE_LIMITS, purgeOnQuotaError: true })],
-  }));
+  const kind =
+    (name: CacheKind) =>
+    ({ request }: { request: Request }) =>
+      cacheKindOf(request, scope.registration.scope) === name;
+  registerRoute(
+    kind('settings'),
+    new NetworkFirst({ cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 4, plugins: [onlyComplete] }),
+  );
+  registerRoute(
+    kind('picture'),
+    new CacheFirst({
+      cacheName: PICTURE_CACHE,
+      plugins: [onlyComplete, new ExpirationPlugin({ ...PICTURE_LIMITS, purgeOnQuotaError: true })],
+    }),
+  );
   // The page read settings.js before this worker existed; keep a copy now so the first start
   // without the network still has the deployment's settings.
   scope.addEventListener('install', (e) => {
     const url = new URL('settings.js', scope.registration.scope).href;
-    e.waitUntil(caches.open(SETTINGS_CACHE).then((c) => c.add(url)).catch(() => undefined));
+    e.waitUntil(
+      caches
+        .open(SETTINGS_CACHE)
+        .then((c) => c.add(url))
+        .catch(() => undefined),
+    );
   });
 }

@@ -1,13 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { onNotificationClick, onPush, PUSH_MESSAGE_KEY, readPayload, type WindowClientLike, type WorkerScopeLike } from './pushHandlers';
+import {
+  onNotificationClick,
+  onPush,
+  PUSH_MESSAGE_KEY,
+  readPayload,
+  type WindowClientLike,
+  type WorkerScopeLike,
+} from './pushHandlers';
 
 const SCOPE = 'https://zarlop.test/';
 
 function page(visibilityState: string, focused = false) {
   const c = {
-    url: SCOPE, visibilityState, focused, messages: [] as unknown[], focusedNow: false,
-    focus: () => { c.focusedNow = true; return Promise.resolve(c); },
-    postMessage: (m: unknown) => { c.messages.push(m); },
+    url: SCOPE,
+    visibilityState,
+    focused,
+    messages: [] as unknown[],
+    focusedNow: false,
+    focus: () => {
+      c.focusedNow = true;
+      return Promise.resolve(c);
+    },
+    postMessage: (m: unknown) => {
+      c.messages.push(m);
+    },
   };
   return c;
 }
@@ -23,11 +39,17 @@ function worker(open: WindowClientLike[] = []) {
     scope: {
       clients: {
         matchAll: () => Promise.resolve(open),
-        openWindow: (url: string) => { w.opened.push(url); return Promise.resolve(newPage); },
+        openWindow: (url: string) => {
+          w.opened.push(url);
+          return Promise.resolve(newPage);
+        },
       },
       registration: {
         scope: SCOPE,
-        showNotification: (title: string, options: { body: string; data: unknown }) => { w.shown.push({ title, options }); return Promise.resolve(); },
+        showNotification: (title: string, options: { body: string; data: unknown }) => {
+          w.shown.push({ title, options });
+          return Promise.resolve();
+        },
       },
     },
   };
@@ -35,20 +57,38 @@ function worker(open: WindowClientLike[] = []) {
 }
 
 const data = (text: string) => ({ text: () => text });
-const pushEvent = (foreground: boolean, type: string) => ({ [PUSH_MESSAGE_KEY]: { event: 'message', foreground, type } });
+const pushEvent = (foreground: boolean, type: string) => ({
+  [PUSH_MESSAGE_KEY]: { event: 'message', foreground, type },
+});
 
 describe('a push', () => {
   it('shows its notification with the Afrikaans title and text from the payload', async () => {
     const w = worker();
-    await onPush(w.scope, data(JSON.stringify({ title: 'Nuwe noeming', body: '@jan: Hallo @demo', type: 'NewMention' })));
-    expect(w.shown).toEqual([{ title: 'Nuwe noeming', options: expect.objectContaining({ body: '@jan: Hallo @demo', data: { type: 'NewMention' } }) }]);
+    await onPush(
+      w.scope,
+      data(JSON.stringify({ title: 'Nuwe noeming', body: '@jan: Hallo @demo', type: 'NewMention' })),
+    );
+    expect(w.shown).toEqual([
+      {
+        title: 'Nuwe noeming',
+        options: expect.objectContaining({ body: '@jan: Hallo @demo', data: { type: 'NewMention' } }),
+      },
+    ]);
   });
 
   it.each([
     ['plain text', data('Hallo'), { title: 'Zarlop', body: 'Hallo', type: '' }],
     ['no data', null, { title: 'Zarlop', body: '', type: '' }],
     ['JSON of the wrong kinds', data('{"title":5,"body":null}'), { title: 'Zarlop', body: '', type: '' }],
-    ['unreadable data', { text: () => { throw new Error('x'); } }, { title: 'Zarlop', body: '', type: '' }],
+    [
+      'unreadable data',
+      {
+        text: () => {
+          throw new Error('x');
+        },
+      },
+      { title: 'Zarlop', body: '', type: '' },
+    ],
   ])('still shows one with %s', (_name, d, expected) => {
     expect(readPayload(d)).toEqual(expected);
   });
@@ -65,7 +105,16 @@ describe('a push', () => {
 });
 
 describe('a tap on the notification', () => {
-  const note = () => { const n = { closed: false, data: { type: 'NewMention' }, close: () => { n.closed = true; } }; return n; };
+  const note = () => {
+    const n = {
+      closed: false,
+      data: { type: 'NewMention' },
+      close: () => {
+        n.closed = true;
+      },
+    };
+    return n;
+  };
 
   it('brings an open page forward and tells it, as a background message, and closes the notification', async () => {
     const other = page('hidden');

@@ -29,15 +29,24 @@ export interface WorkerScopeLike {
   };
 }
 
-export interface PushDataLike { text(): string }
-export interface NotificationLike { close(): void; data?: unknown }
+export interface PushDataLike {
+  text(): string;
+}
+export interface NotificationLike {
+  close(): void;
+  data?: unknown;
+}
 
 const DEFAULT_TITLE = 'Zarlop';
 
 /** The service sends JSON {title, body, type}; anything else still shows as a notification. */
 export function readPayload(data: PushDataLike | null | undefined): PushPayload {
   let text = '';
-  try { text = data ? data.text() : ''; } catch { /* unreadable: shown with the defaults */ }
+  try {
+    text = data ? data.text() : '';
+  } catch {
+    /* unreadable: shown with the defaults */
+  }
   try {
     const v = JSON.parse(text) as Partial<Record<keyof PushPayload, unknown>>;
     if (v && typeof v === 'object') {
@@ -47,7 +56,9 @@ export function readPayload(data: PushDataLike | null | undefined): PushPayload 
         type: typeof v.type === 'string' ? v.type : '',
       };
     }
-  } catch { /* plain text */ }
+  } catch {
+    /* plain text */
+  }
   return { title: DEFAULT_TITLE, body: text, type: '' };
 }
 
@@ -61,7 +72,9 @@ export async function onPush(scope: WorkerScopeLike, data: PushDataLike | null |
   const shown = scope.registration.showNotification(p.title, { body: p.body, data: { type: p.type }, lang: 'af' });
   try {
     for (const c of await windows(scope)) if (c.visibilityState === 'visible') c.postMessage(message(true, p.type));
-  } catch { /* the notification shows all the same */ }
+  } catch {
+    /* the notification shows all the same */
+  }
   await shown;
 }
 

@@ -22,14 +22,22 @@ export const API = 'http://svc.test';
 
 export function recordingPopup(addressChanges: Record<string, unknown>[]): PopupService {
   return {
-    Data: reactive({}), Config: reactive({ show: false, id: '', current: [] }),
-    openPopup() {}, closePopup() {},
-    onAddressChange(q) { addressChanges.push({ ...q }); },
+    Data: reactive({}),
+    Config: reactive({ show: false, id: '', current: [] }),
+    openPopup() {},
+    closePopup() {},
+    onAddressChange(q) {
+      addressChanges.push({ ...q });
+    },
   };
 }
 
 /** Stands in for every screen: renders its children's slot, like the parent views do. */
-export const BlankView = defineComponent({ name: 'BlankView', inheritAttrs: false, render: () => h('div', { class: 'blank' }, [h(RouterView)]) });
+export const BlankView = defineComponent({
+  name: 'BlankView',
+  inheritAttrs: false,
+  render: () => h('div', { class: 'blank' }, [h(RouterView)]),
+});
 
 export function makeTestApp(routes: Record<string, FakeAnswer | FakeRoute> = {}, platformName = 'Android'): TestApp {
   const api = fakeApi(routes);
@@ -40,7 +48,9 @@ export function makeTestApp(routes: Record<string, FakeAnswer | FakeRoute> = {},
   const ctx = createAppContext({ settings, platform, api, router, createPopup: () => recordingPopup(addressChanges) });
   const content = { scrollTop: 0 };
   installScreenFlow(router, { ctx, probeValues, contentArea: () => content as unknown as HTMLElement });
-  router.afterEach((to, _f, failure) => { if (!failure) ctx.popup.onAddressChange(to.query as Record<string, unknown>); });
+  router.afterEach((to, _f, failure) => {
+    if (!failure) ctx.popup.onAddressChange(to.query as Record<string, unknown>);
+  });
   return { ctx, api, platform, content, addressChanges, probeValues };
 }
 

@@ -65,39 +65,92 @@ export interface FakePlatform extends Platform {
   nextPhoto: PickedPhoto | null;
   fire: { ready(): void; offline(): void; back(): void; push(e: PushEvent): void };
   /** Resolves the pending upload; progress events may be sent first. */
-  uploads: { url: string; params: Record<string, string>; progress(p: TransferProgress): void; finish(status: number, body: string): void }[];
+  uploads: {
+    url: string;
+    params: Record<string, string>;
+    progress(p: TransferProgress): void;
+    finish(status: number, body: string): void;
+  }[];
 }
 
 export function fakePlatform(name = 'Android'): FakePlatform {
-  const listeners = { ready: new Set<() => void>(), offline: new Set<() => void>(), back: new Set<(e: Event) => void>(), push: new Set<(e: PushEvent) => void>() };
-  const add = <T>(set: Set<T>, h: T) => { set.add(h); return () => { set.delete(h); }; };
+  const listeners = {
+    ready: new Set<() => void>(),
+    offline: new Set<() => void>(),
+    back: new Set<(e: Event) => void>(),
+    push: new Set<(e: PushEvent) => void>(),
+  };
+  const add = <T>(set: Set<T>, h: T) => {
+    set.add(h);
+    return () => {
+      set.delete(h);
+    };
+  };
   const p: FakePlatform = {
-    log: [], storageMap: new Map(), confirmAnswer: 2, confirms: [], alerts: [], spinnerShown: false, spinnerTexts: [], views: [], opened: [],
-    nextPhoto: null, uploads: [],
+    log: [],
+    storageMap: new Map(),
+    confirmAnswer: 2,
+    confirms: [],
+    alerts: [],
+    spinnerShown: false,
+    spinnerTexts: [],
+    views: [],
+    opened: [],
+    nextPhoto: null,
+    uploads: [],
     dialogs: {
-      confirm(text, title, labels) { p.confirms.push({ text, title, labels }); return Promise.resolve(p.confirmAnswer); },
-      alert(text, title, label) { p.alerts.push({ text, title, label }); return Promise.resolve(); },
+      confirm(text, title, labels) {
+        p.confirms.push({ text, title, labels });
+        return Promise.resolve(p.confirmAnswer);
+      },
+      alert(text, title, label) {
+        p.alerts.push({ text, title, label });
+        return Promise.resolve();
+      },
     },
-    spinner: { show(title, message) { p.spinnerShown = true; p.log.push('spinner.show'); p.spinnerTexts.push([title ?? '', message ?? '']); }, hide() { p.spinnerShown = false; p.log.push('spinner.hide'); } },
+    spinner: {
+      show(title, message) {
+        p.spinnerShown = true;
+        p.log.push('spinner.show');
+        p.spinnerTexts.push([title ?? '', message ?? '']);
+      },
+      hide() {
+        p.spinnerShown = false;
+        p.log.push('spinner.hide');
+      },
+    },
     storage: {
       get: (k) => p.storageMap.get(k) ?? null,
-      set: (k, v) => { p.storageMap.set(k, v); },
-      remove: (k) => { p.storageMap.delete(k); },
+      set: (k, v) => {
+        p.storageMap.set(k, v);
+      },
+      remove: (k) => {
+        p.storageMap.delete(k);
+      },
     },
     photos: { pick: () => Promise.resolve(p.nextPhoto) },
     transfer: {
       upload(url, _file, options, onProgress) {
         return new Promise((resolve, reject) => {
           p.uploads.push({
-            url, params: options.params, progress: onProgress,
-            finish: (status, body) => (status >= 200 && status < 300 ? resolve({ status, body }) : reject({ status, body })),
+            url,
+            params: options.params,
+            progress: onProgress,
+            finish: (status, body) =>
+              status >= 200 && status < 300 ? resolve({ status, body }) : reject({ status, body }),
           });
         });
       },
     },
     push: {
-      register: () => { p.log.push('push.register'); return Promise.reject(new Error('no push provider')); },
-      unregister: () => { p.log.push('push.unregister'); return Promise.resolve(); },
+      register: () => {
+        p.log.push('push.register');
+        return Promise.reject(new Error('no push provider'));
+      },
+      unregister: () => {
+        p.log.push('push.unregister');
+        return Promise.resolve();
+      },
       onEvent: (h) => add(listeners.push, h),
     },
     device: {
@@ -105,15 +158,32 @@ export function fakePlatform(name = 'Android'): FakePlatform {
       onOffline: (h) => add(listeners.offline, h),
       onBackButton: (h) => add(listeners.back, h),
       platformName: () => name,
-      exitApp: () => { p.log.push('exit'); },
-      hideSplash: () => { p.log.push('splash.hide'); },
-      reload: () => { p.log.push('reload'); },
+      exitApp: () => {
+        p.log.push('exit');
+      },
+      hideSplash: () => {
+        p.log.push('splash.hide');
+      },
+      reload: () => {
+        p.log.push('reload');
+      },
     },
     browser: {
-      openInApp: (url) => { p.opened.push({ url, where: 'inapp' }); },
-      openSystem: (url) => { p.opened.push({ url, where: 'system' }); },
+      openInApp: (url) => {
+        p.opened.push({ url, where: 'inapp' });
+      },
+      openSystem: (url) => {
+        p.opened.push({ url, where: 'system' });
+      },
     },
-    analytics: { start: (id) => { p.log.push(`analytics.start:${id}`); }, trackView: (n) => { p.views.push(n); } },
+    analytics: {
+      start: (id) => {
+        p.log.push(`analytics.start:${id}`);
+      },
+      trackView: (n) => {
+        p.views.push(n);
+      },
+    },
     fire: {
       ready: () => listeners.ready.forEach((h) => h()),
       offline: () => listeners.offline.forEach((h) => h()),

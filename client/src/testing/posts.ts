@@ -20,16 +20,28 @@ export function makePost(over: Partial<PostRecord> = {}): PostRecord {
     Text: `Kwip ${id}`,
     DisplayDate: new Date(Date.now() - 5 * 60_000).toISOString(),
     User: { UserName: 'jan', FirstName: 'Jan', LastName: 'Smit', ProfileImage: '/Images/User/profile-thumb.jpg' },
-    ImageUrl: '', VideoUrl: '', VideoThumbnailUrl: '',
-    RepostCount: 0, FavoriteCount: 0, Favorited: false, ReplyCount: 0,
-    isUnread: false, Reposted: false, isHighlited: false, isPromoted: false,
+    ImageUrl: '',
+    VideoUrl: '',
+    VideoThumbnailUrl: '',
+    RepostCount: 0,
+    FavoriteCount: 0,
+    Favorited: false,
+    ReplyCount: 0,
+    isUnread: false,
+    Reposted: false,
+    isHighlited: false,
+    isPromoted: false,
     ...over,
   };
 }
 
 /** A timeline page answer (wrapped envelope). */
-export function pageAnswer(updates: PostRecord[], FirstId: FeedPage['FirstId'] = updates[0]?.Id ?? 0,
-  LastId: FeedPage['LastId'] = updates[updates.length - 1]?.Id ?? 0, Total?: number) {
+export function pageAnswer(
+  updates: PostRecord[],
+  FirstId: FeedPage['FirstId'] = updates[0]?.Id ?? 0,
+  LastId: FeedPage['LastId'] = updates[updates.length - 1]?.Id ?? 0,
+  Total?: number,
+) {
   return wrappedAnswer<FeedPage>({ Updates: updates, FirstId, LastId, ...(Total === undefined ? {} : { Total }) });
 }
 
@@ -39,19 +51,31 @@ export type RecordedActions = RootActions & { log: [string, ...unknown[]][] };
 
 function recordingActions(popup: Popup): RecordedActions {
   const log: [string, ...unknown[]][] = [];
-  const rec = (name: string) => (...args: unknown[]) => { log.push([name, ...args]); };
+  const rec =
+    (name: string) =>
+    (...args: unknown[]) => {
+      log.push([name, ...args]);
+    };
   return {
     log,
     goback: rec('goback'),
     openInAppBrowser: rec('openInAppBrowser'),
     gotoState: rec('gotoState'),
-    gotoStateWithId: (name: string, id: string) => { log.push(['gotoStateWithId', name, id]); },
+    gotoStateWithId: (name: string, id: string) => {
+      log.push(['gotoStateWithId', name, id]);
+    },
     toggleFavourite: rec('toggleFavourite'),
     toggleFollow: rec('toggleFollow'),
     Follow: rec('Follow'),
     UnFollow: rec('UnFollow'),
-    openPopup: (mode, data, parent) => { log.push(['openPopup', mode, data, parent]); popup.openPopup(mode, data, parent); },
-    closePopup: () => { log.push(['closePopup']); popup.closePopup(); },
+    openPopup: (mode, data, parent) => {
+      log.push(['openPopup', mode, data, parent]);
+      popup.openPopup(mode, data, parent);
+    },
+    closePopup: () => {
+      log.push(['closePopup']);
+      popup.closePopup();
+    },
     openImageViewer: rec('openImageViewer'),
   };
 }
@@ -59,8 +83,14 @@ function recordingActions(popup: Popup): RecordedActions {
 const Blank = defineComponent({ render: () => h('div') });
 
 export function testRouter(): Router {
-  const routes = ['home', 'magnet', 'notifications.mentions', 'notifications.useractivity', 'search.posts', 'search.users']
-    .map((name) => ({ name, path: `/${name.replace('.', '/')}/:id?`, component: Blank }));
+  const routes = [
+    'home',
+    'magnet',
+    'notifications.mentions',
+    'notifications.useractivity',
+    'search.posts',
+    'search.users',
+  ].map((name) => ({ name, path: `/${name.replace('.', '/')}/:id?`, component: Blank }));
   routes.push(
     { name: 'profile.posts', path: '/profile/:id/posts', component: Blank },
     { name: 'profile.follows', path: '/profile/:id/follows', component: Blank },
@@ -77,26 +107,51 @@ export interface TestApp {
   router: Router;
 }
 
-export async function testApp(opts: { api?: FakeApi; platform?: FakePlatform; at?: string; userName?: string } = {}): Promise<TestApp> {
+export async function testApp(
+  opts: { api?: FakeApi; platform?: FakePlatform; at?: string; userName?: string } = {},
+): Promise<TestApp> {
   const api = opts.api ?? fakeApi();
   const platform = opts.platform ?? fakePlatform();
   const router = testRouter();
   const settings = { ...defaultSettings(API), ApiUrl: API };
   const app = reactive<AppValues>({
-    ApiUrl: API, UserName: opts.userName ?? '', ImagePopupOpen: false, ImagePreview: false, busyFreshing: false, loading: false, global: null,
+    ApiUrl: API,
+    UserName: opts.userName ?? '',
+    ImagePopupOpen: false,
+    ImagePreview: false,
+    busyFreshing: false,
+    loading: false,
+    global: null,
   });
   const bus = createEventBus();
   const popup = createPopup({ router, app, api, bus, settings });
-  router.beforeEach((to) => { popup.onAddressChange(to.query); });
+  router.beforeEach((to) => {
+    popup.onAddressChange(to.query);
+  });
   const actions = recordingActions(popup);
   // Services these tests never reach (account summary, push) are left out.
-  const ctx = { settings, platform, api, router, app, overAll: reactive({ notification: 0 }), bus, actions, popup } as unknown as TestApp['ctx'];
+  const ctx = {
+    settings,
+    platform,
+    api,
+    router,
+    app,
+    overAll: reactive({ notification: 0 }),
+    bus,
+    actions,
+    popup,
+  } as unknown as TestApp['ctx'];
   await router.push(opts.at ?? '/home');
   return { ctx, api, platform, router };
 }
 
 /** Mounts a component inside the test app, attached to the document so focus and layout work. */
-export function mountIn(t: TestApp, component: Component, props: Record<string, unknown> = {}, provide: Record<symbol, unknown> = {}) {
+export function mountIn(
+  t: TestApp,
+  component: Component,
+  props: Record<string, unknown> = {},
+  provide: Record<symbol, unknown> = {},
+) {
   return mount(component, {
     props,
     attachTo: document.body,

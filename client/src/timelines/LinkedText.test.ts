@@ -10,7 +10,11 @@ function render(text: string | null) {
   const ctx = { platform, router: { push } } as unknown as AppContext;
   const card = document.createElement('div');
   document.body.appendChild(card);
-  const wrapper = mount(LinkedText, { props: { text }, attachTo: card, global: { provide: { [AppKey as symbol]: ctx } } });
+  const wrapper = mount(LinkedText, {
+    props: { text },
+    attachTo: card,
+    global: { provide: { [AppKey as symbol]: ctx } },
+  });
   return { wrapper, platform, push, card };
 }
 
@@ -62,7 +66,9 @@ describe('LinkedText', () => {
       return Promise.reject(new Error('chunk failed'));
     };
     const escaped: unknown[] = [];
-    const onUnhandled = (reason: unknown) => { escaped.push(reason); };
+    const onUnhandled = (reason: unknown) => {
+      escaped.push(reason);
+    };
     process.on('unhandledRejection', onUnhandled);
     try {
       await wrapper.find('a').trigger('click');

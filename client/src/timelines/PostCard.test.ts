@@ -8,11 +8,17 @@ import { API, makePost, mountIn, pageAnswer, settle, testApp, userAnswer } from 
 import type { PostRecord } from './types';
 
 const mounted: VueWrapper[] = [];
-afterEach(() => { mounted.splice(0).forEach((w) => w.unmount()); });
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount());
+});
 
 const config = HomeCtrl({ app: { ApiUrl: API } }).postsConfig;
 
-async function timeline(posts: PostRecord[], routes: Record<string, FakeAnswer | FakeRoute> = {}, me: string | null = 'demo') {
+async function timeline(
+  posts: PostRecord[],
+  routes: Record<string, FakeAnswer | FakeRoute> = {},
+  me: string | null = 'demo',
+) {
   let served = false;
   const api = fakeApi({
     '/Timelines/Home': () => (served ? undefined : ((served = true), pageAnswer(posts) as never)),
@@ -26,7 +32,8 @@ async function timeline(posts: PostRecord[], routes: Record<string, FakeAnswer |
   return { t, w, api };
 }
 
-const mine = (over: Partial<PostRecord> = {}) => makePost({ User: { UserName: 'demo', FirstName: 'Demi', LastName: 'Mo', ProfileImage: '' }, ...over });
+const mine = (over: Partial<PostRecord> = {}) =>
+  makePost({ User: { UserName: 'demo', FirstName: 'Demi', LastName: 'Mo', ProfileImage: '' }, ...over });
 const cards = (w: VueWrapper) => w.findAll('[role="feed"] > article');
 const button = (w: VueWrapper, name: string) => w.find(`button[aria-label="${name}"]`);
 
@@ -47,9 +54,11 @@ async function chooseMenuEntry(w: VueWrapper, card = 0) {
   return label;
 }
 
-describe('the card\'s lines', () => {
+describe("the card's lines", () => {
   it('shows name, handle, time, text with its links, and the default avatar for the placeholder', async () => {
-    const { w, t } = await timeline([makePost({ Text: 'Hallo @sarie kyk #braai', DisplayDate: new Date(Date.now() - 3 * 60_000).toISOString() })]);
+    const { w, t } = await timeline([
+      makePost({ Text: 'Hallo @sarie kyk #braai', DisplayDate: new Date(Date.now() - 3 * 60_000).toISOString() }),
+    ]);
     const c = cards(w)[0];
     expect(c.find('.card__full').text()).toBe('Jan Smit');
     expect(c.find('.card__handle').text()).toBe('@jan');
@@ -64,22 +73,36 @@ describe('the card\'s lines', () => {
     expect(cards(w)[0].findAll('img')).toHaveLength(1); // the avatar only
   });
 
-  it('name and avatar open the author\'s posts', async () => {
+  it("name and avatar open the author's posts", async () => {
     const { w, t } = await timeline([makePost()]);
     await cards(w)[0].find('.card__name').trigger('click');
     await cards(w)[0].find('.card__avatar').trigger('click');
     expect(t.ctx.actions.log.filter(([n]) => n === 'gotoStateWithId')).toEqual([
-      ['gotoStateWithId', 'profile.posts', 'jan'], ['gotoStateWithId', 'profile.posts', 'jan']]);
+      ['gotoStateWithId', 'profile.posts', 'jan'],
+      ['gotoStateWithId', 'profile.posts', 'jan'],
+    ]);
   });
 
   it.each([
     ['unread from another user', { isUnread: true, Reposted: false }, 'demo', ['card--unread']],
-    ['unread but own', { isUnread: true, Reposted: false, User: { UserName: 'demo', FirstName: '', LastName: '', ProfileImage: '' } }, 'demo', []],
+    [
+      'unread but own',
+      { isUnread: true, Reposted: false, User: { UserName: 'demo', FirstName: '', LastName: '', ProfileImage: '' } },
+      'demo',
+      [],
+    ],
     ['unread with Reposted absent', { isUnread: true, Reposted: null }, 'demo', []],
-    ['highlighted and unread', { isUnread: true, Reposted: false, isHighlited: true }, 'demo', ['card--unread', 'card--highlighted']],
+    [
+      'highlighted and unread',
+      { isUnread: true, Reposted: false, isHighlited: true },
+      'demo',
+      ['card--unread', 'card--highlighted'],
+    ],
   ])('marks: %s', async (_n, over, me, classes) => {
     const { w } = await timeline([makePost(over as Partial<PostRecord>)], {}, me);
-    const cls = cards(w)[0].classes().filter((c) => c === 'card--unread' || c === 'card--highlighted');
+    const cls = cards(w)[0]
+      .classes()
+      .filter((c) => c === 'card--unread' || c === 'card--highlighted');
     expect(cls.sort()).toEqual([...classes].sort());
   });
 
@@ -88,16 +111,30 @@ describe('the card\'s lines', () => {
     ['null counts', { RepostCount: null, FavoriteCount: null as unknown as number }, null],
     ['reposts and favourites', { RepostCount: 2, FavoriteCount: 1 }, 'Herkwip deur 2 Gesmaak deur 1'],
     ['promoted only', { isPromoted: true }, 'Reklame'],
-    ['all three, in order', { isPromoted: true, RepostCount: 1, FavoriteCount: 3 }, 'Reklame Herkwip deur 1 Gesmaak deur 3'],
+    [
+      'all three, in order',
+      { isPromoted: true, RepostCount: 1, FavoriteCount: 3 },
+      'Reklame Herkwip deur 1 Gesmaak deur 3',
+    ],
   ])('counts strip: %s', async (_n, over, text) => {
     const { w } = await timeline([makePost(over as Partial<PostRecord>)]);
     const strip = cards(w)[0].find('.card__counts');
     if (text === null) expect(strip.exists()).toBe(false);
-    else expect(strip.findAll('.card__count').map((c) => c.text()).join(' ')).toBe(text);
+    else
+      expect(
+        strip
+          .findAll('.card__count')
+          .map((c) => c.text())
+          .join(' '),
+      ).toBe(text);
   });
 
   it('shows the picture, then the video thumbnail with its play mark, each opening the viewer', async () => {
-    const post = makePost({ ImageUrl: `${API}/media/a.jpg`, VideoUrl: 'https://youtu.be/abc', VideoThumbnailUrl: 'https://img.youtube.com/vi/abc/mqdefault.jpg' });
+    const post = makePost({
+      ImageUrl: `${API}/media/a.jpg`,
+      VideoUrl: 'https://youtu.be/abc',
+      VideoThumbnailUrl: 'https://img.youtube.com/vi/abc/mqdefault.jpg',
+    });
     const { w, t } = await timeline([post]);
     const media = cards(w)[0].findAll('.card__media');
     expect(media.map((m) => m.find('img').attributes('src'))).toEqual([post.ImageUrl, post.VideoThumbnailUrl]);
@@ -118,7 +155,10 @@ describe('the action row', () => {
     await button(w, 'Gunsteling').trigger('click');
     const record = (w.vm as unknown as { feed: { posts: { value: PostRecord[] } } }).feed.posts.value[0];
     expect(t.ctx.actions.log).toEqual([
-      ['openPopup', 'reply', record, undefined], ['openPopup', 'repost', record, undefined], ['toggleFavourite', record]]);
+      ['openPopup', 'reply', record, undefined],
+      ['openPopup', 'repost', record, undefined],
+      ['toggleFavourite', record],
+    ]);
     expect(t.ctx.actions.log[2][1]).toBe(record);
     expect(button(w, 'Gunsteling').attributes('aria-pressed')).toBe('true');
   });
@@ -141,7 +181,12 @@ describe('the action row', () => {
 
 describe('replies', () => {
   const parent = () => makePost({ Id: 1, ReplyCount: 1 });
-  const repliesAnswer = (...names: string[]) => wrappedAnswer({ Updates: names.map((n, i) => makePost({ Id: 1000 + i, User: { UserName: n, FirstName: n, LastName: '', ProfileImage: '' } })) });
+  const repliesAnswer = (...names: string[]) =>
+    wrappedAnswer({
+      Updates: names.map((n, i) =>
+        makePost({ Id: 1000 + i, User: { UserName: n, FirstName: n, LastName: '', ProfileImage: '' } }),
+      ),
+    });
 
   it('load under the card, collapse, and load again from the service on the next open', async () => {
     const answers = [repliesAnswer('sarie', 'piet'), repliesAnswer('sarie')];
@@ -149,7 +194,11 @@ describe('replies', () => {
     const toggle = () => cards(w)[0].find('button[aria-label^="Antwoorde"]');
     await toggle().trigger('click');
     await settle();
-    expect(api.callsTo('/StatusUpdate/GetRepliesFor')[0]).toMatchObject({ label: 'Replies', method: 'POST', parameters: { Id: 1 } });
+    expect(api.callsTo('/StatusUpdate/GetRepliesFor')[0]).toMatchObject({
+      label: 'Replies',
+      method: 'POST',
+      parameters: { Id: 1 },
+    });
     expect(cards(w)[0].findAll('.card__replies > article')).toHaveLength(2);
     expect(toggle().attributes('aria-expanded')).toBe('true');
     await toggle().trigger('click');
@@ -170,7 +219,9 @@ describe('replies', () => {
   });
 
   it('loadReplies on a post with no replies yet opens them with the new one and shows the control', async () => {
-    const { w, t } = await timeline([makePost({ Id: 1, ReplyCount: 0 })], { '/StatusUpdate/GetRepliesFor': repliesAnswer('demo') });
+    const { w, t } = await timeline([makePost({ Id: 1, ReplyCount: 0 })], {
+      '/StatusUpdate/GetRepliesFor': repliesAnswer('demo'),
+    });
     const post = (w.vm as unknown as { feed: { posts: { value: PostRecord[] } } }).feed.posts.value[0];
     t.ctx.bus.emit('loadReplies', post);
     await settle();
@@ -191,7 +242,7 @@ describe('replies', () => {
     answers = [];
   });
 
-  it('a reply card replies to the parent, mentioning the reply\'s author; it has no replies control', async () => {
+  it("a reply card replies to the parent, mentioning the reply's author; it has no replies control", async () => {
     const { w, t } = await timeline([parent()], { '/StatusUpdate/GetRepliesFor': repliesAnswer('sarie') });
     await cards(w)[0].find('button[aria-label^="Antwoorde"]').trigger('click');
     await settle();
@@ -208,7 +259,9 @@ describe('replies', () => {
 
 describe('report and delete', () => {
   it('reports another user\'s post after "Doodseker" only', async () => {
-    const { w, t, api } = await timeline([makePost({ Id: 5 })], { '/StatusUpdate/Report': { WasSuccessful: true, Message: '' } });
+    const { w, t, api } = await timeline([makePost({ Id: 5 })], {
+      '/StatusUpdate/Report': { WasSuccessful: true, Message: '' },
+    });
     t.platform.confirmAnswer = 2;
     expect(await chooseMenuEntry(w)).toBe('Rapporteer');
     expect(t.platform.confirms).toEqual([{ text: 'Is jy seker?', title: 'zarlop', labels: ['Doodseker', 'Los maar'] }]);
@@ -216,7 +269,8 @@ describe('report and delete', () => {
     t.platform.confirmAnswer = 1;
     await chooseMenuEntry(w);
     expect(api.callsTo('/StatusUpdate/Report')).toEqual([
-      expect.objectContaining({ label: 'Report', method: 'POST', parameters: { Id: 5, Description: 'onvatsoenlik' } })]);
+      expect.objectContaining({ label: 'Report', method: 'POST', parameters: { Id: 5, Description: 'onvatsoenlik' } }),
+    ]);
     expect(cards(w)).toHaveLength(1);
   });
 
@@ -253,9 +307,13 @@ describe('report and delete', () => {
     });
     // From now on the current-user check waits for the test.
     (api as unknown as { http: typeof api.http }).http = ((orig) => (label, method, address, params) =>
-      (address.endsWith('/Account/GetCurrentUser') ? (api.calls.push({ label, method, address, parameters: params }), who.promise) : orig(label, method, address, params)))(api.http.bind(api));
+      address.endsWith('/Account/GetCurrentUser')
+        ? (api.calls.push({ label, method, address, parameters: params }), who.promise)
+        : orig(label, method, address, params))(api.http.bind(api));
     let counts = 0;
-    t.ctx.bus.on('updateProfileCounts', () => { counts++; });
+    t.ctx.bus.on('updateProfileCounts', () => {
+      counts++;
+    });
     t.platform.confirmAnswer = 1;
     expect(await chooseMenuEntry(w, 0)).toBe('Gooi weg');
     expect(cards(w)).toHaveLength(2);
@@ -264,32 +322,45 @@ describe('report and delete', () => {
     await settle();
     expect(cards(w).map((c) => c.find('.card__text').text())).toEqual(['Kwip 8']);
     expect(t.ctx.app.UserName).toBe('demo');
-    expect(api.callsTo('/StatusUpdate/Delete')).toEqual([expect.objectContaining({ label: 'DeletePost', parameters: { Id: 7 } })]);
+    expect(api.callsTo('/StatusUpdate/Delete')).toEqual([
+      expect.objectContaining({ label: 'DeletePost', parameters: { Id: 7 } }),
+    ]);
     expect(counts).toBe(1);
   });
 
   it.each([
     ['an answer that says no', { WasSuccessful: false, Message: 'Nee' }, 1],
     ['no answer at all', { fail: '' }, 0],
-  ] as const)('after %s the card stays removed; counts are refreshed only on an answer', async (_n, answer, refreshes) => {
-    const { w, t } = await timeline([mine({ Id: 7 }), makePost({ Id: 8 })], { '/StatusUpdate/Delete': answer as FakeAnswer });
-    let counts = 0;
-    t.ctx.bus.on('updateProfileCounts', () => { counts++; });
-    t.platform.confirmAnswer = 1;
-    await chooseMenuEntry(w, 0);
-    expect(cards(w)).toHaveLength(1);
-    expect(counts).toBe(refreshes);
-  });
+  ] as const)(
+    'after %s the card stays removed; counts are refreshed only on an answer',
+    async (_n, answer, refreshes) => {
+      const { w, t } = await timeline([mine({ Id: 7 }), makePost({ Id: 8 })], {
+        '/StatusUpdate/Delete': answer as FakeAnswer,
+      });
+      let counts = 0;
+      t.ctx.bus.on('updateProfileCounts', () => {
+        counts++;
+      });
+      t.platform.confirmAnswer = 1;
+      await chooseMenuEntry(w, 0);
+      expect(cards(w)).toHaveLength(1);
+      expect(counts).toBe(refreshes);
+    },
+  );
 
   it('reports with "Gooi weg" when the service says the post is not the user\'s own after all', async () => {
     let name = 'demo';
-    const { w, t, api } = await timeline([mine({ Id: 7 })], { '/Account/GetCurrentUser': () => userAnswer(name) as never });
+    const { w, t, api } = await timeline([mine({ Id: 7 })], {
+      '/Account/GetCurrentUser': () => userAnswer(name) as never,
+    });
     name = 'ander';
     t.platform.confirmAnswer = 1;
     await chooseMenuEntry(w);
     expect(cards(w)).toHaveLength(1);
     expect(api.callsTo('/StatusUpdate/Delete')).toHaveLength(0);
-    expect(api.callsTo('/StatusUpdate/Report')).toEqual([expect.objectContaining({ parameters: { Id: 7, Description: 'Gooi weg' } })]);
+    expect(api.callsTo('/StatusUpdate/Report')).toEqual([
+      expect.objectContaining({ parameters: { Id: 7, Description: 'Gooi weg' } }),
+    ]);
   });
 
   it('does nothing when the current-user check fails', async () => {
@@ -303,7 +374,8 @@ describe('report and delete', () => {
   it('deleting an own reply removes only that reply; the parent and its count stay', async () => {
     const replies = wrappedAnswer({ Updates: [mine({ Id: 70 }), makePost({ Id: 71 })] });
     const { w, t, api } = await timeline([makePost({ Id: 1, ReplyCount: 2 })], {
-      '/StatusUpdate/GetRepliesFor': replies, '/StatusUpdate/Delete': { WasSuccessful: true, Message: '' },
+      '/StatusUpdate/GetRepliesFor': replies,
+      '/StatusUpdate/Delete': { WasSuccessful: true, Message: '' },
     });
     await cards(w)[0].find('button[aria-label^="Antwoorde"]').trigger('click');
     await settle();
@@ -313,12 +385,15 @@ describe('report and delete', () => {
     await reply.find('[role="menuitem"]').trigger('click');
     await settle();
     expect(cards(w)).toHaveLength(1);
-    expect(cards(w)[0].findAll('.card__replies > article').map((a) => a.find('.card__text').text())).toEqual(['Kwip 71']);
+    expect(
+      cards(w)[0]
+        .findAll('.card__replies > article')
+        .map((a) => a.find('.card__text').text()),
+    ).toEqual(['Kwip 71']);
     expect(cards(w)[0].find('.card__action-count').text()).toBe('2');
     expect(api.callsTo('/StatusUpdate/Delete')[0].parameters).toEqual({ Id: 70 });
   });
 });
-
 
 describe('the card menu by keyboard', () => {
   it.each([

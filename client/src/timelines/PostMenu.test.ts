@@ -12,7 +12,9 @@ vi.mock('./PostMenuList.vue', (original) => {
 });
 
 const mounted: VueWrapper[] = [];
-afterEach(() => { mounted.splice(0).forEach((w) => w.unmount()); });
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount());
+});
 
 // Until the chunk's load has come out one way or the other: while it is on its way the toggle says
 // "expanded" and no menu is there yet.
@@ -25,7 +27,13 @@ async function tap(toggle: ReturnType<VueWrapper['find']>) {
 
 function menu(onConfirmed = () => {}) {
   const confirms: string[] = [];
-  const dialogs = { confirm: (text: string) => { confirms.push(text); return Promise.resolve(1); }, alert: () => Promise.resolve() };
+  const dialogs = {
+    confirm: (text: string) => {
+      confirms.push(text);
+      return Promise.resolve(1);
+    },
+    alert: () => Promise.resolve(),
+  };
   const w = mount(PostMenu, {
     props: { own: true, onConfirmed },
     attachTo: document.body,
@@ -35,7 +43,7 @@ function menu(onConfirmed = () => {}) {
   return { w, confirms, toggle: w.find('button[aria-label="Opsies"]') };
 }
 
-describe('the card menu\'s own chunk', () => {
+describe("the card menu's own chunk", () => {
   it('a menu that cannot load stays shut and takes the next tap anew; the first that loads works in full', async () => {
     chunk.offline = true;
     const { w, toggle } = menu();

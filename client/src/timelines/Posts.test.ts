@@ -3,13 +3,24 @@ import type { VueWrapper } from '@vue/test-utils';
 import { ref } from 'vue';
 import { LoadingStripKey } from '@/shell/keys';
 import Posts from './Posts.vue';
-import { HomeCtrl, ProfilePostsCtrl, SearchPostsCtrl, MagnetOverviewCtrl, NotificationsActivityCtrl, NotificationsMentionsCtrl } from './controllers';
+import {
+  HomeCtrl,
+  ProfilePostsCtrl,
+  SearchPostsCtrl,
+  MagnetOverviewCtrl,
+  NotificationsActivityCtrl,
+  NotificationsMentionsCtrl,
+} from './controllers';
 import { fakeApi, wrappedAnswer, type ApiCall } from '@/testing/fakes';
 import { API, makePost, mountIn, pageAnswer, settle, testApp, userAnswer } from '@/testing/posts';
 import type { FeedConfig } from './types';
 
 const mounted: VueWrapper[] = [];
-afterEach(() => { mounted.splice(0).forEach((w) => w.unmount()); vi.useRealTimers(); window.scrollY = 0; });
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount());
+  vi.useRealTimers();
+  window.scrollY = 0;
+});
 
 /** A feed endpoint that answers the scripted pages in order, then never answers again. */
 function pages(...answers: unknown[]) {
@@ -17,7 +28,11 @@ function pages(...answers: unknown[]) {
   return (_c: ApiCall) => (n < answers.length ? (answers[n++] as never) : undefined);
 }
 
-async function mountFeed(config: FeedConfig, feed: ReturnType<typeof pages>, opts: { at?: string; user?: string } = {}) {
+async function mountFeed(
+  config: FeedConfig,
+  feed: ReturnType<typeof pages>,
+  opts: { at?: string; user?: string } = {},
+) {
   const path = new URL(config.endPoint).pathname;
   const api = fakeApi({ [path]: feed, '/Account/GetCurrentUser': userAnswer(opts.user ?? 'demo') });
   const t = await testApp({ api, at: opts.at });
@@ -31,7 +46,10 @@ async function mountFeed(config: FeedConfig, feed: ReturnType<typeof pages>, opt
 
 const app = { ApiUrl: API };
 /** A scroll the user makes: the offset moves (a scroll event without a move is the layout's own). */
-const userScroll = () => { window.scrollY += 10; window.dispatchEvent(new Event('scroll')); };
+const userScroll = () => {
+  window.scrollY += 10;
+  window.dispatchEvent(new Event('scroll'));
+};
 const five = (from: number) => Array.from({ length: 5 }, (_, i) => makePost({ Id: from - i }));
 
 describe('paging bodies of the timeline screens', () => {
@@ -40,24 +58,37 @@ describe('paging bodies of the timeline screens', () => {
     ['profile', ProfilePostsCtrl({ app, userId: 42 }).postsConfig, { Id: 42 }, { Id: 42 }],
     ['search', SearchPostsCtrl({ app, id: 'braai' }).postsConfig, { PageNumber: 0 }, { PageNumber: 1 }],
     ['hashtag search', SearchPostsCtrl({ app, id: '#braai' }).postsConfig, { PageNumber: 0 }, { PageNumber: 1 }],
-  ])('%s: the first page asks from the top, the second from the first page\'s boundary', async (_n, config, first, second) => {
-    const { feedCalls } = await mountFeed(config, pages(pageAnswer(five(50), 50, 46), pageAnswer(five(45), 45, 41)));
-    const calls = feedCalls();
-    expect(calls.length).toBeGreaterThanOrEqual(2);
-    expect(calls[0].method).toBe('POST');
-    expect(calls[0].address).toBe(config.endPoint);
-    expect(calls[0].parameters).toEqual({ FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous', ...first });
-    expect(calls[1].parameters).toEqual({ FirstId: 50, LastId: 46, pageSize: 5, PageDirection: 'Next', ...second });
-  });
+  ])(
+    "%s: the first page asks from the top, the second from the first page's boundary",
+    async (_n, config, first, second) => {
+      const { feedCalls } = await mountFeed(config, pages(pageAnswer(five(50), 50, 46), pageAnswer(five(45), 45, 41)));
+      const calls = feedCalls();
+      expect(calls.length).toBeGreaterThanOrEqual(2);
+      expect(calls[0].method).toBe('POST');
+      expect(calls[0].address).toBe(config.endPoint);
+      expect(calls[0].parameters).toEqual({ FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous', ...first });
+      expect(calls[1].parameters).toEqual({ FirstId: 50, LastId: 46, pageSize: 5, PageDirection: 'Next', ...second });
+    },
+  );
 
   it('a search timeline counts its pages: 0, 1, 2', async () => {
     const config = SearchPostsCtrl({ app, id: 'braai' }).postsConfig;
-    const { feedCalls } = await mountFeed(config, pages(pageAnswer(five(50)), pageAnswer(five(45)), pageAnswer(five(40))));
-    expect(feedCalls().slice(0, 3).map((c) => (c.parameters as { PageNumber: number }).PageNumber)).toEqual([0, 1, 2]);
+    const { feedCalls } = await mountFeed(
+      config,
+      pages(pageAnswer(five(50)), pageAnswer(five(45)), pageAnswer(five(40))),
+    );
+    expect(
+      feedCalls()
+        .slice(0, 3)
+        .map((c) => (c.parameters as { PageNumber: number }).PageNumber),
+    ).toEqual([0, 1, 2]);
   });
 
-  it('an empty first page leaves FirstId at 0, so the next answer\'s FirstId is taken', async () => {
-    const { feedCalls, w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer([], 0, 0), pageAnswer(five(30), 30, 26)));
+  it("an empty first page leaves FirstId at 0, so the next answer's FirstId is taken", async () => {
+    const { feedCalls, w } = await mountFeed(
+      HomeCtrl({ app }).postsConfig,
+      pages(pageAnswer([], 0, 0), pageAnswer(five(30), 30, 26)),
+    );
     // The empty page added nothing, so only a scroll asks again.
     expect(feedCalls()).toHaveLength(1);
     userScroll();
@@ -74,7 +105,10 @@ describe('paging bodies of the timeline screens', () => {
     ['IsSuccess false', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }],
     ['Entity null', wrappedAnswer(null)],
   ])('%s ends paging on this screen: later scrolls send nothing', async (_n, end) => {
-    const { feedCalls, t } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer(five(50)), end, pageAnswer(five(45))));
+    const { feedCalls, t } = await mountFeed(
+      HomeCtrl({ app }).postsConfig,
+      pages(pageAnswer(five(50)), end, pageAnswer(five(45))),
+    );
     expect(feedCalls()).toHaveLength(2);
     userScroll();
     await settle();
@@ -83,7 +117,10 @@ describe('paging bodies of the timeline screens', () => {
   });
 
   it('a transport failure lowers loading and lets the next scroll try again', async () => {
-    const { feedCalls, t, w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages({ fail: '' }, pageAnswer(five(50))));
+    const { feedCalls, t, w } = await mountFeed(
+      HomeCtrl({ app }).postsConfig,
+      pages({ fail: '' }, pageAnswer(five(50))),
+    );
     expect(feedCalls()).toHaveLength(1);
     expect(t.ctx.app.loading).toBe(false);
     userScroll();
@@ -101,11 +138,17 @@ describe('paging bodies of the timeline screens', () => {
     const { w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer(five(50))));
     expect(w.find('[role="feed"]').exists()).toBe(true);
     expect(w.findAll('article').map((a) => a.attributes('aria-posinset'))).toEqual(['1', '2', '3', '4', '5']);
-    expect(w.findAll('article .card__text').map((a) => a.text())).toEqual(['Kwip 50', 'Kwip 49', 'Kwip 48', 'Kwip 47', 'Kwip 46']);
+    expect(w.findAll('article .card__text').map((a) => a.text())).toEqual([
+      'Kwip 50',
+      'Kwip 49',
+      'Kwip 48',
+      'Kwip 47',
+      'Kwip 46',
+    ]);
   });
 });
 
-describe('the screens\' feed configs', () => {
+describe("the screens' feed configs", () => {
   it.each([
     ['home', HomeCtrl({ app }), `${API}/Timelines/Home`, null],
     ['magnet', MagnetOverviewCtrl({ app, id: 'Vonkbeeld' }), `${API}/Magnets/ListStatuses?Id=Vonkbeeld`, null],
@@ -113,9 +156,19 @@ describe('the screens\' feed configs', () => {
     ['activity', NotificationsActivityCtrl({ app, id: '0' }), `${API}/TimeLines/ForUser`, null],
     ['profile', ProfilePostsCtrl({ app, id: 'jan', userId: 7 }), `${API}/Timelines/ForUserOnly`, 7],
     ['hashtag', SearchPostsCtrl({ app, id: '#braai' }), `${API}/HashTag/SearchStatusesIndexed?Id=%23braai`, null],
-    ['text search', SearchPostsCtrl({ app, id: 'lekker kos' }), `${API}/StatusUpdate/SearchIndexed?Id=lekker%20kos`, null],
+    [
+      'text search',
+      SearchPostsCtrl({ app, id: 'lekker kos' }),
+      `${API}/StatusUpdate/SearchIndexed?Id=lekker%20kos`,
+      null,
+    ],
     // Characters that would change the query are encoded, so the service sees the whole text.
-    ['text with & and #', SearchPostsCtrl({ app, id: 'vis & tjips #1' }), `${API}/StatusUpdate/SearchIndexed?Id=vis%20%26%20tjips%20%231`, null],
+    [
+      'text with & and #',
+      SearchPostsCtrl({ app, id: 'vis & tjips #1' }),
+      `${API}/StatusUpdate/SearchIndexed?Id=vis%20%26%20tjips%20%231`,
+      null,
+    ],
   ])('%s', (_n, ctrl, endPoint, userID) => {
     expect(ctrl.postsConfig).toEqual({ endPoint, userID, Interval: false });
   });
@@ -148,9 +201,15 @@ describe('empty search', () => {
 describe('pull-down refresh on home', () => {
   const pull = (w: VueWrapper, dy = 60) => {
     const el = w.element as HTMLElement;
-    el.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', button: 0, clientX: 100, clientY: 100, bubbles: true }));
-    el.dispatchEvent(new PointerEvent('pointermove', { pointerType: 'mouse', clientX: 100, clientY: 100 + dy, bubbles: true }));
-    el.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'mouse', clientX: 100, clientY: 100 + dy, bubbles: true }));
+    el.dispatchEvent(
+      new PointerEvent('pointerdown', { pointerType: 'mouse', button: 0, clientX: 100, clientY: 100, bubbles: true }),
+    );
+    el.dispatchEvent(
+      new PointerEvent('pointermove', { pointerType: 'mouse', clientX: 100, clientY: 100 + dy, bubbles: true }),
+    );
+    el.dispatchEvent(
+      new PointerEvent('pointerup', { pointerType: 'mouse', clientX: 100, clientY: 100 + dy, bubbles: true }),
+    );
   };
 
   async function homeWithOnePage(newer: unknown) {
@@ -163,7 +222,9 @@ describe('pull-down refresh on home', () => {
   }
 
   it('two pulls a second apart load newer posts once, two seconds after the second, on top', async () => {
-    const { w, feedCalls, strip } = await homeWithOnePage(pageAnswer([makePost({ Id: 52 }), makePost({ Id: 51 })], 52, 51));
+    const { w, feedCalls, strip } = await homeWithOnePage(
+      pageAnswer([makePost({ Id: 52 }), makePost({ Id: 51 })], 52, 51),
+    );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     pull(w);
     await w.vm.$nextTick();
@@ -179,7 +240,12 @@ describe('pull-down refresh on home', () => {
     const newer = feedCalls().slice(before);
     expect(newer).toHaveLength(1);
     expect(newer[0].parameters).toEqual({ LastId: 50, PageDirection: 'Previous', PageSize: 5 });
-    expect(w.findAll('article .card__text').slice(0, 3).map((a) => a.text())).toEqual(['Kwip 52', 'Kwip 51', 'Kwip 50']);
+    expect(
+      w
+        .findAll('article .card__text')
+        .slice(0, 3)
+        .map((a) => a.text()),
+    ).toEqual(['Kwip 52', 'Kwip 51', 'Kwip 50']);
     expect(strip.value).toBe(false);
     expect((w.element as HTMLElement).style.transform).toBe('');
   });

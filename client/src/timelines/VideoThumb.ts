@@ -7,7 +7,10 @@ export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** Why no thumbnail: an unreadable link, a failed or odd Vimeo answer. `status` is 0 without an answer. */
 export class VideoThumbError extends Error {
-  constructor(message: string, readonly status: number) {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
     super(message);
     this.name = 'VideoThumbError';
   }
@@ -36,7 +39,9 @@ export function createVideoThumb(
       try {
         // An outside host: no cookies of ours go along.
         res = await fetchFn(`${base(settings.VimeoApiHost)}/api/v2/video/${link.id}.json`, {
-          method: 'GET', credentials: 'omit', headers: { Accept: 'application/json' },
+          method: 'GET',
+          credentials: 'omit',
+          headers: { Accept: 'application/json' },
         });
       } catch {
         throw new VideoThumbError('no answer from the video host', 0);

@@ -66,8 +66,13 @@ export function createFeed({ api, app, config }: FeedDeps) {
 
   function loadCurrentUser() {
     return api.http('UserLoggedIn', 'POST', `${app.ApiUrl}/Account/GetCurrentUser`).then(
-      (answer) => { const name = readUserName(answer); if (name) currentUser.value = name; },
-      () => { /* every card then counts as another user's */ },
+      (answer) => {
+        const name = readUserName(answer);
+        if (name) currentUser.value = name;
+      },
+      () => {
+        /* every card then counts as another user's */
+      },
     );
   }
 
@@ -117,7 +122,9 @@ export function createFeed({ api, app, config }: FeedDeps) {
     let added = 0;
     try {
       const answer = await api.http('Feed', 'POST', config.endPoint, {
-        LastId: paging.FirstId, PageDirection: 'Previous', PageSize: PAGE_SIZE,
+        LastId: paging.FirstId,
+        PageDirection: 'Previous',
+        PageSize: PAGE_SIZE,
       });
       const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: FeedPage | null } };
       if (a && typeof a === 'object' && a.IsSuccess === true) {

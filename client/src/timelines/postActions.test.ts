@@ -9,7 +9,8 @@ import type { AppValues } from '@/shell/context';
 // Report and delete are a chunk of their own; here its first load fails as it does offline.
 const chunk = vi.hoisted(() => ({ offline: true }));
 vi.mock('./postReport', (original) =>
-  (chunk.offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : original()));
+  chunk.offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : original(),
+);
 
 function ops() {
   const api = fakeApi({
@@ -18,7 +19,10 @@ function ops() {
     '/StatusUpdate/Delete': { WasSuccessful: true, Message: '' },
   });
   const app = reactive({ ApiUrl: 'http://svc.test', UserName: '' }) as AppValues;
-  return { api, actions: createPostActions({ api, app, bus: createEventBus(), actions: { openImageViewer: () => {} } }) };
+  return {
+    api,
+    actions: createPostActions({ api, app, bus: createEventBus(), actions: { openImageViewer: () => {} } }),
+  };
 }
 
 describe('report and delete, loaded at their first use', () => {

@@ -54,7 +54,10 @@ export function createPostActions({ api, app, bus, actions }: PostActionDeps) {
    * cannot load does nothing, as a request that got no answer.
    */
   function ReportOrDelete(post: PostRecord, description: string, list: PostRecord[]): Promise<'reported' | undefined> {
-    return loadReport().then((m) => m.reportOrDelete({ api, app, bus }, post, description, list), () => undefined);
+    return loadReport().then(
+      (m) => m.reportOrDelete({ api, app, bus }, post, description, list),
+      () => undefined,
+    );
   }
 
   function showImagePopUp(post: PostRecord, list: PostRecord[]) {

@@ -15,14 +15,21 @@ export interface ReportDeps {
 
 /** Completes with whether the service took the report. */
 function report({ api, app }: ReportDeps, post: PostRecord, description: string): Promise<boolean> {
-  return api.http('Report', 'POST', `${app.ApiUrl}/StatusUpdate/Report`, { Id: post.Id, Description: description }).then(
-    (a) => !!a && typeof a === 'object' && (a as { IsSuccess?: unknown }).IsSuccess === true,
-    () => false,
-  );
+  return api
+    .http('Report', 'POST', `${app.ApiUrl}/StatusUpdate/Report`, { Id: post.Id, Description: description })
+    .then(
+      (a) => !!a && typeof a === 'object' && (a as { IsSuccess?: unknown }).IsSuccess === true,
+      () => false,
+    );
 }
 
 /** Completes with 'reported' when a report from the report entry was taken, so the card can say thanks. */
-export async function reportOrDelete(d: ReportDeps, post: PostRecord, description: string, list: PostRecord[]): Promise<'reported' | undefined> {
+export async function reportOrDelete(
+  d: ReportDeps,
+  post: PostRecord,
+  description: string,
+  list: PostRecord[],
+): Promise<'reported' | undefined> {
   const { api, app, bus } = d;
   if (description !== DELETE) {
     return (await report(d, post, description)) ? 'reported' : undefined;

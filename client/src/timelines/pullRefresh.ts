@@ -72,12 +72,24 @@ export function usePullRefresh({ host, mover, onRefresh, strip }: PullRefreshOpt
     if (qualifies) pulled();
   }
 
-  const end = () => { start = null; };
+  const end = () => {
+    start = null;
+  };
 
-  const onTouchStart = (e: TouchEvent) => { const t = e.touches[0]; if (t) begin(t.clientX, t.clientY); };
-  const onTouchMove = (e: TouchEvent) => { const t = e.touches[0]; if (t) moveTo(t.clientX, t.clientY); };
-  const onPointerDown = (e: PointerEvent) => { if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientX, e.clientY); };
-  const onPointerMove = (e: PointerEvent) => { if (e.pointerType === 'mouse') moveTo(e.clientX, e.clientY); };
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    if (t) begin(t.clientX, t.clientY);
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const t = e.touches[0];
+    if (t) moveTo(t.clientX, t.clientY);
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientX, e.clientY);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') moveTo(e.clientX, e.clientY);
+  };
 
   let bound: HTMLElement | null = null;
   function bind(target: HTMLElement) {

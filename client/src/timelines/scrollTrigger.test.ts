@@ -20,16 +20,26 @@ function listOf(pages: number[], opts: { nearEnd?: boolean; clampOnDraw?: boolea
       const added = pages[n++] ?? 0;
       return opts.fail ? Promise.reject(new Error('offline')) : Promise.resolve(added);
     },
-    drawn: () => tick().then(() => {
-      if (!opts.clampOnDraw) return;
-      s.offset -= 56;
-      setTimeout(() => t.onScroll(), 0);
-    }),
+    drawn: () =>
+      tick().then(() => {
+        if (!opts.clampOnDraw) return;
+        s.offset -= 56;
+        setTimeout(() => t.onScroll(), 0);
+      }),
   });
-  return { s, t, scroll: (by = 40) => { s.offset += by; t.onScroll(); } };
+  return {
+    s,
+    t,
+    scroll: (by = 40) => {
+      s.offset += by;
+      t.onScroll();
+    },
+  };
 }
 
-const settle = async () => { for (let i = 0; i < 20; i++) await tick(); };
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await tick();
+};
 
 describe('the scroll trigger', () => {
   it('asks when the list shows with its end in reach, and not when the end is far', async () => {

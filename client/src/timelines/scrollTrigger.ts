@@ -38,13 +38,14 @@ export function createScrollTrigger(o: TriggerCore) {
     const m = o.measure();
     if (!m || m.below > m.viewport) return;
     inFlight = true;
-    const done = (added: number) => o.drawn().then(() => {
-      inFlight = false;
-      if (gone) return;
-      seen = o.offset();
-      if (added > 0) check();
-      else parked = true;
-    });
+    const done = (added: number) =>
+      o.drawn().then(() => {
+        inFlight = false;
+        if (gone) return;
+        seen = o.offset();
+        if (added > 0) check();
+        else parked = true;
+      });
     o.loadMore().then(done, () => done(0));
   }
 
@@ -70,8 +71,12 @@ export function createScrollTrigger(o: TriggerCore) {
       missed = false;
       check();
     },
-    dispose() { gone = true; },
-    get parked() { return parked; },
+    dispose() {
+      gone = true;
+    },
+    get parked() {
+      return parked;
+    },
   };
 }
 
@@ -105,7 +110,9 @@ export function useScrollTrigger({ root, list, busy, loadMore }: ScrollTriggerOp
     }
     trigger.shown();
   });
-  watch(busy, (b) => { if (!b) trigger.idle(); });
+  watch(busy, (b) => {
+    if (!b) trigger.idle();
+  });
   onScopeDispose(() => {
     unlisten();
     trigger.dispose();

@@ -53,12 +53,20 @@ export function providePageWindow(host: () => ScrollHost | null): PageWindow {
     // Without the observer (old browsers, test DOMs) every page stays drawn.
     if (typeof IntersectionObserver === 'undefined') return;
     const h = host();
-    io = new IntersectionObserver((entries) => {
-      for (const e of entries) seen.get(e.target)?.(e.target, e.isIntersecting);
-    }, { root: h && !isWindow(h) ? h : null, rootMargin: '100% 0px' });
+    io = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) seen.get(e.target)?.(e.target, e.isIntersecting);
+      },
+      { root: h && !isWindow(h) ? h : null, rootMargin: '100% 0px' },
+    );
     for (const el of seen.keys()) io.observe(el);
   });
-  onScopeDispose(() => { io?.disconnect(); seen.clear(); focusWatchers.clear(); clearTimeout(focusTimer); });
+  onScopeDispose(() => {
+    io?.disconnect();
+    seen.clear();
+    focusWatchers.clear();
+    clearTimeout(focusTimer);
+  });
   provide(PageWindowKey, win);
   return win;
 }

@@ -32,9 +32,13 @@ export function openDb(dataDir: string | ':memory:'): OpenedDb {
 /** Runs every migration not yet applied, each in its own transaction. Returns true on a new database. */
 export function migrate(db: Db): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name));
+  const done = new Set(
+    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
+  );
   const fresh = done.size === 0;
-  const files = readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort();
+  const files = readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
   for (const f of files) {
     if (done.has(f)) continue;
     const sql = readFileSync(join(migrationsDir, f), 'utf8');

@@ -12,10 +12,22 @@ export const DIGITS_RE = /^[0-9]*$/;
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 200;
 
-export const INTERESTS = ['Musiek', 'Radio & TV', 'Sport', 'Tegnologie', 'Mode', 'Kuns & Ontwerp', 'Nuus', 'Komedie',
-  'Politiek', 'Besigheid', 'Reis', 'Leefstyl'] as const;
+export const INTERESTS = [
+  'Musiek',
+  'Radio & TV',
+  'Sport',
+  'Tegnologie',
+  'Mode',
+  'Kuns & Ontwerp',
+  'Nuus',
+  'Komedie',
+  'Politiek',
+  'Besigheid',
+  'Reis',
+  'Leefstyl',
+] as const;
 export const FREQUENCIES = ['None', 'Daily', 'Weekly'] as const;
-export type Frequency = typeof FREQUENCIES[number];
+export type Frequency = (typeof FREQUENCIES)[number];
 
 export const MSG = {
   required: 'Voltooi asseblief al die nodige inligting',
@@ -33,7 +45,7 @@ export const MSG = {
   currentEmailWrong: 'Jou huidige e-pos adres is verkeerd.',
   captchaWrong: 'Ongeldige kwipswoord ingesleutel',
   mobileInvalid: 'Die selfoonnommer moet 10 tot 15 syfers wees.',
-  otpMissing: 'Vra eers \'n kode per SMS aan vir hierdie nommer.',
+  otpMissing: "Vra eers 'n kode per SMS aan vir hierdie nommer.",
   otpWrong: 'Die SMS-kode is verkeerd of het verval.',
   ageCheck: 'Jy moet 12 jaar of ouer wees om by zarlop aan te sluit.',
   dobInvalid: 'Kies asseblief jou geboortedatum.',
@@ -100,7 +112,8 @@ export function checkDateOfBirth(v: unknown, now = new Date()): string {
 /** Website as typed; only web addresses or scheme-less text, so no "javascript:" link reaches a profile. */
 export function checkWebsite(v: unknown): string {
   const t = optionalText(v, 200, 'Die webwerf');
-  if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^https?:\/\//i.test(t)) throw new Refusal('Die webwerf moet met http:// of https:// begin.');
+  if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^https?:\/\//i.test(t))
+    throw new Refusal('Die webwerf moet met http:// of https:// begin.');
   if (/[\s<>"]/.test(t)) throw new Refusal('Die webwerf is ongeldig.');
   return t;
 }
@@ -140,10 +153,27 @@ export function userNameInUse(db: Db, name: string): boolean {
 }
 
 export interface AccountRow {
-  id: number; user_name: string; email: string; password_hash: string; first_name: string; last_name: string;
-  bio: string; image_url: string; background_url: string; closed_at: number | null; mobile_number: string;
-  date_of_birth: string; gender: string; country: string; other_countries: string; city: string; website: string;
-  interests: string; notify_mentions: Frequency; notify_followers: Frequency; third_party_opt_in: number;
+  id: number;
+  user_name: string;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  bio: string;
+  image_url: string;
+  background_url: string;
+  closed_at: number | null;
+  mobile_number: string;
+  date_of_birth: string;
+  gender: string;
+  country: string;
+  other_countries: string;
+  city: string;
+  website: string;
+  interests: string;
+  notify_mentions: Frequency;
+  notify_followers: Frequency;
+  third_party_opt_in: number;
 }
 
 export function accountById(db: Db, id: number): AccountRow | undefined {
@@ -153,9 +183,10 @@ export function accountById(db: Db, id: number): AccountRow | undefined {
 /** The account a sign-in names: an e-mail address, or a user name with or without "@". */
 export function accountForLogin(db: Db, login: string): AccountRow | undefined {
   const t = login.trim();
-  const row = t.includes('@') && !t.startsWith('@')
-    ? db.prepare('SELECT * FROM users WHERE email = ?').get(t)
-    : db.prepare('SELECT * FROM users WHERE user_name = ?').get(t.replace(/^@/, ''));
+  const row =
+    t.includes('@') && !t.startsWith('@')
+      ? db.prepare('SELECT * FROM users WHERE email = ?').get(t)
+      : db.prepare('SELECT * FROM users WHERE user_name = ?').get(t.replace(/^@/, ''));
   return row as AccountRow | undefined;
 }
 
@@ -176,17 +207,29 @@ export async function checkLogin(db: Db, login: string, password: string): Promi
 }
 
 export interface NewAccount {
-  userName: string; email: string; firstName: string; lastName: string; mobile: string;
-  dateOfBirth: string; gender: string; country: string; otherCountries: string; city: string; optIn: boolean;
+  userName: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  mobile: string;
+  dateOfBirth: string;
+  gender: string;
+  country: string;
+  otherCountries: string;
+  city: string;
+  optIn: boolean;
 }
 
 /** Inserts the account; a race on the unique e-mail or user name surfaces as a refusal. */
 export function insertAccount(db: Db, a: NewAccount, passwordHash: string): number {
   try {
-    const info = db.prepare(`INSERT INTO users (user_name, email, password_hash, first_name, last_name, mobile_number,
+    const info = db
+      .prepare(
+        `INSERT INTO users (user_name, email, password_hash, first_name, last_name, mobile_number,
       date_of_birth, gender, country, other_countries, city, third_party_opt_in, created_at)
       VALUES (@userName, @email, @hash, @firstName, @lastName, @mobile, @dateOfBirth, @gender, @country, @otherCountries,
-      @city, @optIn, @now)`)
+      @city, @optIn, @now)`,
+      )
       .run({ ...a, hash: passwordHash, optIn: a.optIn ? 1 : 0, now: Date.now() });
     return Number(info.lastInsertRowid);
   } catch (e) {
@@ -197,7 +240,10 @@ export function insertAccount(db: Db, a: NewAccount, passwordHash: string): numb
   }
 }
 
-export interface NotificationPreference { NotificationType: 'NewMention' | 'NewFollower'; Frequency: Frequency }
+export interface NotificationPreference {
+  NotificationType: 'NewMention' | 'NewFollower';
+  Frequency: Frequency;
+}
 
 export interface ProfileRecord {
   UserName: string;
@@ -269,7 +315,8 @@ export function profileChanges(db: Db, userId: number, rec: Record<string, unkno
   if (given('ProfileImage') || given('CoverPageImage')) {
     const now = db.prepare('SELECT image_url, background_url FROM users WHERE id = ?').get(userId) as
       { image_url: string; background_url: string } | undefined;
-    if (given('ProfileImage')) out.image_url = checkPicture(db, userId, rec.ProfileImage, PLACEHOLDER_AVATAR, now?.image_url ?? '');
+    if (given('ProfileImage'))
+      out.image_url = checkPicture(db, userId, rec.ProfileImage, PLACEHOLDER_AVATAR, now?.image_url ?? '');
     if (given('CoverPageImage')) {
       out.background_url = checkPicture(db, userId, rec.CoverPageImage, PLACEHOLDER_COVER, now?.background_url ?? '');
     }
@@ -304,7 +351,11 @@ export function saveProfile(db: Db, userId: number, rec: Record<string, unknown>
 export function setPassword(db: Db, userId: number, passwordHash: string, keepSessionId: number | null): void {
   db.transaction(() => {
     const now = Date.now();
-    db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(passwordHash, now, userId);
+    db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
+      passwordHash,
+      now,
+      userId,
+    );
     db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
     db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keepSessionId);
   })();
@@ -313,10 +364,12 @@ export function setPassword(db: Db, userId: number, passwordHash: string, keepSe
 export function closeAccount(db: Db, userId: number, reason: string, otherMsg: string, optOut: boolean): void {
   db.transaction(() => {
     const now = Date.now();
-    db.prepare('UPDATE users SET closed_at = ?, third_party_opt_in = CASE WHEN ? THEN 0 ELSE third_party_opt_in END WHERE id = ?')
-      .run(now, optOut ? 1 : 0, userId);
-    db.prepare('INSERT INTO account_closures (user_id, reason, other_msg, opt_out, closed_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, reason, otherMsg, optOut ? 1 : 0, now);
+    db.prepare(
+      'UPDATE users SET closed_at = ?, third_party_opt_in = CASE WHEN ? THEN 0 ELSE third_party_opt_in END WHERE id = ?',
+    ).run(now, optOut ? 1 : 0, userId);
+    db.prepare(
+      'INSERT INTO account_closures (user_id, reason, other_msg, opt_out, closed_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(userId, reason, otherMsg, optOut ? 1 : 0, now);
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM push_registrations WHERE user_id = ?').run(userId);
     db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
@@ -334,8 +387,12 @@ export function createResetToken(db: Db, userId: number): string {
   const now = Date.now();
   db.transaction(() => {
     db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
-    db.prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(userId, tokenHash(token), now, now + RESET_MS);
+    db.prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      userId,
+      tokenHash(token),
+      now,
+      now + RESET_MS,
+    );
   })();
   return token;
 }
@@ -343,8 +400,11 @@ export function createResetToken(db: Db, userId: number): string {
 /** The user a live token belongs to, or null. */
 export function resetTokenUser(db: Db, token: string): number | null {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
-  const row = db.prepare(`SELECT r.user_id FROM password_resets r JOIN users u ON u.id = r.user_id
-    WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ? AND u.closed_at IS NULL`)
+  const row = db
+    .prepare(
+      `SELECT r.user_id FROM password_resets r JOIN users u ON u.id = r.user_id
+    WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ? AND u.closed_at IS NULL`,
+    )
     .get(tokenHash(token), Date.now()) as { user_id: number } | undefined;
   return row ? row.user_id : null;
 }
@@ -356,7 +416,11 @@ export function resetPassword(db: Db, token: string, passwordHash: string): bool
     if (userId === null) return false;
     const now = Date.now();
     db.prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ?').run(now, tokenHash(token));
-    db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(passwordHash, now, userId);
+    db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
+      passwordHash,
+      now,
+      userId,
+    );
     db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
     // Whoever knew the old password is signed out everywhere.
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);

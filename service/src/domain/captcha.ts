@@ -17,8 +17,10 @@ export function captchas(db: Db) {
   const upsert = db.prepare(`INSERT INTO captchas (session_id, answer, wrong_tries, solved_at, created_at, expires_at)
     VALUES (?, ?, 0, NULL, ?, ?) ON CONFLICT(session_id) DO UPDATE SET answer = excluded.answer, wrong_tries = 0,
     solved_at = NULL, created_at = excluded.created_at, expires_at = excluded.expires_at`);
-  const get = db.prepare<[number], { answer: string; wrong_tries: number; solved_at: number | null; expires_at: number }>(
-    'SELECT answer, wrong_tries, solved_at, expires_at FROM captchas WHERE session_id = ?');
+  const get = db.prepare<
+    [number],
+    { answer: string; wrong_tries: number; solved_at: number | null; expires_at: number }
+  >('SELECT answer, wrong_tries, solved_at, expires_at FROM captchas WHERE session_id = ?');
   const wrong = db.prepare('UPDATE captchas SET wrong_tries = wrong_tries + 1 WHERE session_id = ?');
   const solved = db.prepare('UPDATE captchas SET solved_at = ? WHERE session_id = ? AND solved_at IS NULL');
   const remove = db.prepare('DELETE FROM captchas WHERE session_id = ?');

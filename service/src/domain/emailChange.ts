@@ -12,25 +12,43 @@ const newToken = () => randomBytes(32).toString('base64url');
 const TOKEN_RE = /^[A-Za-z0-9_-]{20,100}$/;
 
 /** A pending change to a new address; earlier pending ones of the user stop working. Returns the token. */
-export function requestEmailChange(db: Db, userId: number, oldEmail: string, newEmail: string, now = Date.now()): string {
+export function requestEmailChange(
+  db: Db,
+  userId: number,
+  oldEmail: string,
+  newEmail: string,
+  now = Date.now(),
+): string {
   const token = newToken();
   db.transaction(() => {
-    db.prepare('UPDATE email_changes SET voided_at = ? WHERE user_id = ? AND confirmed_at IS NULL AND voided_at IS NULL')
-      .run(now, userId);
-    db.prepare(`INSERT INTO email_changes (user_id, old_email, new_email, token_hash, created_at, expires_at)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(userId, oldEmail, newEmail, hashOf(token), now, now + CONFIRM_MS);
+    db.prepare(
+      'UPDATE email_changes SET voided_at = ? WHERE user_id = ? AND confirmed_at IS NULL AND voided_at IS NULL',
+    ).run(now, userId);
+    db.prepare(
+      `INSERT INTO email_changes (user_id, old_email, new_email, token_hash, created_at, expires_at)
+      VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(userId, oldEmail, newEmail, hashOf(token), now, now + CONFIRM_MS);
   })();
   return token;
 }
 
-interface ChangeRow { id: number; user_id: number; old_email: string; new_email: string }
+interface ChangeRow {
+  id: number;
+  user_id: number;
+  old_email: string;
+  new_email: string;
+}
 
 /** The live pending change a confirmation token names, or undefined. */
 export function pendingChange(db: Db, token: string, now = Date.now()): ChangeRow | undefined {
   if (!TOKEN_RE.test(token)) return undefined;
-  return db.prepare(`SELECT c.id, c.user_id, c.old_email, c.new_email FROM email_changes c JOIN users u ON u.id = c.user_id
+  return db
+    .prepare(
+      `SELECT c.id, c.user_id, c.old_email, c.new_email FROM email_changes c JOIN users u ON u.id = c.user_id
     WHERE c.token_hash = ? AND c.confirmed_at IS NULL AND c.voided_at IS NULL AND c.expires_at > ? AND u.closed_at IS NULL
-    AND u.email = c.old_email`).get(hashOf(token), now) as ChangeRow | undefined;
+    AND u.email = c.old_email`,
+    )
+    .get(hashOf(token), now) as ChangeRow | undefined;
 }
 
 export type ConfirmResult =
@@ -48,8 +66,12 @@ export function confirmEmailChange(db: Db, token: string, now = Date.now()): Con
     }
     const undoToken = newToken();
     db.prepare('UPDATE users SET email = ? WHERE id = ?').run(row.new_email, row.user_id);
-    db.prepare('UPDATE email_changes SET confirmed_at = ?, undo_token_hash = ?, undo_expires_at = ? WHERE id = ?')
-      .run(now, hashOf(undoToken), now + UNDO_MS, row.id);
+    db.prepare('UPDATE email_changes SET confirmed_at = ?, undo_token_hash = ?, undo_expires_at = ? WHERE id = ?').run(
+      now,
+      hashOf(undoToken),
+      now + UNDO_MS,
+      row.id,
+    );
     db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, row.user_id);
     return { ok: true, userId: row.user_id, oldEmail: row.old_email, newEmail: row.new_email, undoToken };
   })();
@@ -58,8 +80,11 @@ export function confirmEmailChange(db: Db, token: string, now = Date.now()): Con
 /** The confirmed change an undo token names, while it may still be undone. */
 export function undoableChange(db: Db, token: string, now = Date.now()): ChangeRow | undefined {
   if (!TOKEN_RE.test(token)) return undefined;
-  return db.prepare(`SELECT c.id, c.user_id, c.old_email, c.new_email FROM email_changes c JOIN users u ON u.id = c.user_id
-    WHERE c.undo_token_hash = ? AND c.undone_at IS NULL AND c.undo_expires_at > ? AND u.closed_at IS NULL`)
+  return db
+    .prepare(
+      `SELECT c.id, c.user_id, c.old_email, c.new_email FROM email_changes c JOIN users u ON u.id = c.user_id
+    WHERE c.undo_token_hash = ? AND c.undone_at IS NULL AND c.undo_expires_at > ? AND u.closed_at IS NULL`,
+    )
     .get(hashOf(token), now) as ChangeRow | undefined;
 }
 
@@ -72,11 +97,13 @@ export function undoEmailChange(db: Db, token: string, now = Date.now()): UndoRe
     const row = undoableChange(db, token, now);
     if (!row) return { ok: false, reason: 'invalid' };
     // Someone signed up with the freed address meanwhile.
-    if (db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(row.old_email, row.user_id)) return { ok: false, reason: 'taken' };
+    if (db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(row.old_email, row.user_id))
+      return { ok: false, reason: 'taken' };
     db.prepare('UPDATE users SET email = ? WHERE id = ?').run(row.old_email, row.user_id);
     db.prepare('UPDATE email_changes SET undone_at = ? WHERE id = ?').run(now, row.id);
-    db.prepare('UPDATE email_changes SET voided_at = ? WHERE user_id = ? AND confirmed_at IS NULL AND voided_at IS NULL')
-      .run(now, row.user_id);
+    db.prepare(
+      'UPDATE email_changes SET voided_at = ? WHERE user_id = ? AND confirmed_at IS NULL AND voided_at IS NULL',
+    ).run(now, row.user_id);
     db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, row.user_id);
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.user_id);
     return { ok: true, userId: row.user_id, email: row.old_email };

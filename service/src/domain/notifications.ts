@@ -9,10 +9,18 @@ export function isNotificationType(v: unknown): v is NotificationType {
   return typeof v === 'string' && (NOTIFICATION_TYPES as readonly string[]).includes(v);
 }
 
-export function notify(db: Db, n: { userId: number; type: NotificationType; actorId: number; postId?: number | null; at: number }): void {
+export function notify(
+  db: Db,
+  n: { userId: number; type: NotificationType; actorId: number; postId?: number | null; at: number },
+): void {
   if (n.userId === n.actorId) return;
-  prepared(db, 'INSERT INTO notifications (user_id, type, actor_id, post_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(n.userId, n.type, n.actorId, n.postId ?? null, n.at);
+  prepared(db, 'INSERT INTO notifications (user_id, type, actor_id, post_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    n.userId,
+    n.type,
+    n.actorId,
+    n.postId ?? null,
+    n.at,
+  );
 }
 
 // Notifications of closed accounts are not counted: their posts stay, their follows no longer show.
@@ -25,5 +33,9 @@ export function unreadCount(db: Db, userId: number, type?: NotificationType): nu
 }
 
 export function markRead(db: Db, userId: number, type: NotificationType, at = Date.now()): void {
-  db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND type = ? AND read_at IS NULL').run(at, userId, type);
+  db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND type = ? AND read_at IS NULL').run(
+    at,
+    userId,
+    type,
+  );
 }

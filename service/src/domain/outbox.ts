@@ -28,7 +28,9 @@ export function maskRecipient(recipient: string): string {
 /** The dev outbox, when the setting turns it on. Off (a production start), nothing is kept: a table of
  *  live codes and links is the last thing a real deployment should hold. */
 export function devOutbox(db: Db, enabled = true): Outbox {
-  const insert = db.prepare('INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   return {
     deliver(channel, recipient, subject, body, log) {
       if (!enabled) {
@@ -43,10 +45,16 @@ export function devOutbox(db: Db, enabled = true): Outbox {
 }
 
 /** The newest messages, newest first; for a recipient when one is given. */
-export function readOutbox(db: Db, opts: { recipient?: string; channel?: Channel; limit?: number } = {}): OutboxMessage[] {
-  const rows = db.prepare(`SELECT id, channel, recipient, subject, body, created_at AS createdAt FROM outbox
+export function readOutbox(
+  db: Db,
+  opts: { recipient?: string; channel?: Channel; limit?: number } = {},
+): OutboxMessage[] {
+  const rows = db
+    .prepare(
+      `SELECT id, channel, recipient, subject, body, created_at AS createdAt FROM outbox
     WHERE (@recipient IS NULL OR recipient = @recipient COLLATE NOCASE) AND (@channel IS NULL OR channel = @channel)
-    ORDER BY id DESC LIMIT @limit`)
+    ORDER BY id DESC LIMIT @limit`,
+    )
     .all({ recipient: opts.recipient ?? null, channel: opts.channel ?? null, limit: opts.limit ?? 20 });
   return rows as OutboxMessage[];
 }

@@ -5,10 +5,7 @@
 //    first so none is skipped when more than a page arrived, then shown newest first.
 // An empty page echoes the marks it was given, so a client that copies them never restarts from the top.
 
-export type PageWindow =
-  | { kind: 'newest' }
-  | { kind: 'older'; before: number }
-  | { kind: 'newer'; after: number };
+export type PageWindow = { kind: 'newest' } | { kind: 'older'; before: number } | { kind: 'newer'; after: number };
 
 export interface PageRequest {
   window: PageWindow;
@@ -81,9 +78,12 @@ export function readPage(body: PageBody | null | undefined): PageRequest {
  *  holds no outside text: the column name is always one of ours. */
 export function windowSql(column: string, w: PageWindow): { where: string; order: string; mark: number } {
   switch (w.kind) {
-    case 'newest': return { where: '1', order: `${column} DESC`, mark: 0 };
-    case 'older': return { where: `${column} < @mark`, order: `${column} DESC`, mark: w.before };
-    case 'newer': return { where: `${column} > @mark`, order: `${column} ASC`, mark: w.after };
+    case 'newest':
+      return { where: '1', order: `${column} DESC`, mark: 0 };
+    case 'older':
+      return { where: `${column} < @mark`, order: `${column} DESC`, mark: w.before };
+    case 'newer':
+      return { where: `${column} > @mark`, order: `${column} ASC`, mark: w.after };
   }
 }
 

@@ -10,7 +10,10 @@ const waiting: (() => void)[] = [];
 /** How many hashes may run at once (the hash-concurrency setting). */
 export function setHashConcurrency(n: number): void {
   slots = Math.max(1, Math.floor(n));
-  while (running < slots && waiting.length) { running++; waiting.shift()!(); }
+  while (running < slots && waiting.length) {
+    running++;
+    waiting.shift()!();
+  }
 }
 
 async function inTurn<T>(work: () => Promise<T>): Promise<T> {
@@ -20,7 +23,8 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } finally {
     const next = waiting.shift();
-    if (next) next(); else running--;
+    if (next) next();
+    else running--;
   }
 }
 
@@ -40,7 +44,8 @@ const KEYLEN = 32;
 
 export async function hashPassword(password: string, N = defaultN): Promise<string> {
   const salt = randomBytes(16);
-  const r = 8, p = 1;
+  const r = 8,
+    p = 1;
   const key = await scrypt(password.normalize('NFC'), salt, KEYLEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
   return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
@@ -51,6 +56,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const want = Buffer.from(parts[5], 'base64');
-  const got = await scrypt(password.normalize('NFC'), salt, want.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+  const got = await scrypt(password.normalize('NFC'), salt, want.length, {
+    N,
+    r,
+    p,
+    maxmem: 256 * N * r + 1024 * 1024,
+  });
   return got.length === want.length && timingSafeEqual(got, want);
 }

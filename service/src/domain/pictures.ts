@@ -2,7 +2,18 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 
-const PALETTE = ['#e4572e', '#29335c', '#f3a712', '#a8c686', '#669bbc', '#8e5572', '#2a9d8f', '#e76f51', '#264653', '#b56576'];
+const PALETTE = [
+  '#e4572e',
+  '#29335c',
+  '#f3a712',
+  '#a8c686',
+  '#669bbc',
+  '#8e5572',
+  '#2a9d8f',
+  '#e76f51',
+  '#264653',
+  '#b56576',
+];
 
 /** A stable pick from the palette for a text. */
 export function colourFor(key: string, salt = 0): string {
@@ -17,7 +28,8 @@ export async function svgToJpeg(svg: string, quality = 80): Promise<Buffer> {
 }
 
 export function avatarSvg(initials: string, key: string, size = 200): string {
-  const bg = colourFor(key), fg = colourFor(key, 3);
+  const bg = colourFor(key),
+    fg = colourFor(key, 3);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 200 200">
   <rect width="200" height="200" fill="${bg}"/><circle cx="100" cy="230" r="110" fill="${fg}" opacity="0.55"/>
   <text x="100" y="118" font-family="DejaVu Sans, Arial, sans-serif" font-size="72" font-weight="bold" fill="#ffffff"
@@ -25,7 +37,9 @@ export function avatarSvg(initials: string, key: string, size = 200): string {
 }
 
 export function coverSvg(key: string, width = 900, height = 300): string {
-  const a = colourFor(key), b = colourFor(key, 4), c = colourFor(key, 7);
+  const a = colourFor(key),
+    b = colourFor(key, 4),
+    c = colourFor(key, 7);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
   <rect width="100%" height="100%" fill="url(#g)"/>
@@ -33,7 +47,8 @@ export function coverSvg(key: string, width = 900, height = 300): string {
 }
 
 export function videoThumbSvg(id: string): string {
-  const a = colourFor(id), b = colourFor(id, 5);
+  const a = colourFor(id),
+    b = colourFor(id, 5);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
   <rect width="320" height="180" fill="url(#g)"/>

@@ -34,11 +34,25 @@ export interface PostsPage extends PageMarks {
 }
 
 interface PostRow {
-  id: number; text: string; created_at: number; image_url: string; large_image_url: string;
-  video_url: string; video_thumbnail_url: string; is_promoted: number; repost_of_id: number | null;
-  user_name: string; first_name: string; last_name: string; user_image: string;
-  repost_count: number; favorite_count: number; reply_count: number;
-  favorited: number; unread: number; highlighted: number;
+  id: number;
+  text: string;
+  created_at: number;
+  image_url: string;
+  large_image_url: string;
+  video_url: string;
+  video_thumbnail_url: string;
+  is_promoted: number;
+  repost_of_id: number | null;
+  user_name: string;
+  first_name: string;
+  last_name: string;
+  user_image: string;
+  repost_count: number;
+  favorite_count: number;
+  reply_count: number;
+  favorited: number;
+  unread: number;
+  highlighted: number;
 }
 
 export interface Viewer {
@@ -64,7 +78,12 @@ export function postRecord(origin: string, r: PostRow): PostRecord {
     Id: r.id,
     Text: r.text,
     DisplayDate: new Date(r.created_at).toISOString(),
-    User: { UserName: r.user_name, FirstName: r.first_name, LastName: r.last_name, ProfileImage: avatarOf(origin, r.user_image) },
+    User: {
+      UserName: r.user_name,
+      FirstName: r.first_name,
+      LastName: r.last_name,
+      ProfileImage: avatarOf(origin, r.user_image),
+    },
     ImageUrl: absolute(origin, r.image_url),
     LargeImageUrl: absolute(origin, r.large_image_url || r.image_url),
     VideoUrl: r.video_url,
@@ -96,7 +115,6 @@ export const TIMELINES = {
 } as const;
 export type TimelineName = keyof typeof TIMELINES;
 
-
 export function timelinePage(db: Db, viewer: Viewer, name: TimelineName, page: PageRequest, target = 0): PostsPage {
   const w = windowSql('p.id', page.window);
   const sql = `${POST_SELECT} WHERE (${TIMELINES[name]}) AND ${w.where} ORDER BY ${w.order} LIMIT @limit`;
@@ -115,14 +133,29 @@ export function postsByIds(db: Db, viewer: Viewer, ids: number[]): PostRecord[] 
 }
 
 export function repliesOf(db: Db, viewer: Viewer, postId: number): PostsPage {
-  const rows = prepared(db, `${POST_SELECT} WHERE p.reply_to_id = @post ORDER BY p.id ASC`)
-    .all({ viewer: viewer.userId, post: postId }) as PostRow[];
+  const rows = prepared(db, `${POST_SELECT} WHERE p.reply_to_id = @post ORDER BY p.id ASC`).all({
+    viewer: viewer.userId,
+    post: postId,
+  }) as PostRow[];
   const Updates = rows.map((r) => postRecord(viewer.origin, r));
-  return { Updates, FirstId: Updates.length ? Updates[Updates.length - 1].Id : 0, LastId: Updates.length ? Updates[0].Id : 0 };
+  return {
+    Updates,
+    FirstId: Updates.length ? Updates[Updates.length - 1].Id : 0,
+    LastId: Updates.length ? Updates[0].Id : 0,
+  };
 }
 
-interface StoredPost { id: number; user_id: number; text: string; reply_to_id: number | null; repost_of_id: number | null;
-  image_url: string; large_image_url: string; video_url: string; video_thumbnail_url: string }
+interface StoredPost {
+  id: number;
+  user_id: number;
+  text: string;
+  reply_to_id: number | null;
+  repost_of_id: number | null;
+  image_url: string;
+  large_image_url: string;
+  video_url: string;
+  video_thumbnail_url: string;
+}
 
 export function findPost(db: Db, id: number): StoredPost | undefined {
   if (!id) return undefined;
@@ -150,7 +183,12 @@ const MENTION_LOOKUP = 'SELECT id FROM users WHERE user_name = ? AND closed_at I
 export function insertPost(db: Db, p: NewPost): number {
   const at = p.at ?? Date.now();
   let text = p.text;
-  let media = { image: p.imageUrl ?? '', large: p.largeImageUrl ?? '', video: p.videoUrl ?? '', thumb: p.videoThumbnailUrl ?? '' };
+  let media = {
+    image: p.imageUrl ?? '',
+    large: p.largeImageUrl ?? '',
+    video: p.videoUrl ?? '',
+    thumb: p.videoThumbnailUrl ?? '',
+  };
   let replyTo: StoredPost | undefined;
   let repostOf: StoredPost | undefined;
 
@@ -163,7 +201,12 @@ export function insertPost(db: Db, p: NewPost): number {
       throw new HttpError(409, 'Jy het hierdie kwip reeds herkwip.');
     }
     text = repostOf.text;
-    media = { image: repostOf.image_url, large: repostOf.large_image_url, video: repostOf.video_url, thumb: repostOf.video_thumbnail_url };
+    media = {
+      image: repostOf.image_url,
+      large: repostOf.large_image_url,
+      video: repostOf.video_url,
+      thumb: repostOf.video_thumbnail_url,
+    };
   } else {
     if (text.trim() === '') throw new HttpError(400, 'Die kwip is leeg.');
     if (kwipLength(text) > MAX_KWIP) throw new HttpError(400, `Die kwip is langer as ${MAX_KWIP} karakters.`);
@@ -174,9 +217,22 @@ export function insertPost(db: Db, p: NewPost): number {
     }
   }
 
-  const info = prepared(db, `INSERT INTO posts (user_id, text, created_at, reply_to_id, repost_of_id, image_url, large_image_url,
-      video_url, video_thumbnail_url, is_promoted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(p.userId, text, at, replyTo?.id ?? null, repostOf?.id ?? null, media.image, media.large, media.video, media.thumb, p.promoted ? 1 : 0);
+  const info = prepared(
+    db,
+    `INSERT INTO posts (user_id, text, created_at, reply_to_id, repost_of_id, image_url, large_image_url,
+      video_url, video_thumbnail_url, is_promoted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    p.userId,
+    text,
+    at,
+    replyTo?.id ?? null,
+    repostOf?.id ?? null,
+    media.image,
+    media.large,
+    media.video,
+    media.thumb,
+    p.promoted ? 1 : 0,
+  );
   const id = Number(info.lastInsertRowid);
 
   // A repost's mentions and tags belong to its original: nobody is told twice, nothing trends twice.
@@ -194,12 +250,20 @@ export function insertPost(db: Db, p: NewPost): number {
   }
   if (replyTo) notify(db, { userId: replyTo.user_id, type: 'NewReply', actorId: p.userId, postId: id, at });
 
-  const addTag = prepared(db, 'INSERT OR IGNORE INTO post_hashtags (post_id, tag_key, tag, created_at) VALUES (?, ?, ?, ?)');
+  const addTag = prepared(
+    db,
+    'INSERT OR IGNORE INTO post_hashtags (post_id, tag_key, tag, created_at) VALUES (?, ?, ?, ?)',
+  );
   for (const tag of findHashtags(text)) addTag.run(id, hashtagKey(tag), tag, at);
   return id;
 }
 
 export function setFavourite(db: Db, userId: number, postId: number, on: boolean, at = Date.now()): void {
-  if (on) prepared(db, 'INSERT OR IGNORE INTO favourites (user_id, post_id, created_at) VALUES (?, ?, ?)').run(userId, postId, at);
+  if (on)
+    prepared(db, 'INSERT OR IGNORE INTO favourites (user_id, post_id, created_at) VALUES (?, ?, ?)').run(
+      userId,
+      postId,
+      at,
+    );
   else prepared(db, 'DELETE FROM favourites WHERE user_id = ? AND post_id = ?').run(userId, postId);
 }

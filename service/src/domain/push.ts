@@ -17,9 +17,15 @@ export interface PushMessage {
   type: 'NewMention' | 'NewReply' | 'NewFollower';
 }
 
-export interface VapidKeys { publicKey: string; privateKey: string }
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
 
-interface Subscription { endpoint: string; keys: { p256dh: string; auth: string } }
+interface Subscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
 
 const VAPID_FILE = 'vapid.json';
 const B64URL = /^[A-Za-z0-9_-]+={0,2}$/;
@@ -30,7 +36,11 @@ const PUSH_HOST_SUFFIXES = ['.googleapis.com', '.push.services.mozilla.com', '.n
 
 export function pushEndpointAllowed(endpoint: string, extraOrigins: readonly string[]): boolean {
   let u: URL;
-  try { u = new URL(endpoint); } catch { return false; }
+  try {
+    u = new URL(endpoint);
+  } catch {
+    return false;
+  }
   if (u.username || u.password) return false;
   if (extraOrigins.includes(u.origin)) return true;
   if (u.protocol !== 'https:' || (u.port && u.port !== '443')) return false;
@@ -48,9 +58,14 @@ export function parseSubscription(registrationId: string, extraOrigins: readonly
   if (!registrationId.startsWith('{')) return null;
   const bad = () => new HttpError(400, 'Hierdie toestel se registrasie is ongeldig.');
   let v: unknown;
-  try { v = JSON.parse(registrationId); } catch { throw bad(); }
+  try {
+    v = JSON.parse(registrationId);
+  } catch {
+    throw bad();
+  }
   const s = v as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
-  if (!s || typeof s !== 'object' || typeof s.endpoint !== 'string' || !s.keys || typeof s.keys !== 'object') throw bad();
+  if (!s || typeof s !== 'object' || typeof s.endpoint !== 'string' || !s.keys || typeof s.keys !== 'object')
+    throw bad();
   // An uncompressed P-256 point and a 16-byte secret, as the Push API hands them out.
   if (b64urlBytes(s.keys.p256dh) !== 65 || b64urlBytes(s.keys.auth) !== 16) throw bad();
   if (!pushEndpointAllowed(s.endpoint, extraOrigins)) throw bad();
@@ -58,35 +73,60 @@ export function parseSubscription(registrationId: string, extraOrigins: readonly
 }
 
 /** Stores a device for the user. A device signed in by another user before now belongs to this one. */
-export function registerDevice(db: Db, userId: number, registrationId: string, config?: Pick<ServiceConfig, 'pushEndpoints'>): void {
+export function registerDevice(
+  db: Db,
+  userId: number,
+  registrationId: string,
+  config?: Pick<ServiceConfig, 'pushEndpoints'>,
+): void {
   const sub = parseSubscription(registrationId, config?.pushEndpoints ?? []);
   const now = Date.now();
   db.transaction(() => {
     // One row per subscription endpoint: the same browser subscribing again replaces its old keys.
-    if (sub) db.prepare('DELETE FROM push_registrations WHERE endpoint = ? AND registration_id <> ?').run(sub.endpoint, registrationId);
-    db.prepare(`INSERT INTO push_registrations (registration_id, user_id, created_at, updated_at, endpoint) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT(registration_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`)
-      .run(registrationId, userId, now, now, sub?.endpoint ?? null);
+    if (sub)
+      db.prepare('DELETE FROM push_registrations WHERE endpoint = ? AND registration_id <> ?').run(
+        sub.endpoint,
+        registrationId,
+      );
+    db.prepare(
+      `INSERT INTO push_registrations (registration_id, user_id, created_at, updated_at, endpoint) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT(registration_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+    ).run(registrationId, userId, now, now, sub?.endpoint ?? null);
   })();
 }
 
 /** Removes the user's own device; false when the user has no such device. */
 export function unregisterDevice(db: Db, userId: number, registrationId: string): boolean {
   let endpoint: string | null = null;
-  try { endpoint = (JSON.parse(registrationId) as { endpoint?: unknown }).endpoint as string ?? null; } catch { /* a plain id */ }
-  return db.prepare('DELETE FROM push_registrations WHERE user_id = ? AND (registration_id = ? OR (endpoint IS NOT NULL AND endpoint = ?))')
-    .run(userId, registrationId, typeof endpoint === 'string' ? endpoint : null).changes > 0;
+  try {
+    endpoint = ((JSON.parse(registrationId) as { endpoint?: unknown }).endpoint as string) ?? null;
+  } catch {
+    /* a plain id */
+  }
+  return (
+    db
+      .prepare(
+        'DELETE FROM push_registrations WHERE user_id = ? AND (registration_id = ? OR (endpoint IS NOT NULL AND endpoint = ?))',
+      )
+      .run(userId, registrationId, typeof endpoint === 'string' ? endpoint : null).changes > 0
+  );
 }
 
 export function devicesOf(db: Db, userId: number): string[] {
-  return (db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ? ORDER BY created_at')
-    .all(userId) as { registration_id: string }[]).map((r) => r.registration_id);
+  return (
+    db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ? ORDER BY created_at').all(userId) as {
+      registration_id: string;
+    }[]
+  ).map((r) => r.registration_id);
 }
 
 /** The configured key pair, or the one kept in the data folder, made on the first start. */
-export function loadVapidKeys(config: Pick<ServiceConfig, 'dataDir' | 'vapidPublicKey' | 'vapidPrivateKey'>): VapidKeys {
+export function loadVapidKeys(
+  config: Pick<ServiceConfig, 'dataDir' | 'vapidPublicKey' | 'vapidPrivateKey'>,
+): VapidKeys {
   if (config.vapidPublicKey || config.vapidPrivateKey) {
-    if (!config.vapidPublicKey || !config.vapidPrivateKey) throw new Error('VAPID keys: give both the public and the private key');
+    if (!config.vapidPublicKey || !config.vapidPrivateKey)
+      throw new Error('VAPID keys: give both the public and the private key');
     checkKeys(config.vapidPublicKey, config.vapidPrivateKey);
     return { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey };
   }
@@ -132,7 +172,10 @@ export interface PushService {
 
 export interface PushServiceDeps {
   db: Db;
-  config: Pick<ServiceConfig, 'dataDir' | 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject' | 'publicUrl' | 'pushEndpoints'>;
+  config: Pick<
+    ServiceConfig,
+    'dataDir' | 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject' | 'publicUrl' | 'pushEndpoints'
+  >;
   log?: FastifyBaseLogger;
   /** The HTTP client toward the push services; fetch unless a test hands in another. */
   fetch?: typeof fetch;
@@ -147,8 +190,8 @@ const clip = (s: string) => (s.length > BODY_CHARS ? `${s.slice(0, BODY_CHARS - 
 export function createPushService(deps: PushServiceDeps): PushService {
   const { db, config, log } = deps;
   const keys = loadVapidKeys(config);
-  const subject = config.vapidSubject
-    || (config.publicUrl.startsWith('https://') ? config.publicUrl : 'mailto:push@zarlop.local');
+  const subject =
+    config.vapidSubject || (config.publicUrl.startsWith('https://') ? config.publicUrl : 'mailto:push@zarlop.local');
   const send = deps.fetch ?? fetch;
   const inFlight = new Set<Promise<void>>();
 
@@ -159,13 +202,19 @@ export function createPushService(deps: PushServiceDeps): PushService {
 
   async function deliver(registrationId: string, message: PushMessage): Promise<void> {
     let sub: Subscription | null;
-    try { sub = parseSubscription(registrationId, config.pushEndpoints); } catch { sub = null; }
+    try {
+      sub = parseSubscription(registrationId, config.pushEndpoints);
+    } catch {
+      sub = null;
+    }
     if (!sub) return; // a native token, or a row from before the endpoint rules: nothing to send it through
     const where = new URL(sub.endpoint).origin; // the path identifies the device: never logged
     try {
       const req = webpush.generateRequestDetails(sub, JSON.stringify(message), {
         vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-        TTL: TTL_SECONDS, contentEncoding: 'aes128gcm', urgency: 'normal',
+        TTL: TTL_SECONDS,
+        contentEncoding: 'aes128gcm',
+        urgency: 'normal',
       });
       const res = await send(req.endpoint, {
         method: 'POST',
@@ -193,20 +242,31 @@ export function createPushService(deps: PushServiceDeps): PushService {
 
   // Work starts after the current request has been answered: the write is stored, the answer is not held.
   const later = (job: () => void) => {
-    track(new Promise<void>((resolve) => setImmediate(() => {
-      try { job(); } catch (e) { log?.warn({ error: (e as Error).name }, 'push not prepared'); }
-      resolve();
-    })));
+    track(
+      new Promise<void>((resolve) =>
+        setImmediate(() => {
+          try {
+            job();
+          } catch (e) {
+            log?.warn({ error: (e as Error).name }, 'push not prepared');
+          }
+          resolve();
+        }),
+      ),
+    );
   };
 
   return {
     publicKey: keys.publicKey,
     afterPost(postId) {
       later(() => {
-        const rows = db.prepare(`SELECT n.user_id, n.type, a.user_name, p.text FROM notifications n
+        const rows = db
+          .prepare(
+            `SELECT n.user_id, n.type, a.user_name, p.text FROM notifications n
             JOIN users a ON a.id = n.actor_id JOIN posts p ON p.id = n.post_id
             WHERE n.post_id = ? AND n.type IN ('NewMention', 'NewReply') AND n.read_at IS NULL AND a.closed_at IS NULL
-            ORDER BY n.id`)
+            ORDER BY n.id`,
+          )
           .all(postId) as { user_id: number; type: 'NewMention' | 'NewReply'; user_name: string; text: string }[];
         for (const r of rows) {
           toUser(r.user_id, {

@@ -26,15 +26,20 @@ ${body}
 }
 
 export function signInPage(): string {
-  return page('Teken in', `<h1>Teken in</h1>
+  return page(
+    'Teken in',
+    `<h1>Teken in</h1>
 <p>Jy is nie aangemeld nie.</p>
-<p><a href="/#/login">Teken in by zarlop</a></p>`);
+<p><a href="/#/login">Teken in by zarlop</a></p>`,
+  );
 }
 
 export const RESET_PATH = '/Account/ResetPassword';
 
 export function resetFormPage(token: string, error = ''): string {
-  return page('Nuwe wagwoord', `<h1>Kies 'n nuwe wagwoord</h1>
+  return page(
+    'Nuwe wagwoord',
+    `<h1>Kies 'n nuwe wagwoord</h1>
 ${error ? `<p class="alert" role="alert">${escape(error)}</p>` : ''}
 <form method="post" action="${RESET_PATH}">
 <input type="hidden" name="token" value="${escape(token)}">
@@ -43,19 +48,26 @@ ${error ? `<p class="alert" role="alert">${escape(error)}</p>` : ''}
 <label for="pw2">Bevestig nuwe wagwoord</label>
 <input id="pw2" name="ConfirmPassword" type="password" minlength="6" required autocomplete="new-password">
 <button type="submit">STEL WAGWOORD</button>
-</form>`);
+</form>`,
+  );
 }
 
 export function resetDonePage(): string {
-  return page('Wagwoord verander', `<h1>Wagwoord verander</h1>
+  return page(
+    'Wagwoord verander',
+    `<h1>Wagwoord verander</h1>
 <p class="ok" role="status">Jou wagwoord is verander. Teken nou in met jou nuwe wagwoord.</p>
-<p><a href="/#/login">Teken in by zarlop</a></p>`);
+<p><a href="/#/login">Teken in by zarlop</a></p>`,
+  );
 }
 
 export function resetInvalidPage(): string {
-  return page('Skakel verval', `<h1>Hierdie skakel werk nie meer nie</h1>
+  return page(
+    'Skakel verval',
+    `<h1>Hierdie skakel werk nie meer nie</h1>
 <p class="alert" role="alert">Die skakel is verval of reeds gebruik. Vra 'n nuwe een aan met "Wagwoord vergeet?" in die toep.</p>
-<p><a href="/#/login">Teken in by zarlop</a></p>`);
+<p><a href="/#/login">Teken in by zarlop</a></p>`,
+  );
 }
 
 export function resetEmail(link: string): { subject: string; body: string } {
@@ -72,18 +84,24 @@ export const UNDO_EMAIL_PATH = '/Account/UndoEmailChange';
 
 /** A page whose button does what a link asked. Opening the link changes nothing: mail scanners open links too. */
 export function tokenFormPage(title: string, text: string, action: string, token: string, button: string): string {
-  return page(title, `<h1>${escape(title)}</h1>
+  return page(
+    title,
+    `<h1>${escape(title)}</h1>
 <p>${escape(text)}</p>
 <form method="post" action="${action}">
 <input type="hidden" name="token" value="${escape(token)}">
 <button type="submit">${escape(button)}</button>
-</form>`);
+</form>`,
+  );
 }
 
 export function messagePage(title: string, text: string, ok: boolean): string {
-  return page(title, `<h1>${escape(title)}</h1>
+  return page(
+    title,
+    `<h1>${escape(title)}</h1>
 <p class="${ok ? 'ok' : 'alert'}" role="${ok ? 'status' : 'alert'}">${escape(text)}</p>
-<p><a href="/#/login">Teken in by zarlop</a></p>`);
+<p><a href="/#/login">Teken in by zarlop</a></p>`,
+  );
 }
 
 export function confirmEmailMail(link: string): { subject: string; body: string } {

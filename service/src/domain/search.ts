@@ -26,8 +26,10 @@ export function searchWord(word: string): string {
 
 /** The FTS5 query for a search text, or null when it holds no word at all. */
 export function ftsQuery(text: string): string | null {
-  const words = (text.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, MAX_WORDS)
-    .map((w) => searchWord(w.slice(0, 60))).filter((w) => w !== '');
+  const words = (text.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? [])
+    .slice(0, MAX_WORDS)
+    .map((w) => searchWord(w.slice(0, 60)))
+    .filter((w) => w !== '');
   if (words.length === 0) return null;
   return words.map((w) => `"${w}"*`).join(' ');
 }
@@ -41,7 +43,10 @@ export function searchText(raw: unknown): string {
   return unescaped.trim();
 }
 
-interface Ranked { ids: number[]; total: number }
+interface Ranked {
+  ids: number[];
+  total: number;
+}
 
 function marksOf(ids: number[], page: PageRequest) {
   if (ids.length === 0) return { FirstId: page.firstId, LastId: page.lastId };
@@ -58,8 +63,11 @@ function rankedPosts(db: Db, text: string, hasMedia: boolean, page: PageRequest)
     if (!tag) return { ids: [], total: 0 };
     const from = `FROM post_hashtags h JOIN posts p ON p.id = h.post_id WHERE h.tag_key = @tag ${media}`;
     const total = (db.prepare(`SELECT COUNT(*) AS c ${from}`).get({ tag }) as { c: number }).c;
-    const ids = (db.prepare(`SELECT p.id ${from} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
-      .all({ tag, limit: page.size, offset }) as { id: number }[]).map((r) => r.id);
+    const ids = (
+      db
+        .prepare(`SELECT p.id ${from} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
+        .all({ tag, limit: page.size, offset }) as { id: number }[]
+    ).map((r) => r.id);
     return { ids, total };
   }
   const q = ftsQuery(text);
@@ -68,19 +76,38 @@ function rankedPosts(db: Db, text: string, hasMedia: boolean, page: PageRequest)
   const from = `FROM posts_fts JOIN posts p ON p.id = posts_fts.rowid
     WHERE posts_fts MATCH @q AND p.repost_of_id IS NULL ${media}`;
   const total = (db.prepare(`SELECT COUNT(*) AS c ${from}`).get({ q }) as { c: number }).c;
-  const ids = (db.prepare(`SELECT p.id ${from} ORDER BY bm25(posts_fts), p.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ q, limit: page.size, offset }) as { id: number }[]).map((r) => r.id);
+  const ids = (
+    db
+      .prepare(`SELECT p.id ${from} ORDER BY bm25(posts_fts), p.id DESC LIMIT @limit OFFSET @offset`)
+      .all({ q, limit: page.size, offset }) as { id: number }[]
+  ).map((r) => r.id);
   return { ids, total };
 }
 
-export interface SearchPostsPage { Updates: PostRecord[]; FirstId: number; LastId: number; Total: number }
+export interface SearchPostsPage {
+  Updates: PostRecord[];
+  FirstId: number;
+  LastId: number;
+  Total: number;
+}
 
-export function searchPosts(db: Db, viewer: Viewer, text: string, hasMedia: boolean, page: PageRequest): SearchPostsPage {
+export function searchPosts(
+  db: Db,
+  viewer: Viewer,
+  text: string,
+  hasMedia: boolean,
+  page: PageRequest,
+): SearchPostsPage {
   const { ids, total } = rankedPosts(db, text, hasMedia, page);
   return { Updates: postsByIds(db, viewer, ids), ...marksOf(ids, page), Total: total };
 }
 
-export interface SearchUsersPage { Documents: UserSummary[]; FirstId: number; LastId: number; Total: number }
+export interface SearchUsersPage {
+  Documents: UserSummary[];
+  FirstId: number;
+  LastId: number;
+  Total: number;
+}
 
 export function searchUsers(db: Db, viewer: Viewer, text: string, page: PageRequest): SearchUsersPage {
   const q = ftsQuery(text);
@@ -88,8 +115,20 @@ export function searchUsers(db: Db, viewer: Viewer, text: string, page: PageRequ
   const from = `FROM users_fts JOIN users u ON u.id = users_fts.rowid WHERE users_fts MATCH @q AND u.closed_at IS NULL`;
   const total = (db.prepare(`SELECT COUNT(*) AS c ${from}`).get({ q }) as { c: number }).c;
   // User names weigh most: someone typing "@naam" looks for that person.
-  const rows = db.prepare(`SELECT ${USER_COLUMNS} ${from}
-      ORDER BY bm25(users_fts, 10.0, 4.0, 4.0, 1.0), u.id LIMIT @limit OFFSET @offset`)
-    .all({ q, viewer: viewer.userId, limit: page.size, offset: page.pageNumber * page.size }) as (UserRow & { follows: number })[];
-  return { Documents: rows.map((r) => userSummary(viewer.origin, r)), ...marksOf(rows.map((r) => r.id), page), Total: total };
+  const rows = db
+    .prepare(
+      `SELECT ${USER_COLUMNS} ${from}
+      ORDER BY bm25(users_fts, 10.0, 4.0, 4.0, 1.0), u.id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ q, viewer: viewer.userId, limit: page.size, offset: page.pageNumber * page.size }) as (UserRow & {
+    follows: number;
+  })[];
+  return {
+    Documents: rows.map((r) => userSummary(viewer.origin, r)),
+    ...marksOf(
+      rows.map((r) => r.id),
+      page,
+    ),
+    Total: total,
+  };
 }

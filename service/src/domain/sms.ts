@@ -13,7 +13,11 @@ export interface SmsSender {
 }
 
 export function outboxSmsSender(outbox: Outbox): SmsSender {
-  return { send: (msisdn, text, log) => { outbox.deliver('sms', msisdn, '', text, log); } };
+  return {
+    send: (msisdn, text, log) => {
+      outbox.deliver('sms', msisdn, '', text, log);
+    },
+  };
 }
 
 export const MSISDN_RE = /^[0-9]{10,15}$/;
@@ -24,8 +28,10 @@ const digest = (sessionId: number, msisdn: string, code: string) =>
 export type SmsCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked';
 
 export function smsCodes(db: Db, sender: SmsSender) {
-  const current = db.prepare<[number], { msisdn: string; code: string; wrong_tries: number; expires_at: number; created_at: number }>(
-    'SELECT msisdn, code, wrong_tries, expires_at, created_at FROM sms_codes WHERE session_id = ?');
+  const current = db.prepare<
+    [number],
+    { msisdn: string; code: string; wrong_tries: number; expires_at: number; created_at: number }
+  >('SELECT msisdn, code, wrong_tries, expires_at, created_at FROM sms_codes WHERE session_id = ?');
   const upsert = db.prepare(`INSERT INTO sms_codes (session_id, msisdn, code, wrong_tries, created_at, expires_at)
     VALUES (?, ?, ?, 0, ?, ?) ON CONFLICT(session_id) DO UPDATE SET msisdn = excluded.msisdn, code = excluded.code,
     wrong_tries = 0, created_at = excluded.created_at, expires_at = excluded.expires_at`);

@@ -22,7 +22,8 @@ const MAX_INPUT_PIXELS = 40_000_000;
 
 export function imageKind(data: Buffer): 'jpeg' | 'png' | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
   return null;
 }
 
@@ -39,8 +40,14 @@ export const QUOTA_MESSAGE = 'Jy het jou spasie vir kiekies opgebruik.';
 const storedBytes = (db: Db, userId: number) =>
   (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS b FROM uploads WHERE user_id = ?').get(userId) as { b: number }).b;
 
-export async function storeUpload(db: Db, dataDir: string, userId: number, type: UploadType, data: Buffer,
-  quotaBytes = Infinity): Promise<string> {
+export async function storeUpload(
+  db: Db,
+  dataDir: string,
+  userId: number,
+  type: UploadType,
+  data: Buffer,
+  quotaBytes = Infinity,
+): Promise<string> {
   if (!imageKind(data)) throw new HttpError(415, 'Net JPEG- en PNG-kiekies word aanvaar.');
   // Checked before the work of decoding, and again with the real sizes just before the row goes in.
   if (storedBytes(db, userId) >= quotaBytes) throw new HttpError(413, QUOTA_MESSAGE);
@@ -57,19 +64,24 @@ export async function storeUpload(db: Db, dataDir: string, userId: number, type:
   const dir = join(dataDir, 'media');
   await mkdir(dir, { recursive: true });
   const base = randomBytes(16).toString('hex');
-  const name = `${base}.jpg`, largeName = `${base}-l.jpg`;
+  const name = `${base}.jpg`,
+    largeName = `${base}-l.jpg`;
   // Both files and the row, or nothing: a failed second write (a full disk) must not leave the first behind.
   const written: string[] = [];
   try {
-    for (const [file, data] of [[name, normal], [largeName, large]] as const) {
+    for (const [file, data] of [
+      [name, normal],
+      [largeName, large],
+    ] as const) {
       await writeFile(join(dir, file), data, { flag: 'wx' });
       written.push(file);
     }
     const bytes = normal.length + large.length;
     db.transaction(() => {
       if (storedBytes(db, userId) + bytes > quotaBytes) throw new HttpError(413, QUOTA_MESSAGE);
-      db.prepare('INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(userId, type, name, largeName, Date.now(), bytes);
+      db.prepare(
+        'INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(userId, type, name, largeName, Date.now(), bytes);
     })();
   } catch (e) {
     await Promise.allSettled(written.map((file) => unlink(join(dir, file))));
@@ -84,9 +96,12 @@ export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
  *  transaction, so a picture chosen meanwhile is never half removed; the files follow. */
 export async function removeUnusedUploads(db: Db, dataDir: string, now = Date.now()): Promise<number> {
   const gone = db.transaction(() => {
-    const rows = db.prepare(`SELECT id, file_name, large_name FROM uploads u WHERE created_at < ?
+    const rows = db
+      .prepare(
+        `SELECT id, file_name, large_name FROM uploads u WHERE created_at < ?
       AND NOT EXISTS (SELECT 1 FROM posts p WHERE p.image_url = '/media/' || u.file_name)
-      AND NOT EXISTS (SELECT 1 FROM users x WHERE x.image_url = '/media/' || u.file_name OR x.background_url = '/media/' || u.file_name)`)
+      AND NOT EXISTS (SELECT 1 FROM users x WHERE x.image_url = '/media/' || u.file_name OR x.background_url = '/media/' || u.file_name)`,
+      )
       .all(now - UNUSED_UPLOAD_MS) as { id: number; file_name: string; large_name: string }[];
     const del = db.prepare('DELETE FROM uploads WHERE id = ?');
     for (const r of rows) del.run(r.id);

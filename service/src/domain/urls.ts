@@ -9,14 +9,25 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]', '0.0.0.0', '
 
 /** The listening address as a browser would write it (a wildcard listen is reached on loopback). */
 export function listenOrigin(config: ServiceConfig): string {
-  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host;
+  const host =
+    config.host === '0.0.0.0' || config.host === '::'
+      ? '127.0.0.1'
+      : config.host.includes(':')
+        ? `[${config.host}]`
+        : config.host;
   return `http://${host}:${config.port}`;
 }
 
 /** Host headers this service answers as itself: the public address, the listening address and the allowed origins. */
 export function allowedHosts(config: ServiceConfig): Set<string> {
   const hosts = new Set<string>();
-  const add = (origin: string) => { try { hosts.add(new URL(origin).host.toLowerCase()); } catch { /* not an address */ } };
+  const add = (origin: string) => {
+    try {
+      hosts.add(new URL(origin).host.toLowerCase());
+    } catch {
+      /* not an address */
+    }
+  };
   if (config.publicUrl) add(config.publicUrl);
   add(listenOrigin(config));
   if (LOOPBACK.has(config.host)) for (const h of ['127.0.0.1', 'localhost', '[::1]']) hosts.add(`${h}:${config.port}`);

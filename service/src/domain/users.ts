@@ -39,11 +39,13 @@ export const coverOf = (origin: string, url: string) => absolute(origin, url || 
 export function findUser(db: Db, idOrName: unknown): UserRow | undefined {
   if (typeof idOrName === 'string' && idOrName.trim() !== '') {
     const name = idOrName.trim().replace(/^@/, '');
-    const row = db.prepare('SELECT * FROM users WHERE user_name = ? AND closed_at IS NULL').get(name) as UserRow | undefined;
+    const row = db.prepare('SELECT * FROM users WHERE user_name = ? AND closed_at IS NULL').get(name) as
+      UserRow | undefined;
     if (row) return row;
   }
   const id = markOf(idOrName);
-  if (id > 0) return db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined;
+  if (id > 0)
+    return db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined;
   return undefined;
 }
 
@@ -51,7 +53,10 @@ export function follows(db: Db, followerId: number, followeeId: number): boolean
   return !!db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(followerId, followeeId);
 }
 
-export function userSummary(origin: string, row: UserRow & { follows?: number; unread?: number; highlighted?: number }): UserSummary {
+export function userSummary(
+  origin: string,
+  row: UserRow & { follows?: number; unread?: number; highlighted?: number },
+): UserSummary {
   return {
     Id: row.id,
     UserName: row.user_name,
@@ -69,10 +74,13 @@ export function userSummary(origin: string, row: UserRow & { follows?: number; u
 export const USER_COLUMNS = `u.*, EXISTS(SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = u.id) AS follows`;
 
 export function accountSummary(db: Db, origin: string, viewerId: number, user: UserRow): AccountSummary {
-  const counts = db.prepare(`SELECT
+  const counts = db
+    .prepare(
+      `SELECT
       (SELECT COUNT(*) FROM posts WHERE user_id = @id AND reply_to_id IS NULL) AS own,
       (SELECT COUNT(*) FROM follows f JOIN users x ON x.id = f.followee_id WHERE f.follower_id = @id AND x.closed_at IS NULL) AS subs,
-      (SELECT COUNT(*) FROM follows f JOIN users x ON x.id = f.follower_id WHERE f.followee_id = @id AND x.closed_at IS NULL) AS fans`)
+      (SELECT COUNT(*) FROM follows f JOIN users x ON x.id = f.follower_id WHERE f.followee_id = @id AND x.closed_at IS NULL) AS fans`,
+    )
     .get({ id: user.id }) as { own: number; subs: number; fans: number };
   return {
     Id: user.id,

@@ -7,8 +7,12 @@ import { allowedHosts } from './urls.js';
 
 // The sites whose pages a video link may open: nothing else, however the address is spelled.
 const VIDEO_SITES: Record<string, 'youtube' | 'vimeo'> = {
-  'youtube.com': 'youtube', 'www.youtube.com': 'youtube', 'm.youtube.com': 'youtube', 'youtu.be': 'youtube',
-  'vimeo.com': 'vimeo', 'www.vimeo.com': 'vimeo',
+  'youtube.com': 'youtube',
+  'www.youtube.com': 'youtube',
+  'm.youtube.com': 'youtube',
+  'youtu.be': 'youtube',
+  'vimeo.com': 'vimeo',
+  'www.vimeo.com': 'vimeo',
 };
 
 export const VIDEO_URL_INVALID = 'Die video-skakel is ongeldig.';
@@ -36,7 +40,11 @@ export function videoOf(videoUrl: string): { host: 'youtube' | 'vimeo'; id: stri
 }
 
 /** Whether a thumbnail address is the picture of that video on a host this deployment trusts. */
-export function isThumbnailOf(thumb: string, video: { host: 'youtube' | 'vimeo'; id: string }, config: ServiceConfig): boolean {
+export function isThumbnailOf(
+  thumb: string,
+  video: { host: 'youtube' | 'vimeo'; id: string },
+  config: ServiceConfig,
+): boolean {
   if (!/^https?:\/\/\S+$/i.test(thumb)) return false;
   const url = parse(thumb);
   if (!url || url.username || url.password || url.search || url.hash) return false;

@@ -43,7 +43,10 @@ export function errorBody(form: AnswerForm, message: string): unknown {
 
 /** Thrown by route code for a 4xx in the route's own form. */
 export class HttpError extends Error {
-  constructor(public statusCode: number, message: string) {
+  constructor(
+    public statusCode: number,
+    message: string,
+  ) {
     super(message);
   }
 }

@@ -31,12 +31,18 @@ export interface RateLimiter {
 /** The key of the client itself: its address as the trusted-proxy setting lets the service read it. */
 export const clientKey = (req: FastifyRequest): string => `ip:${req.ip}`;
 
-const DEFAULT_MESSAGE = 'Te veel pogings. Wag asseblief \'n rukkie en probeer dan weer.';
+const DEFAULT_MESSAGE = "Te veel pogings. Wag asseblief 'n rukkie en probeer dan weer.";
 const DAY = 24 * 60 * 60 * 1000;
 // Bounds the memory a flood of distinct keys can take.
 const MAX_KEYS = 50_000;
 
-interface Entry { n: number; windowEnd: number; lockedUntil: number; strikes: number; forgetAt: number }
+interface Entry {
+  n: number;
+  windowEnd: number;
+  lockedUntil: number;
+  strikes: number;
+  forgetAt: number;
+}
 
 const all = new Set<RateLimiter>();
 
@@ -49,13 +55,19 @@ export function createRateLimiter(opts: RateLimitOptions): RateLimiter {
     // Still full of live entries: drop the oldest rather than grow without bound.
     if (counts.size >= MAX_KEYS) {
       let drop = counts.size - MAX_KEYS + 1;
-      for (const k of counts.keys()) { if (drop-- <= 0) break; counts.delete(k); }
+      for (const k of counts.keys()) {
+        if (drop-- <= 0) break;
+        counts.delete(k);
+      }
     }
   }
 
   const live = (key: string, now: number): Entry | undefined => {
     const e = counts.get(norm(key));
-    if (e && e.forgetAt <= now) { counts.delete(norm(key)); return undefined; }
+    if (e && e.forgetAt <= now) {
+      counts.delete(norm(key));
+      return undefined;
+    }
     return e;
   };
 
@@ -102,7 +114,10 @@ export function createRateLimiter(opts: RateLimitOptions): RateLimiter {
       const e = counts.get(norm(key));
       if (!e) return;
       if (e.strikes === 0) counts.delete(norm(key));
-      else { e.n = 0; e.lockedUntil = 0; }
+      else {
+        e.n = 0;
+        e.lockedUntil = 0;
+      }
     },
     reset() {
       counts.clear();

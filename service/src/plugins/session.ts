@@ -56,72 +56,81 @@ declare module 'fastify' {
   }
 }
 
-export const sessionPlugin = fp<SessionOptions>(async (app: FastifyInstance, opts) => {
-  const { db, secure, idleMs } = opts;
-  const name = cookieName(secure);
-  const find = db.prepare<[string, number], { id: number; user_id: number | null; seen: number }>(
-    `SELECT s.id, s.user_id, COALESCE(s.last_seen_at, s.created_at) AS seen FROM sessions s LEFT JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND (s.user_id IS NULL OR u.closed_at IS NULL)`);
-  const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
-  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, persistent, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
-  const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
-  const removeForUser = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?');
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+export const sessionPlugin = fp<SessionOptions>(
+  async (app: FastifyInstance, opts) => {
+    const { db, secure, idleMs } = opts;
+    const name = cookieName(secure);
+    const find = db.prepare<[string, number], { id: number; user_id: number | null; seen: number }>(
+      `SELECT s.id, s.user_id, COALESCE(s.last_seen_at, s.created_at) AS seen FROM sessions s LEFT JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND (s.user_id IS NULL OR u.closed_at IS NULL)`,
+    );
+    const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
+    const insert = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, persistent, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const remove = db.prepare('DELETE FROM sessions WHERE id = ?');
+    const removeForUser = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?');
+    const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
 
-  app.decorateRequest('userId', null);
-  app.decorateRequest('sessionId', null);
+    app.decorateRequest('userId', null);
+    app.decorateRequest('sessionId', null);
 
-  app.addHook('onRequest', async (req) => {
-    const token = req.cookies[name];
-    if (!token || token.length > 200) return;
-    const now = Date.now();
-    const row = find.get(hash(token), now);
-    if (row && now - row.seen > idleMs) {
-      remove.run(row.id);
-      return;
-    }
-    if (row) {
-      if (now - row.seen > TOUCH_MS) touch.run(now, row.id);
-      req.sessionId = row.id;
-      req.userId = row.user_id;
-    }
-  });
-
-  function issue(reply: FastifyReply, userId: number | null, persistent: boolean): number {
-    const token = randomBytes(32).toString('base64url');
-    const now = Date.now();
-    const ttl = persistent ? PERSISTENT_MS : BROWSER_SESSION_MS;
-    const info = insert.run(hash(token), userId, persistent ? 1 : 0, now, now + ttl);
-    reply.setCookie(name, token, {
-      path: '/', httpOnly: true, sameSite: 'lax', secure,
-      ...(persistent ? { maxAge: Math.floor(ttl / 1000) } : {}),
+    app.addHook('onRequest', async (req) => {
+      const token = req.cookies[name];
+      if (!token || token.length > 200) return;
+      const now = Date.now();
+      const row = find.get(hash(token), now);
+      if (row && now - row.seen > idleMs) {
+        remove.run(row.id);
+        return;
+      }
+      if (row) {
+        if (now - row.seen > TOUCH_MS) touch.run(now, row.id);
+        req.sessionId = row.id;
+        req.userId = row.user_id;
+      }
     });
-    if (Math.random() < 0.01) purge.run(now);
-    return Number(info.lastInsertRowid);
-  }
 
-  const sessions: Sessions = {
-    startUserSession(req, reply, userId, remember) {
-      if (req.sessionId !== null) remove.run(req.sessionId);
-      req.sessionId = issue(reply, userId, remember);
-      req.userId = userId;
-    },
-    endSession(req, reply) {
-      if (req.sessionId !== null) remove.run(req.sessionId);
-      req.sessionId = null;
-      req.userId = null;
-      reply.clearCookie(name, { path: '/', httpOnly: true, sameSite: 'lax', secure });
-    },
-    endUserSessions(userId, keep = null) {
-      removeForUser.run(userId, keep);
-    },
-    ensureVisitorSession(req, reply) {
-      if (req.sessionId === null) req.sessionId = issue(reply, null, false);
-      return req.sessionId;
-    },
-  };
-  app.decorate('sessions', sessions);
-}, { name: 'zarlop-session', dependencies: ['@fastify/cookie'] });
+    function issue(reply: FastifyReply, userId: number | null, persistent: boolean): number {
+      const token = randomBytes(32).toString('base64url');
+      const now = Date.now();
+      const ttl = persistent ? PERSISTENT_MS : BROWSER_SESSION_MS;
+      const info = insert.run(hash(token), userId, persistent ? 1 : 0, now, now + ttl);
+      reply.setCookie(name, token, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        secure,
+        ...(persistent ? { maxAge: Math.floor(ttl / 1000) } : {}),
+      });
+      if (Math.random() < 0.01) purge.run(now);
+      return Number(info.lastInsertRowid);
+    }
+
+    const sessions: Sessions = {
+      startUserSession(req, reply, userId, remember) {
+        if (req.sessionId !== null) remove.run(req.sessionId);
+        req.sessionId = issue(reply, userId, remember);
+        req.userId = userId;
+      },
+      endSession(req, reply) {
+        if (req.sessionId !== null) remove.run(req.sessionId);
+        req.sessionId = null;
+        req.userId = null;
+        reply.clearCookie(name, { path: '/', httpOnly: true, sameSite: 'lax', secure });
+      },
+      endUserSessions(userId, keep = null) {
+        removeForUser.run(userId, keep);
+      },
+      ensureVisitorSession(req, reply) {
+        if (req.sessionId === null) req.sessionId = issue(reply, null, false);
+        return req.sessionId;
+      },
+    };
+    app.decorate('sessions', sessions);
+  },
+  { name: 'zarlop-session', dependencies: ['@fastify/cookie'] },
+);
 
 /** Refuses a request without a signed-in user with 401 in the route's own form. */
 export function requireUser(form: AnswerForm): preHandlerAsyncHookHandler {

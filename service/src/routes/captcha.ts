@@ -17,22 +17,34 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
     drawLimit.take(clientKey(req));
     const sessionId = app.sessions.ensureVisitorSession(req, reply);
     const svg = pictures.issue(sessionId);
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      // Opened on its own the picture may not run anything.
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg);
+    return (
+      reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        // Opened on its own the picture may not run anything.
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg)
+    );
   });
 
-  app.post('/Captcha/CheckCaptcha', {
-    config: { form: 'bare' },
-    schema: { body: { type: 'object', properties: { CaptchaAttempt: { type: ['string', 'null'], maxLength: 50 } }, additionalProperties: false } },
-  }, async (req, reply) => {
-    checkLimit.take(clientKey(req));
-    const attempt = (req.body as { CaptchaAttempt: string | null }).CaptchaAttempt ?? '';
-    const right = req.sessionId !== null && attempt.trim() !== '' && pictures.check(req.sessionId, attempt);
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(right));
-  });
+  app.post(
+    '/Captcha/CheckCaptcha',
+    {
+      config: { form: 'bare' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { CaptchaAttempt: { type: ['string', 'null'], maxLength: 50 } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req, reply) => {
+      checkLimit.take(clientKey(req));
+      const attempt = (req.body as { CaptchaAttempt: string | null }).CaptchaAttempt ?? '';
+      const right = req.sessionId !== null && attempt.trim() !== '' && pictures.check(req.sessionId, attempt);
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(right));
+    },
+  );
 };
 export default plugin;

@@ -21,4 +21,7 @@ export const idQuerySchema = {
   type: 'object',
   properties: { Id: { type: 'string', maxLength: 200 }, Additional: { type: 'string', maxLength: 40 } },
 } as const;
-export interface IdQuery { Id?: string; Additional?: string }
+export interface IdQuery {
+  Id?: string;
+  Additional?: string;
+}

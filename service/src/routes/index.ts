@@ -15,5 +15,16 @@ import upload from './upload.js';
 import media from './media.js';
 
 export const routes: FastifyPluginAsync<AppDeps>[] = [
-  account, captcha, people, notifications, connect, statusUpdate, timelines, hashTag, category, magnets, upload, media,
+  account,
+  captcha,
+  people,
+  notifications,
+  connect,
+  statusUpdate,
+  timelines,
+  hashTag,
+  category,
+  magnets,
+  upload,
+  media,
 ];

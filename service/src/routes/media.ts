@@ -13,7 +13,14 @@ const NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|png)$/;
 const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const FOREVER = 'public, max-age=31536000, immutable';
 
-const VIMEO_TITLES = ['Oggend in die Karoo', 'Braai met die familie', 'Kaapse draai', 'Rugby-hoogtepunte', 'Boeremusiek by die fees', 'Stories van die see'];
+const VIMEO_TITLES = [
+  'Oggend in die Karoo',
+  'Braai met die familie',
+  'Kaapse draai',
+  'Rugby-hoogtepunte',
+  'Boeremusiek by die fees',
+  'Stories van die see',
+];
 
 const plugin: FastifyPluginAsync<AppDeps> = async (app, { config }) => {
   const mediaDir = join(config.dataDir, 'media');
@@ -28,8 +35,13 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { config }) => {
     for (const dir of dirs) {
       try {
         const data = await readFile(join(dir, name));
-        return reply.type(m[1] === 'png' ? 'image/png' : 'image/jpeg').header('Cache-Control', FOREVER).send(data);
-      } catch { /* try the next folder */ }
+        return reply
+          .type(m[1] === 'png' ? 'image/png' : 'image/jpeg')
+          .header('Cache-Control', FOREVER)
+          .send(data);
+      } catch {
+        /* try the next folder */
+      }
     }
     throw new HttpError(404, 'Nie gevind nie.');
   });
@@ -61,11 +73,21 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { config }) => {
     const origin = originOf(req, config);
     const thumb = `${origin}/vi/${id}/mqdefault.jpg`;
     const title = VIMEO_TITLES[parseInt(colourFor(id).slice(1), 16) % VIMEO_TITLES.length];
-    return reply.send([{
-      id: Number(id), title, description: '', url: `https://vimeo.com/${id}`,
-      thumbnail_small: thumb, thumbnail_medium: thumb, thumbnail_large: thumb,
-      user_name: 'zarlop', duration: 60 + (Number(id) % 300), width: 1280, height: 720,
-    }]);
+    return reply.send([
+      {
+        id: Number(id),
+        title,
+        description: '',
+        url: `https://vimeo.com/${id}`,
+        thumbnail_small: thumb,
+        thumbnail_medium: thumb,
+        thumbnail_large: thumb,
+        user_name: 'zarlop',
+        duration: 60 + (Number(id) % 300),
+        width: 1280,
+        height: 720,
+      },
+    ]);
   });
 };
 export default plugin;

@@ -29,21 +29,25 @@ const FEEDS: Feed[] = [
 const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
   for (const feed of FEEDS) {
     for (const path of feed.paths) {
-      app.post<{ Body: PageBody | null }>(path, { ...signedIn('wrapped'), schema: { body: pageBodySchema } }, async (req) => {
-        const viewer = viewerOf(req, config);
-        const page = readPage(req.body);
-        let target = 0;
-        if (feed.byId) {
-          const user = findUser(db, req.body?.Id ?? null);
-          if (!user) throw new HttpError(404, 'Gebruiker nie gevind nie.');
-          target = user.id;
-        }
-        return db.transaction(() => {
-          const result = timelinePage(db, viewer, feed.timeline, page, target);
-          if (feed.reads && page.window.kind === 'newest') markRead(db, viewer.userId, feed.reads);
-          return wrapped(result);
-        })();
-      });
+      app.post<{ Body: PageBody | null }>(
+        path,
+        { ...signedIn('wrapped'), schema: { body: pageBodySchema } },
+        async (req) => {
+          const viewer = viewerOf(req, config);
+          const page = readPage(req.body);
+          let target = 0;
+          if (feed.byId) {
+            const user = findUser(db, req.body?.Id ?? null);
+            if (!user) throw new HttpError(404, 'Gebruiker nie gevind nie.');
+            target = user.id;
+          }
+          return db.transaction(() => {
+            const result = timelinePage(db, viewer, feed.timeline, page, target);
+            if (feed.reads && page.window.kind === 'newest') markRead(db, viewer.userId, feed.reads);
+            return wrapped(result);
+          })();
+        },
+      );
     }
   }
 };

@@ -11,7 +11,9 @@ import { avatarName, coverName, postPictureLargeName, postPictureName, SEED_PICT
 // Landscapes in a few strokes: sky, sun, hills, and sometimes water.
 function sceneSvg(i: number, w: number, h: number): string {
   const key = `kiekie-${i}`;
-  const sky = colourFor(key), hill = colourFor(key, 3), far = colourFor(key, 6);
+  const sky = colourFor(key),
+    hill = colourFor(key, 3),
+    far = colourFor(key, 6);
   const sunX = (0.2 + ((i * 37) % 60) / 100) * w;
   const water = i % 3 === 0;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
@@ -32,7 +34,8 @@ async function main() {
     if (p.picture === false) continue;
     write(avatarName(p.userName), await svgToJpeg(avatarSvg(initials(p.firstName, p.lastName), p.userName), 75));
   }
-  for (const m of MAGNETS) write(avatarName(m.userName), await svgToJpeg(avatarSvg(m.userName.slice(0, 2), m.userName), 75));
+  for (const m of MAGNETS)
+    write(avatarName(m.userName), await svgToJpeg(avatarSvg(m.userName.slice(0, 2), m.userName), 75));
   for (let i = 0; i < COVER_COUNT; i++) write(coverName(i), await svgToJpeg(coverSvg(`cover-${i}`, 900, 300), 70));
   for (let i = 0; i < POST_PICTURE_COUNT; i++) {
     const svg = sceneSvg(i, 1280, 960);

@@ -10,7 +10,18 @@ import { INTERESTS } from '../domain/accounts.js';
 import { kwipLength, MAX_KWIP } from '../../../common/text/index.js';
 import { COVER_COUNT, DEMO, PEOPLE, POST_PICTURE_COUNT, type SeedPerson } from './people.js';
 import { avatarName, coverName, postPictureLargeName, postPictureName } from './pictures.js';
-import { BODIES, LINKS, MAGNET_TEXTS, MENTIONS_OF_MAGNETS, OPENERS, PROMOTED, REPLIES, TAGS, VIMEO, YOUTUBE } from './texts.js';
+import {
+  BODIES,
+  LINKS,
+  MAGNET_TEXTS,
+  MENTIONS_OF_MAGNETS,
+  OPENERS,
+  PROMOTED,
+  REPLIES,
+  TAGS,
+  VIMEO,
+  YOUTUBE,
+} from './texts.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -31,17 +42,31 @@ function random(seed: number) {
   return {
     next,
     int: (n: number) => Math.floor(next() * n),
-    pick<T>(list: readonly T[]): T { return list[Math.floor(next() * list.length)]; },
+    pick<T>(list: readonly T[]): T {
+      return list[Math.floor(next() * list.length)];
+    },
     chance: (p: number) => next() < p,
   };
 }
 
-interface SeedUser { id: number; userName: string; magnet: boolean }
+interface SeedUser {
+  id: number;
+  userName: string;
+  magnet: boolean;
+}
 
 // The sign-up's interest list is not the category list; each person's categories suggest interests.
 const INTEREST_OF: Record<string, string> = {
-  Musiek: 'Musiek', Vermaak: 'Radio & TV', Sportveld: 'Sport', Kampus: 'Tegnologie', Leefstyl: 'Leefstyl',
-  Nuusburo: 'Nuus', Grapkas: 'Komedie', Sakekamer: 'Besigheid', Reistas: 'Reis', Jongspan: 'Mode',
+  Musiek: 'Musiek',
+  Vermaak: 'Radio & TV',
+  Sportveld: 'Sport',
+  Kampus: 'Tegnologie',
+  Leefstyl: 'Leefstyl',
+  Nuusburo: 'Nuus',
+  Grapkas: 'Komedie',
+  Sakekamer: 'Besigheid',
+  Reistas: 'Reis',
+  Jongspan: 'Mode',
 };
 const interestsOf = (categories: string[]) => {
   const picked = new Set(categories.map((c) => INTEREST_OF[c]).filter(Boolean));
@@ -57,18 +82,28 @@ export async function seedIfFresh(db: Db, config: ServiceConfig): Promise<void> 
 
 function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
   const rnd = random(20_26_12_23);
-  const insertUser = db.prepare(`INSERT INTO users (user_name, email, password_hash, first_name, last_name, bio, image_url,
+  const insertUser =
+    db.prepare(`INSERT INTO users (user_name, email, password_hash, first_name, last_name, bio, image_url,
       background_url, is_magnet, created_at, country, city, website, gender, date_of_birth, interests)
     VALUES (@userName, @email, @hash, @firstName, @lastName, @bio, @image, @cover, @magnet, @at, @country, @city, @website,
       @gender, @dob, @interests)`);
   const addUser = (p: SeedPerson, email: string, magnet: boolean, i: number): SeedUser => {
     const info = insertUser.run({
-      userName: p.userName, email, hash, firstName: p.firstName, lastName: p.lastName, bio: p.bio,
+      userName: p.userName,
+      email,
+      hash,
+      firstName: p.firstName,
+      lastName: p.lastName,
+      bio: p.bio,
       image: p.picture === false ? '' : `/media/${avatarName(p.userName)}`,
       cover: p.picture === false ? '' : `/media/${coverName(i % COVER_COUNT)}`,
-      magnet: magnet ? 1 : 0, at: now - 60 * DAY + i * HOUR,
-      country: p.city === 'Windhoek' ? 'Namibië' : 'Suid-Afrika', city: p.city, website: p.website ?? '',
-      gender: magnet ? '' : i % 2 ? 'Female' : 'Male', dob: magnet ? '' : `${1960 + (i * 7) % 45}-${1 + (i % 12)}-${1 + (i * 3) % 28}`,
+      magnet: magnet ? 1 : 0,
+      at: now - 60 * DAY + i * HOUR,
+      country: p.city === 'Windhoek' ? 'Namibië' : 'Suid-Afrika',
+      city: p.city,
+      website: p.website ?? '',
+      gender: magnet ? '' : i % 2 ? 'Female' : 'Male',
+      dob: magnet ? '' : `${1960 + ((i * 7) % 45)}-${1 + (i % 12)}-${1 + ((i * 3) % 28)}`,
       interests: JSON.stringify(interestsOf(p.categories)),
     });
     return { id: Number(info.lastInsertRowid), userName: p.userName, magnet };
@@ -76,8 +111,14 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
 
   const demo = addUser(DEMO, config.demoEmail, false, 0);
   const people = PEOPLE.map((p, i) => addUser(p, `${p.userName}@zarlop.local`, false, i + 1));
-  const magnets = MAGNETS.map((m, i) => addUser({ ...m, city: '', categories: [], website: 'zarlop.local' },
-    `${m.userName.toLowerCase()}@magneet.zarlop.local`, true, PEOPLE.length + 1 + i));
+  const magnets = MAGNETS.map((m, i) =>
+    addUser(
+      { ...m, city: '', categories: [], website: 'zarlop.local' },
+      `${m.userName.toLowerCase()}@magneet.zarlop.local`,
+      true,
+      PEOPLE.length + 1 + i,
+    ),
+  );
   const byName = new Map([demo, ...people, ...magnets].map((u) => [u.userName, u]));
 
   // Categories, each with its people (and at least three).
@@ -92,7 +133,9 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
 
   // Follows: everybody follows a handful; the demo account follows and is followed by many.
   const follow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
-  const followNote = db.prepare(`INSERT INTO notifications (user_id, type, actor_id, created_at, read_at) VALUES (?, 'NewFollower', ?, ?, ?)`);
+  const followNote = db.prepare(
+    `INSERT INTO notifications (user_id, type, actor_id, created_at, read_at) VALUES (?, 'NewFollower', ?, ?, ?)`,
+  );
   const addFollow = (from: SeedUser, to: SeedUser, at: number, unread = false) => {
     if (from.id === to.id) return;
     if (follow.run(from.id, to.id, at).changes) followNote.run(to.id, from.id, at, unread ? null : at + HOUR);
@@ -103,7 +146,8 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
     if (rnd.chance(0.5)) addFollow(u, rnd.pick(magnets), now - SPAN - rnd.int(30) * DAY);
   }
   people.slice(0, 14).forEach((u) => addFollow(demo, u, now - SPAN - DAY));
-  addFollow(demo, magnets[0], now - SPAN); addFollow(demo, magnets[3], now - SPAN);
+  addFollow(demo, magnets[0], now - SPAN);
+  addFollow(demo, magnets[3], now - SPAN);
   // Old followers, then a few new ones the demo account has not seen yet.
   people.slice(6, 22).forEach((u, k) => addFollow(u, demo, now - SPAN + k * DAY));
   people.slice(30, 34).forEach((u, k) => addFollow(u, demo, now - (4 - k) * 3 * HOUR, true));
@@ -123,7 +167,8 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
       .replace('{tag}', rnd.chance(0.85) ? '#' + rnd.pick(TAGS) : '')
       .replace('{who}', '@' + (rnd.chance(0.3) ? demo.userName : who.userName))
       .replace('{link}', rnd.pick(LINKS))
-      .replace(/\s+/g, ' ').trim();
+      .replace(/\s+/g, ' ')
+      .trim();
   };
   const fits = (t: string) => kwipLength(t) <= MAX_KWIP;
   const capital = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
@@ -150,7 +195,9 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
     }
     if (topLevel.length > 10 && roll < 0.3 && !author.magnet) {
       const original = rnd.pick(topLevel);
-      const already = db.prepare('SELECT 1 FROM posts WHERE user_id = ? AND repost_of_id = ?').get(author.id, original.id);
+      const already = db
+        .prepare('SELECT 1 FROM posts WHERE user_id = ? AND repost_of_id = ?')
+        .get(author.id, original.id);
       if (original.userId !== author.id && !already) {
         insertPost(db, { userId: author.id, text: '', repostOfId: original.id, at });
         continue;
@@ -181,7 +228,11 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
     } else if (rnd.chance(0.07)) {
       const vimeo = rnd.chance(0.3);
       const id = vimeo ? rnd.pick(VIMEO) : rnd.pick(YOUTUBE);
-      const url = vimeo ? `https://vimeo.com/${id}` : rnd.chance(0.5) ? `https://www.youtube.com/watch?v=${id}` : `https://youtu.be/${id}`;
+      const url = vimeo
+        ? `https://vimeo.com/${id}`
+        : rnd.chance(0.5)
+          ? `https://www.youtube.com/watch?v=${id}`
+          : `https://youtu.be/${id}`;
       const withLink = `${text} ${url}`;
       if (fits(withLink)) {
         post.text = withLink;
@@ -204,6 +255,7 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
   }
 
   // Only the last days stay unread, and only for the demo account: the others are long read.
-  db.prepare('UPDATE notifications SET read_at = created_at + ? WHERE read_at IS NULL AND (user_id <> ? OR created_at < ?)')
-    .run(HOUR, demo.id, now - 3 * DAY);
+  db.prepare(
+    'UPDATE notifications SET read_at = created_at + ? WHERE read_at IS NULL AND (user_id <> ? OR created_at < ?)',
+  ).run(HOUR, demo.id, now - 3 * DAY);
 }

@@ -4,8 +4,16 @@
 export const OTHER_COUNTRY = 'Ander';
 
 const COUNTRIES = [
-  'Argentinië', 'Australië', 'Namibië', 'Nederland', 'Nigerië', 'Suid-Afrika', 'Suid Korea',
-  'Verenigde Koninkryk', 'Verenigde State van Amerika', OTHER_COUNTRY,
+  'Argentinië',
+  'Australië',
+  'Namibië',
+  'Nederland',
+  'Nigerië',
+  'Suid-Afrika',
+  'Suid Korea',
+  'Verenigde Koninkryk',
+  'Verenigde State van Amerika',
+  OTHER_COUNTRY,
 ] as const;
 
 export const Countries = {

@@ -1,12 +1,35 @@
 // Date-of-birth lists and the text the service takes ("Y-M-D", no leading zeros).
 
-export interface MonthEntry { value: number; name: string }
-export interface DOBLists { Date: number[]; Month: MonthEntry[]; Year: number[] }
+export interface MonthEntry {
+  value: number;
+  name: string;
+}
+export interface DOBLists {
+  Date: number[];
+  Month: MonthEntry[];
+  Year: number[];
+}
 /** The three selections; null while a list shows its placeholder. */
-export interface DOBSelection { Year: number | null; Month: number | null; Date: number | null }
+export interface DOBSelection {
+  Year: number | null;
+  Month: number | null;
+  Date: number | null;
+}
 
-const MONTHS = ['Januarie', 'Februarie', 'Maart', 'April', 'Mei', 'Junie', 'Julie', 'Augustus', 'September',
-  'Oktober', 'November', 'Desember'];
+const MONTHS = [
+  'Januarie',
+  'Februarie',
+  'Maart',
+  'April',
+  'Mei',
+  'Junie',
+  'Julie',
+  'Augustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
 
 /** The youngest and oldest ages the year list offers. */
 export const YOUNGEST = 11;

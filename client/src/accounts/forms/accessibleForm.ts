@@ -20,7 +20,9 @@ const listeners = new WeakMap<HTMLElement, () => void>();
  */
 export const vAccessibleForm: Directive<HTMLFormElement> = {
   mounted(el) {
-    const on = () => { void nextTick(() => focusFirstInvalid(el)); };
+    const on = () => {
+      void nextTick(() => focusFirstInvalid(el));
+    };
     listeners.set(el, on);
     el.addEventListener('submit', on);
   },

@@ -9,13 +9,32 @@ import { vAccessibleForm } from './accessibleForm';
 
 describe('regexVal.email', () => {
   it.each([
-    'jan@zarlop.co.za', 'JAN@ZARLOP.CO.ZA', 'jan@localhost', '.jan.@x', "o'neil+kwip@x-y.za",
-    "!#$%&'*+/=?^_`{|}~.-@a", 'a@b-c.d-e.f', '1@2',
+    'jan@zarlop.co.za',
+    'JAN@ZARLOP.CO.ZA',
+    'jan@localhost',
+    '.jan.@x',
+    "o'neil+kwip@x-y.za",
+    "!#$%&'*+/=?^_`{|}~.-@a",
+    'a@b-c.d-e.f',
+    '1@2',
   ])('passes %j', (t) => expect(regexVal.email.test(t)).toBe(true));
 
   it.each([
-    '', 'jan', '@zarlop.co.za', 'jan@', 'jan@@zarlop.co.za', 'jan@zarlop.', 'jan@.za', 'jan@zarlop..za',
-    'jan smit@x.za', 'jan@x_y.za', 'jän@x.za', 'jan@x.za ', ' jan@x.za', 'jan@x.za\n', 'a@b@c',
+    '',
+    'jan',
+    '@zarlop.co.za',
+    'jan@',
+    'jan@@zarlop.co.za',
+    'jan@zarlop.',
+    'jan@.za',
+    'jan@zarlop..za',
+    'jan smit@x.za',
+    'jan@x_y.za',
+    'jän@x.za',
+    'jan@x.za ',
+    ' jan@x.za',
+    'jan@x.za\n',
+    'a@b@c',
   ])('fails %j', (t) => expect(regexVal.email.test(t)).toBe(false));
 
   it('answers a long hostile text without backtracking for ever', () => {
@@ -24,16 +43,29 @@ describe('regexVal.email', () => {
 });
 
 describe('regexVal.digits', () => {
-  it.each(['', '0', '0821234567', '00000000000000000000'])('passes %j', (t) => expect(regexVal.digits.test(t)).toBe(true));
+  it.each(['', '0', '0821234567', '00000000000000000000'])('passes %j', (t) =>
+    expect(regexVal.digits.test(t)).toBe(true),
+  );
   it.each([' ', '+27821234567', '082 123 4567', '082-123', '١٢٣', '12a', '1.5', '12\n'])('fails %j', (t) =>
-    expect(regexVal.digits.test(t)).toBe(false));
+    expect(regexVal.digits.test(t)).toBe(false),
+  );
 });
 
 describe('Countries', () => {
   it('lists the ten names in order with "Ander" last, and hands out a fresh copy', () => {
     const list = Countries.getCountries();
-    expect(list).toEqual(['Argentinië', 'Australië', 'Namibië', 'Nederland', 'Nigerië', 'Suid-Afrika', 'Suid Korea',
-      'Verenigde Koninkryk', 'Verenigde State van Amerika', 'Ander']);
+    expect(list).toEqual([
+      'Argentinië',
+      'Australië',
+      'Namibië',
+      'Nederland',
+      'Nigerië',
+      'Suid-Afrika',
+      'Suid Korea',
+      'Verenigde Koninkryk',
+      'Verenigde State van Amerika',
+      'Ander',
+    ]);
     expect(list.at(-1)).toBe(OTHER_COUNTRY);
     list.pop();
     expect(Countries.getCountries()).toHaveLength(10);
@@ -55,8 +87,20 @@ describe('DOB', () => {
     const v = DOB.getDOBValues(new Date(2030, 5, 1));
     expect(v.Date).toEqual(Array.from({ length: 31 }, (_, i) => i + 1));
     expect(v.Month.map((m) => m.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    expect(v.Month.map((m) => m.name)).toEqual(['Januarie', 'Februarie', 'Maart', 'April', 'Mei', 'Junie', 'Julie',
-      'Augustus', 'September', 'Oktober', 'November', 'Desember']);
+    expect(v.Month.map((m) => m.name)).toEqual([
+      'Januarie',
+      'Februarie',
+      'Maart',
+      'April',
+      'Mei',
+      'Junie',
+      'Julie',
+      'Augustus',
+      'September',
+      'Oktober',
+      'November',
+      'Desember',
+    ]);
     expect(v.Year[0]).toBe(2019);
   });
 
@@ -136,12 +180,24 @@ describe('accessibleForm', () => {
     },
     render() {
       const bad = (n: string) => (this.sent && this.props.marks.includes(n) ? 'true' : undefined);
-      return withDirectives(h('form', { onSubmit: (e: Event) => { e.preventDefault(); this.sent = true; } }, [
-        h('input', { id: 'f1', 'aria-invalid': bad('f1') }),
-        h('div', { id: 'g', tabindex: -1, role: 'group', 'aria-invalid': bad('g') }),
-        h('input', { id: 'f2', 'aria-invalid': bad('f2') }),
-        h('button', { type: 'submit', id: 'go' }, 'SLUIT AAN'),
-      ]), [[vAccessibleForm]]);
+      return withDirectives(
+        h(
+          'form',
+          {
+            onSubmit: (e: Event) => {
+              e.preventDefault();
+              this.sent = true;
+            },
+          },
+          [
+            h('input', { id: 'f1', 'aria-invalid': bad('f1') }),
+            h('div', { id: 'g', tabindex: -1, role: 'group', 'aria-invalid': bad('g') }),
+            h('input', { id: 'f2', 'aria-invalid': bad('f2') }),
+            h('button', { type: 'submit', id: 'go' }, 'SLUIT AAN'),
+          ],
+        ),
+        [[vAccessibleForm]],
+      );
     },
   });
 

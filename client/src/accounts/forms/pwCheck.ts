@@ -8,7 +8,10 @@ export type PwCheckBinding = string | { match: string; onCheck?: (ok: boolean) =
 /** The `pwmatch` verdict: the two texts exactly equal, case included. */
 export const pwMatches = (confirm: string, other: string): boolean => confirm === other;
 
-interface Held { binding: PwCheckBinding; judge: () => void }
+interface Held {
+  binding: PwCheckBinding;
+  judge: () => void;
+}
 const held = new WeakMap<HTMLInputElement, Held>();
 
 function judge(el: HTMLInputElement, binding: PwCheckBinding) {

@@ -15,7 +15,12 @@ export const CLOSE_REASONS = [
 /** The choice under which the free-text area shows. */
 export const OTHER_REASON = CLOSE_REASONS[6];
 
-export interface CloseAccountRecord { Reason: string; otherMsg: string; OptOut: boolean; Password: string }
+export interface CloseAccountRecord {
+  Reason: string;
+  otherMsg: string;
+  OptOut: boolean;
+  Password: string;
+}
 
 export interface CloseAccountDeps {
   api: ApiModel;

@@ -19,7 +19,13 @@ export interface SettingMainDeps {
   openInAppBrowser(url: string): void;
 }
 
-const quietly = (f: () => void) => { try { f(); } catch { /* the spinner is optional */ } };
+const quietly = (f: () => void) => {
+  try {
+    f();
+  } catch {
+    /* the spinner is optional */
+  }
+};
 
 /** How long sign-out waits for the device's unregistration before it goes on without it. */
 export const UNREGISTER_WAIT_MS = 5000;
@@ -28,7 +34,10 @@ export const UNREGISTER_WAIT_MS = 5000;
 function settleWithin(p: Promise<unknown>, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, ms);
-    const done = () => { clearTimeout(timer); resolve(); };
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
     p.then(done, done);
   });
 }
@@ -77,7 +86,12 @@ export function SettingMainCtrl(d: SettingMainDeps) {
     { text: 'Rivadezize', run: state.showTutorial },
     { text: 'Kennisgewings', run: () => d.gotoState('settings-notifications') },
     { text: 'HULP', run: state.gotoHelpWebsite },
-    { text: 'Teken uit', run: () => { void state.logout(); } },
+    {
+      text: 'Teken uit',
+      run: () => {
+        void state.logout();
+      },
+    },
   ];
   return Object.assign(state, { entries });
 }

@@ -7,22 +7,45 @@ import { UpdateProfileCtrl, type ProfileRecord } from './UpdateProfileCtrl';
 const API = 'http://svc.test';
 
 const record = (over: Partial<ProfileRecord> = {}): ProfileRecord => ({
-  UserName: 'demo', FirstName: 'Demi', LastName: 'de Wet', Website: 'zarlop.local', Country: 'Suid-Afrika', City: 'Stellenbosch',
-  Bio: 'Hallo', MobileNumber: '0821234567', EmailAddress: 'demo@zarlop.local', ProfileImage: '/media/a.jpg', CoverPageImage: '/media/b.jpg',
-  NotificationPreferences: [{ NotificationType: 'NewMention', Frequency: 'Daily' }, { NotificationType: 'NewFollower', Frequency: 'Weekly' }],
-  Interests: ['Sport'], ...over,
+  UserName: 'demo',
+  FirstName: 'Demi',
+  LastName: 'de Wet',
+  Website: 'zarlop.local',
+  Country: 'Suid-Afrika',
+  City: 'Stellenbosch',
+  Bio: 'Hallo',
+  MobileNumber: '0821234567',
+  EmailAddress: 'demo@zarlop.local',
+  ProfileImage: '/media/a.jpg',
+  CoverPageImage: '/media/b.jpg',
+  NotificationPreferences: [
+    { NotificationType: 'NewMention', Frequency: 'Daily' },
+    { NotificationType: 'NewFollower', Frequency: 'Weekly' },
+  ],
+  Interests: ['Sport'],
+  ...over,
 });
 
-async function editor(routes: Record<string, FakeAnswer | FakeRoute> = {}, rec: ProfileRecord = record(), platformName = 'iOS') {
+async function editor(
+  routes: Record<string, FakeAnswer | FakeRoute> = {},
+  rec: ProfileRecord = record(),
+  platformName = 'iOS',
+) {
   const api = fakeApi({ '/Account/LoadProfile': { WasSuccessful: true, Message: '', Entity: rec }, ...routes });
   const platform = fakePlatform(platformName);
   const profileData = { user: { ProfileImage: '/media/old.jpg' } as { ProfileImage?: string } };
   const went: string[] = [];
   const scope = effectScope();
-  const vm = scope.run(() => UpdateProfileCtrl({
-    api, apiUrl: API, platform, profileData,
-    gotoStateWithId: (n, id) => went.push(`${n} ${id}`), gotoAddress: (p) => went.push(`address ${p}`),
-  }))!;
+  const vm = scope.run(() =>
+    UpdateProfileCtrl({
+      api,
+      apiUrl: API,
+      platform,
+      profileData,
+      gotoStateWithId: (n, id) => went.push(`${n} ${id}`),
+      gotoAddress: (p) => went.push(`address ${p}`),
+    }),
+  )!;
   await vm.load();
   return { api, platform, profileData, went, vm, scope };
 }
@@ -51,7 +74,15 @@ describe('e-mail preference toggles', () => {
     ['Daily', ['left'], 'None'],
     ['None', ['left'], 'None'],
   ] as const)('from %s, %j gives %s', async (from, gestures, to) => {
-    const e = await editor({}, record({ NotificationPreferences: [{ NotificationType: 'NewMention', Frequency: 'Daily' }, { NotificationType: 'NewFollower', Frequency: from }] }));
+    const e = await editor(
+      {},
+      record({
+        NotificationPreferences: [
+          { NotificationType: 'NewMention', Frequency: 'Daily' },
+          { NotificationType: 'NewFollower', Frequency: from },
+        ],
+      }),
+    );
     for (const g of gestures) e.vm.toggleCheck('NewFollower', g);
     expect(e.vm.user!.NotificationPreferences![1].Frequency).toBe(to);
     expect(e.vm.user!.NotificationPreferences![0].Frequency).toBe('Daily');
@@ -74,7 +105,12 @@ describe('saving', () => {
     await e.vm.save();
     const sent = e.api.callsTo('/Account/SaveProfile')[0];
     expect(sent.label).toBe('SaveProfile');
-    expect(sent.parameters).toEqual({ ...record(), Country: 'Botswana', otherCountries: 'Botswana', ProfileImage: '/media/new.jpg' });
+    expect(sent.parameters).toEqual({
+      ...record(),
+      Country: 'Botswana',
+      otherCountries: 'Botswana',
+      ProfileImage: '/media/new.jpg',
+    });
     expect(e.went).toEqual(['profile.posts demo']);
     expect(e.profileData.user.ProfileImage).toBe('/media/new.jpg');
   });
@@ -86,7 +122,9 @@ describe('saving', () => {
   });
 
   it('a refused save opens the own profile all the same; no answer at all keeps the editor', async () => {
-    const refused = await editor({ '/Account/SaveProfile': { fail: { WasSuccessful: false, Message: 'Ongeldige webwerf.' } } });
+    const refused = await editor({
+      '/Account/SaveProfile': { fail: { WasSuccessful: false, Message: 'Ongeldige webwerf.' } },
+    });
     await refused.vm.save();
     expect(refused.went).toEqual(['profile.posts demo']);
     const lost = await editor({ '/Account/SaveProfile': { fail: '' } });
@@ -112,11 +150,21 @@ describe('picture uploads', () => {
     await flush();
     expect([e.vm.profileStatusHide, e.vm.coverStatusHide]).toEqual([false, false]);
     const [p, c] = e.platform.uploads;
-    expect([p.url, p.params, c.params]).toEqual([`${API}/Upload/UploadImage`, { uploadType: 'Profile' }, { uploadType: 'Cover' }]);
+    expect([p.url, p.params, c.params]).toEqual([
+      `${API}/Upload/UploadImage`,
+      { uploadType: 'Profile' },
+      { uploadType: 'Cover' },
+    ]);
     p.progress({ loaded: 25, total: 100, lengthComputable: true });
     c.progress({ loaded: 3, total: 4, lengthComputable: true });
     expect([e.vm.profilePercentage, e.vm.coverPercentage]).toEqual([25, 75]);
-    c.finish(200, JSON.stringify({ IsSuccess: true, Representation: { WasSuccessful: true, Message: '', Entity: '/media/cover2.jpg' } }));
+    c.finish(
+      200,
+      JSON.stringify({
+        IsSuccess: true,
+        Representation: { WasSuccessful: true, Message: '', Entity: '/media/cover2.jpg' },
+      }),
+    );
     await cover;
     expect([e.vm.profileStatusHide, e.vm.coverStatusHide]).toEqual([true, true]);
     expect(e.vm.user!.CoverPageImage).toBe('/media/cover2.jpg');
@@ -134,7 +182,10 @@ describe('picture uploads', () => {
       const e = await editor({}, record(), os);
       e.platform.nextPhoto = photo;
       const up = e.platform.transfer.upload.bind(e.platform.transfer);
-      e.platform.transfer.upload = (url, file, options, onProgress) => { names.push(options.fileName); return up(url, file, options, onProgress); };
+      e.platform.transfer.upload = (url, file, options, onProgress) => {
+        names.push(options.fileName);
+        return up(url, file, options, onProgress);
+      };
       void e.vm.uploadImage('Cover');
       await flush();
     }
@@ -160,7 +211,9 @@ describe('picture uploads', () => {
     e.platform.uploads[0].finish(413, '{"IsSuccess":false}');
     await done;
     expect(e.platform.alerts.map((a) => a.text)).toEqual([
-      'An error has occurred: Code = 413', 'upload error source blob:http://svc.test/1', `upload error target ${API}/Upload/UploadImage`,
+      'An error has occurred: Code = 413',
+      'upload error source blob:http://svc.test/1',
+      `upload error target ${API}/Upload/UploadImage`,
     ]);
     expect(e.vm.coverStatusHide).toBe(false);
     expect(e.vm.user!.CoverPageImage).toBe('/media/b.jpg');

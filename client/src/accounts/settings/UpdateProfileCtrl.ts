@@ -8,7 +8,10 @@ import { Countries, OTHER_COUNTRY } from '@/accounts/forms';
 export type Frequency = 'None' | 'Daily' | 'Weekly';
 export type NotificationType = 'NewMention' | 'NewFollower';
 /** The service may one day send other types or frequencies; the editor passes them through. */
-export interface EmailPreference { NotificationType: string; Frequency: string }
+export interface EmailPreference {
+  NotificationType: string;
+  Frequency: string;
+}
 
 /** The profile record as the service gives it; fields the editor does not know go back unchanged. */
 export interface ProfileRecord {
@@ -44,12 +47,15 @@ export interface UpdateProfileDeps {
   gotoAddress(path: string): void;
 }
 
-const quietAlert = (d: UpdateProfileDeps, text: string) => d.platform.dialogs.alert(text, 'zarlop', 'Ok').catch(() => undefined);
+const quietAlert = (d: UpdateProfileDeps, text: string) =>
+  d.platform.dialogs.alert(text, 'zarlop', 'Ok').catch(() => undefined);
 
 export function UpdateProfileCtrl(d: UpdateProfileDeps) {
   let alive = true;
   let saving = false;
-  onScopeDispose(() => { alive = false; });
+  onScopeDispose(() => {
+    alive = false;
+  });
 
   const state = reactive({
     user: null as ProfileRecord | null,
@@ -72,7 +78,8 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
         state.loading = false;
       }
       const a = answer as { WasSuccessful?: unknown; Entity?: unknown } | null;
-      if (a && a.WasSuccessful === true && a.Entity && typeof a.Entity === 'object') state.user = a.Entity as ProfileRecord;
+      if (a && a.WasSuccessful === true && a.Entity && typeof a.Entity === 'object')
+        state.user = a.Entity as ProfileRecord;
     },
 
     /** The preference toggle for one type: a tap turns it on ("Daily") or off, a swipe left off, a swipe right on. */
@@ -101,11 +108,19 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
       const android = d.platform.device.platformName().toLowerCase() === 'android';
       let result;
       try {
-        result = await d.platform.transfer.upload(target, picked.file, {
-          fileKey: 'file', fileName: android ? `${kind}.jpg` : kind, mimeType: 'image/jpeg', params: { uploadType: kind },
-        }, (p) => {
-          if (p.total > 0) state[percent] = Math.min(100, (p.loaded / p.total) * 100);
-        });
+        result = await d.platform.transfer.upload(
+          target,
+          picked.file,
+          {
+            fileKey: 'file',
+            fileName: android ? `${kind}.jpg` : kind,
+            mimeType: 'image/jpeg',
+            params: { uploadType: kind },
+          },
+          (p) => {
+            if (p.total > 0) state[percent] = Math.min(100, (p.loaded / p.total) * 100);
+          },
+        );
       } catch (failure) {
         // The bar stays, so the user sees which picture did not go.
         if (!alive) return;
@@ -119,7 +134,11 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
       state.profileStatusHide = true;
       state.coverStatusHide = true;
       let answer: unknown;
-      try { answer = JSON.parse(result.body); } catch { return; }
+      try {
+        answer = JSON.parse(result.body);
+      } catch {
+        return;
+      }
       const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: unknown } } | null;
       const address = a?.IsSuccess === true ? a.Representation?.Entity : undefined;
       if (typeof address !== 'string' || !state.user) return;
@@ -136,7 +155,10 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
         await d.api.http('SaveProfile', 'POST', `${d.apiUrl}/Account/SaveProfile`, rec);
       } catch (failure) {
         // No answer at all: the user stays on the editor. A refusal is an answer like any other.
-        if (failure === '') { saving = false; return; }
+        if (failure === '') {
+          saving = false;
+          return;
+        }
       }
       saving = false;
       d.profileData.user.ProfileImage = rec.ProfileImage ?? undefined;

@@ -13,11 +13,26 @@ describe('the id lookup on entry', () => {
   const found = wrappedAnswer(42);
   it.each<[string, Record<string, FakeAnswer>, unknown, string]>([
     ['a signed-in user', { '/Account/GetCurrentUser': '"demo"', '/Account/GetIdFor': found }, 42, 'demo'],
-    ['the service\'s sign-in page (markup)', { '/Account/GetCurrentUser': '<!doctype html><html><body>Teken in</body></html>', '/Account/GetIdFor': found }, null, ''],
+    [
+      "the service's sign-in page (markup)",
+      { '/Account/GetCurrentUser': '<!doctype html><html><body>Teken in</body></html>', '/Account/GetIdFor': found },
+      null,
+      '',
+    ],
     ['an empty answer', { '/Account/GetCurrentUser': '', '/Account/GetIdFor': found }, null, ''],
     ['a text that is no JSON', { '/Account/GetCurrentUser': 'demo', '/Account/GetIdFor': found }, null, ''],
-    ['"User not found"', { '/Account/GetCurrentUser': '"demo"', '/Account/GetIdFor': wrappedAnswer(null, 'User not found') }, null, 'demo'],
-    ['IsSuccess false', { '/Account/GetCurrentUser': '"demo"', '/Account/GetIdFor': { IsSuccess: false, Representation: { Entity: 7 } } }, null, 'demo'],
+    [
+      '"User not found"',
+      { '/Account/GetCurrentUser': '"demo"', '/Account/GetIdFor': wrappedAnswer(null, 'User not found') },
+      null,
+      'demo',
+    ],
+    [
+      'IsSuccess false',
+      { '/Account/GetCurrentUser': '"demo"', '/Account/GetIdFor': { IsSuccess: false, Representation: { Entity: 7 } } },
+      null,
+      'demo',
+    ],
     ['a failed user lookup', { '/Account/GetCurrentUser': { fail: '' }, '/Account/GetIdFor': found }, null, ''],
     ['a failed id lookup', { '/Account/GetCurrentUser': '"demo"', '/Account/GetIdFor': { fail: '' } }, null, 'demo'],
   ])('with %s fills Id with %j', async (_name, routes, id, userName) => {
@@ -38,8 +53,12 @@ function screen(kind: 'password' | 'email', routes: Record<string, FakeAnswer | 
   const platform = fakePlatform();
   const went: string[] = [];
   const deps = {
-    api, apiUrl: API, app: { UserName: '' }, dialogs: platform.dialogs,
-    gotoState: (n: string) => went.push(n), gotoAddress: (p: string) => went.push(`address ${p}`),
+    api,
+    apiUrl: API,
+    app: { UserName: '' },
+    dialogs: platform.dialogs,
+    gotoState: (n: string) => went.push(n),
+    gotoAddress: (p: string) => went.push(`address ${p}`),
   };
   const vm = kind === 'password' ? ChangePasswordCtrl(deps) : ChangeEmailCtrl(deps);
   return { api, platform, went, vm };
@@ -65,27 +84,43 @@ describe('change password', () => {
   });
 
   it('sends the record whole, in its field order, and opens the profile editor on success', async () => {
-    const s = screen('password', { ...signedIn, '/Account/UpdatePassword': wrappedAnswer(null, 'Jou wagwoord is verander.') });
+    const s = screen('password', {
+      ...signedIn,
+      '/Account/UpdatePassword': wrappedAnswer(null, 'Jou wagwoord is verander.'),
+    });
     await flush();
     fill(s.vm as ReturnType<typeof ChangePasswordCtrl>, 'ou-wagw', 'nuwe-wag', 'nuwe-wag');
     await s.vm.save();
     const call = s.api.callsTo('/Account/UpdatePassword')[0];
     expect(call.label).toBe('SaveProfile');
-    expect(JSON.stringify(call.parameters)).toBe('{"Id":42,"OldPassword":"ou-wagw","ConfirmPassword":"nuwe-wag","NewPassword":"nuwe-wag"}');
+    expect(JSON.stringify(call.parameters)).toBe(
+      '{"Id":42,"OldPassword":"ou-wagw","ConfirmPassword":"nuwe-wag","NewPassword":"nuwe-wag"}',
+    );
     expect(s.went).toEqual(['settings-profile']);
   });
 
   it('goes with a null Id when the lookup has not finished', async () => {
-    const s = screen('password', { '/Account/GetCurrentUser': () => undefined, '/Account/UpdatePassword': wrappedAnswer(null) });
+    const s = screen('password', {
+      '/Account/GetCurrentUser': () => undefined,
+      '/Account/UpdatePassword': wrappedAnswer(null),
+    });
     fill(s.vm as ReturnType<typeof ChangePasswordCtrl>, 'ou-wagw', 'nuwe-wag', 'nuwe-wag');
     await s.vm.save();
     expect((s.api.callsTo('/Account/UpdatePassword')[0].parameters as { Id: unknown }).Id).toBeNull();
   });
 
-  it('a refusal shows the service\'s message and keeps what was typed; no answer does nothing', async () => {
+  it("a refusal shows the service's message and keeps what was typed; no answer does nothing", async () => {
     for (const [route, alert] of [
       [wrappedAnswer(null, 'Jou ou wagwoord is verkeerd.', false), 'Jou ou wagwoord is verkeerd.'],
-      [{ fail: { IsSuccess: false, Representation: { WasSuccessful: false, Message: 'Te veel pogings.', Entity: null } } }, 'Te veel pogings.'],
+      [
+        {
+          fail: {
+            IsSuccess: false,
+            Representation: { WasSuccessful: false, Message: 'Te veel pogings.', Entity: null },
+          },
+        },
+        'Te veel pogings.',
+      ],
       [{ fail: '' }, null],
     ] as const) {
       const s = screen('password', { ...signedIn, '/Account/UpdatePassword': route });
@@ -138,7 +173,9 @@ describe('change e-mail', () => {
     fill(s.vm as ReturnType<typeof ChangeEmailCtrl>, 'demo@zarlop.local', 'nuut@zarlop', 'nuut@zarlop');
     await s.vm.save();
     const call = s.api.callsTo('/Account/UpdateEmailAddress')[0];
-    expect(JSON.stringify(call.parameters)).toBe('{"Id":42,"OldEmailAddress":"demo@zarlop.local","ConfirmEmailAddress":"nuut@zarlop","NewEmailAddress":"nuut@zarlop"}');
+    expect(JSON.stringify(call.parameters)).toBe(
+      '{"Id":42,"OldEmailAddress":"demo@zarlop.local","ConfirmEmailAddress":"nuut@zarlop","NewEmailAddress":"nuut@zarlop"}',
+    );
     expect(s.went).toEqual(['settings']);
   });
 });

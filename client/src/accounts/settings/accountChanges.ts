@@ -6,8 +6,18 @@ import { isMarkup, isWrapped } from '@/api/envelope';
 import type { DialogPort } from '@/platform/ports';
 import { regexVal } from '@/accounts/forms';
 
-export interface PasswordChangeRecord { Id: unknown; OldPassword: string | null; ConfirmPassword: string | null; NewPassword: string | null }
-export interface EmailChangeRecord { Id: unknown; OldEmailAddress: string | null; ConfirmEmailAddress: string | null; NewEmailAddress: string | null }
+export interface PasswordChangeRecord {
+  Id: unknown;
+  OldPassword: string | null;
+  ConfirmPassword: string | null;
+  NewPassword: string | null;
+}
+export interface EmailChangeRecord {
+  Id: unknown;
+  OldEmailAddress: string | null;
+  ConfirmEmailAddress: string | null;
+  NewEmailAddress: string | null;
+}
 
 export interface ChangeDeps {
   api: ApiModel;
@@ -33,7 +43,11 @@ export async function lookupUserId(d: Pick<ChangeDeps, 'api' | 'apiUrl' | 'app'>
   }
   if (typeof answer !== 'string' || answer.trim() === '' || isMarkup(answer)) return;
   let name: unknown;
-  try { name = JSON.parse(answer); } catch { return; }
+  try {
+    name = JSON.parse(answer);
+  } catch {
+    return;
+  }
   if (typeof name !== 'string' || name === '') return;
   d.app.UserName = name;
   let found: unknown;
@@ -123,7 +137,11 @@ const PASSWORD: ChangeKind<PasswordChangeRecord> = {
 const EMAIL: ChangeKind<EmailChangeRecord> = {
   path: '/Account/UpdateEmailAddress',
   blank: () => ({ Id: null, OldEmailAddress: null, ConfirmEmailAddress: null, NewEmailAddress: null }),
-  rules: { OldEmailAddress: (v) => !anEmail(v), NewEmailAddress: (v) => !anEmail(v), ConfirmEmailAddress: (v) => !anEmail(v) },
+  rules: {
+    OldEmailAddress: (v) => !anEmail(v),
+    NewEmailAddress: (v) => !anEmail(v),
+    ConfirmEmailAddress: (v) => !anEmail(v),
+  },
   confirm: 'ConfirmEmailAddress',
   next: 'settings',
 };

@@ -18,8 +18,15 @@ function menu(routes: Record<string, FakeAnswer | FakeRoute> = {}, confirm = 1) 
   const tutorial = createTutorial({ storage: platform.storage, screen: { width: 360, height: 640 } });
   const went: string[] = [];
   const vm = SettingMainCtrl({
-    api, apiUrl: API, dialogs: platform.dialogs, spinner: platform.spinner, push, tutorial, helpUrl: 'https://help.test',
-    gotoState: (n) => went.push(n), openInAppBrowser: (u) => platform.browser.openInApp(u),
+    api,
+    apiUrl: API,
+    dialogs: platform.dialogs,
+    spinner: platform.spinner,
+    push,
+    tutorial,
+    helpUrl: 'https://help.test',
+    gotoState: (n) => went.push(n),
+    openInAppBrowser: (u) => platform.browser.openInApp(u),
   });
   return { api, platform, tutorial, vm, went };
 }
@@ -29,10 +36,22 @@ const logOffs = (api: ReturnType<typeof fakeApi>) => api.callsTo('/Account/LogOf
 describe('settings menu', () => {
   it('has the seven entries in order, each leading where it says', () => {
     const m = menu();
-    expect(m.vm.entries.map((e) => e.text)).toEqual(['Verander profiel', 'Verander wagwoord', 'Sluit MY rekening', 'Rivadezize',
-      'Kennisgewings', 'HULP', 'Teken uit']);
+    expect(m.vm.entries.map((e) => e.text)).toEqual([
+      'Verander profiel',
+      'Verander wagwoord',
+      'Sluit MY rekening',
+      'Rivadezize',
+      'Kennisgewings',
+      'HULP',
+      'Teken uit',
+    ]);
     for (const i of [0, 1, 2, 4]) m.vm.entries[i].run();
-    expect(m.went).toEqual(['settings-profile', 'settings-changepassword', 'settings-closeaccount', 'settings-notifications']);
+    expect(m.went).toEqual([
+      'settings-profile',
+      'settings-changepassword',
+      'settings-closeaccount',
+      'settings-notifications',
+    ]);
     m.vm.entries[5].run();
     expect(m.platform.opened).toEqual([{ url: 'https://help.test', where: 'inapp' }]);
   });
@@ -58,7 +77,10 @@ describe('sign-out', () => {
   });
 
   it('with a stored registration: withdraws it and logs off without waiting for the withdrawal, then the welcome screen', async () => {
-    const m = menu({ '/Account/UnregisterForGcmNotifications': () => undefined /* never answers */, '/Account/LogOff': { WasSuccessful: true } });
+    const m = menu({
+      '/Account/UnregisterForGcmNotifications': () => undefined /* never answers */,
+      '/Account/LogOff': { WasSuccessful: true },
+    });
     m.platform.storageMap.set(PUSH_KEY, JSON.stringify({ push: 'reg-1' }));
     await m.vm.logout();
     expect(m.api.callsTo('/Account/UnregisterForGcmNotifications')[0].parameters).toEqual({ RegistrationId: 'reg-1' });
@@ -154,7 +176,12 @@ function closing(route: FakeAnswer | FakeRoute) {
 describe('close account', () => {
   it('starts on the first reason and posts the close-account record as collected; success leads to the welcome screen', async () => {
     const c = closing({ WasSuccessful: true, Message: '' });
-    expect(c.vm.closeAcc).toEqual({ Reason: 'Om my privaatheid te beskerm', otherMsg: '', OptOut: false, Password: '' });
+    expect(c.vm.closeAcc).toEqual({
+      Reason: 'Om my privaatheid te beskerm',
+      otherMsg: '',
+      OptOut: false,
+      Password: '',
+    });
     c.vm.closeAcc.Reason = CLOSE_REASONS[6];
     c.vm.closeAcc.otherMsg = 'Te veel kwipe';
     c.vm.closeAcc.OptOut = true;
@@ -162,13 +189,24 @@ describe('close account', () => {
     await c.vm.deactivateAcc();
     const call = c.api.callsTo('/Account/CloseAccount')[0];
     expect([call.label, call.method, call.address]).toEqual(['CloseAccount', 'POST', `${API}/Account/CloseAccount`]);
-    expect(call.parameters).toEqual({ Reason: 'Ander rede? Nou maar toe, laat ons hoor', otherMsg: 'Te veel kwipe', OptOut: true, Password: 'geheim1' });
+    expect(call.parameters).toEqual({
+      Reason: 'Ander rede? Nou maar toe, laat ons hoor',
+      otherMsg: 'Te veel kwipe',
+      OptOut: true,
+      Password: 'geheim1',
+    });
     expect(c.went).toEqual(['index']);
     expect(c.vm.error).toBe('');
   });
 
-  it('a refused request shows the service\'s message under the password; one without a message shows nothing', async () => {
-    const c = closing({ fail: { WasSuccessful: false, Message: 'Die wagwoord is verkeerd.', Representation: { WasSuccessful: false, Message: 'Die wagwoord is verkeerd.' } } });
+  it("a refused request shows the service's message under the password; one without a message shows nothing", async () => {
+    const c = closing({
+      fail: {
+        WasSuccessful: false,
+        Message: 'Die wagwoord is verkeerd.',
+        Representation: { WasSuccessful: false, Message: 'Die wagwoord is verkeerd.' },
+      },
+    });
     await c.vm.deactivateAcc();
     expect(c.vm.deactivatefailed).toBe(true);
     expect(c.vm.error).toBe('Die wagwoord is verkeerd.');

@@ -27,10 +27,12 @@ export function createNativeDevice(deps: NativeDeviceDeps, win: Window = window)
       // The plugin reports every change of connection (wifi to cellular too); only losing it counts.
       let connected = true;
       const set = listenerSet();
-      void set.add(deps.network.addListener('networkStatusChange', (s) => {
-        if (connected && !s.connected) h();
-        connected = s.connected;
-      }));
+      void set.add(
+        deps.network.addListener('networkStatusChange', (s) => {
+          if (connected && !s.connected) h();
+          connected = s.connected;
+        }),
+      );
       return set.remove;
     },
     onBackButton(h) {
@@ -40,15 +42,29 @@ export function createNativeDevice(deps: NativeDeviceDeps, win: Window = window)
       return set.remove;
     },
     platformName: () => PLATFORM_NAMES[deps.platform] ?? 'web',
-    exitApp() { deps.app.exitApp().catch(() => undefined); },
-    hideSplash() { deps.splash.hide().catch(() => undefined); },
+    exitApp() {
+      deps.app.exitApp().catch(() => undefined);
+    },
+    hideSplash() {
+      deps.splash.hide().catch(() => undefined);
+    },
   };
 }
 
 // The in-app browser is the system's browser sheet (Custom Tabs, SFSafariViewController), which shows
 // its address bar. A window opened from the web view goes to the device's own browser.
-export function createNativeBrowser(browser: Pick<BrowserPlugin, 'open'>, win: Window = window, toolbarColor = '#e8572a'): BrowserPort {
-  const system = (safe: string) => { try { win.open(safe, '_blank'); } catch { /* outcome ignored */ } };
+export function createNativeBrowser(
+  browser: Pick<BrowserPlugin, 'open'>,
+  win: Window = window,
+  toolbarColor = '#e8572a',
+): BrowserPort {
+  const system = (safe: string) => {
+    try {
+      win.open(safe, '_blank');
+    } catch {
+      /* outcome ignored */
+    }
+  };
   return {
     openInApp(url) {
       const safe = openableUrl(url, win.location.href);

@@ -15,7 +15,11 @@ export function createNativeDialogs(dialog: Pick<DialogPlugin, 'confirm' | 'aler
       }
     },
     async alert(text, title, label) {
-      try { await dialog.alert({ title, message: text, buttonTitle: label }); } catch { /* shown or not, the caller goes on */ }
+      try {
+        await dialog.alert({ title, message: text, buttonTitle: label });
+      } catch {
+        /* shown or not, the caller goes on */
+      }
     },
   };
 }

@@ -8,11 +8,17 @@ export function fakeListeners() {
   const addListener = vi.fn(async (name: string, fn: Fn) => {
     if (!live.has(name)) live.set(name, new Set());
     live.get(name)!.add(fn);
-    return { remove: async () => { live.get(name)!.delete(fn); } };
+    return {
+      remove: async () => {
+        live.get(name)!.delete(fn);
+      },
+    };
   });
   return {
     addListener,
-    emit(name: string, data?: unknown) { for (const f of [...(live.get(name) ?? [])]) (f as (d: unknown) => void)(data); },
+    emit(name: string, data?: unknown) {
+      for (const f of [...(live.get(name) ?? [])]) (f as (d: unknown) => void)(data);
+    },
     count: (name: string) => live.get(name)?.size ?? 0,
   };
 }

@@ -20,14 +20,27 @@ import { createNativePhotoPicker } from './photos';
 import { createNativePush } from './push';
 import { createNativeStorage, loadNativeStorage } from './storage';
 
-export const capacitorPlugins = { App, Browser, Camera, Device, Dialog, Network, Preferences, PushNotifications, SplashScreen };
+export const capacitorPlugins = {
+  App,
+  Browser,
+  Camera,
+  Device,
+  Dialog,
+  Network,
+  Preferences,
+  PushNotifications,
+  SplashScreen,
+};
 export type NativePlugins = typeof capacitorPlugins;
 
 /** Reads what the ports answer synchronously (stored values, the platform) before the client starts. */
 export async function createNativePlatform(plugins: NativePlugins = capacitorPlugins): Promise<Platform> {
   const [values, platform] = await Promise.all([
     loadNativeStorage(plugins.Preferences),
-    plugins.Device.getInfo().then((i) => i.platform as string, () => 'web'),
+    plugins.Device.getInfo().then(
+      (i) => i.platform as string,
+      () => 'web',
+    ),
   ]);
   return {
     dialogs: createNativeDialogs(plugins.Dialog),

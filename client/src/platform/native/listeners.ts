@@ -9,7 +9,11 @@ export function listenerSet() {
       return handle;
     },
     remove() {
-      for (const h of handles.splice(0)) h.then((x) => x.remove(), () => undefined);
+      for (const h of handles.splice(0))
+        h.then(
+          (x) => x.remove(),
+          () => undefined,
+        );
     },
   };
 }

@@ -7,15 +7,26 @@ import { createNativePlatform, type NativePlugins } from './index';
 import { fakeListeners, settle } from './fakeListeners';
 
 describe('native dialogs', () => {
-  it.each([[true, 1], [false, 2]])('confirm answered %s is button %i', async (value, button) => {
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('confirm answered %s is button %i', async (value, button) => {
     const confirm = vi.fn().mockResolvedValue({ value });
     const d = createNativeDialogs({ confirm, alert: vi.fn() });
     expect(await d.confirm('Is jy seker jy wil groet?', 'zarlop', ['Ja', 'Nee'])).toBe(button);
-    expect(confirm).toHaveBeenCalledWith({ title: 'zarlop', message: 'Is jy seker jy wil groet?', okButtonTitle: 'Ja', cancelButtonTitle: 'Nee' });
+    expect(confirm).toHaveBeenCalledWith({
+      title: 'zarlop',
+      message: 'Is jy seker jy wil groet?',
+      okButtonTitle: 'Ja',
+      cancelButtonTitle: 'Nee',
+    });
   });
 
   it('answers a dialog that could not show as its second button, and an alert always completes', async () => {
-    const d = createNativeDialogs({ confirm: vi.fn().mockRejectedValue(new Error('no activity')), alert: vi.fn().mockRejectedValue(new Error('x')) });
+    const d = createNativeDialogs({
+      confirm: vi.fn().mockRejectedValue(new Error('no activity')),
+      alert: vi.fn().mockRejectedValue(new Error('x')),
+    });
     expect(await d.confirm('Verwyder?', 'zarlop', ['Ja', 'Nee'])).toBe(2);
     await expect(d.alert('Gestoor', 'zarlop', 'OK')).resolves.toBeUndefined();
   });
@@ -33,8 +44,13 @@ function fakePreferences(initial: Record<string, string> = {}) {
   const prefs = {
     keys: vi.fn(async () => ({ keys: [...store.keys()] })),
     get: vi.fn(async ({ key }: { key: string }) => ({ value: store.get(key) ?? null })),
-    set: vi.fn(async ({ key, value }: { key: string; value: string }) => { await settle(); store.set(key, value); }),
-    remove: vi.fn(async ({ key }: { key: string }) => { store.delete(key); }),
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => {
+      await settle();
+      store.set(key, value);
+    }),
+    remove: vi.fn(async ({ key }: { key: string }) => {
+      store.delete(key);
+    }),
   };
   return { prefs: prefs as unknown as Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>, store, calls: prefs };
 }
@@ -109,7 +125,13 @@ describe('native device', () => {
     const offline = vi.fn();
     const off = port.onOffline(offline);
     await settle();
-    for (const [connected, connectionType] of [[true, 'cellular'], [false, 'none'], [false, 'none'], [true, 'wifi'], [false, 'none']] as const) {
+    for (const [connected, connectionType] of [
+      [true, 'cellular'],
+      [false, 'none'],
+      [false, 'none'],
+      [true, 'wifi'],
+      [false, 'none'],
+    ] as const) {
       network.emit('networkStatusChange', { connected, connectionType });
     }
     expect(offline).toHaveBeenCalledTimes(2);
@@ -125,7 +147,11 @@ describe('native device', () => {
     expect(network.count('networkStatusChange')).toBe(0);
   });
 
-  it.each([['ios', 'iOS'], ['android', 'Android'], ['web', 'web']])('names platform %s as %s', (p, name) => {
+  it.each([
+    ['ios', 'iOS'],
+    ['android', 'Android'],
+    ['web', 'web'],
+  ])('names platform %s as %s', (p, name) => {
     expect(device(p).port.platformName()).toBe(name);
   });
 
@@ -133,7 +159,10 @@ describe('native device', () => {
     const { app, splash, port } = device('ios');
     app.exitApp.mockRejectedValue(new Error('not available'));
     splash.hide.mockRejectedValue(new Error('already hidden'));
-    expect(() => { port.hideSplash(); port.exitApp(); }).not.toThrow();
+    expect(() => {
+      port.hideSplash();
+      port.exitApp();
+    }).not.toThrow();
     await settle();
     expect(splash.hide).toHaveBeenCalledOnce();
     expect(app.exitApp).toHaveBeenCalledOnce();
@@ -144,25 +173,37 @@ describe('native browsers', () => {
   const setup = () => {
     const open = vi.fn().mockResolvedValue(undefined);
     const opened: string[] = [];
-    const win = { location: { href: 'capacitor://localhost/#/home' }, open: (u: string) => { opened.push(u); return null; } } as unknown as Window;
+    const win = {
+      location: { href: 'capacitor://localhost/#/home' },
+      open: (u: string) => {
+        opened.push(u);
+        return null;
+      },
+    } as unknown as Window;
     return { open, opened, port: createNativeBrowser({ open }, win) };
   };
 
   it('opens web pages in the in-app browser sheet and post links in the device browser', () => {
     const { open, opened, port } = setup();
     port.openInApp('https://www.zarlop.co.za/Info/#bepalings-en-voorwaardes');
-    expect(open).toHaveBeenCalledWith({ url: 'https://www.zarlop.co.za/Info/#bepalings-en-voorwaardes', toolbarColor: '#e8572a' });
+    expect(open).toHaveBeenCalledWith({
+      url: 'https://www.zarlop.co.za/Info/#bepalings-en-voorwaardes',
+      toolbarColor: '#e8572a',
+    });
     port.openSystem('http://youtu.be/abc');
     expect(opened).toEqual(['http://youtu.be/abc']);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'capacitor://localhost/#/settings'])('opens %s nowhere', (url) => {
-    const { open, opened, port } = setup();
-    port.openInApp(url);
-    port.openSystem(url);
-    expect(open).not.toHaveBeenCalled();
-    expect(opened).toEqual([]);
-  });
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'capacitor://localhost/#/settings'])(
+    'opens %s nowhere',
+    (url) => {
+      const { open, opened, port } = setup();
+      port.openInApp(url);
+      port.openSystem(url);
+      expect(open).not.toHaveBeenCalled();
+      expect(opened).toEqual([]);
+    },
+  );
 
   it('hands a mail address from the in-app browser to the device, since the sheet shows web pages only', () => {
     const { open, opened, port } = setup();
@@ -173,15 +214,22 @@ describe('native browsers', () => {
 });
 
 describe('native platform', () => {
-  afterEach(() => { vi.restoreAllMocks(); });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
 
   it('is ready with the stored values and the platform name before the client starts', async () => {
     const { prefs } = fakePreferences({ 'zarlop.db.push': '{"push":"tok"}' });
     const plugins = {
       Preferences: prefs,
       Device: { getInfo: vi.fn().mockResolvedValue({ platform: 'ios' }) },
-      App: fakeListeners(), Network: fakeListeners(), PushNotifications: fakeListeners(),
-      Dialog: {}, Camera: {}, Browser: {}, SplashScreen: {},
+      App: fakeListeners(),
+      Network: fakeListeners(),
+      PushNotifications: fakeListeners(),
+      Dialog: {},
+      Camera: {},
+      Browser: {},
+      SplashScreen: {},
     } as unknown as NativePlugins;
     const p = await createNativePlatform(plugins);
     expect(p.storage.get('zarlop.db.push')).toBe('{"push":"tok"}');

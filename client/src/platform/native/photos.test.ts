@@ -5,11 +5,19 @@ import { createNativePhotoPicker } from './photos';
 describe('native photo picker', () => {
   it('asks the library for a full-quality JPEG, unedited and not saved, and hands over its bytes', async () => {
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
-    const getPhoto = vi.fn().mockResolvedValue({ base64String: btoa(String.fromCharCode(...jpeg)), format: 'jpeg', saved: false });
+    const getPhoto = vi
+      .fn()
+      .mockResolvedValue({ base64String: btoa(String.fromCharCode(...jpeg)), format: 'jpeg', saved: false });
     const photo = (await createNativePhotoPicker({ getPhoto }).pick())!;
-    expect(getPhoto).toHaveBeenCalledWith(expect.objectContaining({
-      source: CameraSource.Photos, resultType: CameraResultType.Base64, quality: 100, allowEditing: false, saveToGallery: false,
-    }));
+    expect(getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Base64,
+        quality: 100,
+        allowEditing: false,
+        saveToGallery: false,
+      }),
+    );
     expect(photo.file.type).toBe('image/jpeg');
     expect(new Uint8Array(await photo.file.arrayBuffer())).toEqual(jpeg);
     expect(photo.name).toBe('kiekie.jpg');

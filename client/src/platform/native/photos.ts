@@ -33,7 +33,11 @@ export function createNativePhotoPicker(camera: Pick<CameraPlugin, 'getPhoto'>):
       if (!photo.base64String) return null;
       const format = (photo.format || 'jpeg').toLowerCase();
       let file: Blob;
-      try { file = new Blob([bytesOf(photo.base64String)], { type: `image/${format}` }); } catch { return null; }
+      try {
+        file = new Blob([bytesOf(photo.base64String)], { type: `image/${format}` });
+      } catch {
+        return null;
+      }
       return { uri: URL.createObjectURL(file), file, name: `kiekie.${format === 'jpeg' ? 'jpg' : format}` };
     },
   };

@@ -10,7 +10,9 @@ function plugin(permission: string, answer: (emit: (name: string, data: unknown)
     ...l,
     checkPermissions: vi.fn().mockResolvedValue({ receive: permission }),
     requestPermissions: vi.fn().mockResolvedValue({ receive: permission === 'granted' ? 'granted' : 'denied' }),
-    register: vi.fn(async () => { answer(l.emit); }),
+    register: vi.fn(async () => {
+      answer(l.emit);
+    }),
     unregister: vi.fn().mockResolvedValue(undefined),
   };
   return p;
@@ -28,7 +30,9 @@ describe('native push registration', () => {
   it('asks for permission first when the user has not been asked', async () => {
     const p = plugin('prompt');
     p.requestPermissions.mockResolvedValue({ receive: 'granted' });
-    p.register.mockImplementation(async () => { p.emit('registration', { value: 't' }); });
+    p.register.mockImplementation(async () => {
+      p.emit('registration', { value: 't' });
+    });
     expect(await createNativePush(p).register('')).toBe('t');
     expect(p.requestPermissions).toHaveBeenCalledOnce();
   });
@@ -36,7 +40,10 @@ describe('native push registration', () => {
   it.each([
     ['refused by the user', plugin('denied')],
     ['refused at the prompt', plugin('prompt')],
-    ['failed by the push service', plugin('granted', (emit) => emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' }))],
+    [
+      'failed by the push service',
+      plugin('granted', (emit) => emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' })),
+    ],
   ])('fails when %s, without registering past a refusal', async (_case, p) => {
     await expect(createNativePush(p).register('')).rejects.toThrow();
     if (_case.startsWith('refused')) expect(p.register).not.toHaveBeenCalled();
@@ -60,8 +67,16 @@ describe('native push events', () => {
 
   it.each([
     ['registration', { value: 'tok' }, { event: 'registered', regid: 'tok' }],
-    ['pushNotificationReceived', notification, { event: 'message', foreground: true, message: '@ben het jou genoem', payload: { type: 'mention' } }],
-    ['pushNotificationActionPerformed', { actionId: 'tap', notification }, { event: 'message', foreground: false, title: 'zarlop' }],
+    [
+      'pushNotificationReceived',
+      notification,
+      { event: 'message', foreground: true, message: '@ben het jou genoem', payload: { type: 'mention' } },
+    ],
+    [
+      'pushNotificationActionPerformed',
+      { actionId: 'tap', notification },
+      { event: 'message', foreground: false, title: 'zarlop' },
+    ],
     ['registrationError', { error: 'boom' }, { event: 'error' }],
   ])('%s becomes a push event', async (name, data, expected) => {
     const p = plugin('granted');

@@ -4,10 +4,18 @@ import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor
 import type { PushEvent, PushPort } from '../ports';
 import { listenerSet } from './listeners';
 
-type Push = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register' | 'unregister' | 'addListener'>;
+type Push = Pick<
+  PushNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'register' | 'unregister' | 'addListener'
+>;
 
 const message = (n: PushNotificationSchema, foreground: boolean): PushEvent => ({
-  event: 'message', foreground, title: n.title, message: n.body, payload: n.data ?? {}, id: n.id,
+  event: 'message',
+  foreground,
+  title: n.title,
+  message: n.body,
+  payload: n.data ?? {},
+  id: n.id,
 });
 
 export function createNativePush(push: Push): PushPort {
@@ -22,8 +30,12 @@ export function createNativePush(push: Push): PushPort {
           // Both listeners are in place before registering, so an answer cannot slip past.
           Promise.all([
             set.add(push.addListener('registration', (t) => resolve(t.value))),
-            set.add(push.addListener('registrationError', (e) => reject(new Error(e.error || 'push registration failed')))),
-          ]).then(() => push.register()).catch(reject);
+            set.add(
+              push.addListener('registrationError', (e) => reject(new Error(e.error || 'push registration failed'))),
+            ),
+          ])
+            .then(() => push.register())
+            .catch(reject);
         });
       } finally {
         set.remove();

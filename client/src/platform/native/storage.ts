@@ -11,10 +11,12 @@ export async function loadNativeStorage(prefs: Prefs): Promise<Map<string, strin
   const values = new Map<string, string>();
   try {
     const { keys } = await prefs.keys();
-    await Promise.all(keys.map(async (key) => {
-      const { value } = await prefs.get({ key });
-      if (value !== null) values.set(key, value);
-    }));
+    await Promise.all(
+      keys.map(async (key) => {
+        const { value } = await prefs.get({ key });
+        if (value !== null) values.set(key, value);
+      }),
+    );
   } catch {
     values.clear();
   }
@@ -23,7 +25,9 @@ export async function loadNativeStorage(prefs: Prefs): Promise<Map<string, strin
 
 export function createNativeStorage(prefs: Prefs, values: Map<string, string>): StoragePort {
   let writes: Promise<unknown> = Promise.resolve();
-  const write = (op: () => Promise<void>) => { writes = writes.then(op).catch(() => undefined); };
+  const write = (op: () => Promise<void>) => {
+    writes = writes.then(op).catch(() => undefined);
+  };
   return {
     get: (key) => values.get(key) ?? null,
     set(key, value) {

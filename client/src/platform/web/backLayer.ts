@@ -4,7 +4,9 @@
 
 type Cancel = () => void;
 
-interface Layers { stack: Cancel[] }
+interface Layers {
+  stack: Cancel[];
+}
 const byDocument = new WeakMap<Document, Layers>();
 
 function layersOf(doc: Document): Layers {
@@ -14,13 +16,17 @@ function layersOf(doc: Document): Layers {
     layers = made;
     byDocument.set(doc, made);
     // The window sees the event in its capture phase before any listener on the document.
-    doc.defaultView?.addEventListener('backbutton', (e) => {
-      const top = made.stack[made.stack.length - 1];
-      if (!top) return;
-      e.stopImmediatePropagation();
-      e.preventDefault();
-      top();
-    }, true);
+    doc.defaultView?.addEventListener(
+      'backbutton',
+      (e) => {
+        const top = made.stack[made.stack.length - 1];
+        if (!top) return;
+        e.stopImmediatePropagation();
+        e.preventDefault();
+        top();
+      },
+      true,
+    );
   }
   return layers;
 }

@@ -23,12 +23,18 @@ export function createWebDevice(win: Window = window): DevicePort {
   };
   // "Ready" is once, after start-up: the page has loaded and the current task has finished.
   const schedule = () => win.setTimeout(fireReady, 0);
-  if (win.document.readyState === 'complete') schedule(); else win.addEventListener('load', schedule, { once: true });
+  if (win.document.readyState === 'complete') schedule();
+  else win.addEventListener('load', schedule, { once: true });
   return {
     onReady(h) {
       readyHandlers.add(h);
-      if (ready) queueMicrotask(() => { if (readyHandlers.has(h)) h(); });
-      return () => { readyHandlers.delete(h); };
+      if (ready)
+        queueMicrotask(() => {
+          if (readyHandlers.has(h)) h();
+        });
+      return () => {
+        readyHandlers.delete(h);
+      };
     },
     onOffline(h) {
       const l = () => h();
@@ -43,10 +49,16 @@ export function createWebDevice(win: Window = window): DevicePort {
     exitApp() {
       // A browser tab can only be closed by script when script opened it; otherwise leave the client.
       win.close();
-      win.setTimeout(() => { if (!win.closed) win.location.replace('about:blank'); }, 50);
+      win.setTimeout(() => {
+        if (!win.closed) win.location.replace('about:blank');
+      }, 50);
     },
-    hideSplash() { /* the web has no splash screen */ },
-    reload() { win.location.reload(); },
+    hideSplash() {
+      /* the web has no splash screen */
+    },
+    reload() {
+      win.location.reload();
+    },
   };
 }
 
@@ -68,7 +80,11 @@ export function createWebBrowser(win: Window = window): BrowserPort {
   const open = (url: string) => {
     const safe = openableUrl(url, win.location.href);
     if (!safe) return;
-    try { win.open(safe, '_blank', 'noopener'); } catch { /* outcome ignored */ }
+    try {
+      win.open(safe, '_blank', 'noopener');
+    } catch {
+      /* outcome ignored */
+    }
   };
   return { openInApp: open, openSystem: open };
 }
@@ -78,8 +94,12 @@ export function createWebAnalytics(): AnalyticsPort & { views: string[]; tracker
   const a = {
     views: [] as string[],
     trackerId: null as string | null,
-    start(id: string) { a.trackerId = id; },
-    trackView(name: string) { a.views.push(name); },
+    start(id: string) {
+      a.trackerId = id;
+    },
+    trackView(name: string) {
+      a.views.push(name);
+    },
   };
   return a;
 }

@@ -5,7 +5,13 @@ import { pushBackLayer } from './backLayer';
 
 let opened = 0;
 
-function openDialog(doc: Document, text: string, title: string, labels: string[], cancelIndex: number): Promise<number> {
+function openDialog(
+  doc: Document,
+  text: string,
+  title: string,
+  labels: string[],
+  cancelIndex: number,
+): Promise<number> {
   return new Promise((resolve) => {
     const previous = doc.activeElement as HTMLElement | null;
     const backdrop = doc.createElement('div');
@@ -36,7 +42,10 @@ function openDialog(doc: Document, text: string, title: string, labels: string[]
     box.append(h, p, row);
     backdrop.appendChild(box);
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') { e.preventDefault(); close(cancelIndex); }
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        close(cancelIndex);
+      }
       // Keep Tab inside the dialog.
       if (e.key === 'Tab') {
         const i = buttons.indexOf(doc.activeElement as HTMLButtonElement);

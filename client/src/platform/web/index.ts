@@ -26,7 +26,9 @@ export function lazyTransfer(load: () => Promise<FileTransferPort> = webTransfer
 export function createWebPlatform(opts: { push?: PushProvider } = {}): Platform {
   // A confirm must not wait on the network: the dialogs load at the first touch or key.
   const dialogs = loadOnce(webDialogs);
-  atFirstTouch(document, () => { dialogs().catch(() => undefined); });
+  atFirstTouch(document, () => {
+    dialogs().catch(() => undefined);
+  });
   return {
     dialogs: lazyDialogs(dialogs),
     spinner: createWebSpinner(),

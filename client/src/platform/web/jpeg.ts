@@ -16,7 +16,8 @@ export const canvasJpeg: JpegEncoder = async (file) => {
     g.fillRect(0, 0, canvas.width, canvas.height);
     g.drawImage(bitmap, 0, 0);
     return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', 1));
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', 1),
+    );
   } finally {
     bitmap.close();
   }

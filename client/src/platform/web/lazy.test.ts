@@ -9,12 +9,21 @@ vi.mock('./jpeg', () => Promise.reject(new TypeError('Failed to fetch dynamicall
 
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 
-afterEach(() => { document.body.replaceChildren(); });
+afterEach(() => {
+  document.body.replaceChildren();
+});
 
 describe('an adapter loaded at its first call', () => {
   it('loads once, on the first call, and hands every call with its arguments to the adapter', async () => {
     const calls: string[] = [];
-    const load = vi.fn(() => Promise.resolve({ ask: (a: string, b: number) => { calls.push(`${a}${b}`); return Promise.resolve(b * 2); } }));
+    const load = vi.fn(() =>
+      Promise.resolve({
+        ask: (a: string, b: number) => {
+          calls.push(`${a}${b}`);
+          return Promise.resolve(b * 2);
+        },
+      }),
+    );
     const port = lazyPort(load, { ask: () => Promise.resolve(-1) });
     expect(load).not.toHaveBeenCalled();
     expect(await Promise.all([port.ask('a', 1), port.ask('b', 2)])).toEqual([2, 4]);
@@ -24,7 +33,8 @@ describe('an adapter loaded at its first call', () => {
   });
 
   it('answers as the adapter fails when it cannot load, and tries again at the next call', async () => {
-    const load = vi.fn<() => Promise<{ ask: (n: number) => Promise<number> }>>()
+    const load = vi
+      .fn<() => Promise<{ ask: (n: number) => Promise<number> }>>()
       .mockImplementationOnce(offline)
       .mockResolvedValue({ ask: (n) => Promise.resolve(n + 1) });
     const failed = vi.fn((n: number) => Promise.resolve(-n));
@@ -35,14 +45,16 @@ describe('an adapter loaded at its first call', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('passes the loaded adapter\'s own failure on as it is', async () => {
+  it("passes the loaded adapter's own failure on as it is", async () => {
     const refusal = { status: 500, body: 'nee' };
-    const port = lazyPort(() => Promise.resolve({ ask: () => Promise.reject(refusal) }), { ask: () => Promise.resolve('loading failed') });
+    const port = lazyPort(() => Promise.resolve({ ask: () => Promise.reject(refusal) }), {
+      ask: () => Promise.resolve('loading failed'),
+    });
     await expect(port.ask()).rejects.toBe(refusal);
   });
 });
 
-describe('the web platform\'s late adapters', () => {
+describe("the web platform's late adapters", () => {
   it('dialogs: the first confirm loads the in-page dialog and answers with the pressed button', async () => {
     const answer = createWebPlatform().dialogs.confirm('Is jy seker?', 'zarlop', ['Ja', 'Nee']);
     await vi.waitUntil(() => document.querySelector('[role="alertdialog"]'));
@@ -60,7 +72,12 @@ describe('the web platform\'s late adapters', () => {
 
   it('a transfer that cannot load fails as one that got no answer', async () => {
     const transfer: FileTransferPort = lazyTransfer(offline);
-    const upload = transfer.upload('http://svc.test/Upload/UploadImage', new Blob(['x']), { fileKey: 'file', fileName: 'a.jpg', mimeType: 'image/jpeg', params: {} }, () => {});
+    const upload = transfer.upload(
+      'http://svc.test/Upload/UploadImage',
+      new Blob(['x']),
+      { fileKey: 'file', fileName: 'a.jpg', mimeType: 'image/jpeg', params: {} },
+      () => {},
+    );
     await expect(upload).rejects.toEqual({ status: 0, body: '' });
   });
 

@@ -5,14 +5,20 @@ import { createWebPhotoPicker, type JpegEncoder } from './photos';
 function choose(file: File | null) {
   const input = document.querySelector('input[type=file]') as HTMLInputElement;
   expect(input.accept).toBe('image/*');
-  if (!file) { input.dispatchEvent(new Event('cancel')); return; }
+  if (!file) {
+    input.dispatchEvent(new Event('cancel'));
+    return;
+  }
   Object.defineProperty(input, 'files', { value: [file] });
   input.dispatchEvent(new Event('change'));
 }
 
 describe('web photo picker', () => {
   const encoded: Blob[] = [];
-  const toJpeg: JpegEncoder = async (f) => { encoded.push(f); return new Blob(['jpeg of ', f], { type: 'image/jpeg' }); };
+  const toJpeg: JpegEncoder = async (f) => {
+    encoded.push(f);
+    return new Blob(['jpeg of ', f], { type: 'image/jpeg' });
+  };
 
   it('hands over a JPEG as it was picked', async () => {
     const picked = createWebPhotoPicker(document, toJpeg).pick();

@@ -20,13 +20,25 @@ function fakeBrowser() {
     subs.push(rec);
     return {
       rec,
-      toJSON: () => ({ endpoint: `https://fcm.googleapis.com/fcm/send/${subs.length}`, expirationTime: null, keys: { p256dh: 'p', auth: 'a' } }),
-      unsubscribe: () => { rec.gone = true; current = null; return Promise.resolve(true); },
+      toJSON: () => ({
+        endpoint: `https://fcm.googleapis.com/fcm/send/${subs.length}`,
+        expirationTime: null,
+        keys: { p256dh: 'p', auth: 'a' },
+      }),
+      unsubscribe: () => {
+        rec.gone = true;
+        current = null;
+        return Promise.resolve(true);
+      },
     };
   }
   const pushManager = {
     subscribe(options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }) {
-      if (b.failNextWith) { const name = b.failNextWith; b.failNextWith = ''; return Promise.reject(new DOMException('nee', name)); }
+      if (b.failNextWith) {
+        const name = b.failNextWith;
+        b.failNextWith = '';
+        return Promise.reject(new DOMException('nee', name));
+      }
       current = makeSub(options);
       return Promise.resolve(current);
     },
@@ -34,15 +46,34 @@ function fakeBrowser() {
   };
   const registration = { pushManager };
   const container = {
-    register: (url: string) => { b.registered.push(url); return Promise.resolve(registration); },
+    register: (url: string) => {
+      b.registered.push(url);
+      return Promise.resolve(registration);
+    },
     ready: Promise.resolve(registration),
     getRegistration: () => Promise.resolve(b.registered.length ? registration : undefined),
-    addEventListener: (_t: string, l: (e: MessageEvent) => void) => { b.listeners.add(l); },
-    removeEventListener: (_t: string, l: (e: MessageEvent) => void) => { b.listeners.delete(l); },
-    startMessages: () => { b.started++; },
+    addEventListener: (_t: string, l: (e: MessageEvent) => void) => {
+      b.listeners.add(l);
+    },
+    removeEventListener: (_t: string, l: (e: MessageEvent) => void) => {
+      b.listeners.delete(l);
+    },
+    startMessages: () => {
+      b.started++;
+    },
   };
-  const env = { serviceWorker: container as unknown as ServiceWorkerContainer, hasPushManager: true, workerUrl: 'https://zarlop.test/sw.js' };
-  return { b, env, setCurrentGone: () => { current = null; } };
+  const env = {
+    serviceWorker: container as unknown as ServiceWorkerContainer,
+    hasPushManager: true,
+    workerUrl: 'https://zarlop.test/sw.js',
+  };
+  return {
+    b,
+    env,
+    setCurrentGone: () => {
+      current = null;
+    },
+  };
 }
 
 describe('web push adapter', () => {
@@ -54,7 +85,10 @@ describe('web push adapter', () => {
     expect(b.subs[0].options.userVisibleOnly).toBe(true);
     expect([...b.subs[0].options.applicationServerKey]).toEqual([...keyBytes(KEY)]);
     expect(b.subs[0].options.applicationServerKey).toHaveLength(65);
-    expect(JSON.parse(id)).toMatchObject({ endpoint: 'https://fcm.googleapis.com/fcm/send/1', keys: { p256dh: 'p', auth: 'a' } });
+    expect(JSON.parse(id)).toMatchObject({
+      endpoint: 'https://fcm.googleapis.com/fcm/send/1',
+      keys: { p256dh: 'p', auth: 'a' },
+    });
   });
 
   it('replaces a subscription made with an older key of the service', async () => {
@@ -88,10 +122,12 @@ describe('web push adapter', () => {
     await push.register(KEY);
     await push.unregister();
     expect(b.subs[0].gone).toBe(true);
-    await expect(createWebPushProvider(window, { ...env, serviceWorker: undefined }).unregister()).resolves.toBeUndefined();
+    await expect(
+      createWebPushProvider(window, { ...env, serviceWorker: undefined }).unregister(),
+    ).resolves.toBeUndefined();
   });
 
-  it('hands on the worker\'s push messages and nothing else', () => {
+  it("hands on the worker's push messages and nothing else", () => {
     const { b, env } = fakeBrowser();
     const got: PushEvent[] = [];
     const off = createWebPushProvider(window, env).onEvent((e) => got.push(e));

@@ -51,12 +51,17 @@ export function createWebPushProvider(win: Window = window, env: PushEnv = envOf
  * Registers the worker once the first screen has shown and the page has loaded, so it never
  * competes with the start path. A browser without service workers, or a refusal, changes nothing.
  */
-export function registerWorkerAfterStart(firstScreen: Promise<unknown>, win: Window = window, env: PushEnv = envOf(win)): void {
+export function registerWorkerAfterStart(
+  firstScreen: Promise<unknown>,
+  win: Window = window,
+  env: PushEnv = envOf(win),
+): void {
   const sw = env.serviceWorker;
   if (!sw) return;
-  const loaded = win.document.readyState === 'complete'
-    ? Promise.resolve()
-    : new Promise<void>((r) => win.addEventListener('load', () => r(), { once: true }));
+  const loaded =
+    win.document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((r) => win.addEventListener('load', () => r(), { once: true }));
   Promise.all([firstScreen, loaded])
     .then(() => sw.register(env.workerUrl))
     .catch(() => undefined);

@@ -13,7 +13,9 @@ export function createWebSpinner(doc: Document = document): SpinnerPort {
       el?.remove();
       if (onKey) doc.removeEventListener('keydown', onKey);
       dropBackLayer?.();
-    } catch { /* ignored: hiding must never fail */ }
+    } catch {
+      /* ignored: hiding must never fail */
+    }
     el = null;
     onKey = null;
     dropBackLayer = null;
@@ -47,11 +49,15 @@ export function createWebSpinner(doc: Document = document): SpinnerPort {
           el.appendChild(wheel);
         }
         el.addEventListener('click', hide);
-        onKey = (e) => { if (e.key === 'Escape') hide(); };
+        onKey = (e) => {
+          if (e.key === 'Escape') hide();
+        };
         doc.addEventListener('keydown', onKey);
         doc.body.appendChild(el);
         dropBackLayer = pushBackLayer(doc, hide);
-      } catch { /* ignored: a page without a body just has no spinner */ }
+      } catch {
+        /* ignored: a page without a body just has no spinner */
+      }
     },
     hide,
   };

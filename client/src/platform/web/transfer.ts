@@ -12,10 +12,12 @@ export function createWebTransfer(makeXhr: () => XMLHttpRequest = () => new XMLH
         const xhr = makeXhr();
         xhr.open('POST', url);
         xhr.withCredentials = true;
-        xhr.upload.onprogress = (e) => onProgress({ loaded: e.loaded, total: e.total, lengthComputable: e.lengthComputable });
+        xhr.upload.onprogress = (e) =>
+          onProgress({ loaded: e.loaded, total: e.total, lengthComputable: e.lengthComputable });
         xhr.onload = () => {
           const result = { status: xhr.status, body: xhr.responseText ?? '' };
-          if (xhr.status >= 200 && xhr.status <= 299) resolve(result); else reject(result);
+          if (xhr.status >= 200 && xhr.status <= 299) resolve(result);
+          else reject(result);
         };
         xhr.onerror = () => reject({ status: 0, body: '' });
         xhr.onabort = () => reject({ status: 0, body: '' });

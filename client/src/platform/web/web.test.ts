@@ -4,17 +4,21 @@ import { createWebSpinner } from './spinner';
 import { createWebStorage } from './storage';
 import { createWebBrowser, createWebDevice, openableUrl, platformNameOf } from './device';
 
-afterEach(() => { document.body.replaceChildren(); });
+afterEach(() => {
+  document.body.replaceChildren();
+});
 const spinnerEl = () => document.querySelector('[role="progressbar"]');
 
 describe('spinner', () => {
   it('is a progressbar named "Besig" only while shown, and show/hide repeat safely', () => {
     const s = createWebSpinner();
     expect(spinnerEl()).toBeNull();
-    s.show(); s.show();
+    s.show();
+    s.show();
     expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(1);
     expect(spinnerEl()!.getAttribute('aria-label')).toBe('Besig');
-    s.hide(); s.hide();
+    s.hide();
+    s.hide();
     expect(spinnerEl()).toBeNull();
   });
 
@@ -29,8 +33,15 @@ describe('spinner', () => {
   });
 
   it('never throws, even without a usable document', () => {
-    const s = createWebSpinner({ createElement() { throw new Error('gone'); } } as unknown as Document);
-    expect(() => { s.show(); s.hide(); }).not.toThrow();
+    const s = createWebSpinner({
+      createElement() {
+        throw new Error('gone');
+      },
+    } as unknown as Document);
+    expect(() => {
+      s.show();
+      s.hide();
+    }).not.toThrow();
   });
 });
 
@@ -42,7 +53,9 @@ describe('dialogs', () => {
     const answer = d.confirm('Is jy seker jy wil groet?', 'zarlop', ['Ja', 'Nee']);
     const box = document.querySelector('[role="alertdialog"]')!;
     expect(document.getElementById(box.getAttribute('aria-labelledby')!)!.textContent).toBe('zarlop');
-    expect(document.getElementById(box.getAttribute('aria-describedby')!)!.textContent).toBe('Is jy seker jy wil groet?');
+    expect(document.getElementById(box.getAttribute('aria-describedby')!)!.textContent).toBe(
+      'Is jy seker jy wil groet?',
+    );
     expect(buttons().map((b) => b.textContent)).toEqual(['Ja', 'Nee']);
     expect(document.activeElement).toBe(buttons()[0]);
     buttons()[0].click();
@@ -54,7 +67,9 @@ describe('dialogs', () => {
     const d = createWebDialogs();
     const answer = d.confirm('<b>vet</b>', 'zarlop', ['Ja', 'Nee']);
     expect(document.querySelector('[role="alertdialog"] b')).toBeNull();
-    document.querySelector('[role="alertdialog"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    document
+      .querySelector('[role="alertdialog"]')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(await answer).toBe(2);
   });
 
@@ -101,7 +116,8 @@ describe('the back key over a dialog or the spinner', () => {
     expect(spinnerEl()).toBeNull();
     expect(heard).toEqual([]);
     // A spinner hidden by its own caller no longer takes the key.
-    s.show(); s.hide();
+    s.show();
+    s.hide();
     back();
     expect(heard).toEqual(['app']);
     off();
@@ -130,7 +146,9 @@ describe('storage', () => {
     expect(window.localStorage.getItem('zarlop.db.push')).toBe('{"push":"x"}');
     s.remove('zarlop.db.push');
     expect(s.get('zarlop.db.push')).toBeNull();
-    const broken = createWebStorage(() => { throw new Error('private mode'); });
+    const broken = createWebStorage(() => {
+      throw new Error('private mode');
+    });
     expect(() => broken.set('k', 'v')).not.toThrow();
     expect(broken.get('k')).toBeNull();
   });
@@ -140,11 +158,16 @@ it.each([
   ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'iOS'],
   ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'Android'],
   ['Mozilla/5.0 (X11; Linux x86_64)', 'web'],
-])('platform name of %s is %s', (ua, name) => { expect(platformNameOf(ua)).toBe(name); });
+])('platform name of %s is %s', (ua, name) => {
+  expect(platformNameOf(ua)).toBe(name);
+});
 
 describe('browser adapter', () => {
   it.each([
-    ['https://www.zarlop.co.za/Info/#bepalings-en-voorwaardes', 'https://www.zarlop.co.za/Info/#bepalings-en-voorwaardes'],
+    [
+      'https://www.zarlop.co.za/Info/#bepalings-en-voorwaardes',
+      'https://www.zarlop.co.za/Info/#bepalings-en-voorwaardes',
+    ],
     ['http://youtu.be/abc', 'http://youtu.be/abc'],
     ['mailto:hulp@zarlop.co.za', 'mailto:hulp@zarlop.co.za'],
     ['javascript:alert(1)', null],
@@ -153,7 +176,13 @@ describe('browser adapter', () => {
     ['/Info/', 'http://svc.test/Info/'],
   ])('%s opens as %s', (url, expected) => {
     const opened: string[] = [];
-    const win = { location: { href: 'http://svc.test/#/home' }, open: (u: string) => { opened.push(u); return null; } } as unknown as Window;
+    const win = {
+      location: { href: 'http://svc.test/#/home' },
+      open: (u: string) => {
+        opened.push(u);
+        return null;
+      },
+    } as unknown as Window;
     createWebBrowser(win).openSystem(url);
     expect(opened).toEqual(expected === null ? [] : [expected]);
     expect(openableUrl(url, 'http://svc.test/')).toBe(expected);

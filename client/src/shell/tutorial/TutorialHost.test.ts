@@ -9,7 +9,8 @@ import { fakePlatform } from '@/testing/fakes';
 // The overlay's chunk; here its load can fail as it does offline (the first test: the first load).
 const chunk = vi.hoisted(() => ({ offline: false }));
 vi.mock('./TutorialOverlay.vue', (original) =>
-  (chunk.offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : original()));
+  chunk.offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : original(),
+);
 
 const mounted: VueWrapper[] = [];
 afterEach(() => {
@@ -43,7 +44,7 @@ describe('the tutorial host', () => {
     expect(tutorial.isActive.show).toBe(true);
   });
 
-  it('draws the overlay outside #app with the app\'s context, and the app behind it inert; unmounting takes it away', async () => {
+  it("draws the overlay outside #app with the app's context, and the app behind it inert; unmounting takes it away", async () => {
     const { w, tutorial, app } = host();
     expect(document.querySelector('.tutorial')).toBeNull();
     tutorial.isActive.show = true;

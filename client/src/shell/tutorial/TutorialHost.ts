@@ -22,15 +22,22 @@ export default defineComponent({
       vnode.appContext = appContext;
       render(vnode, box);
     };
-    watch(() => tutorial.isActive.show, (show) => {
-      if (!show || loading) return;
-      loading = true;
-      import('./TutorialOverlay.vue').then((m) => draw(m.default), () => {
-        // Offline: nothing can show. Standing down lets the home screen try again on its next visit.
-        loading = false;
-        tutorial.isActive.show = false;
-      });
-    }, { immediate: true });
+    watch(
+      () => tutorial.isActive.show,
+      (show) => {
+        if (!show || loading) return;
+        loading = true;
+        import('./TutorialOverlay.vue').then(
+          (m) => draw(m.default),
+          () => {
+            // Offline: nothing can show. Standing down lets the home screen try again on its next visit.
+            loading = false;
+            tutorial.isActive.show = false;
+          },
+        );
+      },
+      { immediate: true },
+    );
     onBeforeUnmount(() => {
       gone = true;
       if (!box) return;

@@ -46,11 +46,15 @@ export function TutorialOverlayCtrl(tutorial: TutorialService) {
     }
   };
 
-  const stop: WatchStopHandle = watch(() => tutorial.isActive.show, (show) => {
-    if (show) return;
-    carousel?.rewind();
-    state.showCloseBtn = true;
-  }, { flush: 'sync' });
+  const stop: WatchStopHandle = watch(
+    () => tutorial.isActive.show,
+    (show) => {
+      if (show) return;
+      carousel?.rewind();
+      state.showCloseBtn = true;
+    },
+    { flush: 'sync' },
+  );
 
   return Object.assign(state, {
     attach(c: Carousel) {

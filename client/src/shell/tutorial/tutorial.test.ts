@@ -7,18 +7,35 @@ import { TutorialOverlayCtrl, type Carousel } from './overlayCtrl';
 describe('dirToLoad', () => {
   it.each([
     // the three sizes named for it
-    [360, 640, '360_640'], [320, 568, '640_960'], [375, 667, '480_800'],
+    [360, 640, '360_640'],
+    [320, 568, '640_960'],
+    [375, 667, '480_800'],
     // 320 wide: up to 400, 401-460, above 460
-    [320, 300, '480_800'], [320, 400, '480_800'], [320, 401, '480_640'], [320, 460, '480_640'], [320, 461, '640_960'],
+    [320, 300, '480_800'],
+    [320, 400, '480_800'],
+    [320, 401, '480_640'],
+    [320, 460, '480_640'],
+    [320, 461, '640_960'],
     [320, 551, '640_960'],
     // 360 wide: below 500, 500-600, above 600
-    [360, 499, '480_640'], [360, 500, '480_800'], [360, 600, '480_800'], [360, 601, '360_640'],
+    [360, 499, '480_640'],
+    [360, 500, '480_800'],
+    [360, 600, '480_800'],
+    [360, 601, '360_640'],
     // 480 wide: up to 600, 601-700, above 700 (and above 800)
-    [480, 600, '480_800'], [480, 601, '480_640'], [480, 700, '480_640'], [480, 701, '640_960'], [480, 801, '640_960'],
+    [480, 600, '480_800'],
+    [480, 601, '480_640'],
+    [480, 700, '480_640'],
+    [480, 701, '640_960'],
+    [480, 801, '640_960'],
     // 640 only at exactly 900
-    [640, 900, '640_960'], [640, 899, '480_800'], [640, 960, '480_800'],
+    [640, 900, '640_960'],
+    [640, 899, '480_800'],
+    [640, 960, '480_800'],
     // any other width
-    [384, 640, '480_800'], [412, 915, '480_800'], [768, 1024, '480_800'],
+    [384, 640, '480_800'],
+    [412, 915, '480_800'],
+    [768, 1024, '480_800'],
   ])('%i x %i uses %s', (w, h, set) => {
     expect(chooseSet(w, h)).toBe(set);
     const t = createTutorial({ storage: fakePlatform().storage, screen: { width: w, height: h } });
@@ -26,11 +43,26 @@ describe('dirToLoad', () => {
     expect(t.data[0].src).toBe(`Content/images/tutorial/${set}/home.jpg`);
   });
 
-  it('has the seven slides in order, named as their pictures\' alternative texts', () => {
+  it("has the seven slides in order, named as their pictures' alternative texts", () => {
     const t = createTutorial({ storage: fakePlatform().storage, screen: { width: 360, height: 640 } });
-    expect(t.data.map((s) => s.name)).toEqual(['Home', 'Engage', 'Magnets', 'Categories', 'Notifications', 'Search', 'Settings']);
-    expect(t.data.map((s) => s.src.split('/').pop())).toEqual(['home.jpg', 'engage.jpg', 'magnets.jpg', 'categories.jpg',
-      'notifications.jpg', 'search.jpg', 'settings.jpg']);
+    expect(t.data.map((s) => s.name)).toEqual([
+      'Home',
+      'Engage',
+      'Magnets',
+      'Categories',
+      'Notifications',
+      'Search',
+      'Settings',
+    ]);
+    expect(t.data.map((s) => s.src.split('/').pop())).toEqual([
+      'home.jpg',
+      'engage.jpg',
+      'magnets.jpg',
+      'categories.jpg',
+      'notifications.jpg',
+      'search.jpg',
+      'settings.jpg',
+    ]);
     expect([t.screenWidth, t.screenHeight]).toEqual([360, 640]);
   });
 });
@@ -69,10 +101,22 @@ function fakeCarousel(n: number) {
   const c: Carousel & { moves: string[]; swipeTo(i: number): void } = {
     moves,
     selected: () => at,
-    prev: () => { moves.push('prev'); go(at - 1); },
-    next: () => { moves.push('next'); go(at + 1); },
-    rewind: () => { moves.push('rewind'); go(0); },
-    onSelect: (h) => { handlers.add(h); return () => handlers.delete(h); },
+    prev: () => {
+      moves.push('prev');
+      go(at - 1);
+    },
+    next: () => {
+      moves.push('next');
+      go(at + 1);
+    },
+    rewind: () => {
+      moves.push('rewind');
+      go(0);
+    },
+    onSelect: (h) => {
+      handlers.add(h);
+      return () => handlers.delete(h);
+    },
     swipeTo: go,
   };
   return c;

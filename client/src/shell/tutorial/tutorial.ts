@@ -8,12 +8,20 @@ export const TUTORIAL_KEY = 'zarlop.db.tutorial';
 export type TutorialSet = '480_800' | '360_640' | '480_640' | '640_960';
 export const TUTORIAL_SETS: readonly TutorialSet[] = ['480_800', '360_640', '480_640', '640_960'];
 
-export interface Slide { name: string; src: string }
+export interface Slide {
+  name: string;
+  src: string;
+}
 
 /** The seven slides in order: alternative text and picture file. */
 export const SLIDES = [
-  ['Home', 'home.jpg'], ['Engage', 'engage.jpg'], ['Magnets', 'magnets.jpg'], ['Categories', 'categories.jpg'],
-  ['Notifications', 'notifications.jpg'], ['Search', 'search.jpg'], ['Settings', 'settings.jpg'],
+  ['Home', 'home.jpg'],
+  ['Engage', 'engage.jpg'],
+  ['Magnets', 'magnets.jpg'],
+  ['Categories', 'categories.jpg'],
+  ['Notifications', 'notifications.jpg'],
+  ['Search', 'search.jpg'],
+  ['Settings', 'settings.jpg'],
 ] as const;
 
 type Check = [TutorialSet, (w: number, h: number) => boolean];
@@ -44,11 +52,15 @@ export interface TutorialService {
   dirToLoad(): TutorialSet;
 }
 
-export interface ScreenSize { width: number; height: number }
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
 
 /** The larger of the page's client size and the window's inner size, as the phone reports it. */
 export function measureScreen(
-  doc: Document | undefined = globalThis.document, win: Window | undefined = globalThis.window,
+  doc: Document | undefined = globalThis.document,
+  win: Window | undefined = globalThis.window,
 ): ScreenSize {
   const el = doc?.documentElement;
   return {

@@ -4,7 +4,8 @@ import { escapeSearchText, feed, type TimelineCtrlDeps } from './start';
 
 export { escapeSearchText, HomeCtrl, type TimelineCtrlDeps } from './start';
 
-export const MagnetOverviewCtrl = ({ app, id }: TimelineCtrlDeps) => feed(`${app.ApiUrl}/Magnets/ListStatuses?Id=${encodeURIComponent(id ?? '')}`);
+export const MagnetOverviewCtrl = ({ app, id }: TimelineCtrlDeps) =>
+  feed(`${app.ApiUrl}/Magnets/ListStatuses?Id=${encodeURIComponent(id ?? '')}`);
 
 export const NotificationsMentionsCtrl = ({ app }: TimelineCtrlDeps) => feed(`${app.ApiUrl}/Timelines/Mentions`);
 

@@ -12,8 +12,9 @@ export interface TimelineCtrlDeps {
   userId?: PostId | null;
 }
 
-export const feed = (endPoint: string, userID: PostId | null = null): { postsConfig: FeedConfig } =>
-  ({ postsConfig: { endPoint, userID, Interval: false } });
+export const feed = (endPoint: string, userID: PostId | null = null): { postsConfig: FeedConfig } => ({
+  postsConfig: { endPoint, userID, Interval: false },
+});
 
 /**
  * The search text as it goes into the address: its first "#" written as "%23", and every other

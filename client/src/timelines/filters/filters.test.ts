@@ -3,9 +3,22 @@ import { fixBrokenImageUrl, jsonDate, nospaces, numberFilter, parseServiceDate, 
 
 describe('numberFilter', () => {
   it.each([
-    [999, '999'], [1000, '1k'], [1500, '1.5k'], [9999, '10k'], [12345, '12k'], [15500, '16k'], [99950, '100k'],
-    [100000, '0.1m'], [123456, '0.1m'], [999999, '1m'], [1234567, '1.2m'], [123456789, '0.1b'],
-    [1250, '1.3k'], [999_999_999_999, '1t'], [0, '0'], [-5000, '-5000'],
+    [999, '999'],
+    [1000, '1k'],
+    [1500, '1.5k'],
+    [9999, '10k'],
+    [12345, '12k'],
+    [15500, '16k'],
+    [99950, '100k'],
+    [100000, '0.1m'],
+    [123456, '0.1m'],
+    [999999, '1m'],
+    [1234567, '1.2m'],
+    [123456789, '0.1b'],
+    [1250, '1.3k'],
+    [999_999_999_999, '1t'],
+    [0, '0'],
+    [-5000, '-5000'],
   ])('%d gives %s', (value, expected) => {
     expect(numberFilter(value)).toBe(expected);
   });
@@ -33,9 +46,12 @@ describe('jsonDate', () => {
     expect(jsonDate(input, now)).toBe(expected);
   });
 
-  it.each([null, undefined, '', 'gister', '2024-13-45T99:99:99Z', '/Date(abc)/', 'Mon Jun 10 2024'])('gives nothing for %s', (input) => {
-    expect(jsonDate(input, now)).toBe('');
-  });
+  it.each([null, undefined, '', 'gister', '2024-13-45T99:99:99Z', '/Date(abc)/', 'Mon Jun 10 2024'])(
+    'gives nothing for %s',
+    (input) => {
+      expect(jsonDate(input, now)).toBe('');
+    },
+  );
 
   it('accepts ISO texts with a space, fractions and offsets', () => {
     expect(parseServiceDate('2024-06-15 12:00:00.123+02:00')).toBe(Date.UTC(2024, 5, 15, 10, 0, 0, 123));

@@ -19,7 +19,9 @@ export function parseServiceDate(value: unknown): number {
 let formatter: Intl.RelativeTimeFormat | null = null;
 const rtf = () => (formatter ??= new Intl.RelativeTimeFormat('af', { numeric: 'auto' }));
 
-const MINUTE = 60, HOUR = 3600, DAY = 86400;
+const MINUTE = 60,
+  HOUR = 3600,
+  DAY = 86400;
 
 /** How long ago (or in how long) the date is from `now`; empty for an absent or unreadable date. */
 export function jsonDate(value: unknown, now: number = Date.now()): string {

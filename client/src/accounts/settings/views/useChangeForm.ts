@@ -7,8 +7,14 @@ import type { ChangeCtrl, ChangeDeps } from '../accountChanges';
 export function useChangeForm<R extends { Id: unknown }>(make: (d: ChangeDeps) => ChangeCtrl<R>) {
   const { api, app, platform, actions, router } = useApp();
   const vm = make({
-    api, apiUrl: app.ApiUrl, app, dialogs: platform.dialogs,
-    gotoState: (n) => actions.gotoState(n), gotoAddress: (p) => { void router.push(p).catch(() => undefined); },
+    api,
+    apiUrl: app.ApiUrl,
+    app,
+    dialogs: platform.dialogs,
+    gotoState: (n) => actions.gotoState(n),
+    gotoAddress: (p) => {
+      void router.push(p).catch(() => undefined);
+    },
   });
   const id = useId();
   const bad = (f: keyof R) => vm.submitted && vm.invalid[f] === true;
