@@ -1,42 +1,20 @@
-// Builds the Fastify instance: cookies, sessions, security headers, the served client and every route.
+// Builds the Fastify instance: JSON parsing, cookies and sessions, security headers and origins, the
+// signed-in guard, the error answers, settings.js, every route and the served client.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import type { ServiceConfig } from './config.js';
-import type { Db } from './db/index.js';
-import { errorBody, HttpError, type AnswerForm } from './http/envelope.js';
+import type { AppDeps } from './deps.js';
 import { sessionPlugin } from './plugins/session.js';
 import { routes } from './routes/index.js';
-import { createPushService, type PushService } from './domain/push.js';
+import { createPushService } from './domain/push.js';
+import { addErrorAnswers } from './http/errors.js';
+import { addSignedInGuard } from './http/guard.js';
 import { logSerializers } from './http/logging.js';
+import { originOf } from './http/origin.js';
+import { addSecurity } from './http/security.js';
 import { setHashConcurrency } from './domain/passwords.js';
 import { removeUnusedUploads } from './domain/uploads.js';
-import { originOf } from './domain/urls.js';
-
-export interface AppDeps {
-  db: Db;
-  config: ServiceConfig;
-  /** Web Push toward the users' devices; made from the settings when not given. */
-  push?: PushService;
-  /** Where log lines go when logging is on (tests read them); standard output when not given. */
-  logStream?: NodeJS.WritableStream;
-}
-
-// The served client may only load what it ships; pictures and video thumbnails come from anywhere over https.
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "img-src 'self' data: blob: https:",
-  "connect-src 'self' https:",
-  "style-src 'self' 'unsafe-inline'",
-  "form-action 'self'",
-].join('; ');
-// Everything else (API answers, pictures, style sheets) never runs as a document: opened on its own it may load nothing.
-const CSP_NONE = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
 
 const BODY_LIMIT = 1024 * 1024;
 
@@ -73,87 +51,9 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
   await app.register(cookie);
   await app.register(sessionPlugin, { db: deps.db, secure, idleMs: config.sessionIdleDays * 24 * 60 * 60 * 1000 });
   setHashConcurrency(config.hashConcurrency);
-
-  const formOf = (req: { routeOptions?: { config?: { form?: AnswerForm } } }): AnswerForm =>
-    req.routeOptions?.config?.form ?? 'wrapped';
-
-  const selfOrigins = (host: string | undefined) => {
-    const list = new Set<string>();
-    if (host) {
-      list.add(`http://${host}`);
-      list.add(`https://${host}`);
-    }
-    if (config.publicUrl) list.add(new URL(config.publicUrl).origin);
-    return list;
-  };
-
-  // Cross-origin: only the configured client origins, with credentials; state changes from others are refused.
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin) return;
-    const allowed = config.allowedOrigins.includes(origin);
-    if (allowed) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Allow-Credentials', 'true');
-      reply.header('Vary', 'Origin');
-      if (req.method === 'OPTIONS') {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST');
-        reply.header('Access-Control-Allow-Headers', 'Content-Type');
-        reply.header('Access-Control-Max-Age', '600');
-        return reply.code(204).send();
-      }
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD' && !allowed && !selfOrigins(req.headers.host).has(origin)) {
-      return reply.code(403).send(errorBody(formOf(req), "Versoek van 'n ander oorsprong geweier."));
-    }
-  });
-
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (secure) reply.header('Strict-Transport-Security', 'max-age=31536000');
-    const type = String(reply.getHeader('content-type') ?? '');
-    // Answers about a person stay out of every cache, shared or the phone's own; pictures and the
-    // client's files are the same for everyone and keep theirs.
-    if (type.startsWith('application/json') || (req.userId !== null && type.startsWith('text/html'))) {
-      reply.header('Cache-Control', 'no-store');
-    }
-    if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', CSP);
-      reply.header('X-Frame-Options', 'DENY');
-    } else if (type.includes('javascript')) {
-      // A worker script runs under its own answer's policy: the page's.
-      reply.header('Content-Security-Policy', CSP);
-    } else if (reply.statusCode !== 304) {
-      // Not on a 304: a browser would lay its headers over the cached page's.
-      reply.header('Content-Security-Policy', CSP_NONE);
-    }
-    return payload;
-  });
-
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
-    const form = formOf(req);
-    let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
-    if (err.validation) status = 400;
-    if (status < 400 || status > 599) status = 500;
-    let message = err.message;
-    if (err.validation) message = `Ongeldige versoek: ${err.message}`;
-    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'Die versoek is te groot.';
-    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'Stuur asb JSON.';
-    else if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
-      status = 400;
-      message = 'Die versoek is nie geldige JSON nie.';
-    }
-    if (status >= 500) {
-      req.log.error({ err }, 'request failed');
-      message = 'Iets het skeefgeloop. Probeer later weer.';
-    }
-    reply.code(status).send(errorBody(form, message));
-  });
-
-  app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send(errorBody('wrapped', 'Nie gevind nie.'));
-  });
+  await addSecurity(app, config);
+  addSignedInGuard(app);
+  addErrorAnswers(app);
 
   // settings.js: the deployment's client settings. Video hosts point at this service, which stands in for them.
   app.get('/settings.js', async (req, reply) => {

@@ -72,6 +72,8 @@ describe('the served client', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // For browsers that know no frame-ancestors.
+    expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
   it.each([

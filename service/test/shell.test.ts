@@ -82,6 +82,16 @@ describe("the shell's origins", () => {
     expect(read.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('may show the pictures and the client files, whose answers keep no other origin out', async () => {
+    // An <img> in the shell's page asks without CORS: a same-origin resource policy would blank it.
+    for (const url of ['/Images/User/profile-thumb.jpg', '/vi/abc/mqdefault.jpg', '/settings.js']) {
+      const res = await open.app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(['cross-origin', undefined], url).toContain(res.headers['cross-origin-resource-policy']);
+      expect(res.headers['cross-origin-embedder-policy'], url).toBeUndefined();
+    }
+  });
+
   it('does not let a look-alike of a configured origin through', async () => {
     for (const origin of ['capacitor://localhost.evil.example', 'http://localhost:8081', 'null']) {
       const { res } = await signedIn(open, origin);

@@ -2,6 +2,7 @@
 // e-mail address and closing. Route code checks the caller; these functions act on the id they are given.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import { refused } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { absolute, mediaNameOf, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from './urls.js';
 
@@ -53,28 +54,26 @@ export const MSG = {
   notOwnAccount: 'Jy kan net jou eie rekening verander.',
 } as const;
 
-export class Refusal extends Error {}
-
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** A required short text: trimmed, not empty, not longer than max. */
 export function requiredText(v: unknown, max: number, what: string): string {
   const t = text(v);
-  if (!t) throw new Refusal(MSG.required);
-  if (t.length > max) throw new Refusal(`${what} is te lank (hoogstens ${max} karakters).`);
+  if (!t) throw refused(MSG.required);
+  if (t.length > max) throw refused(`${what} is te lank (hoogstens ${max} karakters).`);
   return t;
 }
 
 export function optionalText(v: unknown, max: number, what: string): string {
   const t = text(v);
-  if (t.length > max) throw new Refusal(`${what} is te lank (hoogstens ${max} karakters).`);
+  if (t.length > max) throw refused(`${what} is te lank (hoogstens ${max} karakters).`);
   return t;
 }
 
 export function checkEmail(v: unknown): string {
   const t = text(v);
-  if (!t) throw new Refusal(MSG.required);
-  if (t.length > 254 || !EMAIL_RE.test(t)) throw new Refusal(MSG.emailInvalid);
+  if (!t) throw refused(MSG.required);
+  if (t.length > 254 || !EMAIL_RE.test(t)) throw refused(MSG.emailInvalid);
   return t;
 }
 
@@ -85,27 +84,27 @@ export function normaliseUserName(v: unknown): string | null {
 }
 
 export function checkNewPassword(pw: unknown, confirm: unknown): string {
-  if (typeof pw !== 'string' || pw === '') throw new Refusal(MSG.required);
-  if ([...pw].length < MIN_PASSWORD) throw new Refusal(MSG.passwordShort);
-  if (pw.length > MAX_PASSWORD) throw new Refusal(MSG.passwordLong);
-  if (pw !== confirm) throw new Refusal(MSG.passwordMismatch);
+  if (typeof pw !== 'string' || pw === '') throw refused(MSG.required);
+  if ([...pw].length < MIN_PASSWORD) throw refused(MSG.passwordShort);
+  if (pw.length > MAX_PASSWORD) throw refused(MSG.passwordLong);
+  if (pw !== confirm) throw refused(MSG.passwordMismatch);
   return pw;
 }
 
 export function checkMobile(v: unknown): string {
   const t = text(v);
   if (t === '') return '';
-  if (!/^[0-9]{10,15}$/.test(t)) throw new Refusal(MSG.mobileInvalid);
+  if (!/^[0-9]{10,15}$/.test(t)) throw refused(MSG.mobileInvalid);
   return t;
 }
 
 /** "Y-M-D" as the client builds it. Day 31 of any month is what the lists offer, so it is taken as chosen. */
 export function checkDateOfBirth(v: unknown, now = new Date()): string {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(v));
-  if (!m) throw new Refusal(MSG.dobInvalid);
+  if (!m) throw refused(MSG.dobInvalid);
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const year = now.getFullYear();
-  if (mo < 1 || mo > 12 || d < 1 || d > 31 || y > year - 11 || y < year - 99) throw new Refusal(MSG.dobInvalid);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || y > year - 11 || y < year - 99) throw refused(MSG.dobInvalid);
   return `${y}-${mo}-${d}`;
 }
 
@@ -113,8 +112,8 @@ export function checkDateOfBirth(v: unknown, now = new Date()): string {
 export function checkWebsite(v: unknown): string {
   const t = optionalText(v, 200, 'Die webwerf');
   if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^https?:\/\//i.test(t))
-    throw new Refusal('Die webwerf moet met http:// of https:// begin.');
-  if (/[\s<>"]/.test(t)) throw new Refusal('Die webwerf is ongeldig.');
+    throw refused('Die webwerf moet met http:// of https:// begin.');
+  if (/[\s<>"]/.test(t)) throw refused('Die webwerf is ongeldig.');
   return t;
 }
 
@@ -127,16 +126,16 @@ export function checkPicture(db: Db, userId: number, v: unknown, placeholder: st
   const path = name ? `/media/${name}` : '';
   if (path && path === current) return path;
   const own = name && db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND file_name = ?').get(userId, name);
-  if (!own) throw new Refusal('Die kiekie moet op zarlop opgelaai wees.');
+  if (!own) throw refused('Die kiekie moet op zarlop opgelaai wees.');
   return path;
 }
 
 export function checkInterests(v: unknown): string[] {
-  if (!Array.isArray(v)) throw new Refusal('Ongeldige belangstellings.');
+  if (!Array.isArray(v)) throw refused('Ongeldige belangstellings.');
   const chosen = new Set<string>();
   for (const item of v) {
     if (typeof item !== 'string' || !(INTERESTS as readonly string[]).includes(item)) {
-      throw new Refusal(`Onbekende belangstelling: ${String(item).slice(0, 40)}`);
+      throw refused(`Onbekende belangstelling: ${String(item).slice(0, 40)}`);
     }
     chosen.add(item);
   }
@@ -234,8 +233,8 @@ export function insertAccount(db: Db, a: NewAccount, passwordHash: string): numb
     return Number(info.lastInsertRowid);
   } catch (e) {
     const msg = String((e as Error).message);
-    if (msg.includes('users.email')) throw new Refusal(MSG.emailTaken);
-    if (msg.includes('users.user_name')) throw new Refusal(MSG.userNameTaken);
+    if (msg.includes('users.email')) throw refused(MSG.emailTaken);
+    if (msg.includes('users.user_name')) throw refused(MSG.userNameTaken);
     throw e;
   }
 }
@@ -302,7 +301,7 @@ export function profileChanges(db: Db, userId: number, rec: Record<string, unkno
     // "Ander" is the list's "other" entry, never a country: the typed one stands in for it.
     if (country === 'Ander') {
       const other = String(out.other_countries ?? '');
-      if (!other) throw new Refusal(MSG.required);
+      if (!other) throw refused(MSG.required);
       country = other;
     }
     out.country = country;
@@ -341,7 +340,7 @@ export function saveProfile(db: Db, userId: number, rec: Record<string, unknown>
     try {
       db.prepare(`UPDATE users SET ${set} WHERE id = @id AND closed_at IS NULL`).run({ ...changes, id: userId });
     } catch (e) {
-      if (String((e as Error).message).includes('users.email')) throw new Refusal(MSG.emailTaken);
+      if (String((e as Error).message).includes('users.email')) throw refused(MSG.emailTaken);
       throw e;
     }
   })();

@@ -1,4 +1,11 @@
-// The fifteen categories, in the order the client shows them; the client carries a picture for each.
+// The fifteen categories, in the order the client shows them (the client carries a picture for each),
+// their lists, and the magnet channels.
+import type { Db } from '../db/index.js';
+import { DomainError } from './errors.js';
+import type { PageRequest } from './paging.js';
+import type { Viewer } from './posts.js';
+import { userListPage, type UsersPage } from './userLists.js';
+
 export const CATEGORY_NAMES = [
   'Geloof',
   'Gesondheid',
@@ -39,3 +46,25 @@ export const MAGNETS = [
   },
   { userName: 'zarlop', firstName: 'zarlop', lastName: 'Nuus', bio: 'Nuus oor nuwe ontwikkelinge op zarlop self.' },
 ] as const;
+
+/** Every category in the client's order, as one page. */
+export function listCategories(db: Db) {
+  const rows = db.prepare('SELECT id AS Id, name AS Name FROM categories ORDER BY position').all() as {
+    Id: number;
+    Name: string;
+  }[];
+  return {
+    Documents: rows,
+    Total: rows.length,
+    FirstId: rows.length ? rows[0].Id : 0,
+    LastId: rows.length ? rows[rows.length - 1].Id : 0,
+  };
+}
+
+/** A page of the users of the category of that name. */
+export function categoryUsers(db: Db, viewer: Viewer, name: string, page: PageRequest): UsersPage {
+  const category = db.prepare('SELECT id FROM categories WHERE name = ?').get(name.trim()) as
+    { id: number } | undefined;
+  if (!category) throw new DomainError('not-found', 'Kategorie nie gevind nie.');
+  return userListPage(db, viewer, 'category', category.id, page);
+}

@@ -1,7 +1,7 @@
 // The dev outbox: where the stand-in "delivers" SMS codes and e-mails. The log only says that something
 // was delivered and where; the codes and links themselves stay out of the log.
-import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
+import type { Log } from './log.js';
 
 export type Channel = 'sms' | 'email';
 
@@ -15,7 +15,7 @@ export interface OutboxMessage {
 }
 
 export interface Outbox {
-  deliver(channel: Channel, recipient: string, subject: string, body: string, log?: FastifyBaseLogger): number;
+  deliver(channel: Channel, recipient: string, subject: string, body: string, log?: Log): number;
 }
 
 /** Shows enough of an address or number to recognise it in a log. */

@@ -4,6 +4,8 @@
 //  - "Previous" with a LastId (the newer-posts request): the posts just newer than it, taken oldest
 //    first so none is skipped when more than a page arrived, then shown newest first.
 // An empty page echoes the marks it was given, so a client that copies them never restarts from the top.
+import { Type, type Static } from '@sinclair/typebox';
+import { Fields, IdField, OrNull } from './fields.js';
 
 export type PageWindow = { kind: 'newest' } | { kind: 'older'; before: number } | { kind: 'newer'; after: number };
 
@@ -26,33 +28,20 @@ export const MAX_PAGE_SIZE = 50;
 // Ranked lists page by number; past this the offset would stop being an integer SQLite takes.
 export const MAX_PAGE_NUMBER = 10_000;
 
-/** The JSON schema of a page request body; the client also posts null or nothing for count requests. */
-export const idSchema = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 100 }, { type: 'null' }] } as const;
-export const pageBodySchema = {
-  type: ['object', 'null'],
-  additionalProperties: false,
-  properties: {
-    FirstId: idSchema,
-    LastId: idSchema,
-    pageSize: { type: 'integer' },
-    PageSize: { type: 'integer' },
-    PageDirection: { type: 'string', maxLength: 20 },
-    PageNumber: { type: 'integer', minimum: 0 },
-    Id: idSchema,
-    CurrentUserId: idSchema,
-  },
-} as const;
-
-export interface PageBody {
-  FirstId?: number | string | null;
-  LastId?: number | string | null;
-  pageSize?: number;
-  PageSize?: number;
-  PageDirection?: string;
-  PageNumber?: number;
-  Id?: number | string | null;
-  CurrentUserId?: number | string | null;
-}
+/** A page request as the client sends it; it also posts null or nothing for count requests. */
+export const PageBody = OrNull(
+  Fields({
+    FirstId: IdField,
+    LastId: IdField,
+    pageSize: Type.Integer(),
+    PageSize: Type.Integer(),
+    PageDirection: Type.String({ maxLength: 20 }),
+    PageNumber: Type.Integer({ minimum: 0 }),
+    Id: IdField,
+    CurrentUserId: IdField,
+  }),
+);
+export type PageBody = Static<typeof PageBody>;
 
 /** A mark the client sent back: our own number, or its text. Anything else counts as none. */
 export function markOf(v: unknown): number {
@@ -61,7 +50,7 @@ export function markOf(v: unknown): number {
   return 0;
 }
 
-export function readPage(body: PageBody | null | undefined): PageRequest {
+export function readPage(body: PageBody | undefined): PageRequest {
   const b = body ?? {};
   const raw = b.pageSize ?? b.PageSize ?? DEFAULT_PAGE_SIZE;
   const size = Math.min(MAX_PAGE_SIZE, Math.max(1, raw));

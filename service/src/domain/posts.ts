@@ -1,6 +1,6 @@
 // Posts: the record the client shows, the timelines that list them, and the writes on them.
 import type { Db } from '../db/index.js';
-import { HttpError } from '../http/envelope.js';
+import { DomainError } from './errors.js';
 import { findHashtags, findMentions, kwipLength, MAX_KWIP } from '../../../common/text/index.js';
 import { hashtagKey } from './hashtags.js';
 import { finishPage, windowSql, type PageMarks, type PageRequest } from './paging.js';
@@ -177,6 +177,8 @@ export interface NewPost {
   at?: number;
 }
 
+export const POST_GONE = 'Die kwip bestaan nie meer nie.';
+
 const MENTION_LOOKUP = 'SELECT id FROM users WHERE user_name = ? AND closed_at IS NULL';
 
 /** Writes a post with its mentions, hashtags and notifications. Call inside a transaction. */
@@ -194,11 +196,11 @@ export function insertPost(db: Db, p: NewPost): number {
 
   if (p.repostOfId !== undefined) {
     repostOf = findPost(db, p.repostOfId);
-    if (!repostOf) throw new HttpError(404, 'Die kwip bestaan nie meer nie.');
+    if (!repostOf) throw new DomainError('not-found', POST_GONE);
     // A repost of a repost is a repost of the original.
     if (repostOf.repost_of_id !== null) repostOf = findPost(db, repostOf.repost_of_id)!;
     if (prepared(db, 'SELECT 1 FROM posts WHERE user_id = ? AND repost_of_id = ?').get(p.userId, repostOf.id)) {
-      throw new HttpError(409, 'Jy het hierdie kwip reeds herkwip.');
+      throw new DomainError('conflict', 'Jy het hierdie kwip reeds herkwip.');
     }
     text = repostOf.text;
     media = {
@@ -208,11 +210,11 @@ export function insertPost(db: Db, p: NewPost): number {
       thumb: repostOf.video_thumbnail_url,
     };
   } else {
-    if (text.trim() === '') throw new HttpError(400, 'Die kwip is leeg.');
-    if (kwipLength(text) > MAX_KWIP) throw new HttpError(400, `Die kwip is langer as ${MAX_KWIP} karakters.`);
+    if (text.trim() === '') throw new DomainError('invalid', 'Die kwip is leeg.');
+    if (kwipLength(text) > MAX_KWIP) throw new DomainError('invalid', `Die kwip is langer as ${MAX_KWIP} karakters.`);
     if (p.replyToId !== undefined) {
       replyTo = findPost(db, p.replyToId);
-      if (!replyTo) throw new HttpError(404, 'Die kwip bestaan nie meer nie.');
+      if (!replyTo) throw new DomainError('not-found', POST_GONE);
       if (replyTo.reply_to_id !== null) replyTo = findPost(db, replyTo.reply_to_id)!;
     }
   }

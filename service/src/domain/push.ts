@@ -4,11 +4,11 @@
 // it may be sent, and what a refusal of the push service means.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
 import webpush from 'web-push';
 import type { Db } from '../db/index.js';
 import type { ServiceConfig } from '../config.js';
-import { HttpError } from '../http/envelope.js';
+import { DomainError } from './errors.js';
+import type { Log } from './log.js';
 
 export interface PushMessage {
   title: string;
@@ -56,7 +56,7 @@ function b64urlBytes(s: unknown): number {
 /** The subscription in an id, or null for an id that is not one (a native token). Throws for a bad subscription. */
 export function parseSubscription(registrationId: string, extraOrigins: readonly string[]): Subscription | null {
   if (!registrationId.startsWith('{')) return null;
-  const bad = () => new HttpError(400, 'Hierdie toestel se registrasie is ongeldig.');
+  const bad = () => new DomainError('invalid', 'Hierdie toestel se registrasie is ongeldig.');
   let v: unknown;
   try {
     v = JSON.parse(registrationId);
@@ -152,13 +152,6 @@ function checkKeys(publicKey: unknown, privateKey: unknown): void {
   if (b64urlBytes(publicKey) !== 65 || b64urlBytes(privateKey) !== 32) throw new Error('VAPID keys are malformed');
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The app's push service, for code that runs outside a route (tests, shutdown). */
-    push: PushService;
-  }
-}
-
 export interface PushService {
   /** The VAPID public key, which the client subscribes with as its push sender id. */
   readonly publicKey: string;
@@ -176,7 +169,7 @@ export interface PushServiceDeps {
     ServiceConfig,
     'dataDir' | 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject' | 'publicUrl' | 'pushEndpoints'
   >;
-  log?: FastifyBaseLogger;
+  log?: Log;
   /** The HTTP client toward the push services; fetch unless a test hands in another. */
   fetch?: typeof fetch;
 }

@@ -1,7 +1,7 @@
 // SMS verification codes: 6 digits, valid 10 minutes, tied to the visitor's session and the number.
 import { createHash, randomInt } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
+import type { Log } from './log.js';
 import type { Outbox } from './outbox.js';
 
 export const SMS_CODE_MS = 10 * 60 * 1000;
@@ -9,7 +9,7 @@ export const SMS_MAX_WRONG = 5;
 
 /** Sends a text to a number. The default sender is the dev outbox; a real gateway plugs in here. */
 export interface SmsSender {
-  send(msisdn: string, text: string, log?: FastifyBaseLogger): void;
+  send(msisdn: string, text: string, log?: Log): void;
 }
 
 export function outboxSmsSender(outbox: Outbox): SmsSender {
@@ -40,7 +40,7 @@ export function smsCodes(db: Db, sender: SmsSender) {
 
   return {
     /** Makes and sends a fresh code for the number; the previous code of the session stops working. */
-    send(sessionId: number, msisdn: string, log?: FastifyBaseLogger): void {
+    send(sessionId: number, msisdn: string, log?: Log): void {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = Date.now();
       upsert.run(sessionId, msisdn, digest(sessionId, msisdn, code), now, now + SMS_CODE_MS);

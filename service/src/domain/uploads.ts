@@ -5,7 +5,7 @@ import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db/index.js';
-import { HttpError } from '../http/envelope.js';
+import { DomainError } from './errors.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_TYPES = ['Post', 'Profile', 'Cover'] as const;
@@ -48,9 +48,9 @@ export async function storeUpload(
   data: Buffer,
   quotaBytes = Infinity,
 ): Promise<string> {
-  if (!imageKind(data)) throw new HttpError(415, 'Net JPEG- en PNG-kiekies word aanvaar.');
+  if (!imageKind(data)) throw new DomainError('unsupported', 'Net JPEG- en PNG-kiekies word aanvaar.');
   // Checked before the work of decoding, and again with the real sizes just before the row goes in.
-  if (storedBytes(db, userId) >= quotaBytes) throw new HttpError(413, QUOTA_MESSAGE);
+  if (storedBytes(db, userId) >= quotaBytes) throw new DomainError('too-large', QUOTA_MESSAGE);
   const size = SIZES[type];
   let normal: Buffer, large: Buffer;
   try {
@@ -59,7 +59,7 @@ export async function storeUpload(
       encode(data, size.largeW, size.largeH, false),
     ]);
   } catch {
-    throw new HttpError(415, 'Die kiekie kon nie gelees word nie.');
+    throw new DomainError('unsupported', 'Die kiekie kon nie gelees word nie.');
   }
   const dir = join(dataDir, 'media');
   await mkdir(dir, { recursive: true });
@@ -78,7 +78,7 @@ export async function storeUpload(
     }
     const bytes = normal.length + large.length;
     db.transaction(() => {
-      if (storedBytes(db, userId) + bytes > quotaBytes) throw new HttpError(413, QUOTA_MESSAGE);
+      if (storedBytes(db, userId) + bytes > quotaBytes) throw new DomainError('too-large', QUOTA_MESSAGE);
       db.prepare(
         'INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(userId, type, name, largeName, Date.now(), bytes);

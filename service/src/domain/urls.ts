@@ -1,5 +1,4 @@
 // Picture addresses: stored as paths on this service ("/media/..."), answered as complete addresses.
-import type { FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config.js';
 
 export const PLACEHOLDER_AVATAR = '/Images/User/profile-thumb.jpg';
@@ -33,16 +32,6 @@ export function allowedHosts(config: ServiceConfig): Set<string> {
   if (LOOPBACK.has(config.host)) for (const h of ['127.0.0.1', 'localhost', '[::1]']) hosts.add(`${h}:${config.port}`);
   for (const o of config.allowedOrigins) add(o);
   return hosts;
-}
-
-/** The origin addresses in answers are built on: the configured public address, else the request's
- *  own when its Host is one of this service's, else the listening address. A forged Host never
- *  decides where a link or picture points. */
-export function originOf(req: FastifyRequest, config: ServiceConfig): string {
-  if (config.publicUrl) return config.publicUrl;
-  const host = (req.headers.host ?? '').toLowerCase();
-  if (host && allowedHosts(config).has(host)) return `${req.protocol}://${host}`;
-  return listenOrigin(config);
 }
 
 /** Makes a stored path complete. The two placeholders stay as they are: the client swaps them itself. */

@@ -1,6 +1,7 @@
 // Users as the lists, profiles and posts show them.
 import type { AccountSummary } from '../../../common/records/index.js';
 import type { Db } from '../db/index.js';
+import { DomainError } from './errors.js';
 import { markOf } from './paging.js';
 import { absolute, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from './urls.js';
 
@@ -31,6 +32,8 @@ export interface UserSummary {
 
 export type { AccountSummary };
 
+export const USER_GONE = 'Gebruiker nie gevind nie.';
+
 export const avatarOf = (origin: string, url: string) => absolute(origin, url || PLACEHOLDER_AVATAR);
 export const coverOf = (origin: string, url: string) => absolute(origin, url || PLACEHOLDER_COVER);
 
@@ -47,6 +50,22 @@ export function findUser(db: Db, idOrName: unknown): UserRow | undefined {
   if (id > 0)
     return db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined;
   return undefined;
+}
+
+/** The id of an open account by its user name, with or without "@". */
+export function userIdForName(db: Db, name: string): number | undefined {
+  const bare = name.trim().replace(/^@/, '');
+  if (!bare) return undefined;
+  const row = db.prepare('SELECT id FROM users WHERE user_name = ? AND closed_at IS NULL').get(bare) as
+    { id: number } | undefined;
+  return row?.id;
+}
+
+/** The user a request names, as findUser, or not found. */
+export function userNamed(db: Db, idOrName: unknown): UserRow {
+  const user = findUser(db, idOrName);
+  if (!user) throw new DomainError('not-found', USER_GONE);
+  return user;
 }
 
 export function follows(db: Db, followerId: number, followeeId: number): boolean {

@@ -40,13 +40,3 @@ export function errorBody(form: AnswerForm, message: string): unknown {
   if (form === 'flat') return flatError(message);
   return { Message: message };
 }
-
-/** Thrown by route code for a 4xx in the route's own form. */
-export class HttpError extends Error {
-  constructor(
-    public statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}

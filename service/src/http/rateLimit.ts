@@ -2,7 +2,7 @@
 // client address, an account, a number, an e-mail address, a session). Good enough for one stand-in
 // process; a restart forgets the counts.
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './envelope.js';
+import { DomainError } from '../domain/errors.js';
 
 export interface RateLimitOptions {
   /** Requests allowed per window. */
@@ -17,7 +17,7 @@ export interface RateLimitOptions {
 export interface RateLimiter {
   /** Counts one request; true while the key is within its limit. */
   hit(key: string): boolean;
-  /** Counts one request and throws a 429 in the route's form when over the limit. */
+  /** Counts one request and throws when over the limit (a 429 in the route's form). */
   take(key: string): void;
   /** Whether the key is locked now, without counting. */
   locked(key: string): boolean;
@@ -100,7 +100,7 @@ export function createRateLimiter(opts: RateLimitOptions): RateLimiter {
       return false;
     },
     take(key) {
-      if (!limiter.hit(key)) throw new HttpError(429, opts.message ?? DEFAULT_MESSAGE);
+      if (!limiter.hit(key)) throw new DomainError('too-many', opts.message ?? DEFAULT_MESSAGE);
     },
     locked(key) {
       const e = live(key, Date.now());

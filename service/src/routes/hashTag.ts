@@ -1,16 +1,17 @@
 // Hashtag search and the trending hashtags.
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { RouteDeps } from '../deps.js';
 import { wrapped } from '../http/envelope.js';
-import { pageBodySchema, readPage, type PageBody } from '../domain/paging.js';
+import { signedIn } from '../http/routeOptions.js';
+import { PageBody, readPage } from '../domain/paging.js';
 import { searchPosts, searchText } from '../domain/search.js';
 import { trending } from '../domain/trends.js';
-import { idQuerySchema, signedIn, viewerOf, type IdQuery } from './common.js';
+import { IdQuery, viewerOf } from './common.js';
 
-const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
-  app.post<{ Body: PageBody | null; Querystring: IdQuery }>(
+const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {
+  app.post(
     '/HashTag/SearchStatusesIndexed',
-    { ...signedIn('wrapped'), schema: { body: pageBodySchema, querystring: idQuerySchema } },
+    { ...signedIn('wrapped'), schema: { body: PageBody, querystring: IdQuery } },
     async (req) => {
       // Always a tag search here, with or without its "#".
       const tag = '#' + searchText(req.query.Id).replace(/^#/, '');

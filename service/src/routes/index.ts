@@ -1,7 +1,7 @@
 // Every area of the API, one Fastify plugin each.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app.js';
-import account from './account.js';
+import type { RouteDeps } from '../deps.js';
+import account from './account/index.js';
 import captcha from './captcha.js';
 import people from './people.js';
 import notifications from './notifications.js';
@@ -14,7 +14,7 @@ import magnets from './magnets.js';
 import upload from './upload.js';
 import media from './media.js';
 
-export const routes: FastifyPluginAsync<AppDeps>[] = [
+export const routes: FastifyPluginAsync<RouteDeps>[] = [
   account,
   captcha,
   people,

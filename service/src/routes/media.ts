@@ -1,17 +1,21 @@
 // Stored pictures under "/media/", the placeholders, and the stand-ins for the two outside video
 // hosts (YouTube's thumbnail pictures, Vimeo's metadata), which demos and browser tests point at.
 import { readFile } from 'node:fs/promises';
+import { Type } from '@sinclair/typebox';
 import { join } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app.js';
-import { HttpError } from '../http/envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { RouteDeps } from '../deps.js';
+import { DomainError } from '../domain/errors.js';
+import { originOf } from '../http/origin.js';
+import { answersIn } from '../http/routeOptions.js';
 import { avatarSvg, cachedPicture, colourFor, coverSvg, svgToJpeg, videoThumbSvg } from '../domain/pictures.js';
-import { originOf, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from '../domain/urls.js';
+import { PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from '../domain/urls.js';
 import { SEED_PICTURES_DIR } from '../seed/pictures.js';
 
 const NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|png)$/;
 const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const FOREVER = 'public, max-age=31536000, immutable';
+const notFound = () => new DomainError('not-found', 'Nie gevind nie.');
 
 const VIMEO_TITLES = [
   'Oggend in die Karoo',
@@ -22,14 +26,14 @@ const VIMEO_TITLES = [
   'Stories van die see',
 ];
 
-const plugin: FastifyPluginAsync<AppDeps> = async (app, { config }) => {
+const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { config }) => {
   const mediaDir = join(config.dataDir, 'media');
-  const bare = { config: { form: 'bare' as const } };
+  const bare = answersIn('bare');
 
-  app.get<{ Params: { name: string } }>('/media/:name', bare, async (req, reply) => {
+  app.get('/media/:name', { ...bare, schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
     const { name } = req.params;
     const m = NAME.exec(name);
-    if (!m) throw new HttpError(404, 'Nie gevind nie.');
+    if (!m) throw notFound();
     // Uploads live in the data folder; the demo pictures ship with the seed.
     const dirs = name.startsWith('demo-') ? [SEED_PICTURES_DIR] : [mediaDir];
     for (const dir of dirs) {
@@ -43,7 +47,7 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { config }) => {
         /* try the next folder */
       }
     }
-    throw new HttpError(404, 'Nie gevind nie.');
+    throw notFound();
   });
 
   const placeholders: Record<string, () => Promise<Buffer>> = {
@@ -58,36 +62,44 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { config }) => {
     });
   }
 
-  app.get<{ Params: { id: string } }>('/vi/:id/mqdefault.jpg', bare, async (req, reply) => {
-    const { id } = req.params;
-    if (!VIDEO_ID.test(id)) throw new HttpError(404, 'Nie gevind nie.');
-    const data = await cachedPicture(`vi:${id}`, () => svgToJpeg(videoThumbSvg(id)));
-    return reply.type('image/jpeg').header('Cache-Control', FOREVER).send(data);
-  });
+  app.get(
+    '/vi/:id/mqdefault.jpg',
+    { ...bare, schema: { params: Type.Object({ id: Type.String() }) } },
+    async (req, reply) => {
+      const { id } = req.params;
+      if (!VIDEO_ID.test(id)) throw notFound();
+      const data = await cachedPicture(`vi:${id}`, () => svgToJpeg(videoThumbSvg(id)));
+      return reply.type('image/jpeg').header('Cache-Control', FOREVER).send(data);
+    },
+  );
 
-  app.get<{ Params: { file: string } }>('/api/v2/video/:file', bare, async (req, reply) => {
-    const m = /^(\d{1,15})\.json$/.exec(req.params.file);
-    // Vimeo knows only numbered videos; a channel name is not one.
-    if (!m) throw new HttpError(404, 'Video nie gevind nie.');
-    const id = m[1];
-    const origin = originOf(req, config);
-    const thumb = `${origin}/vi/${id}/mqdefault.jpg`;
-    const title = VIMEO_TITLES[parseInt(colourFor(id).slice(1), 16) % VIMEO_TITLES.length];
-    return reply.send([
-      {
-        id: Number(id),
-        title,
-        description: '',
-        url: `https://vimeo.com/${id}`,
-        thumbnail_small: thumb,
-        thumbnail_medium: thumb,
-        thumbnail_large: thumb,
-        user_name: 'zarlop',
-        duration: 60 + (Number(id) % 300),
-        width: 1280,
-        height: 720,
-      },
-    ]);
-  });
+  app.get(
+    '/api/v2/video/:file',
+    { ...bare, schema: { params: Type.Object({ file: Type.String() }) } },
+    async (req, reply) => {
+      const m = /^(\d{1,15})\.json$/.exec(req.params.file);
+      // Vimeo knows only numbered videos; a channel name is not one.
+      if (!m) throw new DomainError('not-found', 'Video nie gevind nie.');
+      const id = m[1];
+      const origin = originOf(req, config);
+      const thumb = `${origin}/vi/${id}/mqdefault.jpg`;
+      const title = VIMEO_TITLES[parseInt(colourFor(id).slice(1), 16) % VIMEO_TITLES.length];
+      return reply.send([
+        {
+          id: Number(id),
+          title,
+          description: '',
+          url: `https://vimeo.com/${id}`,
+          thumbnail_small: thumb,
+          thumbnail_medium: thumb,
+          thumbnail_large: thumb,
+          user_name: 'zarlop',
+          duration: 60 + (Number(id) % 300),
+          width: 1280,
+          height: 720,
+        },
+      ]);
+    },
+  );
 };
 export default plugin;

@@ -1,12 +1,14 @@
 // The post timelines. Each page request carries the paging record; the user comes from the cookie.
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app.js';
-import { HttpError, wrapped } from '../http/envelope.js';
-import { pageBodySchema, readPage, type PageBody } from '../domain/paging.js';
-import { timelinePage, type TimelineName } from '../domain/posts.js';
-import { markRead, type NotificationType } from '../domain/notifications.js';
-import { findUser } from '../domain/users.js';
-import { signedIn, viewerOf } from './common.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { RouteDeps } from '../deps.js';
+import { wrapped } from '../http/envelope.js';
+import { signedIn } from '../http/routeOptions.js';
+import type { NotificationType } from '../domain/notifications.js';
+import { PageBody, readPage } from '../domain/paging.js';
+import type { TimelineName } from '../domain/posts.js';
+import { readTimeline } from '../domain/timelines.js';
+import { userNamed } from '../domain/users.js';
+import { viewerOf } from './common.js';
 
 interface Feed {
   paths: string[];
@@ -26,28 +28,15 @@ const FEEDS: Feed[] = [
   { paths: ['/Timelines/Images'], timeline: 'images', byId: true },
 ];
 
-const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
+const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {
   for (const feed of FEEDS) {
     for (const path of feed.paths) {
-      app.post<{ Body: PageBody | null }>(
-        path,
-        { ...signedIn('wrapped'), schema: { body: pageBodySchema } },
-        async (req) => {
-          const viewer = viewerOf(req, config);
-          const page = readPage(req.body);
-          let target = 0;
-          if (feed.byId) {
-            const user = findUser(db, req.body?.Id ?? null);
-            if (!user) throw new HttpError(404, 'Gebruiker nie gevind nie.');
-            target = user.id;
-          }
-          return db.transaction(() => {
-            const result = timelinePage(db, viewer, feed.timeline, page, target);
-            if (feed.reads && page.window.kind === 'newest') markRead(db, viewer.userId, feed.reads);
-            return wrapped(result);
-          })();
-        },
-      );
+      app.post(path, { ...signedIn('wrapped'), schema: { body: PageBody } }, async (req) => {
+        const viewer = viewerOf(req, config);
+        const page = readPage(req.body);
+        const target = feed.byId ? userNamed(db, req.body?.Id ?? null).id : 0;
+        return wrapped(readTimeline(db, viewer, feed.timeline, page, { target, reads: feed.reads }));
+      });
     }
   }
 };

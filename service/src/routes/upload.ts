@@ -1,11 +1,14 @@
 // The picture transfer: one multipart form with the field "file" and the text "uploadType".
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app.js';
-import { HttpError, wrapped } from '../http/envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { RouteDeps } from '../deps.js';
+import { DomainError } from '../domain/errors.js';
+import { wrapped } from '../http/envelope.js';
+import { userOf } from '../http/guard.js';
+import { originOf } from '../http/origin.js';
+import { signedIn } from '../http/routeOptions.js';
 import { MAX_UPLOAD_BYTES, storeUpload, UPLOAD_TYPES, type UploadType } from '../domain/uploads.js';
-import { absolute, originOf } from '../domain/urls.js';
-import { signedIn } from './common.js';
+import { absolute } from '../domain/urls.js';
 
 const LIMIT_CODES: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: 'Die kiekie is groter as 10 MB.',
@@ -14,7 +17,7 @@ const LIMIT_CODES: Record<string, string> = {
   FST_FIELDS_LIMIT: 'Die vorm het te veel velde.',
 };
 
-const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
+const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {
   await app.register(multipart, {
     limits: {
       fileSize: MAX_UPLOAD_BYTES,
@@ -28,7 +31,7 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
   });
 
   app.post('/Upload/UploadImage', signedIn('wrapped'), async (req) => {
-    if (!req.isMultipart()) throw new HttpError(400, "Stuur die kiekie as 'n multipart-vorm.");
+    if (!req.isMultipart()) throw new DomainError('invalid', "Stuur die kiekie as 'n multipart-vorm.");
     let file: Buffer | undefined;
     let type: string | undefined;
     try {
@@ -42,20 +45,13 @@ const plugin: FastifyPluginAsync<AppDeps> = async (app, { db, config }) => {
       }
     } catch (e) {
       const code = (e as { code?: string }).code ?? '';
-      if (LIMIT_CODES[code]) throw new HttpError(413, LIMIT_CODES[code]);
-      throw new HttpError(400, 'Die vorm kon nie gelees word nie.');
+      if (LIMIT_CODES[code]) throw new DomainError('too-large', LIMIT_CODES[code]);
+      throw new DomainError('invalid', 'Die vorm kon nie gelees word nie.');
     }
-    if (!file || file.length === 0) throw new HttpError(400, 'Geen kiekie ontvang nie.');
+    if (!file || file.length === 0) throw new DomainError('invalid', 'Geen kiekie ontvang nie.');
     const kind = (type ?? 'Post') as UploadType;
-    if (!UPLOAD_TYPES.includes(kind)) throw new HttpError(400, 'Onbekende soort kiekie.');
-    const path = await storeUpload(
-      db,
-      config.dataDir,
-      req.userId as number,
-      kind,
-      file,
-      config.uploadQuotaMb * 1024 * 1024,
-    );
+    if (!UPLOAD_TYPES.includes(kind)) throw new DomainError('invalid', 'Onbekende soort kiekie.');
+    const path = await storeUpload(db, config.dataDir, userOf(req), kind, file, config.uploadQuotaMb * 1024 * 1024);
     return wrapped(absolute(originOf(req, config), path));
   });
 };

@@ -1,0 +1,54 @@
+// The mails of the account flows: a password reset link, the link that moves an account to a new
+// e-mail address (or a notice when the address is someone else's), and the undo link to the old one.
+// Links are built on the origin given, which is the configured address and never a request's Host.
+import type { Db } from '../db/index.js';
+import { createResetToken, emailInUse } from './accounts.js';
+import { requestEmailChange } from './emailChange.js';
+import type { Log } from './log.js';
+import type { Outbox } from './outbox.js';
+import {
+  addressTakenMail,
+  CONFIRM_EMAIL_PATH,
+  confirmEmailMail,
+  emailChangedMail,
+  RESET_PATH,
+  resetEmail,
+  UNDO_EMAIL_PATH,
+} from './resetPage.js';
+
+export interface Mailer {
+  db: Db;
+  outbox: Outbox;
+  /** Where the links point. */
+  origin: string;
+  log?: Log;
+}
+
+/** A reset link to the address, when it belongs to an open account; nothing otherwise. */
+export function mailResetLink(m: Mailer, email: string): void {
+  const user = m.db.prepare('SELECT id, email FROM users WHERE email = ? AND closed_at IS NULL').get(email) as
+    { id: number; email: string } | undefined;
+  if (!user) return;
+  const token = createResetToken(m.db, user.id);
+  const mail = resetEmail(`${m.origin}${RESET_PATH}?token=${token}`);
+  m.outbox.deliver('email', user.email, mail.subject, mail.body, m.log);
+}
+
+/** The link that moves the account to `next`, or, when `next` belongs to someone else, a notice
+ *  without one: whoever asked cannot tell the two apart. */
+export function mailEmailChange(m: Mailer, user: { id: number; email: string }, next: string): void {
+  if (emailInUse(m.db, next, user.id)) {
+    const mail = addressTakenMail();
+    m.outbox.deliver('email', next, mail.subject, mail.body, m.log);
+    return;
+  }
+  const token = requestEmailChange(m.db, user.id, user.email, next);
+  const mail = confirmEmailMail(`${m.origin}${CONFIRM_EMAIL_PATH}?token=${token}`);
+  m.outbox.deliver('email', next, mail.subject, mail.body, m.log);
+}
+
+/** After a switch: the old address hears of it, with a link that puts it back. */
+export function mailUndoLink(m: Mailer, change: { oldEmail: string; newEmail: string; undoToken: string }): void {
+  const mail = emailChangedMail(change.newEmail, `${m.origin}${UNDO_EMAIL_PATH}?token=${change.undoToken}`);
+  m.outbox.deliver('email', change.oldEmail, mail.subject, mail.body, m.log);
+}

@@ -1,0 +1,37 @@
+// Push registrations: the devices of the signed-in user that push messages go to.
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DomainError } from '../../domain/errors.js';
+import { registerDevice, unregisterDevice } from '../../domain/push.js';
+import { flat } from '../../http/envelope.js';
+import { userOf } from '../../http/guard.js';
+import { signedIn } from '../../http/routeOptions.js';
+import type { AccountKit } from './kit.js';
+
+const Registration = Type.Object(
+  { RegistrationId: Type.String({ minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$' }) },
+  { additionalProperties: false },
+);
+
+const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config }) => {
+  app.post(
+    '/Account/RegisterForGcmNotifications',
+    { ...signedIn('flat'), schema: { body: Registration } },
+    async (req) => {
+      registerDevice(db, userOf(req), req.body.RegistrationId, config);
+      return flat(null);
+    },
+  );
+
+  app.post(
+    '/Account/UnregisterForGcmNotifications',
+    { ...signedIn('flat'), schema: { body: Registration } },
+    async (req) => {
+      if (!unregisterDevice(db, userOf(req), req.body.RegistrationId)) {
+        throw new DomainError('not-found', 'Hierdie toestel is nie vir kennisgewings geregistreer nie.');
+      }
+      return flat(null);
+    },
+  );
+};
+export default plugin;
