@@ -301,7 +301,7 @@ describe('sending', () => {
     await w.find('.composer__send').trigger('click');
     await settle();
     const [call] = api.callsTo('/StatusUpdate/Create');
-    expect(call.label).toBe('ComposePost');
+    expect(call.method).toBe('POST');
     expect(call.parameters).toEqual({
       Text: 'kyk https://www.youtube.com/watch?v=dQw4w9WgXcQ',
       OriginalPost: '',
@@ -443,7 +443,7 @@ describe('sending', () => {
     await w.find('.composer__send').trigger('click');
     await settle();
     expect(api.callsTo('/StatusUpdate/Create')[0]).toMatchObject({
-      label: 'Reply',
+      method: 'POST',
       parameters: { ReplyToId: 30, Text: '@sarie ja', OriginalPost: parent.Text },
     });
     expect(seen).toHaveLength(1);
@@ -459,7 +459,7 @@ describe('sending', () => {
     await w.find('.composer__send').trigger('click');
     await settle();
     expect(api.callsTo('/StatusUpdate/Create')[0]).toMatchObject({
-      label: 'Repost',
+      method: 'POST',
       parameters: { RePostId: 6, Text: 'Kyk', ImageUrl: '/media/p.jpg', CharsCount: 160 },
     });
   });

@@ -104,7 +104,7 @@ describe('saving', () => {
     e.vm.user!.ProfileImage = '/media/new.jpg';
     await e.vm.save();
     const sent = e.api.callsTo('/Account/SaveProfile')[0];
-    expect(sent.label).toBe('SaveProfile');
+    expect([sent.method, sent.address]).toEqual(['POST', `${API}/Account/SaveProfile`]);
     expect(sent.parameters).toEqual({
       ...record(),
       Country: 'Botswana',

@@ -92,7 +92,7 @@ describe('change password', () => {
     fill(s.vm as ReturnType<typeof ChangePasswordCtrl>, 'ou-wagw', 'nuwe-wag', 'nuwe-wag');
     await s.vm.save();
     const call = s.api.callsTo('/Account/UpdatePassword')[0];
-    expect(call.label).toBe('SaveProfile');
+    expect([call.method, call.address]).toEqual(['POST', `${API}/Account/UpdatePassword`]);
     expect(JSON.stringify(call.parameters)).toBe(
       '{"Id":42,"OldPassword":"ou-wagw","ConfirmPassword":"nuwe-wag","NewPassword":"nuwe-wag"}',
     );

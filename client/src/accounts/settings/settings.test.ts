@@ -188,7 +188,7 @@ describe('close account', () => {
     c.vm.closeAcc.Password = 'geheim1';
     await c.vm.deactivateAcc();
     const call = c.api.callsTo('/Account/CloseAccount')[0];
-    expect([call.label, call.method, call.address]).toEqual(['CloseAccount', 'POST', `${API}/Account/CloseAccount`]);
+    expect([call.method, call.address]).toEqual(['POST', `${API}/Account/CloseAccount`]);
     expect(call.parameters).toEqual({
       Reason: 'Ander rede? Nou maar toe, laat ons hoor',
       otherMsg: 'Te veel kwipe',
