@@ -13,111 +13,124 @@ import type { FeedConfig, FeedPage, PostId, PostRecord } from '@/timelines/types
 
 export * from './answers';
 
-/** Every path of the service, below `ApiUrl`. */
-export const PATHS = {
+/**
+ * Every path of the service, below `ApiUrl`: the one table of its addresses. An operation names its
+ * path as one of these literally, so a path outside the table does not compile. It is a type, so
+ * each path is carried only by the chunk whose operation uses it: as a runtime object the table
+ * put every screen's addresses on the start path.
+ */
+export type ServicePath =
   // the signed-in state
-  currentUser: '/Account/GetCurrentUser',
-  userId: '/Account/GetIdFor',
-  login: '/Account/Login',
-  logOff: '/Account/LogOff',
-  forgotPass: '/Account/ForgotPass',
+  | '/Account/GetCurrentUser'
+  | '/Account/GetIdFor'
+  | '/Account/Login'
+  | '/Account/LogOff'
+  | '/Account/ForgotPass'
   // sign-up
-  signUp: '/Account/SignUp',
-  userNameExists: '/Account/CheckUserNameExists',
-  sendSms: '/Account/SendVerificationSMS',
-  captchaPicture: '/Account/getcaptcha',
-  checkCaptcha: '/Captcha/CheckCaptcha',
+  | '/Account/SignUp'
+  | '/Account/CheckUserNameExists'
+  | '/Account/SendVerificationSMS'
+  | '/Account/getcaptcha'
+  | '/Captcha/CheckCaptcha'
   // profiles and settings
-  accountSummary: '/Account/GetAccountSummary',
-  loadProfile: '/Account/LoadProfile',
-  saveProfile: '/Account/SaveProfile',
-  updatePassword: '/Account/UpdatePassword',
-  updateEmail: '/Account/UpdateEmailAddress',
-  closeAccount: '/Account/CloseAccount',
-  upload: '/Upload/UploadImage',
+  | '/Account/GetAccountSummary'
+  | '/Account/LoadProfile'
+  | '/Account/SaveProfile'
+  | '/Account/UpdatePassword'
+  | '/Account/UpdateEmailAddress'
+  | '/Account/CloseAccount'
+  | '/Upload/UploadImage'
   // notifications and push
-  notificationCount: '/Account/GetNotificationCount',
-  countByType: '/Account/GetNotificationCountByType',
-  notifications: '/Account/GetNotifications',
-  registerPush: '/Account/RegisterForGcmNotifications',
-  unregisterPush: '/Account/UnregisterForGcmNotifications',
+  | '/Account/GetNotificationCount'
+  | '/Account/GetNotificationCountByType'
+  | '/Account/GetNotifications'
+  | '/Account/RegisterForGcmNotifications'
+  | '/Account/UnregisterForGcmNotifications'
   // posts and follows
-  create: '/StatusUpdate/Create',
-  markStatus: '/StatusUpdate/MarkStatus',
-  replies: '/StatusUpdate/GetRepliesFor',
-  report: '/StatusUpdate/Report',
-  delete: '/StatusUpdate/Delete',
-  follow: '/Connect/Follow',
-  unFollow: '/Connect/UnFollow',
+  | '/StatusUpdate/Create'
+  | '/StatusUpdate/MarkStatus'
+  | '/StatusUpdate/GetRepliesFor'
+  | '/StatusUpdate/Report'
+  | '/StatusUpdate/Delete'
+  | '/Connect/Follow'
+  | '/Connect/UnFollow'
   // paged lists
-  home: '/Timelines/Home',
-  mentions: '/Timelines/Mentions',
+  | '/Timelines/Home'
+  | '/Timelines/Mentions'
   // Capital L: the service's own spelling of this address.
-  activity: '/TimeLines/ForUser',
-  userPosts: '/Timelines/ForUserOnly',
-  gallery: '/Timelines/Images',
-  magnet: '/Magnets/ListStatuses',
-  follows: '/Connect/GetSubscriptionsPaged',
-  followers: '/Connect/GetSubscribersPaged',
-  categoryUsers: '/Category/Users',
+  | '/TimeLines/ForUser'
+  | '/Timelines/ForUserOnly'
+  | '/Timelines/Images'
+  | '/Magnets/ListStatuses'
+  | '/Connect/GetSubscriptionsPaged'
+  | '/Connect/GetSubscribersPaged'
+  | '/Category/Users'
   // discovery
-  categories: '/Category/Listpaged',
-  trending: '/HashTag/GetTrending',
-  userSearch: '/Connect/SearchIndexed',
-  postSearch: '/StatusUpdate/SearchIndexed',
-  hashTagSearch: '/HashTag/SearchStatusesIndexed',
-} as const;
+  | '/Category/Listpaged'
+  | '/HashTag/GetTrending'
+  | '/Connect/SearchIndexed'
+  | '/StatusUpdate/SearchIndexed'
+  | '/HashTag/SearchStatusesIndexed';
 
-/** A POST to a full address, its reply read by `read`. */
-export const post = <T>(api: ApiModel, address: string, read: Read<T>, body?: Params): Promise<Answer<T>> =>
-  api.http('POST', address, body).then(read);
+/** A service address: `ApiUrl`, a path of the table, and a query where the operation has one. */
+export const address = (apiUrl: string, path: ServicePath, query = '') => apiUrl + path + query;
+
+/** A POST to a full address (a feed config's `endPoint`, or one built by `address`), its reply read by `read`. */
+export const post = <T>(api: ApiModel, to: string, read: Read<T>, body?: Params): Promise<Answer<T>> =>
+  api.http('POST', to, body).then(read);
 
 /** A feed config: the list's address and, for one user's list, that user's id. */
 export const feedConfig = (endPoint: string, userID: PostId | null = null): FeedConfig => ({ endPoint, userID });
 
-export const homeFeed = (apiUrl: string) => feedConfig(apiUrl + PATHS.home);
+export const homeFeed = (apiUrl: string) => feedConfig(address(apiUrl, '/Timelines/Home'));
 
 /** The search lists' address form of a text: percent-encoded whole, its "#" as "%23". */
-export const searchAddress = (apiUrl: string, path: string, text: string) =>
-  `${apiUrl}${path}?Id=${encodeURIComponent(text)}`;
+export const searchAddress = (apiUrl: string, path: ServicePath, text: string) =>
+  address(apiUrl, path, `?Id=${encodeURIComponent(text)}`);
 
 /** Who is signed in: the user name, or null for nobody. */
-export const currentUser = (api: ApiModel, apiUrl: string) => post(api, apiUrl + PATHS.currentUser, bare(userName));
+export const currentUser = (api: ApiModel, apiUrl: string) =>
+  post(api, address(apiUrl, '/Account/GetCurrentUser'), bare(userName));
 
 /** The id of a user name, passed back unchanged later; null for a name the service does not know. */
 export const userIdFor = (api: ApiModel, apiUrl: string, name: string) =>
   post(
     api,
-    apiUrl + PATHS.userId,
+    address(apiUrl, '/Account/GetIdFor'),
     wrapped((id, message) => (message === 'User not found' ? null : { id })),
     { id: name },
   );
 
 export const notificationCount = (api: ApiModel, apiUrl: string) =>
-  post(api, apiUrl + PATHS.notificationCount, wrapped(count));
+  post(api, address(apiUrl, '/Account/GetNotificationCount'), wrapped(count));
 
 export const markFavourite = (api: ApiModel, apiUrl: string, id: unknown, favourite: boolean) =>
-  post(api, apiUrl + PATHS.markStatus, flat(nothing), {
+  post(api, address(apiUrl, '/StatusUpdate/MarkStatus'), flat(nothing), {
     Id: id,
     UserId: null,
     MarkedAs: favourite ? 'Favorite' : 'UnFavorite',
   });
 
 export const follow = (api: ApiModel, apiUrl: string, id: unknown, yes: boolean) =>
-  post(api, apiUrl + (yes ? PATHS.follow : PATHS.unFollow), wrapped(nothing), { Id: id });
+  post(api, address(apiUrl, yes ? '/Connect/Follow' : '/Connect/UnFollow'), wrapped(nothing), { Id: id });
 
 /** Another user's summary when `id` is given, else the signed-in user's own. */
 export const accountSummary = (api: ApiModel, apiUrl: string, id?: unknown) =>
   post(
     api,
-    apiUrl + PATHS.accountSummary,
+    address(apiUrl, '/Account/GetAccountSummary'),
     wrapped((e) => record(e) as AccountSummary<unknown> | undefined),
     id === undefined || id === null ? null : { Id: id },
   );
 
 /** Announces or withdraws a push registration; nobody reads the answer. */
 export const announcePush = (api: ApiModel, apiUrl: string, id: unknown, on: boolean) =>
-  post(api, apiUrl + (on ? PATHS.registerPush : PATHS.unregisterPush), bare(nothing), { RegistrationId: id });
+  post(
+    api,
+    address(apiUrl, on ? '/Account/RegisterForGcmNotifications' : '/Account/UnregisterForGcmNotifications'),
+    bare(nothing),
+    { RegistrationId: id },
+  );
 
 /** `Total` of a search count answer: a whole number, or its text. */
 export const total: Take<number> = (e) => {
@@ -127,13 +140,13 @@ export const total: Take<number> = (e) => {
 };
 
 export const userSearchCount = (api: ApiModel, apiUrl: string, text: string) =>
-  post(api, apiUrl + PATHS.userSearch, wrapped(total), { Id: escapedText(text) });
+  post(api, address(apiUrl, '/Connect/SearchIndexed'), wrapped(total), { Id: escapedText(text) });
 
 /** Posts found for a text, or only those with a picture or video. */
 export const postSearchCount = (api: ApiModel, apiUrl: string, text: string, media = false) =>
   post(
     api,
-    searchAddress(apiUrl, PATHS.postSearch, text) + (media ? '&Additional=hasmedia' : ''),
+    searchAddress(apiUrl, '/StatusUpdate/SearchIndexed', text) + (media ? '&Additional=hasmedia' : ''),
     wrapped(total),
     null,
   );
@@ -152,7 +165,7 @@ export const feedPage = (api: ApiModel, endPoint: string, body: PagingRecord<Pos
 export const replies = (api: ApiModel, apiUrl: string, id: PostId) =>
   post(
     api,
-    apiUrl + PATHS.replies,
+    address(apiUrl, '/StatusUpdate/GetRepliesFor'),
     wrapped((e) => {
       const u = record(e)?.Updates;
       return Array.isArray(u) ? (u as PostRecord[]) : undefined;

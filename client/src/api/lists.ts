@@ -13,40 +13,47 @@ import type { PostId } from '@/timelines/types';
 import { escapedText } from '@/discovery/searchText';
 import type { ApiModel } from './http';
 import { count, record, wrapped, type Take } from './answers';
-import { feedConfig, PATHS, post, searchAddress, total } from './endpoints';
+import { address, feedConfig, post, searchAddress, total } from './endpoints';
 
 /** One user's list: an id left empty names nobody. */
 const usersList = (endPoint: string, userId: PostId | null | undefined) =>
   feedConfig(endPoint, userId === undefined || userId === '' ? null : userId);
 
 // Timelines
-export const mentionsFeed = (apiUrl: string) => feedConfig(apiUrl + PATHS.mentions);
-export const activityFeed = (apiUrl: string) => feedConfig(apiUrl + PATHS.activity);
+export const mentionsFeed = (apiUrl: string) => feedConfig(address(apiUrl, '/Timelines/Mentions'));
+export const activityFeed = (apiUrl: string) => feedConfig(address(apiUrl, '/TimeLines/ForUser'));
 export const userPostsFeed = (apiUrl: string, userId: PostId | null | undefined) =>
-  usersList(apiUrl + PATHS.userPosts, userId);
+  usersList(address(apiUrl, '/Timelines/ForUserOnly'), userId);
 export const magnetFeed = (apiUrl: string, name: string) =>
-  feedConfig(`${apiUrl}${PATHS.magnet}?Id=${encodeURIComponent(name)}`);
+  feedConfig(address(apiUrl, '/Magnets/ListStatuses', `?Id=${encodeURIComponent(name)}`));
 /** Posts found for a text; a text with a leading "#" is a hashtag. */
 export const postSearchFeed = (apiUrl: string, text: string) =>
-  feedConfig(searchAddress(apiUrl, text.startsWith('#') ? PATHS.hashTagSearch : PATHS.postSearch, text));
+  feedConfig(
+    searchAddress(
+      apiUrl,
+      text.startsWith('#') ? '/HashTag/SearchStatusesIndexed' : '/StatusUpdate/SearchIndexed',
+      text,
+    ),
+  );
 
 // Picture grids
 export const galleryFeed = (apiUrl: string, userId: PostId | null | undefined) =>
-  usersList(apiUrl + PATHS.gallery, userId);
+  usersList(address(apiUrl, '/Timelines/Images'), userId);
 export const pictureSearchFeed = (apiUrl: string, text: string) =>
-  feedConfig(`${searchAddress(apiUrl, PATHS.postSearch, text)}&Additional=hasmedia`);
+  feedConfig(`${searchAddress(apiUrl, '/StatusUpdate/SearchIndexed', text)}&Additional=hasmedia`);
 
 // User lists
 export const followsList = (apiUrl: string, userId: PostId | null | undefined) =>
-  usersList(apiUrl + PATHS.follows, userId);
+  usersList(address(apiUrl, '/Connect/GetSubscriptionsPaged'), userId);
 export const followersList = (apiUrl: string, userId: PostId | null | undefined) =>
-  usersList(apiUrl + PATHS.followers, userId);
-export const newFollowersList = (apiUrl: string) => feedConfig(`${apiUrl}${PATHS.notifications}?Id=NewFollower`);
+  usersList(address(apiUrl, '/Connect/GetSubscribersPaged'), userId);
+export const newFollowersList = (apiUrl: string) =>
+  feedConfig(address(apiUrl, '/Account/GetNotifications', '?Id=NewFollower'));
 export const categoryUsersList = (apiUrl: string, name: string) =>
-  feedConfig(`${apiUrl}${PATHS.categoryUsers}?Id=${encodeURIComponent(name)}`);
+  feedConfig(address(apiUrl, '/Category/Users', `?Id=${encodeURIComponent(name)}`));
 /** The users found for a text; the text goes in the body, its first "#" as "%23". */
 export const userSearchList = (apiUrl: string, text: string) =>
-  feedConfig(apiUrl + PATHS.userSearch, escapedText(text));
+  feedConfig(address(apiUrl, '/Connect/SearchIndexed'), escapedText(text));
 
 /** A page of users, or the whole list as a bare array (the new followers); null without either. */
 const usersPage: Take<UsersPage<PostId> | UserSummary<PostId>[] | null> = (e) =>
@@ -68,7 +75,7 @@ const named =
 export const categories = (api: ApiModel, apiUrl: string) =>
   post(
     api,
-    apiUrl + PATHS.categories,
+    address(apiUrl, '/Category/Listpaged'),
     wrapped((e) => {
       const docs = record(e)?.Documents;
       return Array.isArray(docs) ? docs.filter(named<CategoryRecord>('Name')) : [];
@@ -79,14 +86,14 @@ export const categories = (api: ApiModel, apiUrl: string) =>
 export const trending = (api: ApiModel, apiUrl: string) =>
   post(
     api,
-    apiUrl + PATHS.trending,
+    address(apiUrl, '/HashTag/GetTrending'),
     wrapped((e) => (Array.isArray(e) ? e.filter(named<TrendRecord>('HashTag')) : undefined), 'WasSuccessful'),
   );
 
 /** The unread count of one kind of notification (a GET). */
 export const notificationCountOf = (api: ApiModel, apiUrl: string, type: NotificationType) =>
-  api.http('GET', `${apiUrl}${PATHS.countByType}?Id=${type}`).then(wrapped(count));
+  api.http('GET', address(apiUrl, '/Account/GetNotificationCountByType', `?Id=${type}`)).then(wrapped(count));
 
 /** Posts found for a hashtag (the text with its "#"). */
 export const hashTagCount = (api: ApiModel, apiUrl: string, text: string) =>
-  post(api, searchAddress(apiUrl, PATHS.hashTagSearch, text), wrapped(total), null);
+  post(api, searchAddress(apiUrl, '/HashTag/SearchStatusesIndexed', text), wrapped(total), null);

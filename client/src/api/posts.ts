@@ -5,21 +5,21 @@ import type { PostId } from '@/timelines/types';
 import type { ApiModel } from './http';
 import { deliver } from './envelope';
 import { bare, flat, nothing, wrapped, type Answer } from './answers';
-import { PATHS, post } from './endpoints';
+import { address, post } from './endpoints';
 
 /** A post, reply or repost: the composer's record. */
 export const createPost = (api: ApiModel, apiUrl: string, body: Record<string, unknown>) =>
-  post(api, apiUrl + PATHS.create, flat(nothing), body);
+  post(api, address(apiUrl, '/StatusUpdate/Create'), flat(nothing), body);
 
 export const reportPost = (api: ApiModel, apiUrl: string, id: PostId, description: string) =>
-  post(api, apiUrl + PATHS.report, wrapped(nothing), { Id: id, Description: description });
+  post(api, address(apiUrl, '/StatusUpdate/Report'), wrapped(nothing), { Id: id, Description: description });
 
 /** Nobody reads the answer: any answer counts as done. */
 export const deletePost = (api: ApiModel, apiUrl: string, id: PostId) =>
-  post(api, apiUrl + PATHS.delete, bare(nothing), { Id: id });
+  post(api, address(apiUrl, '/StatusUpdate/Delete'), bare(nothing), { Id: id });
 
 /** The picture upload's address, for the file-transfer port. */
-export const uploadAddress = (apiUrl: string) => encodeURI(apiUrl + PATHS.upload);
+export const uploadAddress = (apiUrl: string) => encodeURI(address(apiUrl, '/Upload/UploadImage'));
 
 const pictureAddress = wrapped((v) => (typeof v === 'string' ? v : undefined));
 
