@@ -76,8 +76,12 @@ export type ServicePath =
 export const address = (apiUrl: string, path: ServicePath, query = '') => apiUrl + path + query;
 
 /** A POST to a full address (a feed config's `endPoint`, or one built by `address`), its reply read by `read`. */
-export const post = <T>(api: ApiModel, to: string, read: Read<T>, body?: Params): Promise<Answer<T>> =>
+export const send = <T>(api: ApiModel, to: string, read: Read<T>, body?: Params): Promise<Answer<T>> =>
   api.http('POST', to, body).then(read);
+
+/** A POST to a path of the table. */
+export const post = <T>(api: ApiModel, apiUrl: string, path: ServicePath, read: Read<T>, body?: Params) =>
+  send(api, apiUrl + path, read, body);
 
 /** A feed config: the list's address and, for one user's list, that user's id. */
 export const feedConfig = (endPoint: string, userID: PostId | null = null): FeedConfig => ({ endPoint, userID });
@@ -90,35 +94,37 @@ export const searchAddress = (apiUrl: string, path: ServicePath, text: string) =
 
 /** Who is signed in: the user name, or null for nobody. */
 export const currentUser = (api: ApiModel, apiUrl: string) =>
-  post(api, address(apiUrl, '/Account/GetCurrentUser'), bare(userName));
+  post(api, apiUrl, '/Account/GetCurrentUser', bare(userName));
 
 /** The id of a user name, passed back unchanged later; null for a name the service does not know. */
 export const userIdFor = (api: ApiModel, apiUrl: string, name: string) =>
   post(
     api,
-    address(apiUrl, '/Account/GetIdFor'),
+    apiUrl,
+    '/Account/GetIdFor',
     wrapped((id, message) => (message === 'User not found' ? null : { id })),
     { id: name },
   );
 
 export const notificationCount = (api: ApiModel, apiUrl: string) =>
-  post(api, address(apiUrl, '/Account/GetNotificationCount'), wrapped(count));
+  post(api, apiUrl, '/Account/GetNotificationCount', wrapped(count));
 
 export const markFavourite = (api: ApiModel, apiUrl: string, id: unknown, favourite: boolean) =>
-  post(api, address(apiUrl, '/StatusUpdate/MarkStatus'), flat(nothing), {
+  post(api, apiUrl, '/StatusUpdate/MarkStatus', flat(nothing), {
     Id: id,
     UserId: null,
     MarkedAs: favourite ? 'Favorite' : 'UnFavorite',
   });
 
 export const follow = (api: ApiModel, apiUrl: string, id: unknown, yes: boolean) =>
-  post(api, address(apiUrl, yes ? '/Connect/Follow' : '/Connect/UnFollow'), wrapped(nothing), { Id: id });
+  post(api, apiUrl, yes ? '/Connect/Follow' : '/Connect/UnFollow', wrapped(nothing), { Id: id });
 
 /** Another user's summary when `id` is given, else the signed-in user's own. */
 export const accountSummary = (api: ApiModel, apiUrl: string, id?: unknown) =>
   post(
     api,
-    address(apiUrl, '/Account/GetAccountSummary'),
+    apiUrl,
+    '/Account/GetAccountSummary',
     wrapped((e) => record(e) as AccountSummary<unknown> | undefined),
     id === undefined || id === null ? null : { Id: id },
   );
@@ -127,7 +133,8 @@ export const accountSummary = (api: ApiModel, apiUrl: string, id?: unknown) =>
 export const announcePush = (api: ApiModel, apiUrl: string, id: unknown, on: boolean) =>
   post(
     api,
-    address(apiUrl, on ? '/Account/RegisterForGcmNotifications' : '/Account/UnregisterForGcmNotifications'),
+    apiUrl,
+    on ? '/Account/RegisterForGcmNotifications' : '/Account/UnregisterForGcmNotifications',
     bare(nothing),
     { RegistrationId: id },
   );
@@ -140,11 +147,11 @@ export const total: Take<number> = (e) => {
 };
 
 export const userSearchCount = (api: ApiModel, apiUrl: string, text: string) =>
-  post(api, address(apiUrl, '/Connect/SearchIndexed'), wrapped(total), { Id: escapedText(text) });
+  post(api, apiUrl, '/Connect/SearchIndexed', wrapped(total), { Id: escapedText(text) });
 
 /** Posts found for a text, or only those with a picture or video. */
 export const postSearchCount = (api: ApiModel, apiUrl: string, text: string, media = false) =>
-  post(
+  send(
     api,
     searchAddress(apiUrl, '/StatusUpdate/SearchIndexed', text) + (media ? '&Additional=hasmedia' : ''),
     wrapped(total),
@@ -159,13 +166,14 @@ export const postsPage: Take<FeedPage | null> = (e) => {
 
 /** One page of a timeline or picture grid, at its feed config's address. */
 export const feedPage = (api: ApiModel, endPoint: string, body: PagingRecord<PostId> | NewerPostsRequest<PostId>) =>
-  post(api, endPoint, wrapped(postsPage), body);
+  send(api, endPoint, wrapped(postsPage), body);
 
 /** A post's replies. */
 export const replies = (api: ApiModel, apiUrl: string, id: PostId) =>
   post(
     api,
-    address(apiUrl, '/StatusUpdate/GetRepliesFor'),
+    apiUrl,
+    '/StatusUpdate/GetRepliesFor',
     wrapped((e) => {
       const u = record(e)?.Updates;
       return Array.isArray(u) ? (u as PostRecord[]) : undefined;

@@ -13,7 +13,7 @@ import type { PostId } from '@/timelines/types';
 import { escapedText } from '@/discovery/searchText';
 import type { ApiModel } from './http';
 import { count, record, wrapped, type Take } from './answers';
-import { address, feedConfig, post, searchAddress, total } from './endpoints';
+import { address, feedConfig, post, searchAddress, send, total } from './endpoints';
 
 /** One user's list: an id left empty names nobody. */
 const usersList = (endPoint: string, userId: PostId | null | undefined) =>
@@ -61,7 +61,7 @@ const usersPage: Take<UsersPage<PostId> | UserSummary<PostId>[] | null> = (e) =>
 
 /** One page of a user list, at its feed config's address. */
 export const userPage = (api: ApiModel, endPoint: string, body: Partial<UserListRequest<PostId>>) =>
-  post(api, endPoint, wrapped(usersPage), body);
+  send(api, endPoint, wrapped(usersPage), body);
 
 /** Records without a text name (or tag) are dropped: they have no picture, caption or address. */
 const named =
@@ -75,7 +75,8 @@ const named =
 export const categories = (api: ApiModel, apiUrl: string) =>
   post(
     api,
-    address(apiUrl, '/Category/Listpaged'),
+    apiUrl,
+    '/Category/Listpaged',
     wrapped((e) => {
       const docs = record(e)?.Documents;
       return Array.isArray(docs) ? docs.filter(named<CategoryRecord>('Name')) : [];
@@ -86,7 +87,8 @@ export const categories = (api: ApiModel, apiUrl: string) =>
 export const trending = (api: ApiModel, apiUrl: string) =>
   post(
     api,
-    address(apiUrl, '/HashTag/GetTrending'),
+    apiUrl,
+    '/HashTag/GetTrending',
     wrapped((e) => (Array.isArray(e) ? e.filter(named<TrendRecord>('HashTag')) : undefined), 'WasSuccessful'),
   );
 
@@ -96,4 +98,4 @@ export const notificationCountOf = (api: ApiModel, apiUrl: string, type: Notific
 
 /** Posts found for a hashtag (the text with its "#"). */
 export const hashTagCount = (api: ApiModel, apiUrl: string, text: string) =>
-  post(api, searchAddress(apiUrl, '/HashTag/SearchStatusesIndexed', text), wrapped(total), null);
+  send(api, searchAddress(apiUrl, '/HashTag/SearchStatusesIndexed', text), wrapped(total), null);

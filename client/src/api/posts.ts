@@ -9,14 +9,14 @@ import { address, post } from './endpoints';
 
 /** A post, reply or repost: the composer's record. */
 export const createPost = (api: ApiModel, apiUrl: string, body: Record<string, unknown>) =>
-  post(api, address(apiUrl, '/StatusUpdate/Create'), flat(nothing), body);
+  post(api, apiUrl, '/StatusUpdate/Create', flat(nothing), body);
 
 export const reportPost = (api: ApiModel, apiUrl: string, id: PostId, description: string) =>
-  post(api, address(apiUrl, '/StatusUpdate/Report'), wrapped(nothing), { Id: id, Description: description });
+  post(api, apiUrl, '/StatusUpdate/Report', wrapped(nothing), { Id: id, Description: description });
 
 /** Nobody reads the answer: any answer counts as done. */
 export const deletePost = (api: ApiModel, apiUrl: string, id: PostId) =>
-  post(api, address(apiUrl, '/StatusUpdate/Delete'), bare(nothing), { Id: id });
+  post(api, apiUrl, '/StatusUpdate/Delete', bare(nothing), { Id: id });
 
 /** The picture upload's address, for the file-transfer port. */
 export const uploadAddress = (apiUrl: string) => encodeURI(address(apiUrl, '/Upload/UploadImage'));

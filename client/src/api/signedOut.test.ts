@@ -2,7 +2,7 @@
 // welcome screen once, and the callers still get their 401 to read.
 import { describe, expect, it } from 'vitest';
 import { createApiModel, createHttpService } from './http';
-import { nothing, post, wrapped } from './endpoints';
+import { nothing, send, wrapped } from './endpoints';
 import { createSignedOutWatch, watchTransfer, welcomeOnSignOut } from './signedOut';
 import { makeTestApp, flush } from '@/testing/app';
 import { fakePlatform } from '@/testing/fakes';
@@ -38,7 +38,7 @@ describe('a 401 answer', () => {
       if (!failure) screens.push(to.fullPath);
     });
     const calls = ['/Timelines/Home', '/Account/GetNotificationCount', '/StatusUpdate/MarkStatus'].map((p) =>
-      post(api, `http://svc.test${p}`, wrapped(nothing), {}),
+      send(api, `http://svc.test${p}`, wrapped(nothing), {}),
     );
     for (const h of held) h.answer(401, '{"IsSuccess":false}');
     expect(await Promise.all(calls)).toEqual(

@@ -16,7 +16,7 @@ import { probesByValueName, type ProbeOutcome } from '@/api/probes';
 import type { AheadApi } from '@/api/ahead';
 import { carried, currentUser, feedPage, notificationCount } from '@/api/endpoints';
 import { HomeCtrl } from '@/timelines/controllers/start';
-import { initialPaging } from '@/timelines/feed';
+import { initialPaging } from '@/timelines/paging';
 import type { FeedConfig } from '@/timelines/types';
 import type { AppContext } from './context';
 

@@ -4,23 +4,11 @@ import { reactive, ref } from 'vue';
 import type { ApiModel } from '@/api/http';
 import { currentUser as askCurrentUser, feedPage, isSuccessStatus } from '@/api/endpoints';
 import type { AppValues } from '@/shell/context';
-import type { FeedConfig, PagingRecord, PostRecord } from './types';
-
-export const PAGE_SIZE = 5;
+import type { FeedConfig, PostRecord } from './types';
+import { initialPaging, isSearchEndpoint, PAGE_SIZE } from './paging';
 
 /** idle: ready for the next page; loading: a page is on its way; ended: no further pages on this screen. */
 export type FeedState = 'idle' | 'loading' | 'ended';
-
-export function isSearchEndpoint(endPoint: string): boolean {
-  return endPoint.includes('Search');
-}
-
-export function initialPaging(config: FeedConfig): PagingRecord {
-  const paging: PagingRecord = { FirstId: 0, LastId: 0, pageSize: PAGE_SIZE, PageDirection: 'Previous' };
-  if (isSearchEndpoint(config.endPoint)) paging.PageNumber = 0;
-  if (config.userID !== null && config.userID !== undefined) paging.Id = config.userID;
-  return paging;
-}
 
 export interface FeedDeps {
   api: ApiModel;
