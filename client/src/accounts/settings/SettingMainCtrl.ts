@@ -1,6 +1,7 @@
 // SettingMainCtrl: the settings menu, the tutorial again, the help site and sign-out.
 import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
+import { isSuccessStatus } from '@/api/endpoints';
 import { logOff } from '@/api/accounts';
 import type { DialogPort, SpinnerPort } from '@/platform/ports';
 import type { PushNotificationsService } from '@/notifications/PushNotifications';
@@ -57,8 +58,11 @@ export function SettingMainCtrl(d: SettingMainDeps) {
         // Where the device cannot unregister (a browser without a push service, a push service that
         // never answers) the user still signs out.
         await settleWithin(d.push.unregisterAndWithdraw(), UNREGISTER_WAIT_MS);
-        // An error status is still an answer; only no answer at all leaves the spinner for the user to cancel.
-        if ((await logOff(d.api, d.apiUrl)).kind === 'unanswered') return;
+        // An error status is still an answer; no answer at all leaves the spinner for the user to
+        // cancel, and so does an error status with an empty body, which was never told apart from
+        // it here (issue 20 settles that).
+        const a = await logOff(d.api, d.apiUrl);
+        if (a.kind === 'unanswered' || (a.kind === 'failed' && !isSuccessStatus(a) && a.body === '')) return;
         d.spinner.hide();
         d.gotoState('index');
       } finally {

@@ -133,6 +133,20 @@ describe('saving', () => {
     expect(lost.profileData.user.ProfileImage).toBe('/media/old.jpg');
   });
 
+  it.each<[string, FakeAnswer, string[]]>([
+    ['an error status with an empty body keeps the editor, as no answer does', { fail: '', status: 502 }, []],
+    [
+      'a 502 page opens the own profile, as any answer does',
+      { fail: '<html>502</html>', status: 502 },
+      ['profile.posts demo'],
+    ],
+    ['a success status with a markup page opens the own profile', '<html>x</html>', ['profile.posts demo']],
+  ])('%s', async (_, answer, went) => {
+    const e = await editor({ '/Account/SaveProfile': answer });
+    await e.vm.save();
+    expect(e.went).toEqual(went);
+  });
+
   it('"NEE WAT" goes to "/home" and sends nothing', async () => {
     const e = await editor();
     e.vm.cancelUpdate();

@@ -119,9 +119,10 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
       if (rec.Country === OTHER_COUNTRY) rec.Country = rec.otherCountries;
       const a = await saveProfile(d.api, d.apiUrl, rec);
       saving = false;
-      // No answer at all: the user stays on the editor. Any answer, a refusal too, counts as saved
-      // here, as it always has; issue 20 makes the editor read it.
-      if (a.kind === 'unanswered') return;
+      // No answer at all: the user stays on the editor, as with an error status with an empty body,
+      // which was never told apart from it here. Any other answer, a refusal too, counts as saved,
+      // as it always has; issue 20 makes the editor read it.
+      if (a.kind === 'unanswered' || (a.kind === 'failed' && !isSuccessStatus(a) && a.body === '')) return;
       d.profileData.user.ProfileImage = rec.ProfileImage ?? undefined;
       if (rec.UserName) d.gotoStateWithId('profile.posts', rec.UserName);
     },
