@@ -109,9 +109,6 @@ export const bare =
 /** For answers nobody reads: any body will do. */
 export const nothing: Take<null> = () => null;
 
-/** Any payload, as it came (ids are passed back unchanged). */
-export const asIs: Take<unknown> = (v) => v;
-
 /** "/Account/GetCurrentUser": the user name, a JSON text; null for nobody (a markup page, an empty body). */
 export const userName: Take<string | null> = (v) => {
   if (typeof v !== 'string') return;

@@ -1,6 +1,6 @@
 // The three answer forms the client reads. Every route names its form in its config, so errors
 // (including Fastify's own: bad JSON, schema failures, oversized bodies) answer in that form too.
-// The envelopes are the client's own records (common/records), so both sides agree on every field.
+// The envelope types are the ones the client reads with (common/records): both sides agree on every field.
 import type { Flat, Wrapped } from '../../../common/records/index.js';
 
 export type AnswerForm = 'wrapped' | 'flat' | 'bare';
