@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
 import { withAhead } from './ahead';
-import { feedPage } from './endpoints';
+import { feedPage } from './pages';
 import { createAppRouter, installScreenFlow } from '@/shell/router';
 import { createAppContext } from '@/shell/appContext';
 import { defaultSettings } from '@/settings';

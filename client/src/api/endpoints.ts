@@ -2,14 +2,15 @@
 // which sends its request and reads the reply once into an `Answer` (answers.ts). Nothing outside
 // the api folder builds a service address or looks into an envelope.
 //
-// This module is on the start path, so it holds the table, the readers and the operations of the
-// first screens; the operations only later screens use live beside it (accounts.ts, posts.ts,
+// This module is in the main chunk, so it holds the table, the readers and the operations the first
+// screens and the frame use; the page requests of the lists are in pages.ts, which comes with home's
+// first card, and the operations only later screens use live beside it (accounts.ts, posts.ts,
 // lists.ts) and load with those screens.
-import type { AccountSummary, NewerPostsRequest, PagingRecord } from '@common/records';
+import type { AccountSummary } from '@common/records';
 import type { ApiModel, Params } from './http';
 import { bare, count, flat, nothing, record, userName, wrapped, type Answer, type Read, type Take } from './answers';
 import { escapedText } from '@/discovery/searchText';
-import type { FeedConfig, FeedPage, PostId, PostRecord } from '@/timelines/types';
+import type { FeedConfig, PostId } from '@/timelines/types';
 
 export * from './answers';
 
@@ -156,27 +157,4 @@ export const postSearchCount = (api: ApiModel, apiUrl: string, text: string, med
     searchAddress(apiUrl, '/StatusUpdate/SearchIndexed', text) + (media ? '&Additional=hasmedia' : ''),
     wrapped(total),
     null,
-  );
-
-/** A page of posts: its marks as sent and its posts (none when it lists none); null without a page record. */
-export const postsPage: Take<FeedPage | null> = (e) => {
-  const p = record(e);
-  return p ? ({ ...p, Updates: Array.isArray(p.Updates) ? (p.Updates as PostRecord[]) : [] } as FeedPage) : null;
-};
-
-/** One page of a timeline or picture grid, at its feed config's address. */
-export const feedPage = (api: ApiModel, endPoint: string, body: PagingRecord<PostId> | NewerPostsRequest<PostId>) =>
-  send(api, endPoint, wrapped(postsPage), body);
-
-/** A post's replies. */
-export const replies = (api: ApiModel, apiUrl: string, id: PostId) =>
-  post(
-    api,
-    apiUrl,
-    '/StatusUpdate/GetRepliesFor',
-    wrapped((e) => {
-      const u = record(e)?.Updates;
-      return Array.isArray(u) ? (u as PostRecord[]) : undefined;
-    }),
-    { Id: id },
   );

@@ -3,7 +3,7 @@
 // rules, which each grid passes in.
 import { reactive, ref } from 'vue';
 import type { ApiModel } from '@/api/http';
-import { feedPage } from '@/api/endpoints';
+import { feedPage } from '@/api/pages';
 import type { AppValues } from '@/shell/context';
 import type { FeedConfig, PagingRecord, PostRecord } from '@/timelines/types';
 import { createPageLoader } from './pageLoader';

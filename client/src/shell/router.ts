@@ -14,7 +14,7 @@ import { defineAsyncComponent, nextTick } from 'vue';
 import { states, parentName, chromeFor, stateByName, type ScreenState } from './states';
 import { probesByValueName, type ProbeOutcome } from '@/api/probes';
 import type { AheadApi } from '@/api/ahead';
-import { carried, currentUser, feedPage, notificationCount } from '@/api/endpoints';
+import { carried, currentUser, notificationCount } from '@/api/endpoints';
 import { HomeCtrl } from '@/timelines/controllers/start';
 import { initialPaging } from '@/timelines/paging';
 import type { FeedConfig } from '@/timelines/types';
@@ -213,7 +213,8 @@ export function installScreenFlow(
     if (first) {
       const config = first(ctx);
       // After the frame's redraw for this change, whose bars send their own requests first.
-      void nextTick(() => ahead.ahead((api) => feedPage(api, config.endPoint, { ...initialPaging(config) })));
+      // The page request itself (api/pages.ts) comes with the timeline's code: this is its request.
+      void nextTick(() => ahead.ahead((api) => api.http('POST', config.endPoint, { ...initialPaging(config) })));
     }
   });
   return () => {

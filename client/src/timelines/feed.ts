@@ -2,7 +2,8 @@
 // No DOM here; the component wires the scroll trigger and the pull-down refresh to it.
 import { reactive, ref } from 'vue';
 import type { ApiModel } from '@/api/http';
-import { currentUser as askCurrentUser, feedPage, isSuccessStatus } from '@/api/endpoints';
+import { currentUser as askCurrentUser, isSuccessStatus } from '@/api/endpoints';
+import { feedPage } from '@/api/pages';
 import type { AppValues } from '@/shell/context';
 import type { FeedConfig, PostRecord } from './types';
 import { initialPaging, isSearchEndpoint, PAGE_SIZE } from './paging';

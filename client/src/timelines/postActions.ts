@@ -1,7 +1,7 @@
 // The card's operations: replies, report, delete and the picture viewer. They work on the records
 // the timeline loaded (never copies), so a change shows wherever the record is listed.
 import type { ApiModel } from '@/api/http';
-import { replies } from '@/api/endpoints';
+import { replies } from '@/api/pages';
 import type { AppValues, EventBus, RootActions } from '@/shell/context';
 import type { PostRecord } from './types';
 
