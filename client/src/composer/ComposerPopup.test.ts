@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import ComposerPopup from './ComposerPopup.vue';
 import { fakeApi, fakePlatform, wrappedAnswer, type FakeAnswer, type FakeRoute } from '@/testing/fakes';
-import { makePost, mountIn, settle, testApp } from '@/testing/posts';
+import { API, makePost, mountIn, settle, testApp } from '@/testing/posts';
 import type { PostRecord } from '@/timelines/types';
 
 const mounted: VueWrapper[] = [];
@@ -490,7 +490,8 @@ describe('picture upload', () => {
     ['iOS', 'Post'],
   ])('on %s the file part is named %s', async (platform, fileName) => {
     const { t, options } = await openWithPick(platform);
-    expect(t.platform.uploads[0].url).toBe(encodeURI(`${t.ctx.app.ApiUrl}/Upload/UploadImage`));
+    expect(t.ctx.app.ApiUrl).toBe(API);
+    expect(t.platform.uploads[0].url).toBe(`${API}/Upload/UploadImage`);
     expect(options).toEqual([
       {
         fileKey: 'file',
