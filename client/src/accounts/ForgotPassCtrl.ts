@@ -1,6 +1,8 @@
 // ForgotPassCtrl: one reset record and one alert, shared by both steps of the reset frame.
 import { reactive, type InjectionKey } from 'vue';
 import type { ApiModel } from '@/api/http';
+import { isSuccessStatus } from '@/api/endpoints';
+import { forgotPass } from '@/api/accounts';
 import type { SpinnerPort } from '@/platform/ports';
 import { withSpinner } from '@/api/withSpinner';
 
@@ -22,16 +24,10 @@ export function ForgotPassCtrl(d: ForgotPassDeps) {
       state.msg = '';
       state.submitted = true;
       if (!state.reset.id) return;
-      let answer: unknown;
-      try {
-        answer = await withSpinner(d.spinner, () =>
-          d.api.http('ForgotPassword', 'POST', `${d.apiUrl}/Account/ForgotPass`, { ...state.reset }),
-        );
-      } catch {
-        return;
-      }
-      if ((answer as { WasSuccessful?: unknown } | null)?.WasSuccessful === true) d.gotoState('forgotpass.step2');
-      else state.msg = INVALID_EMAIL;
+      const a = await withSpinner(d.spinner, () => forgotPass(d.api, d.apiUrl, { ...state.reset }));
+      if (a.kind === 'ok') d.gotoState('forgotpass.step2');
+      // No answer, or an error status, says nothing here; any other answer counts as a refusal.
+      else if (isSuccessStatus(a)) state.msg = INVALID_EMAIL;
     },
   });
   return state;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LoginCtrl, MISSING_FIELDS } from './LoginCtrl';
 import { ForgotPassCtrl, INVALID_EMAIL } from './ForgotPassCtrl';
-import { fakeApi, fakePlatform, type FakeAnswer } from '@/testing/fakes';
+import { fakeApi, fakePlatform, replyOf, type FakeAnswer } from '@/testing/fakes';
 
 const API = 'http://svc.test';
 interface Held {
@@ -44,8 +44,7 @@ describe('LoginCtrl', () => {
     t.vm.user.Password = 'kwip-kwip';
     await t.vm.login();
     expect(t.events).toEqual(['goto:home', 'push']);
-    expect(t.api.calls[0]).toMatchObject({
-      label: 'Login',
+    expect(t.api.calls[0]).toEqual({
       method: 'POST',
       address: `${API}/Account/Login`,
       parameters: { Username: 'demo@zarlop.local', Password: 'kwip-kwip', RememberMe: false },
@@ -56,7 +55,7 @@ describe('LoginCtrl', () => {
   it("shows the service's Message unchanged, and clears it on the next attempt", async () => {
     let answer: FakeAnswer = { WasSuccessful: false, Message: 'Jou e-pos of wagwoord is verkeerd.' };
     const t = login();
-    (t.api as unknown as { http: unknown }).http = () => Promise.resolve(answer);
+    (t.api as unknown as { http: unknown }).http = () => Promise.resolve(answer).then(replyOf);
     t.vm.user.Username = 'demo@zarlop.local';
     t.vm.user.Password = 'fout';
     await t.vm.login();
@@ -97,14 +96,20 @@ describe('LoginCtrl', () => {
     expect(api.calls).toHaveLength(total);
   });
 
-  it('hides the spinner and shows nothing when the request fails', async () => {
-    const t = login({ fail: '' });
+  it.each<[string, FakeAnswer, string]>([
+    ['no answer comes', { fail: '' }, ''],
+    ['an error status comes, with a message', { fail: { WasSuccessful: false, Message: 'Te veel pogings.' } }, ''],
+    ['a markup page comes', '<html><body>Bad Gateway</body></html>', ''],
+    ['an envelope without a message comes', { WasSuccessful: false }, ''],
+  ])('when %s, hides the spinner and shows %j', async (_, answer, error) => {
+    const t = login(answer);
     t.vm.user.Username = 'a@b.c';
     t.vm.user.Password = 'x';
     await t.vm.login();
-    expect(t.vm.error).toBe('');
+    expect(t.vm.error).toBe(error);
     expect(t.events).toEqual([]);
     expect(t.platform.spinnerShown).toBe(false);
+    expect(t.vm.sending).toBe(false);
   });
 });
 
@@ -133,7 +138,11 @@ describe('ForgotPassCtrl', () => {
     const t = reset(answer);
     t.vm.reset.id = 'demo@zarlop.local';
     await t.vm.submit();
-    expect(t.api.calls[0]).toMatchObject({ label: 'ForgotPassword', parameters: { id: 'demo@zarlop.local' } });
+    expect(t.api.calls[0]).toEqual({
+      method: 'POST',
+      address: `${API}/Account/ForgotPass`,
+      parameters: { id: 'demo@zarlop.local' },
+    });
     expect(t.went).toEqual(went);
     expect(t.vm.msg).toBe(msg);
     expect(t.platform.spinnerShown).toBe(false);

@@ -1,6 +1,8 @@
 // LoginCtrl: the login form. A successful login opens "home" at once; push registration follows unawaited.
 import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
+import { isSuccessStatus } from '@/api/endpoints';
+import { login } from '@/api/accounts';
 import type { SpinnerPort } from '@/platform/ports';
 import { withSpinner } from '@/api/withSpinner';
 
@@ -37,25 +39,17 @@ export function LoginCtrl(d: LoginDeps) {
         state.error = MISSING_FIELDS;
         return;
       }
-      let answer: unknown;
       state.sending = true;
-      try {
-        answer = await withSpinner(d.spinner, () =>
-          d.api.http('Login', 'POST', `${d.apiUrl}/Account/Login`, { ...state.user }),
-        );
-      } catch {
-        state.sending = false;
-        return;
-      }
-      const a = (answer && typeof answer === 'object' ? answer : {}) as { WasSuccessful?: unknown; Message?: unknown };
-      if (a.WasSuccessful === true) {
+      const a = await withSpinner(d.spinner, () => login(d.api, d.apiUrl, { ...state.user }));
+      if (a.kind === 'ok') {
         // Stays marked: the screen is on its way out, and a second sign-in would only start another session.
         d.gotoState('home');
         d.registerAndAnnounce();
         return;
       }
       state.sending = false;
-      state.error = typeof a.Message === 'string' ? a.Message : '';
+      // No answer, or an error status, says nothing here (issue 20 will); a refusal shows the service's words.
+      if (isSuccessStatus(a)) state.error = a.kind === 'refused' ? a.message : '';
     },
   });
   return state;

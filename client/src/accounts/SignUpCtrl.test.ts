@@ -4,6 +4,7 @@ import { fakeApi, fakePlatform, type FakeAnswer, type FakeRoute } from '@/testin
 import { deferred } from '@/testing/deferred';
 
 const API = 'http://svc.test';
+const paths = (calls: { address: string }[]) => calls.map((c) => c.address.replace(API, ''));
 const SITE = 'https://web.test';
 
 function make(routes: Record<string, FakeAnswer | FakeRoute> = {}, now = new Date(2030, 5, 15)) {
@@ -102,7 +103,6 @@ describe('SMS question', () => {
     expect(t.platform.spinnerTexts).toEqual([['Please wait.', 'Sending sms to: 0821234567']]);
     expect(t.api.calls).toEqual([
       {
-        label: 'SendSMS',
         method: 'POST',
         address: `${API}/Account/SendVerificationSMS`,
         parameters: { MSISDN: '0821234567' },
@@ -128,15 +128,18 @@ describe('SMS question', () => {
     expect(t.platform.spinnerShown).toBe(true);
   });
 
-  it.each([null, '', '082123456', '082 123 4567', '+27821234567', '08212345x7'])('never asks for %j', async (n) => {
-    const t = make();
-    t.vm.user.MobileNumber = n;
-    t.vm.checkMobileNumber();
-    t.vm.resendVerificationCode();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(t.platform.confirms).toHaveLength(0);
-    expect(t.api.calls).toHaveLength(0);
-  });
+  it.each([null, '', '082123456', '082 123 4567', '+27821234567', '08212345x7', '0821234567890123'])(
+    'never asks for %j',
+    async (n) => {
+      const t = make();
+      t.vm.user.MobileNumber = n;
+      t.vm.checkMobileNumber();
+      t.vm.resendVerificationCode();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.platform.confirms).toHaveLength(0);
+      expect(t.api.calls).toHaveLength(0);
+    },
+  );
 
   it('"Stuur weer" sends at once, with no question and no spinner', async () => {
     const t = make({ '/Account/SendVerificationSMS': { WasSuccessful: true } });
@@ -181,7 +184,9 @@ describe('user-name check while typing', () => {
     await vi.advanceTimersByTimeAsync(699);
     expect(t.api.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.api.calls.map((c) => [c.label, c.parameters])).toEqual([['CheckUsername', { Id: '@jans' }]]);
+    expect(t.api.calls.map((c) => [c.address, c.parameters])).toEqual([
+      [`${API}/Account/CheckUserNameExists`, { Id: '@jans' }],
+    ]);
     await settle();
     expect(t.vm.hint).toBe('');
     expect(t.vm.responseError).toBe(false);
@@ -238,10 +243,10 @@ describe('sending the sign-up', () => {
     const t = make(ok);
     fill(t.vm);
     await t.vm.signUp();
-    expect(t.api.calls.map((c) => [c.label, c.address.replace(API, ''), c.parameters])).toEqual([
-      ['CheckCaptcha', '/Captcha/CheckCaptcha', { CaptchaAttempt: 'abc23' }],
-      ['CheckUsername', '/Account/CheckUserNameExists', { Id: '@jansmit2' }],
-      ['Signup', '/Account/SignUp', expect.anything()],
+    expect(t.api.calls.map((c) => [c.method, c.address.replace(API, ''), c.parameters])).toEqual([
+      ['POST', '/Captcha/CheckCaptcha', { CaptchaAttempt: 'abc23' }],
+      ['POST', '/Account/CheckUserNameExists', { Id: '@jansmit2' }],
+      ['POST', '/Account/SignUp', expect.anything()],
     ]);
     const sent = t.api.calls[2].parameters as Record<string, unknown>;
     expect(Object.keys(sent)).toEqual([
@@ -301,56 +306,56 @@ describe('sending the sign-up', () => {
     [
       'captcha wrong',
       { '/Captcha/CheckCaptcha': 'false' },
-      ['CheckCaptcha'],
+      ['/Captcha/CheckCaptcha'],
       { alert: TEXTS.captchaWrong, shown: true, spinner: false },
     ],
     [
       'captcha answered with markup',
       { '/Captcha/CheckCaptcha': '<p>x</p>' },
-      ['CheckCaptcha'],
+      ['/Captcha/CheckCaptcha'],
       { alert: TEXTS.captchaWrong, shown: true, spinner: false },
     ],
     [
       'captcha check failing',
       { '/Captcha/CheckCaptcha': { fail: '' } },
-      ['CheckCaptcha'],
+      ['/Captcha/CheckCaptcha'],
       { alert: '', shown: true, spinner: true },
     ],
     [
       'name taken',
       { '/Captcha/CheckCaptcha': 'true', '/Account/CheckUserNameExists': 'true' },
-      ['CheckCaptcha', 'CheckUsername'],
+      ['/Captcha/CheckCaptcha', '/Account/CheckUserNameExists'],
       { alert: TEXTS.nameTaken, shown: true, spinner: false },
     ],
     [
       'name check failing',
       { '/Captcha/CheckCaptcha': 'true', '/Account/CheckUserNameExists': { fail: 'x' } },
-      ['CheckCaptcha', 'CheckUsername'],
+      ['/Captcha/CheckCaptcha', '/Account/CheckUserNameExists'],
       { alert: '', shown: false, spinner: true },
     ],
     [
       'sign-up refused',
       { ...ok, '/Account/SignUp': { WasSuccessful: false, Message: 'Die SMS-kode is verkeerd.' } },
-      ['CheckCaptcha', 'CheckUsername', 'Signup'],
+      ['/Captcha/CheckCaptcha', '/Account/CheckUserNameExists', '/Account/SignUp'],
       { alert: TEXTS.emailTaken, shown: true, spinner: false },
     ],
     [
       'sign-up answered with markup',
       { ...ok, '/Account/SignUp': '<html></html>' },
-      ['CheckCaptcha', 'CheckUsername', 'Signup'],
+      ['/Captcha/CheckCaptcha', '/Account/CheckUserNameExists', '/Account/SignUp'],
       { alert: TEXTS.emailTaken, shown: true, spinner: false },
     ],
     [
       'sign-up failing',
       { ...ok, '/Account/SignUp': { fail: { WasSuccessful: false } } },
-      ['CheckCaptcha', 'CheckUsername', 'Signup'],
+      ['/Captcha/CheckCaptcha', '/Account/CheckUserNameExists', '/Account/SignUp'],
       { alert: '', shown: false, spinner: true },
     ],
-  ])('stops at %s', async (_, routes, labels, want) => {
+  ])('stops at %s', async (_, routes, sent, want) => {
     const t = make(routes);
     fill(t.vm);
     await t.vm.signUp();
-    expect(t.api.calls.map((c) => c.label)).toEqual(labels);
+    expect(paths(t.api.calls)).toEqual(sent);
     expect(t.vm.alertText).toBe(want.alert);
     expect(t.vm.signupfailed).toBe(want.shown);
     expect(t.platform.spinnerShown).toBe(want.spinner);
@@ -410,7 +415,7 @@ describe('sending the sign-up', () => {
     expect(t.platform.spinnerShown).toBe(true);
     captcha.resolve('true');
     await first;
-    expect(t.api.calls.map((c) => c.label)).toEqual(['CheckCaptcha', 'CheckUsername', 'Signup']);
+    expect(paths(t.api.calls)).toEqual(['/Captcha/CheckCaptcha', '/Account/CheckUserNameExists', '/Account/SignUp']);
     expect(t.went).toEqual(['signup.step2']);
   });
 
@@ -469,6 +474,13 @@ describe('form validity', () => {
       },
     ],
     [
+      // The service takes 10 to 15 digits; a longer number would get no code.
+      'a 16-digit number',
+      (vm) => {
+        vm.user.MobileNumber = '0821234567890123';
+      },
+    ],
+    [
       'a code with a letter',
       (vm) => {
         vm.user.OTP = '12345a';
@@ -485,6 +497,14 @@ describe('form validity', () => {
       (vm) => {
         vm.user.Password = 'abcde';
         vm.user.ConfirmPassword = 'abcde';
+      },
+    ],
+    [
+      // Six UTF-16 units, but three characters: the service counts characters and refuses it.
+      'a password of three emoji',
+      (vm) => {
+        vm.user.Password = '🐑🐑🐑';
+        vm.user.ConfirmPassword = '🐑🐑🐑';
       },
     ],
     [
@@ -538,6 +558,20 @@ describe('form validity', () => {
       },
     ],
     [
+      'a 15-digit number',
+      (vm) => {
+        vm.user.MobileNumber = '082123456789012';
+        vm.user.OTP = '123456';
+      },
+    ],
+    [
+      'a password of six characters, accents and emoji among them',
+      (vm) => {
+        vm.user.Password = 'ëêï🐑ôû';
+        vm.user.ConfirmPassword = 'ëêï🐑ôû';
+      },
+    ],
+    [
       'an empty captcha text',
       (vm) => {
         vm.user.CaptchaText = null;
@@ -560,7 +594,7 @@ describe('form validity', () => {
     fill(t.vm);
     change(t.vm);
     await t.vm.signUp();
-    expect(t.api.calls.map((c) => c.label)).toEqual(['CheckCaptcha']);
+    expect(paths(t.api.calls)).toEqual(['/Captcha/CheckCaptcha']);
   });
 
   it('judges the age and gender only at a tap and at the press of the button', async () => {

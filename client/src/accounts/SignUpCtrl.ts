@@ -2,11 +2,13 @@
 // the user name, then signs up, stopping at the first failure with its alert.
 import { computed, reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
-import { readBool } from '@/api/envelope';
+import { isSuccessStatus, type Answer } from '@/api/endpoints';
+import { captchaPicture, checkCaptcha, sendVerificationSms, signUp, userNameTaken } from '@/api/accounts';
 import type { DialogPort, SpinnerPort } from '@/platform/ports';
 import { Countries, OTHER_COUNTRY } from './forms/Countries';
 import { DOB, dateOfBirth, type DOBSelection } from './forms/DOB';
 import { regexVal } from './forms/regexVal';
+import { longEnoughPassword, MSISDN_RE } from '@common/rules';
 
 export const TEXTS = {
   nameTaken: 'zarlopnaam reeds gedeps.',
@@ -23,8 +25,6 @@ export const HINTS = [TEXTS.nameTaken, TEXTS.loading] as const;
 
 export const SMS_DELAY_MS = 500;
 export const NAME_CHECK_MS = 1000;
-export const MIN_MOBILE = 10;
-export const MIN_PASSWORD = 6;
 
 export const TERMS_PATH = '/Info/#bepalings-en-voorwaardes';
 export const PRIVACY_PATH = '/Info/#vertroulikheid';
@@ -75,9 +75,8 @@ export function normaliseUserName(text: string | null | undefined): string | nul
   return `@${text.replace(/\s+/g, '').replace(/[^A-Za-z0-9_]/g, '')}`;
 }
 
-/** A number the SMS can go to: digits only, at least 10 of them. */
-export const isSmsNumber = (n: string | null | undefined): n is string =>
-  typeof n === 'string' && n.length >= MIN_MOBILE && regexVal.digits.test(n);
+/** A number the SMS can go to: the service's rule, 10 to 15 digits. */
+export const isSmsNumber = (n: string | null | undefined): n is string => typeof n === 'string' && MSISDN_RE.test(n);
 
 export type FieldName =
   | 'MobileNumber'
@@ -111,16 +110,11 @@ export interface SignUpDeps {
 }
 
 const empty = (v: string | null | undefined) => v === null || v === undefined || v === '';
-const quietly = (f: () => void) => {
-  try {
-    f();
-  } catch {
-    /* the spinner is optional */
-  }
-};
+
+/** Free: the service said no (an empty answer counts as no); anything else counts as taken. */
+const nameFree = (a: Answer<boolean>) => a.kind === 'ok' && !a.value;
 
 export function SignUpCtrl(d: SignUpDeps) {
-  const url = (path: string) => `${d.apiUrl}${path}`;
   let smsTimer: ReturnType<typeof setTimeout> | undefined;
   let nameTimer: ReturnType<typeof setTimeout> | undefined;
   // Answers that arrive after the screen was left change nothing (and never navigate).
@@ -129,10 +123,7 @@ export function SignUpCtrl(d: SignUpDeps) {
   let sending = false;
   let pictures = 0;
 
-  const spinner = {
-    show: (title?: string, message?: string) => quietly(() => d.spinner.show(title, message)),
-    hide: () => quietly(() => d.spinner.hide()),
-  };
+  const { spinner } = d;
 
   const state = reactive({
     user: newSignUpRecord(),
@@ -148,7 +139,7 @@ export function SignUpCtrl(d: SignUpDeps) {
     checkId: 1 as 0 | 1,
     /** Form-level validities, set only at their moments (start valid, as never judged). */
     validity: { underAge: true, selectGender: true, pwmatch: true },
-    captchaUrl: url('/Account/getcaptcha'),
+    captchaUrl: captchaPicture(d.apiUrl),
     /** Which fields break their rule now (shown only once the form was sent). */
     get invalid(): Record<FieldName, boolean> {
       return invalid.value;
@@ -179,9 +170,8 @@ export function SignUpCtrl(d: SignUpDeps) {
       City: empty(u.City),
       EmailAddress: empty(u.EmailAddress) || !regexVal.email.test(text(u.EmailAddress)),
       UserName: empty(u.UserName),
-      Password: empty(u.Password) || text(u.Password).length < MIN_PASSWORD,
-      ConfirmPassword:
-        empty(u.ConfirmPassword) || text(u.ConfirmPassword).length < MIN_PASSWORD || !state.validity.pwmatch,
+      Password: !longEnoughPassword(text(u.Password)),
+      ConfirmPassword: !longEnoughPassword(text(u.ConfirmPassword)) || !state.validity.pwmatch,
       AgeCheck: !state.validity.underAge,
     };
   });
@@ -189,20 +179,14 @@ export function SignUpCtrl(d: SignUpDeps) {
 
   const hint = computed(() => (state.responseError ? HINTS[state.checkId] : ''));
 
-  /** Free: the JSON false, the text "false" or an empty answer; anything else counts as taken. */
-  const nameFree = (answer: unknown) =>
-    readBool(answer) === false || (typeof answer === 'string' && answer.trim() === '');
-  const checkName = (name: string | null) =>
-    d.api.http('CheckUsername', 'POST', url('/Account/CheckUserNameExists'), { Id: name });
+  const checkName = (name: string | null) => userNameTaken(d.api, d.apiUrl, name);
 
   const ops = {
     sendSMS(number: string) {
-      d.api.http('SendSMS', 'POST', url('/Account/SendVerificationSMS'), { MSISDN: number }).then(
-        () => {
-          if (!disposed) spinner.hide();
-        },
-        () => undefined,
-      );
+      void sendVerificationSms(d.api, d.apiUrl, number).then((a) => {
+        // The answer is not read; only one with a success status takes the spinner away.
+        if (isSuccessStatus(a) && !disposed) spinner.hide();
+      });
     },
 
     checkMobileNumber(number: string | null = state.user.MobileNumber) {
@@ -227,8 +211,7 @@ export function SignUpCtrl(d: SignUpDeps) {
     },
 
     resendVerificationCode(number: string | null = state.user.MobileNumber) {
-      if (isSmsNumber(number))
-        d.api.http('SendSMS', 'POST', url('/Account/SendVerificationSMS'), { MSISDN: number }).catch(() => undefined);
+      if (isSmsNumber(number)) void sendVerificationSms(d.api, d.apiUrl, number);
     },
 
     /** At every change of the field's text; gives the normalised name the field must show. */
@@ -240,17 +223,15 @@ export function SignUpCtrl(d: SignUpDeps) {
       nameTimer = setTimeout(() => {
         nameTimer = undefined;
         // Several may be in flight; whichever answers last sets the hint.
-        checkName(state.user.UserName).then(
-          (answer) => {
-            if (disposed) return;
-            if (nameFree(answer)) state.responseError = false;
-            else {
-              state.responseError = true;
-              state.checkId = 0;
-            }
-          },
-          () => undefined,
-        );
+        void checkName(state.user.UserName).then((a) => {
+          // No answer, or an error status, leaves the hint as it is.
+          if (disposed || !isSuccessStatus(a)) return;
+          if (nameFree(a)) state.responseError = false;
+          else {
+            state.responseError = true;
+            state.checkId = 0;
+          }
+        });
       }, NAME_CHECK_MS);
       return state.user.UserName;
     },
@@ -309,15 +290,11 @@ export function SignUpCtrl(d: SignUpDeps) {
 
     async attemptSignUp(record: SignUpRecord = state.user) {
       state.signupfailed = false;
-      let answer: unknown;
-      try {
-        answer = await d.api.http('Signup', 'POST', url('/Account/SignUp'), { ...record });
-      } catch {
-        return;
-      }
-      if (disposed) return;
+      const a = await signUp(d.api, d.apiUrl, { ...record });
+      // No answer, or an error status: nothing more happens (issue 20 will say so).
+      if (!isSuccessStatus(a) || disposed) return;
       spinner.hide();
-      if ((answer as { WasSuccessful?: unknown } | null)?.WasSuccessful === true) {
+      if (a.kind === 'ok') {
         state.signupfailed = false;
         d.gotoState('signup.step2');
       } else {
@@ -325,7 +302,7 @@ export function SignUpCtrl(d: SignUpDeps) {
         state.signupfailed = true;
         // The service spends the picture on every sign-up attempt: show a new one (a new address,
         // or the browser would show the old picture again) and clear the text typed for the old.
-        state.captchaUrl = `${url('/Account/getcaptcha')}?n=${++pictures}`;
+        state.captchaUrl = captchaPicture(d.apiUrl, ++pictures);
         state.user.CaptchaText = null;
       }
     },
@@ -345,29 +322,20 @@ export function SignUpCtrl(d: SignUpDeps) {
     const u = state.user;
     spinner.show();
     u.Country = u.Countries === OTHER_COUNTRY ? (u.otherCountries ?? null) : u.Countries;
-    let captcha: unknown;
-    try {
-      captcha = await d.api.http('CheckCaptcha', 'POST', url('/Captcha/CheckCaptcha'), {
-        CaptchaAttempt: u.CaptchaText,
-      });
-    } catch {
+    const captcha = await checkCaptcha(d.api, d.apiUrl, u.CaptchaText);
+    if (!isSuccessStatus(captcha)) {
       if (!disposed) state.signupfailed = true;
       return;
     }
     if (disposed) return;
-    if (readBool(captcha) !== true) {
+    if (captcha.kind !== 'ok' || !captcha.value) {
       spinner.hide();
       state.alertText = TEXTS.captchaWrong;
       state.signupfailed = true;
       return;
     }
-    let name: unknown;
-    try {
-      name = await checkName(u.UserName);
-    } catch {
-      return;
-    }
-    if (disposed) return;
+    const name = await checkName(u.UserName);
+    if (!isSuccessStatus(name) || disposed) return;
     if (!nameFree(name)) {
       spinner.hide();
       state.alertText = TEXTS.nameTaken;

@@ -93,7 +93,6 @@ describe('gotoHome', () => {
     await t.vm.gotoHome();
     expect(t.api.calls).toEqual([
       {
-        label: 'SaveInterests',
         method: 'POST',
         address: `${API}/Account/SaveProfile`,
         parameters: { Interests: sent },

@@ -2,6 +2,8 @@
 // as the new profile's first content, then home opens and the device registers for push.
 import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
+import { isSuccessStatus } from '@/api/endpoints';
+import { saveProfile } from '@/api/accounts';
 import type { SpinnerPort } from '@/platform/ports';
 import { nospaces } from '@/timelines/filters/nospaces';
 import { replaceAmpWithDash } from '@/timelines/filters/replaceAmpWithDash';
@@ -43,14 +45,6 @@ export interface SignUpFinalDeps {
   registerAndAnnounce(): void;
 }
 
-const quietly = (f: () => void) => {
-  try {
-    f();
-  } catch {
-    /* the spinner is optional */
-  }
-};
-
 export function SignUpFinalCtrl(d: SignUpFinalDeps) {
   let disposed = false;
   let saving = false;
@@ -70,22 +64,18 @@ export function SignUpFinalCtrl(d: SignUpFinalDeps) {
       if (!state.ready) return;
       // A second tap while the save is under way would open home and register twice.
       if (saving) {
-        quietly(() => d.spinner.show());
+        d.spinner.show();
         return;
       }
       const Interests = state.interests.filter((t) => t.isLinked).map((t) => t.name);
-      quietly(() => d.spinner.show());
+      d.spinner.show();
       saving = true;
-      try {
-        await d.api.http('SaveInterests', 'POST', `${d.apiUrl}/Account/SaveProfile`, { Interests });
-      } catch {
-        // No answer: the user stays here with the choice kept, and may press again.
-        return;
-      } finally {
-        saving = false;
-      }
-      if (disposed) return;
-      quietly(() => d.spinner.hide());
+      const a = await saveProfile(d.api, d.apiUrl, { Interests });
+      saving = false;
+      // Any answer with a success status will do (the service's verdict is not read); without one
+      // the user stays here with the choice kept, and may press again.
+      if (!isSuccessStatus(a) || disposed) return;
+      d.spinner.hide();
       d.gotoState('home');
       d.registerAndAnnounce();
     },

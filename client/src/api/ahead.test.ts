@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
 import { withAhead } from './ahead';
+import { feedPage } from './pages';
 import { createAppRouter, installScreenFlow } from '@/shell/router';
 import { createAppContext } from '@/shell/appContext';
 import { defaultSettings } from '@/settings';
@@ -13,38 +14,48 @@ const API = 'http://svc.test';
 const page = (n: number) => wrappedAnswer({ Updates: [{ Id: n }], FirstId: n, LastId: n });
 
 describe('requests sent ahead', () => {
-  it('the first identical call takes the answer, without a second request; the next one asks again', async () => {
+  const body = { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' as const };
+  const home = `${API}/Timelines/Home`;
+
+  it('the first identical request takes the answer, without a second request; the next one asks again', async () => {
     let n = 0;
     const inner = fakeApi({ '/Timelines/Home': () => page(++n) });
     const { api, ahead } = withAhead(inner);
-    const body = { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' };
-    ahead('Feed', 'POST', `${API}/Timelines/Home`, body);
+    ahead((early) => feedPage(early, home, body));
+    expect(inner.calls).toEqual([{ method: 'POST', address: home, parameters: body }]);
+    expect(await feedPage(api, home, { ...body })).toMatchObject({ kind: 'ok', value: { FirstId: 1 } });
     expect(inner.calls).toHaveLength(1);
-    expect(await api.http('Feed', 'POST', `${API}/Timelines/Home`, { ...body })).toEqual(page(1));
-    expect(inner.calls).toHaveLength(1);
-    expect(await api.http('Feed', 'POST', `${API}/Timelines/Home`, body)).toEqual(page(2));
+    expect(await feedPage(api, home, body)).toMatchObject({ kind: 'ok', value: { FirstId: 2 } });
     expect(inner.calls).toHaveLength(2);
+  });
+
+  it('sends one request for the same request sent ahead twice', () => {
+    const inner = fakeApi({ '/Timelines/Home': page(1) });
+    const { ahead } = withAhead(inner);
+    ahead((early) => feedPage(early, home, body));
+    ahead((early) => feedPage(early, home, { ...body }));
+    expect(inner.calls).toHaveLength(1);
   });
 
   it.each([
     ['another body', { FirstId: 9 }],
     ['no body', undefined],
-  ])('a call with %s is not served the kept answer', async (_n, params) => {
+  ])('a request with %s is not served the kept answer', async (_n, params) => {
     const inner = fakeApi({ '/Timelines/Home': wrappedAnswer(null) });
     const { api, ahead } = withAhead(inner);
-    ahead('Feed', 'POST', `${API}/Timelines/Home`, { FirstId: 0 });
-    await api.http('Feed', 'POST', `${API}/Timelines/Home`, params);
+    ahead((early) => early.http('POST', home, { FirstId: 0 }));
+    await api.http('POST', home, params);
     expect(inner.calls).toHaveLength(2);
   });
 
   it('a failure reaches the caller that takes it; what nobody took is forgotten by drop', async () => {
     const inner = fakeApi({ '/Timelines/Home': { fail: 'weg' } });
     const { api, ahead, drop } = withAhead(inner);
-    ahead('Feed', 'POST', `${API}/Timelines/Home`, {});
-    await expect(api.http('Feed', 'POST', `${API}/Timelines/Home`, {})).rejects.toBe('weg');
-    ahead('Feed', 'POST', `${API}/Timelines/Home`, {});
+    ahead((early) => feedPage(early, home, body));
+    expect(await feedPage(api, home, body)).toEqual({ kind: 'failed', status: 500, body: 'weg' });
+    ahead((early) => feedPage(early, home, body));
     drop();
-    await api.http('Feed', 'POST', `${API}/Timelines/Home`, {}).catch(() => undefined);
+    await feedPage(api, home, body);
     expect(inner.calls).toHaveLength(3);
   });
 });
@@ -83,16 +94,10 @@ describe('a start on home', () => {
       '/Timelines/Home',
     ]);
     expect(inner.calls[1]).toMatchObject({
-      label: 'Feed',
       method: 'POST',
       parameters: { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' },
     });
-    await api.http('Feed', 'POST', `${API}/Timelines/Home`, {
-      FirstId: 0,
-      LastId: 0,
-      pageSize: 5,
-      PageDirection: 'Previous',
-    });
+    await feedPage(api, `${API}/Timelines/Home`, { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' });
     expect(inner.callsTo('/Timelines/Home')).toHaveLength(1);
   });
 

@@ -1,25 +1,7 @@
-// The three answer forms of the service, and the rule by which a body reaches the caller.
+// The rule by which a body reaches the reader, and the two tests the bare answers need. The envelope
+// records themselves are in common/records; answers.ts reads them.
 
-export interface Representation<T = unknown> {
-  WasSuccessful: boolean;
-  Message: string;
-  Entity: T;
-}
-
-/** Wrapped envelope: most endpoints. */
-export interface Wrapped<T = unknown> {
-  IsSuccess: boolean;
-  Representation: Representation<T>;
-}
-
-/** Flat envelope: login, sign-up, create, profile. */
-export interface Flat<T = unknown> {
-  WasSuccessful: boolean;
-  Message: string;
-  Entity?: T;
-}
-
-/** What a call completes (or fails) with: a parsed object/array, or the raw text. */
+/** A body as delivered: a parsed object/array, or the raw text. */
 export type Delivered = Record<string, unknown> | unknown[] | string;
 
 /** Objects and arrays arrive parsed; any other body (string, boolean, markup, empty) as raw text. */
@@ -63,8 +45,4 @@ export function readBool(v: unknown): boolean | undefined {
     if (t === 'false') return false;
   }
   return undefined;
-}
-
-export function isWrapped(v: unknown): v is Wrapped {
-  return !!v && typeof v === 'object' && 'IsSuccess' in (v as object);
 }

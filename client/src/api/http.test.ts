@@ -48,14 +48,15 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 const api = createApiModel(createHttpService());
+const reply = (status: number, body: unknown) => ({ status, body });
 const last = () => seen[seen.length - 1];
 
 describe('HttpService.query', () => {
   it('sends a record and its JSON text as the same body, in UTF-8 JSON', async () => {
     const rec = { Username: 'ëlna@zarlop.local', Password: 'geheim', RememberMe: false };
-    await api.http('Login', 'POST', `${base}/echo`, rec);
+    await api.http('POST', `${base}/echo`, rec);
     const a = last();
-    await api.http('Login', 'POST', `${base}/echo`, JSON.stringify(rec));
+    await api.http('POST', `${base}/echo`, JSON.stringify(rec));
     const b = last();
     expect(a.body).toBe(JSON.stringify(rec));
     expect(b.body).toBe(a.body);
@@ -63,40 +64,38 @@ describe('HttpService.query', () => {
   });
 
   it.each([[undefined], [null]])('sends a POST without parameters (%s) with an empty body', async (p) => {
-    await api.http('OverAllNotification', 'POST', `${base}/count`, p);
+    await api.http('POST', `${base}/count`, p);
     expect(last()).toMatchObject({ method: 'POST', body: '' });
   });
 
   it('treats any method other than POST as a GET without a body', async () => {
-    await api.http('Notifications', 'get', `${base}/count?Id=NewMention`, { ignored: true });
+    await api.http('get', `${base}/count?Id=NewMention`, { ignored: true });
     expect(last()).toMatchObject({ method: 'GET', url: '/count?Id=NewMention', body: '' });
   });
 
-  it('never sends the label, nor a header of its own', async () => {
-    await api.http('SecretLabel', 'POST', `${base}/count`, { a: 1 });
-    const raw = JSON.stringify(last());
-    expect(raw).not.toContain('SecretLabel');
+  it('sends no header of its own', async () => {
+    await api.http('POST', `${base}/count`, { a: 1 });
     expect(last().headers.authorization).toBeUndefined();
+    expect(Object.keys(last().headers).filter((h) => h.startsWith('x-'))).toEqual([]);
   });
 
-  it('completes with the parsed envelope, or the raw text of a bare answer', async () => {
-    await expect(api.http('x', 'POST', `${base}/count`)).resolves.toMatchObject({ Representation: { Entity: 3 } });
-    await expect(api.http('x', 'POST', `${base}/user`)).resolves.toBe('"demo"');
+  it('replies with the status and the parsed envelope, or the raw text of a bare answer', async () => {
+    expect(await api.http('POST', `${base}/count`)).toMatchObject(reply(200, { Representation: { Entity: 3 } }));
+    expect(await api.http('POST', `${base}/user`)).toEqual(reply(200, '"demo"'));
   });
 
   it('hands over the final body of a redirected request', async () => {
-    await expect(api.http('UserLoggedIn', 'POST', `${base}/moved`)).resolves.toBe('<html><body>Teken in</body></html>');
+    expect(await api.http('POST', `${base}/moved`)).toEqual(reply(200, '<html><body>Teken in</body></html>'));
   });
 
-  it('fails with the delivered body on a status outside 200-299', async () => {
-    await expect(api.http('x', 'POST', `${base}/boom`)).rejects.toMatchObject({
-      IsSuccess: false,
-      Representation: { Message: 'stukkend' },
-    });
-    await expect(api.http('x', 'POST', `${base}/empty404`)).rejects.toBe('');
+  it('replies with the status and the delivered body on a status outside 200-299, never rejecting', async () => {
+    expect(await api.http('POST', `${base}/boom`)).toMatchObject(
+      reply(500, { IsSuccess: false, Representation: { Message: 'stukkend' } }),
+    );
+    expect(await api.http('POST', `${base}/empty404`)).toEqual(reply(404, ''));
   });
 
-  it('fails when no answer arrives at all', async () => {
-    await expect(api.http('x', 'POST', 'http://127.0.0.1:1/nothing')).rejects.toBe('');
+  it('replies with status 0 when no answer arrives at all', async () => {
+    expect(await api.http('POST', 'http://127.0.0.1:1/nothing')).toEqual(reply(0, ''));
   });
 });

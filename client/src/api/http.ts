@@ -2,19 +2,28 @@ import { deliver, type Delivered } from './envelope';
 import type { SignedOutWatch } from './signedOut';
 
 export type Method = 'POST' | 'GET' | string;
-export type Params = Record<string, unknown> | unknown[] | string | null | undefined;
+/** A POST body: a record (serialised here) or its JSON text; none sends an empty body. */
+export type Params = object | string | null | undefined;
 
-/** The one request path. No state, no queue, no cache, no retry, no time limit, no header of its own. */
+/** What came back: the status and the delivered body. Status 0: no answer came at all. */
+export interface Reply {
+  status: number;
+  body: Delivered;
+}
+
+/**
+ * The one request path. No state, no queue, no cache, no retry, no time limit, no header of its
+ * own. It never rejects: every outcome is a reply, read by the service client (endpoints.ts).
+ */
 export interface HttpService {
-  query(method: Method, address: string, parameters?: Params): Promise<Delivered>;
+  query(method: Method, address: string, parameters?: Params): Promise<Reply>;
 }
 
 export interface ApiModel {
-  /** The label names the call for readers; it is never sent. */
-  http(label: string, method: Method, address: string, parameters?: Params): Promise<Delivered>;
+  http(method: Method, address: string, parameters?: Params): Promise<Reply>;
 }
 
-/** `signedOut` hears of every 401 answer (see signedOut.ts); the caller still gets the failure. */
+/** `signedOut` hears of every 401 answer (see signedOut.ts); the caller still gets the reply. */
 export function createHttpService(
   fetchFn: typeof fetch = (...a) => fetch(...a),
   signedOut?: SignedOutWatch,
@@ -32,21 +41,15 @@ export function createHttpService(
       try {
         res = await fetchFn(address, init);
       } catch {
-        throw '';
+        return { status: 0, body: '' };
       }
-      const text = await res.text().catch(() => '');
-      const body = deliver(text);
-      if (res.status >= 200 && res.status <= 299) return body;
+      const body = deliver(await res.text().catch(() => ''));
       if (res.status === 401) signedOut?.unauthorized(sentIn);
-      throw body;
+      return { status: res.status, body };
     },
   };
 }
 
 export function createApiModel(http: HttpService): ApiModel {
-  return {
-    http(_label, method, address, parameters) {
-      return http.query(method, address, parameters);
-    },
-  };
+  return { http: (method, address, parameters) => http.query(method, address, parameters) };
 }

@@ -17,28 +17,16 @@ describe('welcome probe checkUseCookie', () => {
     ['a user name', '"demo"', { kind: 'redirect', to: '/home' }],
     ['a markup page', '<html><body>Teken in</body></html>', { kind: 'complete' }],
     ['an empty body', '', { kind: 'complete' }],
-    ['a failed request', { fail: '' }, { kind: 'complete' }],
+    ['no answer', { fail: '' }, { kind: 'complete' }],
+    ['an error status', { fail: '"demo"', status: 500 }, { kind: 'complete' }],
+    ['a JSON object', { IsSuccess: true }, { kind: 'complete' }],
+    // Any other text counts as someone signed in, as it always has here.
+    ['a text that is not JSON', 'demo', { kind: 'redirect', to: '/home' }],
   ])('%s: %j, and the spinner is gone', async (_, answer, expected) => {
     const { deps, platform, api } = setup({ '/Account/GetCurrentUser': answer });
     expect(await checkUseCookie(deps, {})).toEqual(expected);
     expect(platform.log).toEqual(['spinner.show', 'spinner.hide']);
-    expect(api.calls[0]).toMatchObject({
-      label: 'UserLoggedIn',
-      method: 'POST',
-      address: `${API}/Account/GetCurrentUser`,
-    });
-    expect(api.calls[0].parameters).toBeUndefined();
-  });
-
-  it('ignores a spinner that throws', async () => {
-    const { deps, platform } = setup({ '/Account/GetCurrentUser': '' });
-    platform.spinner.show = () => {
-      throw new Error('not ready');
-    };
-    platform.spinner.hide = () => {
-      throw new Error('not ready');
-    };
-    expect(await checkUseCookie(deps, {})).toEqual({ kind: 'complete' });
+    expect(api.calls).toEqual([{ method: 'POST', address: `${API}/Account/GetCurrentUser`, parameters: undefined }]);
   });
 });
 
@@ -52,8 +40,11 @@ describe('user-name probe authentication', () => {
   it.each<[string, FakeAnswer]>([
     ['markup', '<html>x</html>'],
     ['empty', ''],
-    ['failure', { fail: '' }],
+    ['no answer', { fail: '' }],
+    ['an error status', { fail: '"demo"', status: 500 }],
     ['not JSON', 'demo'],
+    ['an empty JSON text', '""'],
+    ['a JSON number', '42'],
   ])('refuses with {authenticated: false} on %s', async (_, answer) => {
     const { deps, app } = setup({ '/Account/GetCurrentUser': answer });
     expect(await authentication(deps, {})).toEqual({ kind: 'refuse', reason: { authenticated: false } });
@@ -71,7 +62,7 @@ describe('user-id probe checkUserExists', () => {
   it('completes with the id the service gives, asking with a lower-case id key', async () => {
     const { deps, api } = setup({ '/Account/GetIdFor': wrappedAnswer(77) });
     expect(await checkUserExists(deps, { id: 'thandi' })).toEqual({ kind: 'complete', value: 77 });
-    expect(api.calls[0]).toMatchObject({ label: 'CheckUserExists', method: 'POST', parameters: { id: 'thandi' } });
+    expect(api.calls).toEqual([{ method: 'POST', address: `${API}/Account/GetIdFor`, parameters: { id: 'thandi' } }]);
   });
 
   it('sends an unknown user to "/not_found"', async () => {
@@ -79,9 +70,18 @@ describe('user-id probe checkUserExists', () => {
     expect(await checkUserExists(deps, { id: 'niemand' })).toEqual({ kind: 'redirect', to: '/not_found' });
   });
 
-  it('falls back to the user name when the request fails', async () => {
-    const { deps } = setup({ '/Account/GetIdFor': { fail: '' } });
+  it.each<[string, FakeAnswer]>([
+    ['no answer comes', { fail: '' }],
+    ['an error status comes, with a wrapped envelope', { fail: wrappedAnswer(9), status: 500 }],
+    ['a 502 page comes', { fail: '<html><body>Bad Gateway</body></html>', status: 502 }],
+  ])('falls back to the user name when %s', async (_, answer) => {
+    const { deps } = setup({ '/Account/GetIdFor': answer });
     expect(await checkUserExists(deps, { id: 'thandi' })).toEqual({ kind: 'complete', value: 'thandi' });
+  });
+
+  it('completes with an id the service gives as null, as long as the name is known', async () => {
+    const { deps } = setup({ '/Account/GetIdFor': wrappedAnswer(null) });
+    expect(await checkUserExists(deps, { id: 'thandi' })).toEqual({ kind: 'complete', value: null });
   });
 
   it.each<[string, FakeAnswer]>([

@@ -2,7 +2,7 @@
 // glue (shell/router.ts) turns the outcome into completing, refusing or redirecting that change.
 // "Never completes" is a promise that never settles: a later navigation supersedes the change.
 import type { ApiModel } from './http';
-import { isMarkup, isWrapped } from './envelope';
+import { currentUser, isSuccessStatus, userIdFor } from './endpoints';
 import { withSpinner } from './withSpinner';
 import type { SpinnerPort } from '@/platform/ports';
 
@@ -26,63 +26,36 @@ export type Probe = (deps: ProbeDeps, target: ProbeTarget) => Promise<ProbeOutco
 
 const never = () => new Promise<ProbeOutcome>(() => {});
 
-/** A non-empty, non-markup text answer means someone is signed in. */
-function signedInName(answer: unknown): string | null {
-  if (typeof answer !== 'string' || answer.trim() === '' || isMarkup(answer)) return null;
-  return answer;
-}
-
-/** The welcome probe's one request; a start at "/" sends it ahead (shell/router.ts). */
-export const welcomeProbeRequest = (apiUrl: string) =>
-  ['UserLoggedIn', 'POST', `${apiUrl}/Account/GetCurrentUser`] as const;
-
 /** Welcome probe: a signed-in user goes straight to "home" and never sees the welcome screen. */
 export const checkUseCookie: Probe = async ({ api, apiUrl, spinner }) => {
-  let answer: unknown;
-  try {
-    answer = await withSpinner(spinner, () => api.http(...welcomeProbeRequest(apiUrl)));
-  } catch {
-    return { kind: 'complete' };
-  }
-  return signedInName(answer) !== null ? { kind: 'redirect', to: '/home' } : { kind: 'complete' };
+  const a = await withSpinner(spinner, () => currentUser(api, apiUrl));
+  const signedIn =
+    a.kind === 'ok'
+      ? a.value !== null
+      : // Any other text with a success status counts as someone signed in, as it always has here
+        // (the user-name probe refuses it); issue 20 settles what an unreadable answer means.
+        a.kind === 'failed' && isSuccessStatus(a) && typeof a.body === 'string';
+  return signedIn ? { kind: 'redirect', to: '/home' } : { kind: 'complete' };
 };
 
 /** User-name probe: completes with the signed-in user's name, or refuses the change. */
 export const authentication: Probe = async ({ api, apiUrl, app }) => {
-  const refused: ProbeOutcome = { kind: 'refuse', reason: { authenticated: false } };
-  let answer: unknown;
-  try {
-    answer = await api.http('UserLoggedIn', 'POST', `${apiUrl}/Account/GetCurrentUser`);
-  } catch {
-    return refused;
-  }
-  const text = signedInName(answer);
-  if (text === null) return refused;
-  let name: unknown;
-  try {
-    name = JSON.parse(text);
-  } catch {
-    // Not JSON after all: treat it like a signed-out answer rather than crash the change.
-    return refused;
-  }
-  if (typeof name !== 'string' || name === '') return refused;
-  app.UserName = name;
-  return { kind: 'complete', value: name };
+  const a = await currentUser(api, apiUrl);
+  if (a.kind !== 'ok' || a.value === null) return { kind: 'refuse', reason: { authenticated: false } };
+  app.UserName = a.value;
+  return { kind: 'complete', value: a.value };
 };
 
 /** User-id probe: turns the address's user name into the user's id. */
 export const checkUserExists: Probe = async ({ api, apiUrl }, { id }) => {
   if (id === undefined || id === '') return { kind: 'complete' };
-  let answer: unknown;
-  try {
-    answer = await api.http('CheckUserExists', 'POST', `${apiUrl}/Account/GetIdFor`, { id });
-  } catch {
-    // Unreachable service: the screen works with the user name in place of the id.
-    return { kind: 'complete', value: id };
-  }
-  if (!isWrapped(answer) || answer.IsSuccess !== true) return never();
-  if (answer.Representation?.Message === 'User not found') return { kind: 'redirect', to: '/not_found' };
-  return { kind: 'complete', value: answer.Representation?.Entity };
+  const a = await userIdFor(api, apiUrl, id);
+  if (a.kind === 'ok')
+    return a.value ? { kind: 'complete', value: a.value.id } : { kind: 'redirect', to: '/not_found' };
+  // Unreachable service, or an error status: the screen works with the user name in place of the id.
+  if (!isSuccessStatus(a)) return { kind: 'complete', value: id };
+  // A refusal or an unreadable answer: the change stays unfinished.
+  return never();
 };
 
 /** The probes by the name under which a screen receives their value. */

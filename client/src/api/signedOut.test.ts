@@ -1,7 +1,8 @@
 // A session that ended elsewhere: every 401 is heard, the first one takes the client to the
-// welcome screen once, and the callers still see their request fail.
+// welcome screen once, and the callers still get their 401 to read.
 import { describe, expect, it } from 'vitest';
 import { createApiModel, createHttpService } from './http';
+import { nothing, send, wrapped } from './endpoints';
 import { createSignedOutWatch, watchTransfer, welcomeOnSignOut } from './signedOut';
 import { makeTestApp, flush } from '@/testing/app';
 import { fakePlatform } from '@/testing/fakes';
@@ -30,20 +31,19 @@ async function onHome() {
 }
 
 describe('a 401 answer', () => {
-  it('from several requests in flight takes the client to the welcome screen once; each caller still fails', async () => {
+  it('from several requests in flight takes the client to the welcome screen once; each caller still reads its 401', async () => {
     const { t, held, api } = await onHome();
     const screens: string[] = [];
     t.ctx.router.afterEach((to, _f, failure) => {
       if (!failure) screens.push(to.fullPath);
     });
     const calls = ['/Timelines/Home', '/Account/GetNotificationCount', '/StatusUpdate/MarkStatus'].map((p) =>
-      api.http('x', 'POST', `http://svc.test${p}`, {}).then(
-        () => 'ok',
-        (e) => ['failed', e],
-      ),
+      send(api, `http://svc.test${p}`, wrapped(nothing), {}),
     );
     for (const h of held) h.answer(401, '{"IsSuccess":false}');
-    expect(await Promise.all(calls)).toEqual(Array(3).fill(['failed', { IsSuccess: false }]));
+    expect(await Promise.all(calls)).toEqual(
+      Array(3).fill({ kind: 'failed', status: 401, body: { IsSuccess: false } }),
+    );
     await flush();
     await flush();
     expect(screens).toEqual(['/']);
@@ -57,20 +57,20 @@ describe('a 401 answer', () => {
 
   it('sent before the session was found ended, but answered after, changes nothing more', async () => {
     const { t, held, api } = await onHome();
-    const early = api.http('x', 'POST', 'http://svc.test/Timelines/Home').catch(() => 'failed');
-    const first = api.http('x', 'POST', 'http://svc.test/Account/GetNotificationCount').catch(() => 'failed');
+    const early = api.http('POST', 'http://svc.test/Timelines/Home').then((r) => r.status);
+    const first = api.http('POST', 'http://svc.test/Account/GetNotificationCount');
     held[1].answer(401);
     await first;
     await flush();
     await flush();
     await t.ctx.router.push('/login');
     held[0].answer(401);
-    expect(await early).toBe('failed');
+    expect(await early).toBe(401);
     await flush();
     await flush();
     expect(t.ctx.router.currentRoute.value.name).toBe('login');
     // A request sent after that is news again.
-    const later = api.http('x', 'POST', 'http://svc.test/Timelines/Home').catch(() => 'failed');
+    const later = api.http('POST', 'http://svc.test/Timelines/Home');
     held[2].answer(401);
     await later;
     await flush();
@@ -84,7 +84,7 @@ describe('a 401 answer', () => {
     ['500', 500, ''],
   ])('but not %s, leaves the screen', async (_, status, body) => {
     const { t, held, api } = await onHome();
-    const call = api.http('x', 'POST', 'http://svc.test/Connect/Follow', {}).catch(() => 'failed');
+    const call = api.http('POST', 'http://svc.test/Connect/Follow', {});
     held[0].answer(status, body);
     await call;
     await flush();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import ComposerPopup from './ComposerPopup.vue';
 import { fakeApi, fakePlatform, wrappedAnswer, type FakeAnswer, type FakeRoute } from '@/testing/fakes';
-import { makePost, mountIn, settle, testApp } from '@/testing/posts';
+import { API, makePost, mountIn, settle, testApp } from '@/testing/posts';
 import type { PostRecord } from '@/timelines/types';
 
 const mounted: VueWrapper[] = [];
@@ -301,7 +301,7 @@ describe('sending', () => {
     await w.find('.composer__send').trigger('click');
     await settle();
     const [call] = api.callsTo('/StatusUpdate/Create');
-    expect(call.label).toBe('ComposePost');
+    expect(call.method).toBe('POST');
     expect(call.parameters).toEqual({
       Text: 'kyk https://www.youtube.com/watch?v=dQw4w9WgXcQ',
       OriginalPost: '',
@@ -443,7 +443,7 @@ describe('sending', () => {
     await w.find('.composer__send').trigger('click');
     await settle();
     expect(api.callsTo('/StatusUpdate/Create')[0]).toMatchObject({
-      label: 'Reply',
+      method: 'POST',
       parameters: { ReplyToId: 30, Text: '@sarie ja', OriginalPost: parent.Text },
     });
     expect(seen).toHaveLength(1);
@@ -459,7 +459,7 @@ describe('sending', () => {
     await w.find('.composer__send').trigger('click');
     await settle();
     expect(api.callsTo('/StatusUpdate/Create')[0]).toMatchObject({
-      label: 'Repost',
+      method: 'POST',
       parameters: { RePostId: 6, Text: 'Kyk', ImageUrl: '/media/p.jpg', CharsCount: 160 },
     });
   });
@@ -490,7 +490,8 @@ describe('picture upload', () => {
     ['iOS', 'Post'],
   ])('on %s the file part is named %s', async (platform, fileName) => {
     const { t, options } = await openWithPick(platform);
-    expect(t.platform.uploads[0].url).toBe(encodeURI(`${t.ctx.app.ApiUrl}/Upload/UploadImage`));
+    expect(t.ctx.app.ApiUrl).toBe(API);
+    expect(t.platform.uploads[0].url).toBe(`${API}/Upload/UploadImage`);
     expect(options).toEqual([
       {
         fileKey: 'file',

@@ -2,6 +2,8 @@
 // the next turn of the event loop, and the picture upload with its progress bar.
 import { onScopeDispose, reactive, ref, watch } from 'vue';
 import type { AppContext } from '@/shell/context';
+import { isSuccessStatus, type Answer } from '@/api/endpoints';
+import { createPost, uploadAddress, uploadAnswer } from '@/api/posts';
 import type { VideoThumbService } from '@/timelines/VideoThumb';
 import { createBody, type Popup } from './Popup';
 import { URL_FILTER_START, urlFilter } from './urlFilter';
@@ -13,43 +15,9 @@ export const UPLOAD_FAILED = 'Die kiekie kon nie gelaai word nie. Probeer weer.'
 
 type Ctx = Pick<AppContext, 'api' | 'app' | 'bus' | 'platform'> & { popup: Popup };
 
-const succeeded = (answer: unknown) =>
-  !!answer && typeof answer === 'object' && (answer as { WasSuccessful?: unknown }).WasSuccessful === true;
-
-/** The service's own words for a refused picture, from either envelope form. */
-function refusalMessage(body: unknown): string {
-  let a: unknown = body;
-  if (typeof body === 'string') {
-    try {
-      a = JSON.parse(body);
-    } catch {
-      return '';
-    }
-  }
-  const o = (a && typeof a === 'object' ? a : {}) as { Message?: unknown; Representation?: { Message?: unknown } };
-  const m = o.Representation?.Message ?? o.Message;
-  return typeof m === 'string' ? m.trim() : '';
-}
-
 export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
   const { api, app, bus, platform, popup } = ctx;
-  const spinner = {
-    show() {
-      try {
-        platform.spinner.show();
-      } catch {
-        /* no indicator */
-      }
-    },
-    hide() {
-      try {
-        platform.spinner.hide();
-      } catch {
-        /* no indicator */
-      }
-    },
-  };
-  const createUrl = () => `${app.ApiUrl}/StatusUpdate/Create`;
+  const { spinner } = platform;
 
   // ---- length rule (compose mode only) ----
   let lastFit: number | null = URL_FILTER_START;
@@ -149,13 +117,9 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
       // Closed while the thumbnail was on its way: the user gave the post up.
       if (popup.generation !== generation) return done();
     }
-    try {
-      const answer = await api.http('ComposePost', 'POST', createUrl(), createBody(data));
-      if (succeeded(answer)) closeIfStill(generation);
-      else failed(generation, SEND_FAILED);
-    } catch {
-      failed(generation, SEND_FAILED);
-    }
+    const a = await createPost(api, app.ApiUrl, createBody(data));
+    if (a.kind === 'ok') closeIfStill(generation);
+    else failed(generation, SEND_FAILED);
     done();
   }
 
@@ -165,23 +129,19 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
     if (popup.generation === generation) popup.closePopup();
   }
 
-  async function sendSimple(label: 'Reply' | 'Repost') {
+  async function sendSimple(kind: 'Reply' | 'Repost') {
     spinner.show();
     if (sending.value) return;
     sending.value = true;
     notice.value = '';
     const current = popup.Config.current;
     const generation = popup.generation;
-    try {
-      const answer = await api.http(label, 'POST', createUrl(), createBody(popup.Data));
-      if (succeeded(answer)) {
-        // Before the query is cleared, while `current` still holds the post.
-        if (label === 'Reply') bus.emit('loadReplies', current);
-        closeIfStill(generation);
-      } else {
-        failed(generation, SEND_FAILED);
-      }
-    } catch {
+    const a = await createPost(api, app.ApiUrl, createBody(popup.Data));
+    if (a.kind === 'ok') {
+      // Before the query is cleared, while `current` still holds the post.
+      if (kind === 'Reply') bus.emit('loadReplies', current);
+      closeIfStill(generation);
+    } else {
       failed(generation, SEND_FAILED);
     }
     sending.value = false;
@@ -252,10 +212,9 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
       if (running === mine) running = null;
       finish(attached);
     };
-    let result;
-    try {
-      result = await platform.transfer.upload(
-        encodeURI(`${app.ApiUrl}/Upload/UploadImage`),
+    const a = await uploadAnswer(
+      platform.transfer.upload(
+        uploadAddress(app.ApiUrl),
         picked.file,
         {
           fileKey: 'file',
@@ -269,45 +228,38 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
           upload.hidden = false;
           upload.percentage = p.total > 0 ? Math.min(100, (p.loaded / p.total) * 100) : 0;
         },
-      );
-    } catch (e) {
+      ),
+    );
+    // The transfer failed (an error status, no answer, called off): the bar goes.
+    if (!isSuccessStatus(a)) {
       if (ticket === latest) {
         upload.hidden = true;
         upload.step = 0;
       }
       end(false);
-      if (stillWanted() && !abort.signal.aborted)
-        void refused((e as { status?: number; body?: unknown } | null) ?? {}, generation);
+      if (stillWanted() && !abort.signal.aborted) void refused(a, generation);
       return;
     }
     if (ticket !== latest) return end(false); // a newer pick replaced this one
     upload.percentage = 100;
     upload.hidden = true;
     upload.step = 0;
-    let answer: unknown;
-    try {
-      answer = JSON.parse(result.body);
-    } catch {
-      answer = null;
-    }
-    const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: unknown } } | null;
-    const address = a?.IsSuccess === true ? a.Representation?.Entity : undefined;
     // A transfer that ends after the composer closed belongs to no post any more.
     if (popup.generation !== generation) return end(false);
-    if (typeof address === 'string' && address) {
-      record.ImageUrl = address;
+    if (a.kind === 'ok' && a.value) {
+      record.ImageUrl = a.value;
       return end(true);
     }
     end(false);
-    void refused({ status: result.status, body: answer }, generation);
+    void refused(a, generation);
   }
 
   /** A picture that did not go up: the service's reason in an alert, or the composer's own notice. */
-  async function refused(e: { status?: number; body?: unknown }, generation: number) {
+  async function refused(a: Answer<string>, generation: number) {
     // The session ended: the client is on its way to the welcome screen, which says enough.
-    if (e.status === 401) return;
-    const message = refusalMessage(e.body);
-    if (!message || !e.status) return failed(generation, UPLOAD_FAILED);
+    if (a.status === 401) return;
+    const message = a.kind === 'refused' ? a.message.trim() : '';
+    if (!message) return failed(generation, UPLOAD_FAILED);
     try {
       await platform.dialogs.alert(message, 'zarlop', 'ok');
     } catch {

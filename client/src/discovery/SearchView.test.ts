@@ -83,7 +83,11 @@ describe('the search screen', () => {
     expect(tabs[2].find('.search-badge').exists()).toBe(false);
     expect(tabs[0].attributes('aria-current')).toBe('page');
     await field().trigger('keyup', { key: 'Enter', keyCode: 13 });
-    expect(api.calls.filter((c) => c.label === 'GetUserCount')).toHaveLength(2);
+    // The users count: the text alone in its body (the users list's pages carry their paging too).
+    const userCounts = api
+      .callsTo('/Connect/SearchIndexed')
+      .filter((c) => Object.keys(c.parameters ?? {}).join() === 'Id');
+    expect(userCounts).toHaveLength(2);
   });
 
   it('the magnifier searches the text in the field; a tab takes the edited text', async () => {

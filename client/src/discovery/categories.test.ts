@@ -101,8 +101,8 @@ describe('CategoriesCtrl: the grid', () => {
     const { api, app, data, ctrl, log } = setup(listAnswer(['Musiek', 'Geloof']));
     expect(data.nextCategory.show || data.prevCategory.show).toBe(false);
     expect(app.loading).toBe(true);
-    expect(api.calls.map((c) => [c.label, c.method, c.address, c.parameters])).toEqual([
-      ['Category', 'POST', `${API}/Category/Listpaged`, undefined],
+    expect(api.calls.map((c) => [c.method, c.address, c.parameters])).toEqual([
+      ['POST', `${API}/Category/Listpaged`, undefined],
     ]);
     await flush();
     expect(ctrl.records.value.map((r) => r.Name)).toEqual(['Musiek', 'Geloof']);
@@ -133,7 +133,6 @@ describe("CategoryUsersCtrl: one category's users", () => {
     expect(ctrl.profileSummaryFeedConfig).toEqual({
       endPoint: `${API}/Category/Users?Id=Musiek`,
       userID: null,
-      Interval: false,
     });
     expect(data.CurrentCategory).toBe('Musiek');
     expect(data.nextCategory.show).toBe(false);

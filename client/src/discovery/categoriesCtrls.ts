@@ -1,35 +1,12 @@
 // The categories screen: the heading with its arrows, the grid, and one category's users.
 import { ref } from 'vue';
+import type { CategoryRecord } from '@common/records';
 import type { ApiModel } from '@/api/http';
+import { categories, categoryUsersList } from '@/api/lists';
 import type { AppValues, RootActions } from '@/shell/context';
-import type { FeedConfig } from '@/timelines/types';
-import type { Delivered } from '@/api/envelope';
 import type { CategoriesDataService } from './CategoriesData';
 
-export interface CategoryRecord {
-  Name: string;
-  [k: string]: unknown;
-}
-
-/** `Documents` of a "/Category/Listpaged" answer, when `Representation.WasSuccessful`; else null. */
-export function categoriesOf(answer: Delivered): CategoryRecord[] | null {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
-  const rep = (answer as { Representation?: { WasSuccessful?: unknown; Entity?: unknown } }).Representation;
-  if (!rep || rep.WasSuccessful !== true) return null;
-  const docs = (rep.Entity as { Documents?: unknown } | null | undefined)?.Documents;
-  if (!Array.isArray(docs)) return [];
-  // A record without a text name has no picture, caption or address.
-  return docs.filter(
-    (d): d is CategoryRecord =>
-      !!d &&
-      typeof d === 'object' &&
-      typeof (d as { Name?: unknown }).Name === 'string' &&
-      (d as CategoryRecord).Name !== '',
-  );
-}
-
-export const listCategories = (api: ApiModel, apiUrl: string) =>
-  api.http('Category', 'POST', `${apiUrl}/Category/Listpaged`);
+export type { CategoryRecord };
 
 /** The packaged picture of a category; the name is one path segment, whatever it holds. */
 export const categoryPicture = (name: string) => `Content/images/icons/category/${encodeURIComponent(name)}.png`;
@@ -75,17 +52,13 @@ export function CategoriesCtrl({ CategoriesData, actions, api, app }: Categories
   const records = ref<CategoryRecord[]>([]);
   const answered = ref(false);
   app.loading = true;
-  listCategories(api, app.ApiUrl).then(
-    (a) => {
-      const docs = categoriesOf(a);
-      // A failed answer leaves the loading mark set: the grid did not load.
-      if (docs === null) return;
-      records.value = docs;
-      answered.value = true;
-      app.loading = false;
-    },
-    () => undefined,
-  );
+  void categories(api, app.ApiUrl).then((a) => {
+    // Anything but the list leaves the loading mark set: the grid did not load.
+    if (a.kind !== 'ok') return;
+    records.value = a.value;
+    answered.value = true;
+    app.loading = false;
+  });
   const open = (rec: CategoryRecord) => actions.gotoStateWithId('categories.results', rec.Name);
   return { records, answered, open };
 }
@@ -108,25 +81,16 @@ export function CategoryUsersCtrl({ CategoriesData, api, app, id }: CategoryUser
   };
   if (CategoriesData.Categories.length > 0) showArrows();
   else {
-    listCategories(api, app.ApiUrl).then(
-      (a) => {
-        const docs = categoriesOf(a);
-        if (docs === null) return;
-        CategoriesData.Categories = docs.map((d) => d.Name);
-        // Names that arrive after the user left for the grid must not bring the arrows back there.
-        if (live && CategoriesData.Categories.length > 0) showArrows();
-      },
-      () => undefined,
-    );
+    void categories(api, app.ApiUrl).then((a) => {
+      if (a.kind !== 'ok') return;
+      CategoriesData.Categories = a.value.map((d) => d.Name);
+      // Names that arrive after the user left for the grid must not bring the arrows back there.
+      if (live && CategoriesData.Categories.length > 0) showArrows();
+    });
   }
   // At once, without waiting for the names: the list loads its first page straight away.
-  const profileSummaryFeedConfig: FeedConfig = {
-    endPoint: `${app.ApiUrl}/Category/Users?Id=${encodeURIComponent(name)}`,
-    userID: null,
-    Interval: false,
-  };
   return {
-    profileSummaryFeedConfig,
+    profileSummaryFeedConfig: categoryUsersList(app.ApiUrl, name),
     dispose: () => {
       live = false;
     },

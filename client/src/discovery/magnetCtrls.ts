@@ -1,6 +1,8 @@
 // The magnets screen and the trends screen.
 import { computed, ref } from 'vue';
+import type { TrendRecord } from '@common/records';
 import type { ApiModel } from '@/api/http';
+import { trending } from '@/api/lists';
 import type { AppValues, RootActions } from '@/shell/context';
 import { MAGNET_TABLE, type MagnetRow } from './magnetTable';
 
@@ -12,10 +14,7 @@ export function MagnetCtrl({ actions }: { actions: Pick<RootActions, 'gotoState'
   return { magnets: MAGNET_TABLE, open };
 }
 
-export interface TrendRecord {
-  HashTag: string;
-  [k: string]: unknown;
-}
+export type { TrendRecord };
 
 export const TRENDS_SHOWN = 30;
 
@@ -28,30 +27,10 @@ export interface TrendDeps {
 export function TrendCtrl({ api, app, actions }: TrendDeps) {
   const list = ref<TrendRecord[]>([]);
   const waiting = ref(true);
-  api
-    .http('Trend', 'POST', `${app.ApiUrl}/HashTag/GetTrending`)
-    .then(
-      (a) => {
-        const rep =
-          a && typeof a === 'object' && !Array.isArray(a)
-            ? (a as { Representation?: { WasSuccessful?: unknown; Entity?: unknown } }).Representation
-            : undefined;
-        if (rep?.WasSuccessful === true && Array.isArray(rep.Entity)) {
-          // A record without a text tag cannot be shown or searched.
-          list.value = rep.Entity.filter(
-            (t): t is TrendRecord =>
-              !!t &&
-              typeof t === 'object' &&
-              typeof (t as TrendRecord).HashTag === 'string' &&
-              (t as TrendRecord).HashTag !== '',
-          );
-        }
-      },
-      () => undefined,
-    )
-    .finally(() => {
-      waiting.value = false;
-    });
+  void trending(api, app.ApiUrl).then((a) => {
+    if (a.kind === 'ok') list.value = a.value;
+    waiting.value = false;
+  });
   const tags = computed(() => list.value.slice(0, TRENDS_SHOWN));
   const open = (t: TrendRecord) => actions.gotoStateWithId('search.posts', `#${t.HashTag}`);
   return { tags, waiting, open };

@@ -69,8 +69,8 @@ describe('TrendCtrl', () => {
     [0, 0],
   ])('an answer of %i tags shows the first %i, in order', async (given, shown) => {
     const { api, ctrl } = setup(wrappedAnswer(tags(given)));
-    expect(api.calls.map((c) => [c.label, c.method, c.address])).toEqual([
-      ['Trend', 'POST', `${API}/HashTag/GetTrending`],
+    expect(api.calls.map((c) => [c.method, c.address, c.parameters])).toEqual([
+      ['POST', `${API}/HashTag/GetTrending`, undefined],
     ]);
     expect(ctrl.waiting.value).toBe(true);
     await flush();

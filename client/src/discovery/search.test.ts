@@ -8,11 +8,12 @@ import {
   SearchUsersCtrl,
   type SearchState,
 } from './searchCtrls';
-import { addressText, escapedText } from './searchText';
-import { fakeApi, type ApiCall } from '@/testing/fakes';
+import { escapedText } from './searchText';
+import { searchAddress } from '@/api/endpoints';
+import { fakeApi, replyOf, type ApiCall, type FakeAnswer } from '@/testing/fakes';
 import { deferred, type Deferred } from '@/testing/deferred';
+import type { Reply } from '@/api/http';
 const flush = () => new Promise((r) => setTimeout(r, 0));
-import type { Delivered } from '@/api/envelope';
 
 const API = 'http://svc.test';
 const app = { ApiUrl: API };
@@ -36,23 +37,37 @@ describe('the escaped and address forms of a search text', () => {
     ['', '', ''],
   ])('%j: body %j, address %j', (text, body, address) => {
     expect(escapedText(text)).toBe(body);
-    expect(addressText(text)).toBe(address);
+    expect(searchAddress(API, '/StatusUpdate/SearchIndexed', text)).toBe(
+      `${API}/StatusUpdate/SearchIndexed?Id=${address}`,
+    );
   });
 });
 
-/** A fake api whose three count requests wait for the test to answer them, in any order. */
+type CountName = 'users' | 'posts' | 'media' | 'hashtag';
+
+/** Which count a request asks for, by its address. */
+const countOf = (c: ApiCall): CountName =>
+  c.address.includes('/HashTag/')
+    ? 'hashtag'
+    : c.address.includes('/Connect/')
+      ? 'users'
+      : c.address.endsWith('&Additional=hasmedia')
+        ? 'media'
+        : 'posts';
+
+/** A fake api whose count requests wait for the test to answer them, in any order. */
 function countingApi() {
-  const pending: { call: ApiCall; answer: Deferred<Delivered> }[] = [];
+  const pending: { call: ApiCall; answer: Deferred<FakeAnswer> }[] = [];
   const api = fakeApi({});
   const http = api.http;
-  api.http = (label, method, address, parameters) => {
-    void http(label, method, address, parameters); // records the call
-    const answer = deferred<Delivered>();
+  api.http = (method, address, parameters) => {
+    void http(method, address, parameters); // records the call
+    const answer = deferred<FakeAnswer>();
     pending.push({ call: api.calls[api.calls.length - 1], answer });
-    return answer.promise;
+    return answer.promise.then(replyOf, (reason: unknown) => replyOf({ fail: reason })) as Promise<Reply>;
   };
-  const byLabel = (label: string, from = 0) => pending.slice(from).find((p) => p.call.label === label)!;
-  return { api, pending, byLabel };
+  const byCount = (name: CountName, from = 0) => pending.slice(from).find((p) => countOf(p.call) === name)!;
+  return { api, pending, byCount };
 }
 
 describe('Search.searchResultsCount', () => {
@@ -60,39 +75,34 @@ describe('Search.searchResultsCount', () => {
     const { api } = countingApi();
     const Search = createSearch({ api, app });
     void Search.searchResultsCount('pap#en & vleis');
-    expect(api.calls.map((c) => [c.label, c.method, c.address, c.parameters])).toEqual([
-      ['GetUserCount', 'POST', `${API}/Connect/SearchIndexed`, { Id: 'pap%23en & vleis' }],
-      ['GetPostsCount', 'POST', `${API}/StatusUpdate/SearchIndexed?Id=pap%23en%20%26%20vleis`, null],
-      [
-        'GetMediaCount',
-        'POST',
-        `${API}/StatusUpdate/SearchIndexed?Id=pap%23en%20%26%20vleis&Additional=hasmedia`,
-        null,
-      ],
+    expect(api.calls.map((c) => [c.method, c.address, c.parameters])).toEqual([
+      ['POST', `${API}/Connect/SearchIndexed`, { Id: 'pap%23en & vleis' }],
+      ['POST', `${API}/StatusUpdate/SearchIndexed?Id=pap%23en%20%26%20vleis`, null],
+      ['POST', `${API}/StatusUpdate/SearchIndexed?Id=pap%23en%20%26%20vleis&Additional=hasmedia`, null],
     ]);
   });
 
   it('sets nothing until all three have answered, then all three, whatever IsSuccess says', async () => {
-    const { api, byLabel } = countingApi();
+    const { api, byCount } = countingApi();
     const Search = createSearch({ api, app });
     const done = Search.searchResultsCount('braai');
-    byLabel('GetUserCount').answer.resolve(total(4));
-    byLabel('GetPostsCount').answer.resolve(total(12, false));
+    byCount('users').answer.resolve(total(4));
+    byCount('posts').answer.resolve(total(12, false));
     await flush();
     expect(Search.Count).toEqual({ users: 0, posts: 0, media: 0 });
-    byLabel('GetMediaCount').answer.resolve(total('3'));
+    byCount('media').answer.resolve(total('3'));
     await done;
     expect(Search.Count).toEqual({ users: 4, posts: 12, media: 3 });
   });
 
   it('changes no count when one request fails in transport', async () => {
-    const { api, byLabel } = countingApi();
+    const { api, byCount } = countingApi();
     const Search = createSearch({ api, app });
     Object.assign(Search.Count, { users: 1, posts: 2, media: 3 });
     const done = Search.searchResultsCount('braai');
-    byLabel('GetUserCount').answer.resolve(total(40));
-    byLabel('GetPostsCount').answer.resolve(total(50));
-    byLabel('GetMediaCount').answer.reject('');
+    byCount('users').answer.resolve(total(40));
+    byCount('posts').answer.resolve(total(50));
+    byCount('media').answer.reject('');
     await done;
     expect(Search.Count).toEqual({ users: 1, posts: 2, media: 3 });
   });
@@ -160,7 +170,7 @@ describe('SearchCtrl', () => {
     ctrl.startSearch();
     expect(ctrl.search.Searched).toBe(true);
     expect(Search.Count).toEqual({ users: 0, posts: 0, media: 0 });
-    expect(api.calls.map((c) => c.label)).toEqual(['GetUserCount', 'GetPostsCount', 'GetMediaCount']);
+    expect(api.calls.map(countOf)).toEqual(['users', 'posts', 'media']);
     expect(api.calls[0].parameters).toEqual({ Id: '%23braai' });
     expect(log).toEqual([['search.users', '#braai']]);
   });
@@ -203,7 +213,7 @@ describe('the sub-screens', () => {
   it('the users list posts the escaped text as its Id', () => {
     const search = state();
     expect(SearchUsersCtrl({ search, id: 'pap#en#vleis', app })).toEqual({
-      profileSummaryFeedConfig: { endPoint: `${API}/Connect/SearchIndexed`, userID: 'pap%23en#vleis', Interval: false },
+      profileSummaryFeedConfig: { endPoint: `${API}/Connect/SearchIndexed`, userID: 'pap%23en#vleis' },
     });
     expect(search.Text).toBe('pap#en#vleis');
   });
@@ -213,7 +223,6 @@ describe('the sub-screens', () => {
     expect(SearchImagesCtrl({ search, id: 'pap#en#vleis', app }).galleryConfig).toEqual({
       endPoint: `${API}/StatusUpdate/SearchIndexed?Id=pap%23en%23vleis&Additional=hasmedia`,
       userID: null,
-      Interval: false,
     });
     expect(search.Text).toBe('pap#en#vleis');
   });
@@ -226,27 +235,24 @@ describe('the sub-screens', () => {
     expect(postsConfig).toEqual({
       endPoint: `${API}/StatusUpdate/SearchIndexed?Id=lekker%20kos`,
       userID: null,
-      Interval: false,
     });
     expect(search.Text).toBe('lekker kos');
     expect(api.calls).toEqual([]);
   });
 
   it('a hashtag lists the hashtag search, asks its count, then the three counts, which win', async () => {
-    const { api, byLabel, pending } = countingApi();
+    const { api, byCount, pending } = countingApi();
     const Search = createSearch({ api, app });
     const search = state();
     const { postsConfig } = SearchPostsCtrl({ search, id: '#braai', app, api, Search });
     const address = `${API}/HashTag/SearchStatusesIndexed?Id=%23braai`;
-    expect(postsConfig).toEqual({ endPoint: address, userID: null, Interval: false });
-    expect(api.calls.map((c) => [c.label, c.address, c.parameters])).toEqual([
-      ['GetHashTagSearchCount', address, null],
-    ]);
+    expect(postsConfig).toEqual({ endPoint: address, userID: null });
+    expect(api.calls.map((c) => [c.method, c.address, c.parameters])).toEqual([['POST', address, null]]);
 
-    byLabel('GetHashTagSearchCount').answer.resolve(total(21));
+    byCount('hashtag').answer.resolve(total(21));
     await flush();
     expect(Search.Count.posts).toBe(21);
-    expect(api.calls.slice(1).map((c) => c.label)).toEqual(['GetUserCount', 'GetPostsCount', 'GetMediaCount']);
+    expect(api.calls.slice(1).map(countOf)).toEqual(['users', 'posts', 'media']);
     expect(api.calls[1].parameters).toEqual({ Id: '%23braai' });
     pending.slice(1).forEach((p, i) => p.answer.resolve(total([2, 19, 6][i])));
     await flush();
@@ -254,21 +260,21 @@ describe('the sub-screens', () => {
   });
 
   it('a hashtag count that fails asks nothing more', async () => {
-    const { api, byLabel } = countingApi();
+    const { api, byCount } = countingApi();
     const Search = createSearch({ api, app });
     SearchPostsCtrl({ search: state(), id: '#braai', app, api, Search });
-    byLabel('GetHashTagSearchCount').answer.reject('');
+    byCount('hashtag').answer.reject('');
     await flush();
     expect(api.calls).toHaveLength(1);
     expect(Search.Count.posts).toBe(0);
   });
 
   it('three counts started from the bar meanwhile are overwritten by whichever completes last', async () => {
-    const { api, pending, byLabel } = countingApi();
+    const { api, pending, byCount } = countingApi();
     const Search = createSearch({ api, app });
     SearchPostsCtrl({ search: state(), id: '#braai', app, api, Search });
     const fromBar = Search.searchResultsCount('#braai');
-    byLabel('GetHashTagSearchCount').answer.resolve(total(21));
+    byCount('hashtag').answer.resolve(total(21));
     await flush();
     // The bar's three (calls 1-3) complete after the posts screen's three (calls 4-6).
     pending.slice(4).forEach((p) => p.answer.resolve(total(5)));

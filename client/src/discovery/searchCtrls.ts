@@ -2,11 +2,10 @@
 // the search screen shows; each sub-screen writes its `:id` into it so the field shows that text.
 import { reactive, type InjectionKey } from 'vue';
 import type { ApiModel } from '@/api/http';
+import { carried, isSuccessStatus } from '@/api/endpoints';
+import { hashTagCount, pictureSearchFeed, postSearchFeed, userSearchList } from '@/api/lists';
 import type { AppValues, RootActions } from '@/shell/context';
-import { SearchPostsCtrl as postsSearchFeed } from '@/timelines/controllers';
-import type { FeedConfig } from '@/timelines/types';
-import { totalOf, type SearchService } from './Search';
-import { addressText, escapedText } from './searchText';
+import type { SearchService } from './Search';
 
 export interface SearchState {
   Text: string;
@@ -62,8 +61,6 @@ export interface SubScreenDeps {
   app: Pick<AppValues, 'ApiUrl'>;
 }
 
-const feed = (endPoint: string, userID: string | null = null): FeedConfig => ({ endPoint, userID, Interval: false });
-
 export function SearchLandingCtrl({ search }: Pick<SubScreenDeps, 'search'>) {
   search.Text = '';
   search.Searched = false;
@@ -72,15 +69,13 @@ export function SearchLandingCtrl({ search }: Pick<SubScreenDeps, 'search'>) {
 export function SearchUsersCtrl({ search, id, app }: SubScreenDeps) {
   const text = id ?? '';
   search.Text = text;
-  return { profileSummaryFeedConfig: feed(`${app.ApiUrl}/Connect/SearchIndexed`, escapedText(text)) };
+  return { profileSummaryFeedConfig: userSearchList(app.ApiUrl, text) };
 }
 
 export function SearchImagesCtrl({ search, id, app }: SubScreenDeps) {
   const text = id ?? '';
   search.Text = text;
-  return {
-    galleryConfig: feed(`${app.ApiUrl}/StatusUpdate/SearchIndexed?Id=${addressText(text)}&Additional=hasmedia`),
-  };
+  return { galleryConfig: pictureSearchFeed(app.ApiUrl, text) };
 }
 
 export interface SearchPostsDeps extends SubScreenDeps {
@@ -91,18 +86,15 @@ export interface SearchPostsDeps extends SubScreenDeps {
 export function SearchPostsCtrl({ search, id, app, api, Search }: SearchPostsDeps) {
   const text = id ?? '';
   search.Text = text;
-  // The timelines build the address, so both places encode a text the same way.
-  const { postsConfig } = postsSearchFeed({ app, id: text });
   if (text.startsWith('#')) {
-    api.http('GetHashTagSearchCount', 'POST', postsConfig.endPoint, null).then(
-      (answer) => {
-        // The three counts that follow replace this one when they arrive.
-        void Search.searchResultsCount(text);
-        const n = totalOf(answer);
-        if (n !== null) Search.Count.posts = n;
-      },
-      () => undefined,
-    );
+    void hashTagCount(api, app.ApiUrl, text).then((a) => {
+      if (!isSuccessStatus(a)) return;
+      // The three counts that follow replace this one when they arrive.
+      void Search.searchResultsCount(text);
+      // A refusing envelope's count is taken too, as the three counts take theirs.
+      const n = carried(a);
+      if (n !== undefined) Search.Count.posts = n;
+    });
   }
-  return { postsConfig };
+  return { postsConfig: postSearchFeed(app.ApiUrl, text) };
 }

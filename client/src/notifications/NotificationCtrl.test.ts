@@ -75,10 +75,10 @@ describe('notification centre counts', () => {
     const t = (live = centreApp(three(1, 2, 3)));
     await t.router.push('/notifications/mentions/0');
     await settle();
-    expect(t.countCalls().map((c) => [c.label, c.method, c.address])).toEqual([
-      ['Notifications', 'GET', `${API}/Account/GetNotificationCountByType?Id=NewMention`],
-      ['Notifications', 'GET', `${API}/Account/GetNotificationCountByType?Id=NewReply`],
-      ['Notifications', 'GET', `${API}/Account/GetNotificationCountByType?Id=NewFollower`],
+    expect(t.countCalls().map((c) => [c.method, c.address, c.parameters])).toEqual([
+      ['GET', `${API}/Account/GetNotificationCountByType?Id=NewMention`, undefined],
+      ['GET', `${API}/Account/GetNotificationCountByType?Id=NewReply`, undefined],
+      ['GET', `${API}/Account/GetNotificationCountByType?Id=NewFollower`, undefined],
     ]);
     await t.router.push('/notifications/followers/0');
     await settle();
@@ -210,7 +210,7 @@ describe('followers tab', () => {
     await settle();
     const lists = t.api.callsTo('/Account/GetNotifications?Id=NewFollower');
     expect(lists).toHaveLength(1);
-    expect(lists[0]).toMatchObject({ label: 'ProfileSummaryFeed', method: 'POST' });
+    expect(lists[0]).toMatchObject({ method: 'POST' });
     expect(lists[0].parameters).not.toHaveProperty('Id');
     const rows = t.wrapper.findAll('li.user');
     expect(rows.map((r) => r.text())).toEqual([expect.stringContaining('anna'), expect.stringContaining('piet')]);

@@ -3,9 +3,11 @@
 // change while it shows (a tab change, the composer opening or closing).
 import { computed, ref, type Ref } from 'vue';
 import type { Router } from 'vue-router';
+import type { NotificationType } from '@common/records';
 import type { ApiModel } from '@/api/http';
+import { carried, isSuccessStatus } from '@/api/endpoints';
+import { notificationCountOf } from '@/api/lists';
 import type { AppValues, RootActions } from '@/shell/context';
-import { countOf } from '@/shell/router';
 import { numberFilter } from '@/timelines/filters';
 
 export type CountName = 'mentionCount' | 'replyCount' | 'followerCount';
@@ -16,7 +18,7 @@ export interface NotificationTab {
   state: string;
   label: string;
   count: CountName;
-  query: 'NewMention' | 'NewReply' | 'NewFollower';
+  query: NotificationType;
   icon: 'notice' | 'chat' | 'follower';
 }
 
@@ -61,23 +63,17 @@ export function NotificationCtrl({ api, app, router, actions }: NotificationCtrl
     followerCount: ref(),
   };
 
-  const ask = (type: NotificationTab['query']) =>
-    api.http('Notifications', 'GET', `${app.ApiUrl}/Account/GetNotificationCountByType?Id=${type}`);
-
   /** One joined update: all three counts, or none when any request fails or answers no count. */
   function update(): Promise<void> {
-    return Promise.all(NOTIFICATION_TABS.map((t) => ask(t.query))).then(
-      (answers) => {
-        const values = answers.map((a) =>
-          countOf((a as { Representation?: { Entity?: unknown } } | null)?.Representation?.Entity),
-        );
-        if (values.some((v) => v === null)) return;
-        NOTIFICATION_TABS.forEach((t, i) => {
-          counts[t.count].value = values[i]!;
-        });
-      },
-      () => undefined,
-    );
+    return Promise.all(NOTIFICATION_TABS.map((t) => notificationCountOf(api, app.ApiUrl, t.query))).then((answers) => {
+      if (!answers.every(isSuccessStatus)) return;
+      // A refusing envelope's count is taken too, as it always has been; issue 20 settles whether it should be.
+      const values = answers.map(carried);
+      if (values.some((v) => v === undefined)) return;
+      NOTIFICATION_TABS.forEach((t, i) => {
+        counts[t.count].value = values[i]!;
+      });
+    });
   }
 
   /** The badge text of a tab: its count through numberFilter, only while the count is above 0. */

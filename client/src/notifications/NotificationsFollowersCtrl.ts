@@ -1,11 +1,7 @@
 // The followers tab: the plain user list of the user's new followers.
 import type { PeopleCtrlDeps } from '@/people/controllers';
-import type { FeedConfig } from '@/timelines/types';
+import { newFollowersList } from '@/api/lists';
 
-export const NotificationsFollowersCtrl = ({ app }: PeopleCtrlDeps): { profileSummaryFeedConfig: FeedConfig } => ({
-  profileSummaryFeedConfig: {
-    endPoint: `${app.ApiUrl}/Account/GetNotifications?Id=NewFollower`,
-    userID: null,
-    Interval: false,
-  },
+export const NotificationsFollowersCtrl = ({ app }: PeopleCtrlDeps) => ({
+  profileSummaryFeedConfig: newFollowersList(app.ApiUrl),
 });

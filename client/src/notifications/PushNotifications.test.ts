@@ -31,7 +31,6 @@ describe('PushNotifications', () => {
     expect(t.platform.storageMap.get(PUSH_KEY)).toBe('{"push":"reg-1"}');
     expect(t.api.calls).toEqual([
       {
-        label: 'RegisterDevice',
         method: 'POST',
         address: `${API}/Account/RegisterForGcmNotifications`,
         parameters: { RegistrationId: 'reg-1' },

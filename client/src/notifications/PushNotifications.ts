@@ -1,6 +1,7 @@
 // Push registration on the device side, remembered under "zarlop.db.push", and the two web calls
 // that announce and withdraw it.
 import type { ApiModel } from '@/api/http';
+import { announcePush } from '@/api/endpoints';
 import type { Platform } from '@/platform/ports';
 import type { Settings } from '@/settings';
 
@@ -30,8 +31,7 @@ export function createPushNotifications(deps: {
   apiUrl: () => string;
 }): PushNotificationsService {
   const { platform, api, settings } = deps;
-  const send = (path: string, id: unknown) =>
-    api.http('RegisterDevice', 'POST', `${deps.apiUrl()}${path}`, { RegistrationId: id }).catch(() => undefined);
+  const send = (id: unknown, on: boolean) => void announcePush(api, deps.apiUrl(), id, on);
   const svc: PushNotificationsService = {
     async registerDevice() {
       const id = await platform.push.register(settings.PushSenderId);
@@ -48,7 +48,7 @@ export function createPushNotifications(deps: {
     savePushToken: (id) => platform.storage.set(PUSH_KEY, JSON.stringify({ push: id })),
     clearPushToken: () => platform.storage.remove(PUSH_KEY),
     announce(id) {
-      void send('/Account/RegisterForGcmNotifications', id);
+      send(id, true);
     },
     withdraw(rec) {
       if (rec === null) return;
@@ -58,7 +58,7 @@ export function createPushNotifications(deps: {
       } catch {
         return;
       }
-      void send('/Account/UnregisterForGcmNotifications', id);
+      send(id, false);
     },
     registerAndAnnounce() {
       svc.registerDevice().then(

@@ -29,9 +29,9 @@ function viewer(
     app.ImagePopupOpen = false;
   });
   const origHttp = api.http.bind(api);
-  api.http = (label, ...rest) => {
-    order.push(label);
-    return origHttp(label, ...rest);
+  api.http = (method, address, ...rest) => {
+    order.push(address.replace(API, ''));
+    return origHttp(method, address, ...rest);
   };
   const vm = ImagePopUpCtrl({
     api,
@@ -61,7 +61,7 @@ describe('ImagePopUpCtrl', () => {
   it('loads the signed-in name for the menu', async () => {
     const { vm, api } = viewer();
     await flush();
-    expect(api.calls[0]).toMatchObject({ label: 'UserLoggedIn', address: `${API}/Account/GetCurrentUser` });
+    expect(api.calls[0]).toEqual({ method: 'POST', address: `${API}/Account/GetCurrentUser`, parameters: undefined });
     expect(vm.CurrentUser.value).toBe('jan');
   });
 
@@ -70,7 +70,7 @@ describe('ImagePopUpCtrl', () => {
     await flush();
     order.length = 0;
     await vm.ReportOrDelete(vm.item, DELETE, posts);
-    expect(order).toEqual(['UserLoggedIn', 'close', 'DeletePost']);
+    expect(order).toEqual(['/Account/GetCurrentUser', 'close', '/StatusUpdate/Delete']);
     expect(posts.map((p) => p.Id)).toEqual([6, 8]);
     expect(close).toHaveBeenCalledTimes(1);
     expect(app.UserName).toBe('jan');
@@ -84,7 +84,7 @@ describe('ImagePopUpCtrl', () => {
     order.length = 0;
     await vm.ReportOrDelete(vm.item.replies[0], DELETE, vm.item.replies);
     expect(vm.item.replies).toHaveLength(0);
-    expect(order).toEqual(['UserLoggedIn', 'close', 'DeletePost']);
+    expect(order).toEqual(['/Account/GetCurrentUser', 'close', '/StatusUpdate/Delete']);
   });
 
   it.each([

@@ -4,8 +4,9 @@
 // cache-busting address.
 import { ref, shallowRef, toRaw } from 'vue';
 import type { ApiModel } from '@/api/http';
+import { currentUser } from '@/api/endpoints';
+import { deletePost, reportPost } from '@/api/posts';
 import type { AppValues, EventBus, RootActions } from '@/shell/context';
-import { readUserName } from '@/timelines/feed';
 import { createPostActions, DELETE, type PostActions } from '@/timelines/postActions';
 import type { PostRecord } from '@/timelines/types';
 
@@ -30,7 +31,6 @@ export function zoomAddress(large: string | null | undefined, now: number): stri
 }
 
 export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now = Date.now }: ImagePopUpDeps) {
-  const url = (path: string) => `${app.ApiUrl}${path}`;
   const item = post;
   const CurrentUser = ref<string | null>(null);
   const zoomSrc = shallowRef<string | null>(null);
@@ -62,15 +62,10 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
     }),
   );
 
-  api.http('UserLoggedIn', 'POST', url('/Account/GetCurrentUser')).then(
-    (a) => {
-      const name = readUserName(a);
-      if (name && !closed) CurrentUser.value = name;
-    },
-    () => {
-      /* the menu shows the report flag */
-    },
-  );
+  // Without a name the menu shows the report flag.
+  void currentUser(api, app.ApiUrl).then((a) => {
+    if (a.kind === 'ok' && a.value && !closed) CurrentUser.value = a.value;
+  });
 
   // The replies fold as on a card; reports and deletes go the viewer's own way.
   const cardOps = createPostActions({ api, app, bus, actions });
@@ -79,10 +74,7 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
 
   /** Completes with whether the service took the report. */
   const report = (target: PostRecord, description: string): Promise<boolean> =>
-    api.http('Report', 'POST', url('/StatusUpdate/Report'), { Id: target.Id, Description: description }).then(
-      (a) => !!a && typeof a === 'object' && (a as { IsSuccess?: unknown }).IsSuccess === true,
-      () => false,
-    );
+    reportPost(api, app.ApiUrl, target.Id, description).then((a) => a.kind === 'ok');
 
   /**
    * Report, or delete one's own post or reply: the viewer closes first, then the delete is sent.
@@ -96,12 +88,8 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
     if (description !== DELETE) {
       return (await report(target, description)) ? 'reported' : undefined;
     }
-    let name: string | null;
-    try {
-      name = readUserName(await api.http('UserLoggedIn', 'POST', url('/Account/GetCurrentUser')));
-    } catch {
-      return;
-    }
+    const who = await currentUser(api, app.ApiUrl);
+    const name = who.kind === 'ok' ? who.value : null;
     if (!name) return;
     app.UserName = name;
     if (target.User?.UserName !== name) {
@@ -112,7 +100,7 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
     const at = list.findIndex((p) => toRaw(p) === raw);
     if (at >= 0) list.splice(at, 1);
     closeViewer();
-    api.http('DeletePost', 'POST', url('/StatusUpdate/Delete'), { Id: target.Id }).catch(() => {});
+    void deletePost(api, app.ApiUrl, target.Id);
   }
 
   /** The viewer's picture is on screen: taps open the zoom layer from 500 ms on. */

@@ -95,7 +95,8 @@ async function header(opts: { id?: string; userName?: string; summaries?: unknow
     t,
     vm,
     pending,
-    summaryCalls: () => t.api.callsTo('/Account/GetAccountSummary').filter((c) => c.label === 'Profile'),
+    // The shown user's, by id; the menu bar asks for its own with no body.
+    summaryCalls: () => t.api.callsTo('/Account/GetAccountSummary').filter((c) => c.parameters !== null),
   };
 }
 

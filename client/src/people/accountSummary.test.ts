@@ -7,20 +7,22 @@ const API = 'http://svc.test';
 const summary = { Id: 8, UserName: 'thandi', FirstName: 'Thandi', LastName: 'Mokoena', Follows: true };
 
 describe('account summary', () => {
-  it('asks for another user with "Profile" and their id, for oneself with "NavProfile" and no body', async () => {
+  it('asks for another user with their id, for oneself with no body', async () => {
     const api = fakeApi({ '/Account/GetAccountSummary': wrappedAnswer(summary) });
     expect(await loadAccountSummary(api, API, 8)).toEqual(summary);
     expect(await loadAccountSummary(api, API)).toEqual(summary);
-    expect(api.calls.map((c) => [c.label, c.method, c.address, c.parameters])).toEqual([
-      ['Profile', 'POST', `${API}/Account/GetAccountSummary`, { Id: 8 }],
-      ['NavProfile', 'POST', `${API}/Account/GetAccountSummary`, null],
+    expect(api.calls.map((c) => [c.method, c.address, c.parameters])).toEqual([
+      ['POST', `${API}/Account/GetAccountSummary`, { Id: 8 }],
+      ['POST', `${API}/Account/GetAccountSummary`, null],
     ]);
   });
 
   it.each<[string, FakeAnswer]>([
     ['IsSuccess false', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: summary } }],
     ['a markup page', '<html>x</html>'],
-    ['a failure', { fail: '' }],
+    ['no answer', { fail: '' }],
+    ['an error status with the summary', { fail: wrappedAnswer(summary), status: 500 }],
+    ['an Entity that is no record', wrappedAnswer('thandi')],
   ])('gives nothing on %s', async (_, answer) => {
     expect(await loadAccountSummary(fakeApi({ '/Account/GetAccountSummary': answer }), API)).toBeNull();
   });

@@ -1,7 +1,8 @@
 // The screen controllers of a user's profile. The sub-screens only set their list's config record;
 // ProfileCtrl (the header) lives in ProfileCtrl.ts.
 import type { AppValues } from '@/shell/context';
-import type { FeedConfig, PostId } from '@/timelines/types';
+import { followersList, followsList, galleryFeed } from '@/api/lists';
+import type { PostId } from '@/timelines/types';
 
 export interface PeopleCtrlDeps {
   app: Pick<AppValues, 'ApiUrl'>;
@@ -11,18 +12,12 @@ export interface PeopleCtrlDeps {
   userId?: PostId | null;
 }
 
-const record = (endPoint: string, userId: PostId | null | undefined): FeedConfig => ({
-  endPoint,
-  userID: userId === undefined || userId === '' ? null : userId,
-  Interval: false,
-});
-
 export const FollowsCtrl = ({ app, userId }: PeopleCtrlDeps) => ({
-  profileSummaryFeedConfig: record(`${app.ApiUrl}/Connect/GetSubscriptionsPaged`, userId),
+  profileSummaryFeedConfig: followsList(app.ApiUrl, userId),
 });
 
 export const FollowersCtrl = ({ app, userId }: PeopleCtrlDeps) => ({
-  profileSummaryFeedConfig: record(`${app.ApiUrl}/Connect/GetSubscribersPaged`, userId),
+  profileSummaryFeedConfig: followersList(app.ApiUrl, userId),
 });
 
 export interface GalleryCtrlDeps extends PeopleCtrlDeps {
@@ -34,5 +29,5 @@ export interface GalleryCtrlDeps extends PeopleCtrlDeps {
 /** Sets `galleryConfig`; on another user's gallery the menu bar's last slot leads back to one's own profile. */
 export function ProfileGalleryCtrl({ app, id, userId, userName }: GalleryCtrlDeps) {
   if (app.global && userName !== id) app.global.showProfile = true;
-  return { galleryConfig: record(`${app.ApiUrl}/Timelines/Images`, userId) };
+  return { galleryConfig: galleryFeed(app.ApiUrl, userId) };
 }

@@ -26,7 +26,6 @@ const galleryConfig = ProfileGalleryCtrl({
 const searchConfig = {
   endPoint: `${API}/StatusUpdate/SearchIndexed?Id=braai&Additional=hasmedia`,
   userID: null,
-  Interval: false as const,
 };
 
 describe('gallery page requests', () => {
@@ -39,7 +38,6 @@ describe('gallery page requests', () => {
     await first;
     await g.LoadMore();
     expect(api.calls[0]).toMatchObject({
-      label: 'ProfileGalleryFeed',
       method: 'POST',
       address: `${API}/Timelines/Images`,
     });
@@ -107,7 +105,7 @@ describe('ProfileGalleryCtrl', () => {
     const a = { ApiUrl: API, global: chromeFor('gallery', id) };
     const { galleryConfig: c } = ProfileGalleryCtrl({ app: a, id, userId: 7, userName: 'demo' });
     expect(a.global.showProfile).toBe(shown);
-    expect(c).toEqual({ endPoint: `${API}/Timelines/Images`, userID: 7, Interval: false });
+    expect(c).toEqual({ endPoint: `${API}/Timelines/Images`, userID: 7 });
   });
 });
 

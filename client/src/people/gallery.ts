@@ -3,8 +3,9 @@
 // rules, which each grid passes in.
 import { reactive, ref } from 'vue';
 import type { ApiModel } from '@/api/http';
+import { feedPage } from '@/api/pages';
 import type { AppValues } from '@/shell/context';
-import type { FeedConfig, FeedPage, PagingRecord, PostRecord } from '@/timelines/types';
+import type { FeedConfig, PagingRecord, PostRecord } from '@/timelines/types';
 import { createPageLoader } from './pageLoader';
 
 export interface GridRules {
@@ -42,26 +43,23 @@ export function createGallery({ api, app, config, rules }: GalleryDeps) {
   const entries = ref<PostRecord[]>([]);
   const answered = ref(false);
   const { state, busy, LoadMore } = createPageLoader({
-    send: () => api.http('ProfileGalleryFeed', 'POST', config.endPoint, { ...request }),
+    send: () => feedPage(api, config.endPoint, { ...request }),
     mark: (on) => {
       if (rules.loadingMark) app.loading = on;
     },
-    take(answer) {
-      const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: FeedPage | null } } | null;
-      if (!a || typeof a !== 'object' || a.IsSuccess !== true) return null;
-      const entity = a.Representation?.Entity;
-      let added = 0;
-      if (entity && typeof entity === 'object') {
-        const updates = Array.isArray(entity.Updates) ? entity.Updates : [];
-        entries.value.push(...updates);
-        added = updates.length;
-        request.LastId = entity.LastId;
-        request.FirstId = entity.FirstId;
+    take(a) {
+      if (a.kind !== 'ok') return null;
+      // An answer without a page record adds nothing and ends nothing.
+      const page = a.value;
+      if (page) {
+        entries.value.push(...page.Updates);
+        request.LastId = page.LastId;
+        request.FirstId = page.FirstId;
         request.PageDirection = 'Next';
         if (rules.pageNumber) request.PageNumber = (request.PageNumber ?? 0) + 1;
       }
       answered.value = true;
-      return added;
+      return page ? page.Updates.length : 0;
     },
   });
 

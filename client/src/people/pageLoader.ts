@@ -1,23 +1,23 @@
 // The one-page-at-a-time loop of the people lists (a user list, a picture grid): one request at a
 // time, a failed request is not the end (the next scroll tries again), a refusal is.
 import { shallowRef } from 'vue';
-import type { Delivered } from '@/api/envelope';
+import { isSuccessStatus, type Answer } from '@/api/endpoints';
 
 /** idle: ready; loading: a page on its way; ended: no further pages on this screen. */
 export type PageState = 'idle' | 'loading' | 'ended';
 
-export interface PageLoaderDeps {
+export interface PageLoaderDeps<T> {
   /** Sends the page request. */
-  send(): Promise<Delivered>;
-  /** Takes an answer in: the number of entries it added, or null when the list has ended. */
-  take(answer: Delivered): number | null;
+  send(): Promise<Answer<T>>;
+  /** Takes an answer with a success status in: the number of entries it added, or null when the list has ended. */
+  take(answer: Answer<T>): number | null;
   /** Raises or lowers the app-wide loading mark. */
   mark(on: boolean): void;
   /** Checked before sending: true when there is nothing more to ask for. */
   done?(): boolean;
 }
 
-export function createPageLoader({ send, take, mark, done }: PageLoaderDeps) {
+export function createPageLoader<T>({ send, take, mark, done }: PageLoaderDeps<T>) {
   const state = shallowRef<PageState>('idle');
   const busy = () => state.value !== 'idle';
 
@@ -30,15 +30,12 @@ export function createPageLoader({ send, take, mark, done }: PageLoaderDeps) {
     }
     state.value = 'loading';
     mark(true);
-    let answer: Delivered;
-    try {
-      answer = await send();
-    } catch {
-      mark(false);
+    const answer = await send();
+    mark(false);
+    if (!isSuccessStatus(answer)) {
       state.value = 'idle';
       return 0;
     }
-    mark(false);
     const added = take(answer);
     state.value = added === null ? 'ended' : 'idle';
     return added ?? 0;

@@ -33,7 +33,6 @@ const follows = FollowsCtrl({ app: { ApiUrl: API }, userId: 42 }).profileSummary
 const newFollowers = {
   endPoint: `${API}/Account/GetNotifications?Id=NewFollower`,
   userID: null,
-  Interval: false as const,
 };
 
 describe('numbered lists', () => {
@@ -55,7 +54,7 @@ describe('user-list page requests', () => {
     await list.LoadMore();
     await list.LoadMore();
     const bodies = api.calls.map((c) => c.parameters as Record<string, unknown>);
-    expect(api.calls[0].label).toBe('ProfileSummaryFeed');
+    expect(api.calls[0].method).toBe('POST');
     expect(api.calls[0].address).toBe(`${API}/Connect/GetSubscriptionsPaged`);
     expect(Object.keys(bodies[0])).toEqual([
       'FirstId',
@@ -147,7 +146,6 @@ describe('user-list page requests', () => {
     expect(FollowersCtrl({ app: { ApiUrl: API }, userId: 42 }).profileSummaryFeedConfig).toEqual({
       endPoint: `${API}/Connect/GetSubscribersPaged`,
       userID: 42,
-      Interval: false,
     });
     expect(follows.endPoint).toBe(`${API}/Connect/GetSubscriptionsPaged`);
   });

@@ -1,36 +1,20 @@
 // The paging engine of `profileSummaryFeed`: one list of users, its page request and LoadMore.
 // No DOM here; the component wires the scroll trigger to it.
 import { reactive, ref } from 'vue';
+import type { UserListRequest as WireUserListRequest, UserSummary as WireUserSummary } from '@common/records';
 import type { ApiModel } from '@/api/http';
+import { userPage } from '@/api/lists';
 import type { AppValues } from '@/shell/context';
 import type { FeedConfig, PostId } from '@/timelines/types';
 import { createPageLoader } from './pageLoader';
 
 export const USER_PAGE_SIZE = 5;
 
-/** One entry of a user list, as the service sends it. */
-export interface UserSummary {
-  Id: PostId;
-  UserName: string;
-  FirstName?: string | null;
-  LastName?: string | null;
-  ProfileImage?: string | null;
-  Bio?: string | null;
-  Follows: boolean;
-  isUnread?: boolean | null;
-  isHighlited?: boolean | null;
-}
+/** One entry of a user list; ids as they came. */
+export type UserSummary = WireUserSummary<PostId>;
 
 /** The body of every page request, fields in this order; a field without a value is left out. */
-export interface UserListRequest {
-  FirstId?: PostId | null;
-  LastId?: PostId | null;
-  pageSize: number;
-  PageDirection: 'Previous' | 'Next';
-  PageNumber?: number;
-  CurrentUserId?: unknown;
-  Id?: PostId;
-}
+export type UserListRequest = WireUserListRequest<PostId>;
 
 /** A numbered list sends a page number and the signed-in user, and says when it found nothing. */
 export function isNumberedList(endPoint: string): boolean {
@@ -67,12 +51,6 @@ export interface UserListDeps {
   currentUserId: unknown;
 }
 
-interface PageRecord {
-  Documents?: unknown;
-  FirstId?: PostId | null;
-  LastId?: PostId | null;
-}
-
 export function createUserList({ api, app, config, currentUserId }: UserListDeps) {
   const endPoint = config.endPoint;
   const numbered = isNumberedList(endPoint);
@@ -84,26 +62,24 @@ export function createUserList({ api, app, config, currentUserId }: UserListDeps
   const { state, busy, LoadMore } = createPageLoader({
     // A bare list was the whole list.
     done: () => !numbered && !hasValue(request.LastId),
-    send: () => api.http('ProfileSummaryFeed', 'POST', endPoint, bodyOf(request)),
+    send: () => userPage(api, endPoint, bodyOf(request)),
     // The footer's loading mark.
     mark: (on) => {
       app.loading = on;
     },
-    take(answer) {
-      const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: unknown } } | null;
-      const entity = a && typeof a === 'object' ? a.Representation?.Entity : undefined;
-      if (!a || a.IsSuccess !== true || entity === undefined || entity === null) return null;
+    take(a) {
+      const entity = a.kind === 'ok' ? a.value : null;
+      if (!entity) return null;
       let page: UserSummary[] = [];
       if (Array.isArray(entity)) {
         // Only the plain list may answer a bare list; it has no marks, so it is complete.
-        if (!numbered) page = entity as UserSummary[];
+        if (!numbered) page = entity;
         request.FirstId = undefined;
         request.LastId = undefined;
-      } else if (typeof entity === 'object') {
-        const rec = entity as PageRecord;
-        if (Array.isArray(rec.Documents)) page = rec.Documents as UserSummary[];
-        request.LastId = rec.LastId;
-        request.FirstId = rec.FirstId;
+      } else {
+        if (Array.isArray(entity.Documents)) page = entity.Documents;
+        request.LastId = entity.LastId;
+        request.FirstId = entity.FirstId;
       }
       entries.value.push(...page);
       request.PageDirection = 'Next';

@@ -7,8 +7,9 @@ export interface DialogPort {
   alert(text: string, title: string, label: string): Promise<void>;
 }
 
+/** Never throws: callers show and hide it without a guard. */
 export interface SpinnerPort {
-  /** Never throws; a missing indicator is ignored. Title and message are optional texts shown with it. */
+  /** A missing indicator is ignored. Title and message are optional texts shown with it. */
   show(title?: string, message?: string): void;
   hide(): void;
 }
@@ -84,6 +85,7 @@ export interface DevicePort {
   reload(): void;
 }
 
+/** Never throws: an address that cannot or may not open is ignored. */
 export interface BrowserPort {
   openInApp(url: string): void;
   openSystem(url: string): void;

@@ -39,8 +39,8 @@ describe('menu bar', () => {
     expect(w.get('[aria-label="Kennisgewings, 3 nuut"] .badge').text()).toBe('3');
     expect(w.get('[aria-label="My profiel"] img').attributes('src')).toBe(t.ctx.settings.DefaultAvatarUrl);
     expect(t.ctx.profileData.user).toMatchObject({ Id: 5, UserName: 'demo' });
-    expect(t.api.callsTo('/Account/GetAccountSummary')[0]).toMatchObject({ label: 'NavProfile', parameters: null });
-    expect(t.api.callsTo('/Account/GetNotificationCount')[0]).toMatchObject({ label: 'OverAllNotification' });
+    expect(t.api.callsTo('/Account/GetAccountSummary')[0]).toMatchObject({ method: 'POST', parameters: null });
+    expect(t.api.callsTo('/Account/GetNotificationCount')[0]).toMatchObject({ method: 'POST', parameters: undefined });
   });
 
   it.each<[string, FakeAnswer, boolean]>([

@@ -11,8 +11,7 @@ describe('toggleFavourite', () => {
     const post = reactive({ Id: 31, Favorited: false, FavoriteCount: 4 });
     t.ctx.actions.toggleFavourite(post);
     expect(post).toEqual({ Id: 31, Favorited: true, FavoriteCount: 5 });
-    expect(t.api.calls[0]).toMatchObject({
-      label: 'Favorited',
+    expect(t.api.calls[0]).toEqual({
       method: 'POST',
       address: `${API}/StatusUpdate/MarkStatus`,
       parameters: { Id: 31, UserId: null, MarkedAs: 'Favorite' },
@@ -34,6 +33,7 @@ describe('toggleFavourite', () => {
     ['refused', flatAnswer(false), { Favorited: false, FavoriteCount: 4 }],
     ['answered with the sign-in page', '<html><body>Teken in</body></html>', { Favorited: false, FavoriteCount: 4 }],
     ['failed', { fail: '' }, { Favorited: false, FavoriteCount: 4 }],
+    ['answered with an error status', { fail: flatAnswer(true), status: 500 }, { Favorited: false, FavoriteCount: 4 }],
   ])('a mark the service %s ends as the service has it, with its count', async (_, answer, after) => {
     const t = makeTestApp({ '/StatusUpdate/MarkStatus': answer as never });
     const post = reactive({ Id: 31, Favorited: false, FavoriteCount: 4 });
@@ -84,7 +84,8 @@ describe('Follow, UnFollow, toggleFollow', () => {
       false,
     ],
     ['failure', { fail: '' }, 0, false],
-  ])('shows the new state at once; on %s raises updateProfileCounts %i time(s)', async (_, answer, raised, kept) => {
+    ['an error status', { fail: wrappedAnswer(null), status: 500 }, 0, false],
+  ])('shows the new state at once; on %s raises updateProfileCounts %d time(s)', async (_, answer, raised, kept) => {
     const t = makeTestApp({ '/Connect/Follow': answer as never, '/Connect/UnFollow': answer as never });
     let n = 0;
     t.ctx.bus.on('updateProfileCounts', () => {
@@ -96,19 +97,11 @@ describe('Follow, UnFollow, toggleFollow', () => {
     await flush();
     expect(user.Follows).toBe(kept);
     expect(n).toBe(raised);
-    expect(t.api.calls[0]).toMatchObject({
-      label: 'Follow',
-      address: `${API}/Connect/Follow`,
-      parameters: { Id: 'u9' },
-    });
+    expect(t.api.calls[0]).toEqual({ method: 'POST', address: `${API}/Connect/Follow`, parameters: { Id: 'u9' } });
     user.Follows = true;
     t.ctx.actions.toggleFollow(user);
     expect(user.Follows).toBe(false);
-    expect(t.api.calls[1]).toMatchObject({
-      label: 'UnFollow',
-      address: `${API}/Connect/UnFollow`,
-      parameters: { Id: 'u9' },
-    });
+    expect(t.api.calls[1]).toEqual({ method: 'POST', address: `${API}/Connect/UnFollow`, parameters: { Id: 'u9' } });
     await flush();
     expect(user.Follows).toBe(!kept);
   });
@@ -167,12 +160,8 @@ describe('gotoStateWithId', () => {
   });
 });
 
-it('openInAppBrowser ignores a browser that fails', () => {
+it('openInAppBrowser hands the address to the in-app browser', () => {
   const t = makeTestApp();
   t.ctx.actions.openInAppBrowser('https://www.zarlop.co.za/Info/#vertroulikheid');
   expect(t.platform.opened).toEqual([{ url: 'https://www.zarlop.co.za/Info/#vertroulikheid', where: 'inapp' }]);
-  t.platform.browser.openInApp = () => {
-    throw new Error('no browser');
-  };
-  expect(() => t.ctx.actions.openInAppBrowser('https://x')).not.toThrow();
 });

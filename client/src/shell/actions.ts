@@ -3,7 +3,7 @@
 import { toRaw } from 'vue';
 import type { Router } from 'vue-router';
 import type { ApiModel } from '@/api/http';
-import { isWrapped } from '@/api/envelope';
+import { follow as sendFollow, markFavourite } from '@/api/endpoints';
 import type { Platform } from '@/platform/ports';
 import type { AppValues, EventBus, Favouritable, Followable, PopupService, RootActions } from './context';
 import { openImageViewer } from '@/people/imageViewer';
@@ -17,10 +17,11 @@ export interface ActionDeps {
   popup: () => PopupService;
 }
 
-/** Runs `f`, ignoring a throw (shell services may fail, a target may name no address); false when it threw. */
-const quietly = (f: () => void): boolean => {
+/** Pushes a change; false when the target names no address (an unknown state, an id left empty), which throws. */
+const go = (router: Router, loc: Parameters<Router['push']>[0]): boolean => {
   try {
-    f();
+    // A superseded or refused change is not an error for the caller.
+    router.push(loc).catch(() => undefined);
     return true;
   } catch {
     return false;
@@ -62,15 +63,6 @@ function createSwitch<R extends object>(read: (r: R) => boolean, write: (r: R, o
 }
 
 export function createRootActions({ router, api, platform, app, bus, popup }: ActionDeps): RootActions {
-  const url = (path: string) => `${app.ApiUrl}${path}`;
-  // A superseded or refused change is not an error for the caller. A target that names no
-  // address (an unknown state, an id left empty) throws before any change starts: false then.
-  const go = (loc: Parameters<Router['push']>[0]) =>
-    quietly(() => {
-      router.push(loc).catch(() => undefined);
-    });
-  const spinner = (shown: boolean) => quietly(() => (shown ? platform.spinner.show() : platform.spinner.hide()));
-
   const followSwitch = createSwitch<Followable>(
     (u) => u.Follows === true,
     (u, on) => {
@@ -79,13 +71,7 @@ export function createRootActions({ router, api, platform, app, bus, popup }: Ac
   );
   const follow = (user: Followable, yes: boolean) =>
     followSwitch(user, yes, async () => {
-      const a = await api.http(
-        yes ? 'Follow' : 'UnFollow',
-        'POST',
-        url(yes ? '/Connect/Follow' : '/Connect/UnFollow'),
-        { Id: user.Id },
-      );
-      const ok = isWrapped(a) && a.IsSuccess === true;
+      const ok = (await sendFollow(api, app.ApiUrl, user.Id, yes)).kind === 'ok';
       if (ok) bus.emit('updateProfileCounts', {});
       return ok;
     });
@@ -101,28 +87,19 @@ export function createRootActions({ router, api, platform, app, bus, popup }: Ac
 
   const actions: RootActions = {
     goback: () => router.back(),
-    openInAppBrowser(address) {
-      quietly(() => platform.browser.openInApp(address));
-    },
+    openInAppBrowser: (address) => platform.browser.openInApp(address),
     gotoState: (name, params) => {
-      go({ name, params });
+      go(router, { name, params });
     },
     gotoStateWithId(name, id) {
       const spin = name === 'profile.posts' && router.currentRoute.value.name !== 'profile.posts';
-      if (spin) spinner(true);
+      if (spin) platform.spinner.show();
       // No change will complete to hide it.
-      if (!go({ name, params: { id } }) && spin) spinner(false);
+      if (!go(router, { name, params: { id } }) && spin) platform.spinner.hide();
     },
     toggleFavourite(post: Favouritable) {
       const was = post.Favorited === true;
-      favouriteSwitch(post, !was, async () => {
-        const a = await api.http('Favorited', 'POST', url('/StatusUpdate/MarkStatus'), {
-          Id: post.Id,
-          UserId: null,
-          MarkedAs: was ? 'UnFavorite' : 'Favorite',
-        });
-        return !!a && typeof a === 'object' && (a as { WasSuccessful?: unknown }).WasSuccessful === true;
-      });
+      favouriteSwitch(post, !was, async () => (await markFavourite(api, app.ApiUrl, post.Id, !was)).kind === 'ok');
     },
     toggleFollow: (user) => (user.Follows ? actions.UnFollow(user) : actions.Follow(user)),
     Follow: (user) => follow(user, true),

@@ -12,10 +12,11 @@ import {
 } from 'vue-router';
 import { defineAsyncComponent, nextTick } from 'vue';
 import { states, parentName, chromeFor, stateByName, type ScreenState } from './states';
-import { probesByValueName, welcomeProbeRequest, type ProbeOutcome } from '@/api/probes';
+import { probesByValueName, type ProbeOutcome } from '@/api/probes';
 import type { AheadApi } from '@/api/ahead';
+import { carried, currentUser, notificationCount } from '@/api/endpoints';
 import { HomeCtrl } from '@/timelines/controllers/start';
-import { initialPaging } from '@/timelines/feed';
+import { initialPaging } from '@/timelines/paging';
 import type { FeedConfig } from '@/timelines/types';
 import type { AppContext } from './context';
 
@@ -164,25 +165,13 @@ export function refreshOverAll(ctx: AppContext): void {
   const { app } = ctx;
   if (!app.global?.refreshOverAllNotifications || app.busyFreshing) return;
   app.busyFreshing = true;
-  ctx.api.http('OverAllNotification', 'POST', `${app.ApiUrl}/Account/GetNotificationCount`).then(
-    (a) => {
-      app.busyFreshing = false;
-      const rep =
-        a && typeof a === 'object' ? (a as { Representation?: { Entity?: unknown } }).Representation : undefined;
-      const n = countOf(rep?.Entity);
-      if (n !== null) ctx.overAll.notification = n;
-    },
-    () => {
-      app.busyFreshing = false;
-    },
-  );
-}
-
-/** A count arrives as a number (or its text); anything else leaves the count alone. */
-export function countOf(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v);
-  return null;
+  void notificationCount(ctx.api, app.ApiUrl).then((a) => {
+    app.busyFreshing = false;
+    // A refusing envelope's count is taken too (the menu bar's own request does not take it);
+    // issue 20 settles which of the two is right.
+    const n = carried(a);
+    if (n !== undefined) ctx.overAll.notification = n;
+  });
 }
 
 export function installScreenFlow(
@@ -193,7 +182,7 @@ export function installScreenFlow(
   let started = false;
   // A start at "/": the welcome probe's request goes now, before the frame is first drawn.
   if (ahead && router.resolve(router.options.history.location).name === 'index')
-    ahead.ahead(...welcomeProbeRequest(ctx.app.ApiUrl));
+    ahead.ahead((api) => currentUser(api, ctx.app.ApiUrl));
   const offBefore = router.beforeEach(async (to, from) => {
     if (!isScreenChange(to, from)) return true;
     if (ctx.app.ImagePopupOpen && !ctx.app.ImagePreview) ctx.bus.emit('closeImagePopup', {});
@@ -224,7 +213,8 @@ export function installScreenFlow(
     if (first) {
       const config = first(ctx);
       // After the frame's redraw for this change, whose bars send their own requests first.
-      void nextTick(() => ahead.ahead('Feed', 'POST', config.endPoint, { ...initialPaging(config) }));
+      // The page request itself (api/pages.ts) comes with the timeline's code: this is its request.
+      void nextTick(() => ahead.ahead((api) => api.http('POST', config.endPoint, { ...initialPaging(config) })));
     }
   });
   return () => {
@@ -235,11 +225,7 @@ export function installScreenFlow(
 
 /** The completed-change steps, in order. */
 export function completeChange(ctx: AppContext, to: RouteLocationNormalized, content: HTMLElement | null): void {
-  try {
-    ctx.platform.spinner.hide();
-  } catch {
-    /* ignored */
-  }
+  ctx.platform.spinner.hide();
   if (content) content.scrollTop = 0;
   const name = String(to.name ?? '');
   const id = typeof to.params.id === 'string' ? to.params.id : undefined;

@@ -1,24 +1,37 @@
 // Fakes for tests: a scripted api that records every call, and a platform whose ports record what
 // they were asked. Only tests import this folder.
-import type { ApiModel, Params } from '@/api/http';
+import type { ApiModel, Params, Reply } from '@/api/http';
 import type { Delivered } from '@/api/envelope';
 import type { Platform, PickedPhoto, PushEvent, TransferProgress } from '@/platform/ports';
 
 export interface ApiCall {
-  label: string;
   method: string;
   address: string;
   parameters: Params;
 }
 
-/** An answer: a value to complete with, or { fail: body } to fail with; a function decides per call. */
-export type FakeAnswer = Delivered | boolean | { fail: Delivered } | Promise<Delivered>;
+/**
+ * An answer: a body to answer with at status 200 (a boolean as its text), or `{ fail: body }` for
+ * an error status (500 unless `status` says otherwise; `{ fail: '' }` is no answer at all, as a
+ * service that cannot be reached); a promise of either answers when it settles.
+ */
+export type FakeAnswer = Delivered | boolean | { fail: Delivered; status?: number } | Promise<unknown>;
 export type FakeRoute = (call: ApiCall) => FakeAnswer | undefined;
 
 export interface FakeApi extends ApiModel {
   calls: ApiCall[];
   /** Calls whose address contains the given path. */
   callsTo(path: string): ApiCall[];
+}
+
+/** The reply a fake answer stands for. */
+export function replyOf(answer: unknown): Reply {
+  if (answer && typeof answer === 'object' && 'fail' in answer && !Array.isArray(answer)) {
+    const { fail, status } = answer as { fail: Delivered; status?: number };
+    if (status === undefined && fail === '') return { status: 0, body: '' };
+    return { status: status ?? 500, body: fail };
+  }
+  return { status: 200, body: typeof answer === 'boolean' ? String(answer) : (answer as Delivered) };
 }
 
 /**
@@ -30,18 +43,16 @@ export function fakeApi(routes: Record<string, FakeAnswer | FakeRoute> = {}): Fa
   return {
     calls,
     callsTo: (path) => calls.filter((c) => c.address.includes(path)),
-    http(label, method, address, parameters) {
-      const call = { label, method, address, parameters };
+    http(method, address, parameters) {
+      const call = { method, address, parameters };
       calls.push(call);
       const path = address.replace(/^[a-z]+:\/\/[^/]+/i, '').split('?')[0];
       const route = routes[path];
-      if (route === undefined) return new Promise<Delivered>(() => {});
+      if (route === undefined) return new Promise<Reply>(() => {});
       const answer = typeof route === 'function' ? (route as FakeRoute)(call) : route;
-      if (answer === undefined) return new Promise<Delivered>(() => {});
-      if (answer && typeof answer === 'object' && 'fail' in answer && !Array.isArray(answer)) {
-        return Promise.reject((answer as { fail: Delivered }).fail);
-      }
-      return Promise.resolve(answer as Delivered | boolean).then((v) => (typeof v === 'boolean' ? String(v) : v));
+      if (answer === undefined) return new Promise<Reply>(() => {});
+      // A promise that rejects stands for an answer of the same kind as `{ fail: its reason }`.
+      return Promise.resolve(answer).then(replyOf, (reason: unknown) => replyOf({ fail: reason ?? '' }));
     },
   };
 }

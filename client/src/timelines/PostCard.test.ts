@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import Posts from './Posts.vue';
 import { HomeCtrl } from './controllers';
-import { fakeApi, wrappedAnswer, type FakeAnswer, type FakeRoute } from '@/testing/fakes';
+import { fakeApi, replyOf, wrappedAnswer, type FakeAnswer, type FakeRoute } from '@/testing/fakes';
 import { deferred } from '@/testing/deferred';
 import { API, makePost, mountIn, pageAnswer, settle, testApp, userAnswer } from '@/testing/posts';
 import type { PostRecord } from './types';
@@ -194,9 +194,9 @@ describe('replies', () => {
     const toggle = () => cards(w)[0].find('button[aria-label^="Antwoorde"]');
     await toggle().trigger('click');
     await settle();
-    expect(api.callsTo('/StatusUpdate/GetRepliesFor')[0]).toMatchObject({
-      label: 'Replies',
+    expect(api.callsTo('/StatusUpdate/GetRepliesFor')[0]).toEqual({
       method: 'POST',
+      address: `${API}/StatusUpdate/GetRepliesFor`,
       parameters: { Id: 1 },
     });
     expect(cards(w)[0].findAll('.card__replies > article')).toHaveLength(2);
@@ -269,7 +269,7 @@ describe('report and delete', () => {
     t.platform.confirmAnswer = 1;
     await chooseMenuEntry(w);
     expect(api.callsTo('/StatusUpdate/Report')).toEqual([
-      expect.objectContaining({ label: 'Report', method: 'POST', parameters: { Id: 5, Description: 'onvatsoenlik' } }),
+      expect.objectContaining({ method: 'POST', parameters: { Id: 5, Description: 'onvatsoenlik' } }),
     ]);
     expect(cards(w)).toHaveLength(1);
   });
@@ -306,10 +306,10 @@ describe('report and delete', () => {
       '/StatusUpdate/Delete': { WasSuccessful: true, Message: '' },
     });
     // From now on the current-user check waits for the test.
-    (api as unknown as { http: typeof api.http }).http = ((orig) => (label, method, address, params) =>
+    (api as unknown as { http: typeof api.http }).http = ((orig) => (method, address, params) =>
       address.endsWith('/Account/GetCurrentUser')
-        ? (api.calls.push({ label, method, address, parameters: params }), who.promise)
-        : orig(label, method, address, params))(api.http.bind(api));
+        ? (api.calls.push({ method, address, parameters: params }), who.promise.then(replyOf))
+        : orig(method, address, params))(api.http.bind(api));
     let counts = 0;
     t.ctx.bus.on('updateProfileCounts', () => {
       counts++;
@@ -323,7 +323,7 @@ describe('report and delete', () => {
     expect(cards(w).map((c) => c.find('.card__text').text())).toEqual(['Kwip 8']);
     expect(t.ctx.app.UserName).toBe('demo');
     expect(api.callsTo('/StatusUpdate/Delete')).toEqual([
-      expect.objectContaining({ label: 'DeletePost', parameters: { Id: 7 } }),
+      expect.objectContaining({ method: 'POST', parameters: { Id: 7 } }),
     ]);
     expect(counts).toBe(1);
   });
@@ -363,10 +363,14 @@ describe('report and delete', () => {
     ]);
   });
 
-  it('does nothing when the current-user check fails', async () => {
+  it.each<[string, FakeAnswer]>([
+    ['gets no answer', { fail: '' }],
+    ['gets an error status', { fail: '"demo"', status: 500 }],
+    ['gets a markup page', '<html><body>Teken in</body></html>'],
+  ])('does nothing when the current-user check %s', async (_n, answer) => {
     const { w, t, api } = await timeline([mine({ Id: 7 })]);
     t.platform.confirmAnswer = 1;
-    (api as unknown as { http: typeof api.http }).http = () => Promise.reject('');
+    (api as unknown as { http: typeof api.http }).http = () => Promise.resolve(replyOf(answer));
     await chooseMenuEntry(w);
     expect(cards(w)).toHaveLength(1);
   });

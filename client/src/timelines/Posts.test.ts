@@ -41,7 +41,8 @@ async function mountFeed(
   const w = mountIn(t, Posts, { config }, { [LoadingStripKey as symbol]: strip });
   mounted.push(w);
   await settle();
-  return { t, w, api, strip, feedCalls: () => api.callsTo(path).filter((c) => c.label === 'Feed') };
+  // Page requests carry their paging record; the search counts at the same address carry none.
+  return { t, w, api, strip, feedCalls: () => api.callsTo(path).filter((c) => c.parameters !== null) };
 }
 
 const app = { ApiUrl: API };
@@ -170,7 +171,7 @@ describe("the screens' feed configs", () => {
       null,
     ],
   ])('%s', (_n, ctrl, endPoint, userID) => {
-    expect(ctrl.postsConfig).toEqual({ endPoint, userID, Interval: false });
+    expect(ctrl.postsConfig).toEqual({ endPoint, userID });
   });
 });
 

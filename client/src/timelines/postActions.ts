@@ -1,8 +1,9 @@
 // The card's operations: replies, report, delete and the picture viewer. They work on the records
 // the timeline loaded (never copies), so a change shows wherever the record is listed.
 import type { ApiModel } from '@/api/http';
+import { replies } from '@/api/pages';
 import type { AppValues, EventBus, RootActions } from '@/shell/context';
-import type { FeedPage, PostRecord } from './types';
+import type { PostRecord } from './types';
 
 export const REPORT = 'onvatsoenlik';
 export const DELETE = 'Gooi weg';
@@ -19,21 +20,12 @@ export interface PostActionDeps {
 const loadReport = () => import('./postReport');
 
 export function createPostActions({ api, app, bus, actions }: PostActionDeps) {
-  const url = (path: string) => `${app.ApiUrl}${path}`;
-
   async function showReplies(post: PostRecord) {
-    let answer: unknown;
-    try {
-      answer = await api.http('Replies', 'POST', url('/StatusUpdate/GetRepliesFor'), { Id: post.Id });
-    } catch {
-      return; // the user can tap again
-    }
-    const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: FeedPage | null } };
-    if (!a || typeof a !== 'object' || a.IsSuccess !== true) return;
-    const updates = a.Representation?.Entity?.Updates;
-    if (!Array.isArray(updates)) return;
-    post.replies = updates;
-    post.ReplyCount = updates.length;
+    const a = await replies(api, app.ApiUrl, post.Id);
+    // Anything but the replies changes nothing: the user can tap again.
+    if (a.kind !== 'ok') return;
+    post.replies = a.value;
+    post.ReplyCount = a.value.length;
   }
 
   function toggleReplies(post: PostRecord) {

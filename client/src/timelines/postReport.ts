@@ -2,8 +2,9 @@
 // was answered, so this loads with the open menu (PostMenuList.vue) rather than with the cards.
 import { toRaw } from 'vue';
 import type { ApiModel } from '@/api/http';
+import { currentUser } from '@/api/endpoints';
+import { deletePost, reportPost } from '@/api/posts';
 import type { AppValues, EventBus } from '@/shell/context';
-import { readUserName } from './feed';
 import { DELETE } from './postActions';
 import type { PostRecord } from './types';
 
@@ -15,12 +16,7 @@ export interface ReportDeps {
 
 /** Completes with whether the service took the report. */
 function report({ api, app }: ReportDeps, post: PostRecord, description: string): Promise<boolean> {
-  return api
-    .http('Report', 'POST', `${app.ApiUrl}/StatusUpdate/Report`, { Id: post.Id, Description: description })
-    .then(
-      (a) => !!a && typeof a === 'object' && (a as { IsSuccess?: unknown }).IsSuccess === true,
-      () => false,
-    );
+  return reportPost(api, app.ApiUrl, post.Id, description).then((a) => a.kind === 'ok');
 }
 
 /** Completes with 'reported' when a report from the report entry was taken, so the card can say thanks. */
@@ -34,12 +30,8 @@ export async function reportOrDelete(
   if (description !== DELETE) {
     return (await report(d, post, description)) ? 'reported' : undefined;
   }
-  let name: string | null;
-  try {
-    name = readUserName(await api.http('UserLoggedIn', 'POST', `${app.ApiUrl}/Account/GetCurrentUser`));
-  } catch {
-    return;
-  }
+  const who = await currentUser(api, app.ApiUrl);
+  const name = who.kind === 'ok' ? who.value : null;
   if (!name) return;
   app.UserName = name;
   if (post.User?.UserName !== name) {
@@ -51,8 +43,7 @@ export async function reportOrDelete(
   const at = list.findIndex((p) => toRaw(p) === raw);
   if (at >= 0) list.splice(at, 1);
   // Any answer counts as done; without one the counts have nothing new to show.
-  api.http('DeletePost', 'POST', `${app.ApiUrl}/StatusUpdate/Delete`, { Id: post.Id }).then(
-    () => bus.emit('updateProfileCounts', {}),
-    () => {},
-  );
+  void deletePost(api, app.ApiUrl, post.Id).then((a) => {
+    if (a.kind === 'ok') bus.emit('updateProfileCounts', {});
+  });
 }

@@ -1,31 +1,18 @@
-// The records of a timeline as the service sends them, and the client's own paging state.
+// The records of a timeline as the client holds them (the wire records are in common/records), and
+// the client's own paging state.
+import type {
+  PagingRecord as WirePaging,
+  PostRecord as WirePost,
+  PostsPage,
+  UserInPost as WireUserInPost,
+} from '@common/records';
 
 export type PostId = number | string;
 
-export interface UserInPost {
-  UserName: string;
-  FirstName: string;
-  LastName: string;
-  ProfileImage: string;
-}
+export type UserInPost = WireUserInPost;
 
-export interface PostRecord {
-  Id: PostId;
-  Text: string;
-  DisplayDate: string;
-  User: UserInPost;
-  ImageUrl?: string | null;
-  LargeImageUrl?: string | null;
-  VideoUrl?: string | null;
-  VideoThumbnailUrl?: string | null;
-  RepostCount?: number | null;
-  FavoriteCount: number;
-  Favorited: boolean;
-  ReplyCount?: number | null;
-  isUnread?: boolean | null;
-  Reposted?: boolean | null;
-  isHighlited?: boolean | null;
-  isPromoted?: boolean | null;
+/** A post as the client holds it: the wire record, ids as they came, and the client's own replies. */
+export interface PostRecord extends WirePost<PostId> {
   /** Client-only: the loaded replies; present = shown, absent = collapsed. Never sent. */
   replies?: PostRecord[];
 }
@@ -34,25 +21,12 @@ export interface PostRecord {
 export interface FeedConfig {
   endPoint: string;
   userID: PostId | null;
-  Interval: false;
 }
 
 /** Sent whole as the body of every older-page request. */
-export interface PagingRecord {
-  FirstId: PostId;
-  LastId: PostId;
-  pageSize: number;
-  PageDirection: 'Previous' | 'Next';
-  PageNumber?: number;
-  Id?: PostId;
-}
+export type PagingRecord = WirePaging<PostId>;
 
-export interface FeedPage {
-  Updates: PostRecord[];
-  FirstId: PostId;
-  LastId: PostId;
-  Total?: number;
-}
+export type FeedPage = PostsPage<PostId, PostRecord>;
 
 /** Own post: exact name match with the signed-in user; no name yet means nobody's own. */
 export function isOwnPost(post: PostRecord, currentUser: string | null | undefined): boolean {

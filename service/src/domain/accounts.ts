@@ -5,12 +5,12 @@ import type { Db } from '../db/index.js';
 import { refused } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { absolute, mediaNameOf, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from './urls.js';
+import { EMAIL_RE, MIN_PASSWORD } from '../../../common/rules/index.js';
 
-// The client's own `email` rule, so that what the form lets through the service takes too.
-export const EMAIL_RE = /^[a-z0-9!#$%&'*+/=?^_`{|}~.-]+@[a-z0-9-]+(\.[a-z0-9-]+)*$/i;
+// The rules the client's forms apply too, so that what a form lets through the service takes.
+export { EMAIL_RE, MIN_PASSWORD };
 export const USER_NAME_RE = /^[A-Za-z0-9_]{2,20}$/;
 export const DIGITS_RE = /^[0-9]*$/;
-export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 200;
 
 export const INTERESTS = [

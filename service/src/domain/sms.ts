@@ -20,7 +20,8 @@ export function outboxSmsSender(outbox: Outbox): SmsSender {
   };
 }
 
-export const MSISDN_RE = /^[0-9]{10,15}$/;
+// The client's sign-up form applies the same rule before it asks for a code.
+export { MSISDN_RE } from '../../../common/rules/index.js';
 
 const digest = (sessionId: number, msisdn: string, code: string) =>
   createHash('sha256').update(`${sessionId}:${msisdn}:${code}`).digest('hex');

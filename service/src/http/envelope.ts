@@ -1,16 +1,12 @@
 // The three answer forms the client reads. Every route names its form in its config, so errors
 // (including Fastify's own: bad JSON, schema failures, oversized bodies) answer in that form too.
+// The envelope types are the ones the client reads with (common/records): both sides agree on every field.
+import type { Flat, Wrapped } from '../../../common/records/index.js';
+
 export type AnswerForm = 'wrapped' | 'flat' | 'bare';
 
-export interface WrappedAnswer<T = unknown> {
-  IsSuccess: boolean;
-  Representation: { WasSuccessful: boolean; Message: string; Entity: T };
-}
-export interface FlatAnswer<T = unknown> {
-  WasSuccessful: boolean;
-  Message: string;
-  Entity: T;
-}
+export type WrappedAnswer<T = unknown> = Wrapped<T>;
+export type FlatAnswer<T = unknown> = Flat<T>;
 
 export function wrapped<T>(entity: T, message = '', ok = true): WrappedAnswer<T> {
   return { IsSuccess: true, Representation: { WasSuccessful: ok, Message: message, Entity: entity } };

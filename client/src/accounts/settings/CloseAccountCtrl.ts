@@ -1,6 +1,8 @@
 // CloseAccountCtrl: why the user leaves, the password, and the close-account request.
 import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
+import { isSuccessStatus } from '@/api/endpoints';
+import { closeAccount } from '@/api/accounts';
 
 export const CLOSE_REASONS = [
   'Om my privaatheid te beskerm',
@@ -28,11 +30,6 @@ export interface CloseAccountDeps {
   gotoState(name: string): void;
 }
 
-const messageOf = (failure: unknown): string | null => {
-  const m = (failure as { Representation?: { Message?: unknown } } | null)?.Representation?.Message;
-  return typeof m === 'string' && m !== '' ? m : null;
-};
-
 export function CloseAccountCtrl(d: CloseAccountDeps) {
   let sending = false;
   const closeAcc: CloseAccountRecord = { Reason: CLOSE_REASONS[0], otherMsg: '', OptOut: false, Password: '' };
@@ -44,23 +41,17 @@ export function CloseAccountCtrl(d: CloseAccountDeps) {
       // A second tap while the first request is out would close twice, or show a stale refusal.
       if (sending) return;
       sending = true;
-      let answer: unknown;
-      try {
-        answer = await d.api.http('CloseAccount', 'POST', `${d.apiUrl}/Account/CloseAccount`, { ...state.closeAcc });
-      } catch (failure) {
-        const m = messageOf(failure);
-        if (m !== null) {
-          state.error = m;
-          state.deactivatefailed = true;
-        }
-        return;
-      } finally {
-        sending = false;
-      }
-      if ((answer as { WasSuccessful?: unknown } | null)?.WasSuccessful === true) {
+      const a = await closeAccount(d.api, d.apiUrl, { ...state.closeAcc });
+      sending = false;
+      if (a.kind === 'ok') {
         state.error = '';
         state.deactivatefailed = false;
         d.gotoState('index');
+      } else if (a.kind === 'refused' && !isSuccessStatus(a)) {
+        // Only a refusal sent with an error status shows its message; one with a success status
+        // changes nothing, as it always has (issue 20 settles that).
+        state.error = a.message;
+        state.deactivatefailed = true;
       }
     },
     backtoHome() {

@@ -1,6 +1,8 @@
 // SettingMainCtrl: the settings menu, the tutorial again, the help site and sign-out.
 import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
+import { isSuccessStatus } from '@/api/endpoints';
+import { logOff } from '@/api/accounts';
 import type { DialogPort, SpinnerPort } from '@/platform/ports';
 import type { PushNotificationsService } from '@/notifications/PushNotifications';
 import type { TutorialService } from '@/shell/tutorial/tutorial';
@@ -18,14 +20,6 @@ export interface SettingMainDeps {
   gotoState(name: string): void;
   openInAppBrowser(url: string): void;
 }
-
-const quietly = (f: () => void) => {
-  try {
-    f();
-  } catch {
-    /* the spinner is optional */
-  }
-};
 
 /** How long sign-out waits for the device's unregistration before it goes on without it. */
 export const UNREGISTER_WAIT_MS = 5000;
@@ -60,17 +54,16 @@ export function SettingMainCtrl(d: SettingMainDeps) {
       try {
         const answer = await d.dialogs.confirm(SIGN_OUT_QUESTION, 'zarlop', ['Ja', 'Nee']);
         if (answer !== 1) return;
-        quietly(() => d.spinner.show());
+        d.spinner.show();
         // Where the device cannot unregister (a browser without a push service, a push service that
         // never answers) the user still signs out.
         await settleWithin(d.push.unregisterAndWithdraw(), UNREGISTER_WAIT_MS);
-        try {
-          await d.api.http('LogOff', 'POST', `${d.apiUrl}/Account/LogOff`);
-        } catch (e) {
-          // An error status is still an answer; only no answer at all leaves the spinner for the user to cancel.
-          if (e === '') return;
-        }
-        quietly(() => d.spinner.hide());
+        // An error status is still an answer; no answer at all leaves the spinner for the user to
+        // cancel, and so does an error status with an empty body, which was never told apart from
+        // it here (issue 20 settles that).
+        const a = await logOff(d.api, d.apiUrl);
+        if (a.kind === 'unanswered' || (a.kind === 'failed' && !isSuccessStatus(a) && a.body === '')) return;
+        d.spinner.hide();
         d.gotoState('index');
       } finally {
         signingOut = false;

@@ -104,7 +104,7 @@ describe('saving', () => {
     e.vm.user!.ProfileImage = '/media/new.jpg';
     await e.vm.save();
     const sent = e.api.callsTo('/Account/SaveProfile')[0];
-    expect(sent.label).toBe('SaveProfile');
+    expect([sent.method, sent.address]).toEqual(['POST', `${API}/Account/SaveProfile`]);
     expect(sent.parameters).toEqual({
       ...record(),
       Country: 'Botswana',
@@ -131,6 +131,20 @@ describe('saving', () => {
     await lost.vm.save();
     expect(lost.went).toEqual([]);
     expect(lost.profileData.user.ProfileImage).toBe('/media/old.jpg');
+  });
+
+  it.each<[string, FakeAnswer, string[]]>([
+    ['an error status with an empty body keeps the editor, as no answer does', { fail: '', status: 502 }, []],
+    [
+      'a 502 page opens the own profile, as any answer does',
+      { fail: '<html>502</html>', status: 502 },
+      ['profile.posts demo'],
+    ],
+    ['a success status with a markup page opens the own profile', '<html>x</html>', ['profile.posts demo']],
+  ])('%s', async (_, answer, went) => {
+    const e = await editor({ '/Account/SaveProfile': answer });
+    await e.vm.save();
+    expect(e.went).toEqual(went);
   });
 
   it('"NEE WAT" goes to "/home" and sends nothing', async () => {

@@ -1,35 +1,18 @@
 // UpdateProfileCtrl: the profile record from "/Account/LoadProfile", edited in place and sent back
 // whole; the two picture uploads with their bars; the two e-mail preference toggles.
 import { onScopeDispose, reactive } from 'vue';
+import type { EmailPreference, ProfileRecord } from '@common/records';
 import type { ApiModel } from '@/api/http';
+import { isSuccessStatus } from '@/api/endpoints';
+import { loadProfile, saveProfile } from '@/api/accounts';
+import { uploadAddress, uploadAnswer } from '@/api/posts';
 import type { Platform } from '@/platform/ports';
 import { Countries, OTHER_COUNTRY } from '@/accounts/forms';
 
 export type Frequency = 'None' | 'Daily' | 'Weekly';
 export type NotificationType = 'NewMention' | 'NewFollower';
-/** The service may one day send other types or frequencies; the editor passes them through. */
-export interface EmailPreference {
-  NotificationType: string;
-  Frequency: string;
-}
-
-/** The profile record as the service gives it; fields the editor does not know go back unchanged. */
-export interface ProfileRecord {
-  UserName?: string;
-  FirstName?: string | null;
-  LastName?: string | null;
-  Website?: string | null;
-  Country?: string | null;
-  otherCountries?: string | null;
-  City?: string | null;
-  Bio?: string | null;
-  MobileNumber?: string | null;
-  EmailAddress?: string | null;
-  ProfileImage?: string | null;
-  CoverPageImage?: string | null;
-  NotificationPreferences?: EmailPreference[];
-  [field: string]: unknown;
-}
+// The service may one day send other types or frequencies; the editor passes them through.
+export type { EmailPreference, ProfileRecord };
 
 export type UploadType = 'Profile' | 'Cover';
 export type ToggleGesture = 'tap' | 'left' | 'right';
@@ -68,18 +51,10 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
     coverStatusHide: true,
 
     async load() {
-      let answer: unknown;
       state.loading = true;
-      try {
-        answer = await d.api.http('Profile', 'POST', `${d.apiUrl}/Account/LoadProfile`);
-      } catch {
-        return;
-      } finally {
-        state.loading = false;
-      }
-      const a = answer as { WasSuccessful?: unknown; Entity?: unknown } | null;
-      if (a && a.WasSuccessful === true && a.Entity && typeof a.Entity === 'object')
-        state.user = a.Entity as ProfileRecord;
+      const a = await loadProfile(d.api, d.apiUrl);
+      state.loading = false;
+      if (a.kind === 'ok') state.user = a.value;
     },
 
     /** The preference toggle for one type: a tap turns it on ("Daily") or off, a swipe left off, a swipe right on. */
@@ -104,11 +79,10 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
       const hide = kind === 'Profile' ? 'profileStatusHide' : 'coverStatusHide';
       state[percent] = 0;
       state[hide] = false;
-      const target = encodeURI(`${d.apiUrl}/Upload/UploadImage`);
+      const target = uploadAddress(d.apiUrl);
       const android = d.platform.device.platformName().toLowerCase() === 'android';
-      let result;
-      try {
-        result = await d.platform.transfer.upload(
+      const a = await uploadAnswer(
+        d.platform.transfer.upload(
           target,
           picked.file,
           {
@@ -120,12 +94,12 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
           (p) => {
             if (p.total > 0) state[percent] = Math.min(100, (p.loaded / p.total) * 100);
           },
-        );
-      } catch (failure) {
+        ),
+      );
+      if (!isSuccessStatus(a)) {
         // The bar stays, so the user sees which picture did not go.
         if (!alive) return;
-        const status = (failure as { status?: unknown } | null)?.status;
-        await quietAlert(d, `An error has occurred: Code = ${typeof status === 'number' ? status : ''}`);
+        await quietAlert(d, `An error has occurred: Code = ${a.status}`);
         await quietAlert(d, `upload error source ${picked.uri}`);
         await quietAlert(d, `upload error target ${target}`);
         return;
@@ -133,17 +107,9 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
       // Either completion hides both bars.
       state.profileStatusHide = true;
       state.coverStatusHide = true;
-      let answer: unknown;
-      try {
-        answer = JSON.parse(result.body);
-      } catch {
-        return;
-      }
-      const a = answer as { IsSuccess?: unknown; Representation?: { Entity?: unknown } } | null;
-      const address = a?.IsSuccess === true ? a.Representation?.Entity : undefined;
-      if (typeof address !== 'string' || !state.user) return;
-      if (kind === 'Profile') state.user.ProfileImage = address;
-      else state.user.CoverPageImage = address;
+      if (a.kind !== 'ok' || !state.user) return;
+      if (kind === 'Profile') state.user.ProfileImage = a.value;
+      else state.user.CoverPageImage = a.value;
     },
 
     async save() {
@@ -151,16 +117,12 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
       if (!rec || saving) return;
       saving = true;
       if (rec.Country === OTHER_COUNTRY) rec.Country = rec.otherCountries;
-      try {
-        await d.api.http('SaveProfile', 'POST', `${d.apiUrl}/Account/SaveProfile`, rec);
-      } catch (failure) {
-        // No answer at all: the user stays on the editor. A refusal is an answer like any other.
-        if (failure === '') {
-          saving = false;
-          return;
-        }
-      }
+      const a = await saveProfile(d.api, d.apiUrl, rec);
       saving = false;
+      // No answer at all: the user stays on the editor, as with an error status with an empty body,
+      // which was never told apart from it here. Any other answer, a refusal too, counts as saved,
+      // as it always has; issue 20 makes the editor read it.
+      if (a.kind === 'unanswered' || (a.kind === 'failed' && !isSuccessStatus(a) && a.body === '')) return;
       d.profileData.user.ProfileImage = rec.ProfileImage ?? undefined;
       if (rec.UserName) d.gotoStateWithId('profile.posts', rec.UserName);
     },

@@ -92,7 +92,7 @@ describe('change password', () => {
     fill(s.vm as ReturnType<typeof ChangePasswordCtrl>, 'ou-wagw', 'nuwe-wag', 'nuwe-wag');
     await s.vm.save();
     const call = s.api.callsTo('/Account/UpdatePassword')[0];
-    expect(call.label).toBe('SaveProfile');
+    expect([call.method, call.address]).toEqual(['POST', `${API}/Account/UpdatePassword`]);
     expect(JSON.stringify(call.parameters)).toBe(
       '{"Id":42,"OldPassword":"ou-wagw","ConfirmPassword":"nuwe-wag","NewPassword":"nuwe-wag"}',
     );
@@ -122,6 +122,11 @@ describe('change password', () => {
         'Te veel pogings.',
       ],
       [{ fail: '' }, null],
+      // An error status is no success, whatever its envelope says; without a message it says nothing.
+      [{ fail: wrappedAnswer(null, '', true), status: 500 }, null],
+      [{ fail: '<html>502</html>', status: 502 }, null],
+      // A success status without an envelope gets an empty alert, as it always has.
+      ['<html>x</html>', ''],
     ] as const) {
       const s = screen('password', { ...signedIn, '/Account/UpdatePassword': route });
       fill(s.vm as ReturnType<typeof ChangePasswordCtrl>, 'ou-wagw', 'nuwe-wag', 'nuwe-wag');

@@ -1,8 +1,10 @@
 // ChangePasswordCtrl and ChangeEmailCtrl: one flow with two records. On entry the user's id is looked
 // up (no spinner); "DITSEM" checks the form and sends the record whole; the answer decides where to go.
 import { computed, reactive, ref } from 'vue';
+import { longEnoughPassword } from '@common/rules';
 import type { ApiModel } from '@/api/http';
-import { isMarkup, isWrapped } from '@/api/envelope';
+import { currentUser, isSuccessStatus, userIdFor } from '@/api/endpoints';
+import { changeAccount } from '@/api/accounts';
 import type { DialogPort } from '@/platform/ports';
 import { regexVal } from '@/accounts/forms';
 
@@ -35,38 +37,19 @@ export interface ChangeDeps {
  * with a null `Id`, which the service reads as the cookie's own user.
  */
 export async function lookupUserId(d: Pick<ChangeDeps, 'api' | 'apiUrl' | 'app'>, rec: { Id: unknown }): Promise<void> {
-  let answer: unknown;
-  try {
-    answer = await d.api.http('UserLoggedIn', 'POST', `${d.apiUrl}/Account/GetCurrentUser`);
-  } catch {
-    return;
-  }
-  if (typeof answer !== 'string' || answer.trim() === '' || isMarkup(answer)) return;
-  let name: unknown;
-  try {
-    name = JSON.parse(answer);
-  } catch {
-    return;
-  }
-  if (typeof name !== 'string' || name === '') return;
-  d.app.UserName = name;
-  let found: unknown;
-  try {
-    found = await d.api.http('CheckUserExists', 'POST', `${d.apiUrl}/Account/GetIdFor`, { id: name });
-  } catch {
-    return;
-  }
-  if (isWrapped(found) && found.IsSuccess === true && found.Representation?.Message !== 'User not found') {
-    rec.Id = found.Representation?.Entity;
-  }
+  const who = await currentUser(d.api, d.apiUrl);
+  if (who.kind !== 'ok' || !who.value) return;
+  d.app.UserName = who.value;
+  const found = await userIdFor(d.api, d.apiUrl, who.value);
+  if (found.kind === 'ok' && found.value) rec.Id = found.value.id;
 }
 
 const filled = (v: string | null) => v !== null && v !== '';
-const atLeast6 = (v: string | null) => filled(v) && v!.length >= 6;
+const longEnough = (v: string | null) => v !== null && longEnoughPassword(v);
 const anEmail = (v: string | null) => filled(v) && regexVal.email.test(v!);
 
 interface ChangeKind<R> {
-  path: string;
+  what: 'password' | 'email';
   blank(): R;
   /** Field rules: true when the field is invalid. */
   rules: { [K in keyof R]?: (v: R[K]) => boolean };
@@ -101,22 +84,16 @@ function changeCtrl<R extends { Id: unknown }>(kind: ChangeKind<R>, d: ChangeDep
       state.submitted = true;
       if (!valid.value || sending) return;
       sending = true;
-      let answer: unknown;
-      try {
-        answer = await d.api.http('SaveProfile', 'POST', `${d.apiUrl}${kind.path}`, { ...user });
-      } catch (failure) {
-        // No answer: nothing happens. A refusal sent with an error status still says why.
-        if (!isWrapped(failure)) return;
-        answer = failure;
-      } finally {
-        sending = false;
-      }
-      const rep = isWrapped(answer) ? answer.Representation : undefined;
-      if (rep?.WasSuccessful === true) {
+      const a = await changeAccount(d.api, d.apiUrl, kind.what, { ...user });
+      sending = false;
+      if (a.kind === 'ok') {
         d.gotoState(kind.next);
         return;
       }
-      await d.dialogs.alert(typeof rep?.Message === 'string' ? rep.Message : '', 'zarlop', 'Ok');
+      // A refusal says why, whatever its status; any other answer with a success status gets an
+      // empty alert, as it always has (issue 20 settles that). No answer at all: nothing happens.
+      if (a.kind === 'refused') await d.dialogs.alert(a.message, 'zarlop', 'Ok');
+      else if (isSuccessStatus(a)) await d.dialogs.alert('', 'zarlop', 'Ok');
     },
     cancelUpdate() {
       d.gotoAddress('/home');
@@ -127,15 +104,19 @@ function changeCtrl<R extends { Id: unknown }>(kind: ChangeKind<R>, d: ChangeDep
 }
 
 const PASSWORD: ChangeKind<PasswordChangeRecord> = {
-  path: '/Account/UpdatePassword',
+  what: 'password',
   blank: () => ({ Id: null, OldPassword: null, ConfirmPassword: null, NewPassword: null }),
-  rules: { OldPassword: (v) => !atLeast6(v), NewPassword: (v) => !atLeast6(v), ConfirmPassword: (v) => !atLeast6(v) },
+  rules: {
+    OldPassword: (v) => !longEnough(v),
+    NewPassword: (v) => !longEnough(v),
+    ConfirmPassword: (v) => !longEnough(v),
+  },
   confirm: 'ConfirmPassword',
   next: 'settings-profile',
 };
 
 const EMAIL: ChangeKind<EmailChangeRecord> = {
-  path: '/Account/UpdateEmailAddress',
+  what: 'email',
   blank: () => ({ Id: null, OldEmailAddress: null, ConfirmEmailAddress: null, NewEmailAddress: null }),
   rules: {
     OldEmailAddress: (v) => !anEmail(v),

@@ -147,10 +147,15 @@ describe('sign-out', () => {
     expect(n.platform.confirms).toHaveLength(2);
   });
 
-  it('an error status is an answer too', async () => {
-    const m = menu({ '/Account/LogOff': { fail: { WasSuccessful: false, Message: 'kaput' } } });
+  it.each<[string, FakeAnswer, string[]]>([
+    ['an error status is an answer too', { fail: { WasSuccessful: false, Message: 'kaput' } }, ['index']],
+    ['so is a 502 page', { fail: '<html>502</html>', status: 502 }, ['index']],
+    ['an error status with an empty body leaves the spinner, as no answer does', { fail: '', status: 502 }, []],
+  ])('%s', async (_, answer, went) => {
+    const m = menu({ '/Account/LogOff': answer });
     await m.vm.logout();
-    expect(m.went).toEqual(['index']);
+    expect(m.went).toEqual(went);
+    expect(m.platform.spinnerShown).toBe(went.length === 0);
   });
 
   it('a second tap while the first sign-out is under way asks nothing and sends nothing more', async () => {
@@ -188,7 +193,7 @@ describe('close account', () => {
     c.vm.closeAcc.Password = 'geheim1';
     await c.vm.deactivateAcc();
     const call = c.api.callsTo('/Account/CloseAccount')[0];
-    expect([call.label, call.method, call.address]).toEqual(['CloseAccount', 'POST', `${API}/Account/CloseAccount`]);
+    expect([call.method, call.address]).toEqual(['POST', `${API}/Account/CloseAccount`]);
     expect(call.parameters).toEqual({
       Reason: 'Ander rede? Nou maar toe, laat ons hoor',
       otherMsg: 'Te veel kwipe',
@@ -217,6 +222,12 @@ describe('close account', () => {
       await d.vm.deactivateAcc();
       expect(d.vm.deactivatefailed).toBe(false);
     }
+  });
+
+  it("a refusal in the flat form alone says why too (the service's own checks, a body it could not read)", async () => {
+    const c = closing({ fail: { WasSuccessful: false, Message: 'Te veel pogings. Probeer later weer.' }, status: 429 });
+    await c.vm.deactivateAcc();
+    expect([c.vm.deactivatefailed, c.vm.error, c.went]).toEqual([true, 'Te veel pogings. Probeer later weer.', []]);
   });
 
   it('an answer that is not a success changes nothing', async () => {

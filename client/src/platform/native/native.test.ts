@@ -205,6 +205,34 @@ describe('native browsers', () => {
     },
   );
 
+  it('never throws: a browser sheet that fails and a window that refuses are ignored, as the port promises', async () => {
+    const unhandled: unknown[] = [];
+    const seen = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', seen);
+    try {
+      // A plain function: a spy would take the rejection in itself to record how it settled.
+      let opens = 0;
+      const open = () => {
+        opens++;
+        return Promise.reject(new Error('UNIMPLEMENTED'));
+      };
+      const win = {
+        location: { href: 'capacitor://localhost/#/home' },
+        open: () => {
+          throw new Error('blocked');
+        },
+      } as unknown as Window;
+      const port = createNativeBrowser({ open }, win);
+      expect(() => port.openInApp('https://www.zarlop.co.za/')).not.toThrow();
+      expect(() => port.openSystem('https://www.zarlop.co.za/')).not.toThrow();
+      expect(opens).toBe(1);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', seen);
+    }
+  });
+
   it('hands a mail address from the in-app browser to the device, since the sheet shows web pages only', () => {
     const { open, opened, port } = setup();
     port.openInApp('mailto:hulp@zarlop.co.za');

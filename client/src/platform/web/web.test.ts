@@ -187,4 +187,16 @@ describe('browser adapter', () => {
     expect(opened).toEqual(expected === null ? [] : [expected]);
     expect(openableUrl(url, 'http://svc.test/')).toBe(expected);
   });
+
+  it('never throws: a window that refuses to open is ignored, as the port promises', () => {
+    const win = {
+      location: { href: 'http://svc.test/#/home' },
+      open: () => {
+        throw new Error('blocked');
+      },
+    } as unknown as Window;
+    const port = createWebBrowser(win);
+    expect(() => port.openInApp('https://www.zarlop.co.za/')).not.toThrow();
+    expect(() => port.openSystem('https://www.zarlop.co.za/')).not.toThrow();
+  });
 });

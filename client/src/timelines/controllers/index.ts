@@ -1,23 +1,22 @@
 // The screen controllers of the six screens that host a `posts` timeline. Each only sets the
-// screen's `postsConfig`; the timeline does the rest.
-import { escapeSearchText, feed, type TimelineCtrlDeps } from './start';
+// screen's `postsConfig` (from the service client); the timeline does the rest.
+import { activityFeed, magnetFeed, mentionsFeed, postSearchFeed, userPostsFeed } from '@/api/lists';
+import type { TimelineCtrlDeps } from './start';
 
-export { escapeSearchText, HomeCtrl, type TimelineCtrlDeps } from './start';
+export { HomeCtrl, type TimelineCtrlDeps } from './start';
 
-export const MagnetOverviewCtrl = ({ app, id }: TimelineCtrlDeps) =>
-  feed(`${app.ApiUrl}/Magnets/ListStatuses?Id=${encodeURIComponent(id ?? '')}`);
+export const MagnetOverviewCtrl = ({ app, id }: TimelineCtrlDeps) => ({
+  postsConfig: magnetFeed(app.ApiUrl, id ?? ''),
+});
 
-export const NotificationsMentionsCtrl = ({ app }: TimelineCtrlDeps) => feed(`${app.ApiUrl}/Timelines/Mentions`);
+export const NotificationsMentionsCtrl = ({ app }: TimelineCtrlDeps) => ({ postsConfig: mentionsFeed(app.ApiUrl) });
 
-// Capital L: the service's own spelling of this address.
-export const NotificationsActivityCtrl = ({ app }: TimelineCtrlDeps) => feed(`${app.ApiUrl}/TimeLines/ForUser`);
+export const NotificationsActivityCtrl = ({ app }: TimelineCtrlDeps) => ({ postsConfig: activityFeed(app.ApiUrl) });
 
-export const ProfilePostsCtrl = ({ app, userId }: TimelineCtrlDeps) =>
-  feed(`${app.ApiUrl}/Timelines/ForUserOnly`, userId === undefined || userId === '' ? null : userId);
+export const ProfilePostsCtrl = ({ app, userId }: TimelineCtrlDeps) => ({
+  postsConfig: userPostsFeed(app.ApiUrl, userId),
+});
 
-export function SearchPostsCtrl({ app, id }: TimelineCtrlDeps) {
-  const text = id ?? '';
-  return text.startsWith('#')
-    ? feed(`${app.ApiUrl}/HashTag/SearchStatusesIndexed?Id=${escapeSearchText(text)}`)
-    : feed(`${app.ApiUrl}/StatusUpdate/SearchIndexed?Id=${escapeSearchText(text)}`);
-}
+export const SearchPostsCtrl = ({ app, id }: TimelineCtrlDeps) => ({
+  postsConfig: postSearchFeed(app.ApiUrl, id ?? ''),
+});

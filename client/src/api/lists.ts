@@ -1,0 +1,101 @@
+// The service client's paged lists that only later screens show (their feed configs and page
+// requests), the user lists, and the discovery and notification counts beside them. Home's timeline
+// and the page request of every posts list are on the start path, in endpoints.ts.
+import type {
+  CategoryRecord,
+  NotificationType,
+  TrendRecord,
+  UserListRequest,
+  UserSummary,
+  UsersPage,
+} from '@common/records';
+import type { PostId } from '@/timelines/types';
+import { escapedText } from '@/discovery/searchText';
+import type { ApiModel } from './http';
+import { count, record, wrapped, type Take } from './answers';
+import { address, feedConfig, post, searchAddress, send, total } from './endpoints';
+
+/** One user's list: an id left empty names nobody. */
+const usersList = (endPoint: string, userId: PostId | null | undefined) =>
+  feedConfig(endPoint, userId === undefined || userId === '' ? null : userId);
+
+// Timelines
+export const mentionsFeed = (apiUrl: string) => feedConfig(address(apiUrl, '/Timelines/Mentions'));
+export const activityFeed = (apiUrl: string) => feedConfig(address(apiUrl, '/TimeLines/ForUser'));
+export const userPostsFeed = (apiUrl: string, userId: PostId | null | undefined) =>
+  usersList(address(apiUrl, '/Timelines/ForUserOnly'), userId);
+export const magnetFeed = (apiUrl: string, name: string) =>
+  feedConfig(address(apiUrl, '/Magnets/ListStatuses', `?Id=${encodeURIComponent(name)}`));
+/** Posts found for a text; a text with a leading "#" is a hashtag. */
+export const postSearchFeed = (apiUrl: string, text: string) =>
+  feedConfig(
+    searchAddress(
+      apiUrl,
+      text.startsWith('#') ? '/HashTag/SearchStatusesIndexed' : '/StatusUpdate/SearchIndexed',
+      text,
+    ),
+  );
+
+// Picture grids
+export const galleryFeed = (apiUrl: string, userId: PostId | null | undefined) =>
+  usersList(address(apiUrl, '/Timelines/Images'), userId);
+export const pictureSearchFeed = (apiUrl: string, text: string) =>
+  feedConfig(`${searchAddress(apiUrl, '/StatusUpdate/SearchIndexed', text)}&Additional=hasmedia`);
+
+// User lists
+export const followsList = (apiUrl: string, userId: PostId | null | undefined) =>
+  usersList(address(apiUrl, '/Connect/GetSubscriptionsPaged'), userId);
+export const followersList = (apiUrl: string, userId: PostId | null | undefined) =>
+  usersList(address(apiUrl, '/Connect/GetSubscribersPaged'), userId);
+export const newFollowersList = (apiUrl: string) =>
+  feedConfig(address(apiUrl, '/Account/GetNotifications', '?Id=NewFollower'));
+export const categoryUsersList = (apiUrl: string, name: string) =>
+  feedConfig(address(apiUrl, '/Category/Users', `?Id=${encodeURIComponent(name)}`));
+/** The users found for a text; the text goes in the body, its first "#" as "%23". */
+export const userSearchList = (apiUrl: string, text: string) =>
+  feedConfig(address(apiUrl, '/Connect/SearchIndexed'), escapedText(text));
+
+/** A page of users, or the whole list as a bare array (the new followers); null without either. */
+const usersPage: Take<UsersPage<PostId> | UserSummary<PostId>[] | null> = (e) =>
+  e !== null && typeof e === 'object' ? (e as UsersPage<PostId> | UserSummary<PostId>[]) : null;
+
+/** One page of a user list, at its feed config's address. */
+export const userPage = (api: ApiModel, endPoint: string, body: Partial<UserListRequest<PostId>>) =>
+  send(api, endPoint, wrapped(usersPage), body);
+
+/** Records without a text name (or tag) are dropped: they have no picture, caption or address. */
+const named =
+  <R>(key: string) =>
+  (d: unknown): d is R => {
+    const v = record(d)?.[key];
+    return typeof v === 'string' && v !== '';
+  };
+
+/** "/Category/Listpaged": its callers go by `Representation.WasSuccessful`. */
+export const categories = (api: ApiModel, apiUrl: string) =>
+  post(
+    api,
+    apiUrl,
+    '/Category/Listpaged',
+    wrapped((e) => {
+      const docs = record(e)?.Documents;
+      return Array.isArray(docs) ? docs.filter(named<CategoryRecord>('Name')) : [];
+    }, 'WasSuccessful'),
+  );
+
+/** "/HashTag/GetTrending": its caller goes by `Representation.WasSuccessful`. */
+export const trending = (api: ApiModel, apiUrl: string) =>
+  post(
+    api,
+    apiUrl,
+    '/HashTag/GetTrending',
+    wrapped((e) => (Array.isArray(e) ? e.filter(named<TrendRecord>('HashTag')) : undefined), 'WasSuccessful'),
+  );
+
+/** The unread count of one kind of notification (a GET). */
+export const notificationCountOf = (api: ApiModel, apiUrl: string, type: NotificationType) =>
+  api.http('GET', address(apiUrl, '/Account/GetNotificationCountByType', `?Id=${type}`)).then(wrapped(count));
+
+/** Posts found for a hashtag (the text with its "#"). */
+export const hashTagCount = (api: ApiModel, apiUrl: string, text: string) =>
+  send(api, searchAddress(apiUrl, '/HashTag/SearchStatusesIndexed', text), wrapped(total), null);
