@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { createGallery, PROFILE_GALLERY, SEARCH_IMAGES } from './gallery';
+import { createGallery, galleryRules, pictureSearchRules } from './gallery';
 import ProfileGallery from './ProfileGallery.vue';
 import MediaGrid from './MediaGrid.vue';
 import { ProfileGalleryCtrl } from './controllers';
@@ -26,7 +26,10 @@ const galleryConfig = ProfileGalleryCtrl({
 const searchConfig = {
   endPoint: `${API}/StatusUpdate/SearchIndexed?Id=braai&Additional=hasmedia`,
   userID: null,
+  numbered: true,
 };
+const PROFILE_GALLERY = galleryRules(false);
+const SEARCH_IMAGES = pictureSearchRules(true);
 
 describe('gallery page requests', () => {
   it("a user's gallery: pages of 5 with the user's Id, no page number, marks from the last answer", async () => {
@@ -105,7 +108,7 @@ describe('ProfileGalleryCtrl', () => {
     const a = { ApiUrl: API, global: chromeFor('gallery', id) };
     const { galleryConfig: c } = ProfileGalleryCtrl({ app: a, id, userId: 7, userName: 'demo' });
     expect(a.global.showProfile).toBe(shown);
-    expect(c).toEqual({ endPoint: `${API}/Timelines/Images`, userID: 7 });
+    expect(c).toEqual({ endPoint: `${API}/Timelines/Images`, userID: 7, numbered: false });
   });
 });
 

@@ -6,11 +6,12 @@ import Posts from './Posts.vue';
 import {
   HomeCtrl,
   ProfilePostsCtrl,
-  SearchPostsCtrl,
   MagnetOverviewCtrl,
   NotificationsActivityCtrl,
   NotificationsMentionsCtrl,
 } from './controllers';
+import { createSearch } from '@/discovery/Search';
+import { SearchPostsCtrl as searchPostsCtrl } from '@/discovery/searchCtrls';
 import { fakeApi, wrappedAnswer, type ApiCall } from '@/testing/fakes';
 import { API, makePost, mountIn, pageAnswer, settle, testApp, userAnswer } from '@/testing/posts';
 import type { FeedConfig } from './types';
@@ -46,6 +47,11 @@ async function mountFeed(
 }
 
 const app = { ApiUrl: API };
+/** The search screen's posts sub-screen; its counts go to a service of their own that never answers. */
+function SearchPostsCtrl({ id }: { app: typeof app; id: string }) {
+  const api = fakeApi();
+  return searchPostsCtrl({ search: { Text: '', Searched: true }, id, app, api, Search: createSearch({ api, app }) });
+}
 /** A scroll the user makes: the offset moves (a scroll event without a move is the layout's own). */
 const userScroll = () => {
   window.scrollY += 10;
@@ -59,6 +65,8 @@ describe('paging bodies of the timeline screens', () => {
     ['profile', ProfilePostsCtrl({ app, userId: 42 }).postsConfig, { Id: 42 }, { Id: 42 }],
     ['search', SearchPostsCtrl({ app, id: 'braai' }).postsConfig, { PageNumber: 0 }, { PageNumber: 1 }],
     ['hashtag search', SearchPostsCtrl({ app, id: '#braai' }).postsConfig, { PageNumber: 0 }, { PageNumber: 1 }],
+    // A magnet is no search, whatever its name holds.
+    ['magnet named "Searchlight"', MagnetOverviewCtrl({ app, id: 'Searchlight' }).postsConfig, {}, {}],
   ])(
     "%s: the first page asks from the top, the second from the first page's boundary",
     async (_n, config, first, second) => {
@@ -171,7 +179,7 @@ describe("the screens' feed configs", () => {
       null,
     ],
   ])('%s', (_n, ctrl, endPoint, userID) => {
-    expect(ctrl.postsConfig).toEqual({ endPoint, userID });
+    expect(ctrl.postsConfig).toEqual({ endPoint, userID, numbered: endPoint.includes('Search') });
   });
 });
 

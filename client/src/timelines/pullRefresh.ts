@@ -2,19 +2,12 @@
 // its top moves the area 40 px down, shows the loading strip and (re)starts a 2000 ms timer; when
 // it fires the area moves back and newer posts load.
 import { onScopeDispose, ref, type Ref } from 'vue';
+import { scrollTopOf, type ScrollHost } from '@/lists/scrollHost';
 
 export const PULL_DELAY_MS = 2000;
 export const PULL_OFFSET_PX = 40;
 // A move smaller than this is a tap, not a drag; its direction is not yet known.
 const DRAG_SLOP_PX = 8;
-
-export type ScrollHost = HTMLElement | Window;
-
-export const isWindow = (host: ScrollHost): host is Window => (host as Window).window === host;
-
-export function scrollTopOf(host: ScrollHost): number {
-  return isWindow(host) ? host.scrollY : host.scrollTop;
-}
 
 export interface PullRefreshOptions {
   host: Ref<ScrollHost | null>;
