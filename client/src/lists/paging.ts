@@ -27,14 +27,13 @@ export interface PageFields {
 
 export const hasValue = (v: unknown) => v !== undefined && v !== null;
 
-/** The first request of a list with these rules: from the top, the page count at 0 on a numbered list. */
-export function firstPage(
-  { pageSize, numbered }: { pageSize: number; numbered: boolean },
-  { CurrentUserId, Id }: PageFields = {},
-): PageRequest {
+/**
+ * The first request of a list with these rules: from the top, the page count at 0 on a numbered
+ * list, then the fields in their order.
+ */
+export function firstPage({ pageSize, numbered }: { pageSize: number; numbered: boolean }, fields: PageFields = {}) {
   const req: PageRequest = { FirstId: 0, LastId: 0, pageSize, PageDirection: 'Previous' };
   if (numbered) req.PageNumber = 0;
-  if (hasValue(CurrentUserId)) req.CurrentUserId = CurrentUserId;
-  if (hasValue(Id)) req.Id = Id!;
+  for (const [k, v] of Object.entries(fields)) if (hasValue(v)) (req as unknown as Record<string, unknown>)[k] = v;
   return req;
 }

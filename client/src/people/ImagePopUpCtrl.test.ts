@@ -37,7 +37,7 @@ function viewer(
     api,
     app,
     bus,
-    actions: { openImageViewer: vi.fn() },
+    actions: { openImageViewer: vi.fn(), toggleFavourite: vi.fn() },
     post: posts[1],
     posts,
     close,
@@ -66,10 +66,15 @@ describe('ImagePopUpCtrl', () => {
   });
 
   it('deleting the own post: the name is checked, the post leaves its list, the viewer closes, and only then the delete is sent', async () => {
-    const { vm, posts, order, api, app, close } = viewer({ '/StatusUpdate/Delete': wrappedAnswer(true) });
+    const { vm, posts, order, api, app, close, bus } = viewer({ '/StatusUpdate/Delete': wrappedAnswer(true) });
+    const counts = vi.fn();
+    bus.on('updateProfileCounts', counts);
     await flush();
     order.length = 0;
     await vm.ReportOrDelete(vm.item, DELETE, posts);
+    await flush();
+    // Unlike a card's delete, the viewer's leaves the profile counts alone.
+    expect(counts).not.toHaveBeenCalled();
     expect(order).toEqual(['/Account/GetCurrentUser', 'close', '/StatusUpdate/Delete']);
     expect(posts.map((p) => p.Id)).toEqual([6, 8]);
     expect(close).toHaveBeenCalledTimes(1);
