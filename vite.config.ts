@@ -27,7 +27,7 @@ const serviceTarget = process.env.ZARLOP_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 // rules it shows, and the service client's page requests. (The first page request, lists/paging.ts,
 // is the router's, in the main chunk.)
 const FIRST_CARD = [
-  /client[\\/]src[\\/]timelines[\\/](views[\\/]HomeView|TimelineScreen|Posts|PostCard|PostMenu|pullRefresh|Icon|LinkedText|postActions|feed|types)\b/,
+  /client[\\/]src[\\/]timelines[\\/](views[\\/]HomeView|TimelineScreen|Posts|PostCard|PostMenu|Icon|LinkedText|postActions|feed|types)\b/,
   /client[\\/]src[\\/]lists[\\/](PagedList|pagedList|WindowPage|windowPages|scrollTrigger|scrollHost|recordKey)\b/,
   /client[\\/]src[\\/]timelines[\\/]filters[\\/](index|jsonDate|linkAndHash|fullName)\b/,
   /common[\\/]text[\\/](links|entities|chars)\b/,

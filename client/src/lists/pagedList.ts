@@ -4,8 +4,9 @@
 import { reactive, ref, shallowRef, type Ref } from 'vue';
 import { isSuccessStatus, type Answer } from '@/api/answers';
 import type { AppValues } from '@/shell/context';
+import type { PageMarks } from '@common/records';
 import type { PostId } from '@/timelines/types';
-import { firstPage, hasValue, type PageFields, type PageRequest } from './paging';
+import { firstPage, hasValue, type FirstPageOf, type PageRequest } from './paging';
 
 /** idle: ready for the next page; loading: a page is on its way; ended: no further pages on this screen. */
 export type ListState = 'idle' | 'loading' | 'ended';
@@ -28,26 +29,23 @@ export interface ListRules {
   emptyAfterEnd?: boolean;
 }
 
-/** An answer's page as a list takes it in: its entries and the marks the next page is asked from. */
-export interface Page<T> {
-  entries: T[];
-  FirstId?: PostId | null;
-  LastId?: PostId | null;
-}
+/** An answer's page: the marks the next page is asked from (none on a bare list), besides its entries. */
+export type Page = Partial<PageMarks<PostId | null>> | unknown[];
 
-export interface PagedListDeps<P, T> {
-  /** Sends one page request with this body. */
-  request(body: PageRequest): Promise<Answer<P>>;
-  /** Reads an answer's payload: its page, or null when it holds none. */
-  take(payload: P): Page<T> | null;
+export interface PagedListDeps<P extends Page, T> {
+  /** Sends one page request with this body; its answer holds a page, or null for none. */
+  request(body: PageRequest): Promise<Answer<P | null>>;
+  /** The entries of a page, in the order given. */
+  take(page: P): T[];
   rules: ListRules;
-  fields?: PageFields;
+  /** Who the list is for: the listed user (`Id`), and on a numbered user list the signed-in one. */
+  users?: Omit<FirstPageOf, 'numbered'>;
   app: Pick<AppValues, 'loading'>;
 }
 
-export function createPagedList<P, T>({ request, take, rules, fields, app }: PagedListDeps<P, T>) {
+export function createPagedList<P extends Page, T>({ request, take, rules, users, app }: PagedListDeps<P, T>) {
   const entries = ref([]) as Ref<T[]>;
-  const paging = reactive(firstPage(rules, fields));
+  const paging = reactive(firstPage(rules.pageSize, { ...users, numbered: rules.numbered }));
   const state = shallowRef<ListState>('idle');
   /** An answer came that the empty text may speak for. */
   const answered = shallowRef(false);
@@ -71,7 +69,7 @@ export function createPagedList<P, T>({ request, take, rules, fields, app }: Pag
     }
     if (rules.emptyAfterEnd) answered.value = true;
     // A refusal ends paging on this screen; so does an answer without a page, where the rules say so.
-    const page = a.kind === 'ok' ? take(a.value) : undefined;
+    const page = a.kind === 'ok' ? a.value : undefined;
     if (page === undefined || (!page && rules.endsWithoutPage)) {
       state.value = 'ended';
       return 0;
@@ -79,16 +77,19 @@ export function createPagedList<P, T>({ request, take, rules, fields, app }: Pag
     answered.value = true;
     state.value = 'idle';
     if (!page) return 0;
-    entries.value.push(...page.entries);
-    paging.LastId = page.LastId;
-    if (!rules.keepsFirstId || paging.FirstId === 0 || paging.FirstId === '0') paging.FirstId = page.FirstId;
+    const added = take(page);
+    entries.value.push(...added);
+    // A bare list carries no marks: they go, as the service gave none.
+    const { FirstId, LastId } = page as Partial<PageMarks<PostId | null>>;
+    paging.LastId = LastId;
+    if (!rules.keepsFirstId || paging.FirstId === 0 || paging.FirstId === '0') paging.FirstId = FirstId;
     paging.PageDirection = 'Next';
     if (rules.numbered) paging.PageNumber = (paging.PageNumber ?? 0) + 1;
-    if (rules.endsWithoutLastId && !hasValue(page.LastId)) state.value = 'ended';
-    return page.entries.length;
+    if (rules.endsWithoutLastId && !hasValue(LastId)) state.value = 'ended';
+    return added.length;
   }
 
   return { entries, paging, state, answered, rules, busy, LoadMore };
 }
 
-export type PagedList<T> = ReturnType<typeof createPagedList<unknown, T>>;
+export type PagedList<T> = ReturnType<typeof createPagedList<Page, T>>;

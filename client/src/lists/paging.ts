@@ -19,21 +19,22 @@ export interface PageRequest {
   Id?: PostId;
 }
 
-/** The fields sent after the paging ones, each only when it has a value. */
-export interface PageFields {
+/** What a list's first request takes from its config: whether it is numbered, and who it is for. */
+export interface FirstPageOf {
+  numbered: boolean;
+  /** Numbered user lists: the signed-in user. */
   CurrentUserId?: unknown;
-  Id?: PostId | null;
+  /** One user's list: that user, sent as `Id`. */
+  userID?: PostId | null;
 }
 
 export const hasValue = (v: unknown) => v !== undefined && v !== null;
 
-/**
- * The first request of a list with these rules: from the top, the page count at 0 on a numbered
- * list, then the fields in their order.
- */
-export function firstPage({ pageSize, numbered }: { pageSize: number; numbered: boolean }, fields: PageFields = {}) {
+/** A list's first request: from the top, its page count at 0 when numbered, then the users that have a value. */
+export function firstPage(pageSize: number, { numbered, CurrentUserId, userID }: FirstPageOf): PageRequest {
   const req: PageRequest = { FirstId: 0, LastId: 0, pageSize, PageDirection: 'Previous' };
   if (numbered) req.PageNumber = 0;
-  for (const [k, v] of Object.entries(fields)) if (hasValue(v)) (req as unknown as Record<string, unknown>)[k] = v;
+  if (hasValue(CurrentUserId)) req.CurrentUserId = CurrentUserId;
+  if (hasValue(userID)) req.Id = userID!;
   return req;
 }

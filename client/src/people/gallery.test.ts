@@ -168,6 +168,6 @@ describe('the grid', () => {
     const w = mountIn(t, MediaGrid, { config: searchConfig, rules: SEARCH_IMAGES, columns: 3, minCell: 83 });
     mounted.push(w);
     await settle();
-    expect(w.get('.grid__empty').text()).toBe('Niks gevind nie');
+    expect(w.get('.paged-list__empty').text()).toBe('Niks gevind nie');
   });
 });

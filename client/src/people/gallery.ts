@@ -38,7 +38,7 @@ export function createGallery({ api, app, config, rules }: GalleryDeps) {
     request: (body) => feedPage(api, config.endPoint, body),
     take: postsOf,
     rules,
-    fields: { Id: config.userID },
+    users: { userID: config.userID },
     app,
   });
 }

@@ -187,7 +187,7 @@ describe('profileSummaryFeed', () => {
     expect(w.text()).not.toContain('Niks gevind nie');
     answer(page([], 0, 0));
     await settle();
-    expect(w.find('.users__empty').text()).toBe('Niks gevind nie');
+    expect(w.find('.paged-list__empty').text()).toBe('Niks gevind nie');
   });
 
   it('the plain list never says it found nothing', async () => {

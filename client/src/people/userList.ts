@@ -3,7 +3,7 @@
 import type { UserSummary as WireUserSummary, UsersPage } from '@common/records';
 import type { ApiModel } from '@/api/http';
 import { userPage } from '@/api/lists';
-import { createPagedList, type ListRules, type Page } from '@/lists/pagedList';
+import { createPagedList, type ListRules } from '@/lists/pagedList';
 import { hasValue, PAGE_SIZE, type PageRequest } from '@/lists/paging';
 import type { AppValues } from '@/shell/context';
 import type { FeedConfig, PostId } from '@/timelines/types';
@@ -24,14 +24,11 @@ export const userListRules = (numbered: boolean): ListRules => ({
   endsWithoutLastId: !numbered,
 });
 
-/** A page of users as the list takes it in. A numbered list reads `Documents` only. */
+/** The users of a page: its `Documents`, or for the list that is not numbered also a bare list. */
 export const usersOf =
   (numbered: boolean) =>
-  (page: UsersPage<PostId> | UserSummary[] | null): Page<UserSummary> | null =>
-    page &&
-    (Array.isArray(page)
-      ? { entries: numbered ? [] : page }
-      : { entries: Array.isArray(page.Documents) ? page.Documents : [], FirstId: page.FirstId, LastId: page.LastId });
+  (page: UsersPage<PostId> | UserSummary[]): UserSummary[] =>
+    Array.isArray(page) ? (numbered ? [] : page) : Array.isArray(page.Documents) ? page.Documents : [];
 
 /** The request as JSON would carry it: only the fields that have a value. */
 export function fieldsWithValues(req: PageRequest): Partial<PageRequest> {
@@ -54,7 +51,7 @@ export function createUserList({ api, app, config, currentUserId }: UserListDeps
     request: (body) => userPage(api, config.endPoint, fieldsWithValues(body)),
     take: usersOf(numbered),
     rules: userListRules(numbered),
-    fields: { CurrentUserId: numbered ? currentUserId : undefined, Id: config.userID },
+    users: { CurrentUserId: numbered ? currentUserId : undefined, userID: config.userID },
     app,
   });
 }

@@ -215,7 +215,7 @@ export function installScreenFlow(
       // After the frame's redraw for this change, whose bars send their own requests first.
       // The page request itself (api/pages.ts) comes with the timeline's code: this is its request,
       // with the timeline's page size (timelineRules in timelines/feed.ts).
-      const body = firstPage({ pageSize: PAGE_SIZE, numbered: config.numbered }, { Id: config.userID });
+      const body = firstPage(PAGE_SIZE, config);
       void nextTick(() => ahead.ahead((api) => api.http('POST', config.endPoint, body)));
     }
   });

@@ -227,7 +227,9 @@ describe('pull-down refresh on home', () => {
       if ((c.parameters as { PageSize?: number }).PageSize === 5) return newer as never;
       return n++ === 0 ? (pageAnswer(five(50), 50, 46) as never) : undefined;
     };
-    return mountFeed(HomeCtrl({ app }).postsConfig, feed);
+    const mounted = await mountFeed(HomeCtrl({ app }).postsConfig, feed);
+    await vi.dynamicImportSettled();
+    return mounted;
   }
 
   it('two pulls a second apart load newer posts once, two seconds after the second, on top', async () => {
@@ -298,6 +300,19 @@ describe('pull-down refresh on home', () => {
     window.scrollY = 0;
     await settle();
     expect(feedCalls()).toHaveLength(before);
+  });
+
+  it('waits for the first page: a pull before it moves nothing and loads nothing', async () => {
+    const { w, feedCalls, strip } = await mountFeed(HomeCtrl({ app }).postsConfig, pages());
+    await vi.dynamicImportSettled();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pull(w);
+    await w.vm.$nextTick();
+    expect(strip.value).toBe(false);
+    vi.advanceTimersByTime(3000);
+    vi.useRealTimers();
+    await settle();
+    expect(feedCalls()).toHaveLength(1);
   });
 
   it('is not offered off the home screen', async () => {

@@ -1,10 +1,11 @@
 // The `posts` timeline as a paged list: its rules, its page of posts, and besides the shared page
-// loop the current user and LoadNew (the newer posts of a pull-down). No DOM here; Posts.vue draws it.
+// loop the current user. The newer posts of home's pull-down (LoadNew) are in pullRefresh.ts, which
+// comes after the first page. No DOM here; Posts.vue draws it.
 import { ref } from 'vue';
 import type { ApiModel } from '@/api/http';
 import { currentUser as askCurrentUser } from '@/api/endpoints';
 import { feedPage } from '@/api/pages';
-import { createPagedList, type ListRules, type Page } from '@/lists/pagedList';
+import { createPagedList, type ListRules } from '@/lists/pagedList';
 import { PAGE_SIZE } from '@/lists/paging';
 import type { AppValues } from '@/shell/context';
 import type { FeedConfig, FeedPage, PostRecord } from './types';
@@ -23,9 +24,8 @@ export const timelineRules = (numbered: boolean): ListRules => ({
   emptyAfterEnd: true,
 });
 
-/** A page of posts as a list takes it in (a timeline's, a picture grid's). */
-export const postsOf = (p: FeedPage | null): Page<PostRecord> | null =>
-  p && { entries: p.Updates, FirstId: p.FirstId, LastId: p.LastId };
+/** The posts of a page (a timeline's, a picture grid's). */
+export const postsOf = (p: FeedPage): PostRecord[] => p.Updates;
 
 export interface FeedDeps {
   api: ApiModel;
@@ -38,10 +38,9 @@ export function createFeed({ api, app, config }: FeedDeps) {
     request: (body) => feedPage(api, config.endPoint, body),
     take: postsOf,
     rules: timelineRules(config.numbered),
-    fields: { Id: config.userID },
+    users: { userID: config.userID },
     app,
   });
-  const { entries, paging, state } = list;
   const currentUser = ref<string | null>(null);
 
   function loadCurrentUser() {
@@ -51,27 +50,8 @@ export function createFeed({ api, app, config }: FeedDeps) {
     });
   }
 
-  /** Newer posts on top, as one block. Runs beside an older-page request by design. */
-  async function LoadNew(): Promise<number> {
-    app.loading = true;
-    state.value = 'loading';
-    const a = await feedPage(api, config.endPoint, {
-      LastId: paging.FirstId,
-      PageDirection: 'Previous',
-      PageSize: PAGE_SIZE,
-    });
-    // Anything but a page adds nothing this time; the next pull tries again.
-    const page = a.kind === 'ok' ? a.value : null;
-    const added = page ? page.Updates.length : 0;
-    if (added) entries.value.unshift(...page!.Updates);
-    if (page && page.FirstId !== undefined) paging.FirstId = page.FirstId;
-    app.loading = false;
-    state.value = 'idle';
-    return added;
-  }
-
   // `posts`: the timeline's own name for its entries.
-  return { ...list, posts: entries, currentUser, loadCurrentUser, LoadNew };
+  return { ...list, posts: list.entries, currentUser, loadCurrentUser };
 }
 
 export type Feed = ReturnType<typeof createFeed>;
