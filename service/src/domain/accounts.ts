@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { refused } from './errors.js';
+import { voidPendingChanges } from './emailChange.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { absolute, mediaNameOf, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from './urls.js';
 
@@ -346,7 +347,8 @@ export function saveProfile(db: Db, userId: number, rec: Record<string, unknown>
   })();
 }
 
-/** Sets a new password, voids reset links and ends the user's other sessions, all at once. */
+/** Sets a new password, voids reset links and pending e-mail changes and ends the user's other
+ *  sessions, all at once. */
 export function setPassword(db: Db, userId: number, passwordHash: string, keepSessionId: number | null): void {
   db.transaction(() => {
     const now = Date.now();
@@ -356,6 +358,7 @@ export function setPassword(db: Db, userId: number, passwordHash: string, keepSe
       userId,
     );
     db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+    voidPendingChanges(db, userId, now);
     db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keepSessionId);
   })();
 }
@@ -421,6 +424,8 @@ export function resetPassword(db: Db, token: string, passwordHash: string): bool
       userId,
     );
     db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+    // A change asked with a borrowed session must not outlive the owner taking the account back.
+    voidPendingChanges(db, userId, now);
     // Whoever knew the old password is signed out everywhere.
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
     return true;
