@@ -1,15 +1,8 @@
 // What the signed-in user changes on their own account's security: the password, the e-mail address
 // (through a link to the new one) and closing the account.
 import type { Db } from '../db/index.js';
-import {
-  accountById,
-  checkEmail,
-  checkNewPassword,
-  closeAccount,
-  MSG,
-  setPassword,
-  type AccountRow,
-} from './accounts.js';
+import { accountById, checkEmail, closeAccount, MSG, setPassword, type AccountRow } from './accounts.js';
+import { checkStrongPassword } from './commonPasswords.js';
 import { DomainError, refused } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 
@@ -33,7 +26,7 @@ export interface PasswordChange {
 /** The fields of a password change, before the old password is tried. */
 export function checkPasswordChange(change: PasswordChange): { old: string; next: string } {
   if (!change.OldPassword) throw refused(MSG.required);
-  return { old: change.OldPassword, next: checkNewPassword(change.NewPassword, change.ConfirmPassword) };
+  return { old: change.OldPassword, next: checkStrongPassword(change.NewPassword, change.ConfirmPassword) };
 }
 
 /** Sets the new password when the old one is right; every other session of the user ends. */

@@ -6,7 +6,6 @@ import {
   checkDateOfBirth,
   checkEmail,
   checkMobile,
-  checkNewPassword,
   emailInUse,
   insertAccount,
   MSG,
@@ -16,6 +15,7 @@ import {
   userNameInUse,
 } from './accounts.js';
 import type { Captchas } from './captcha.js';
+import { checkStrongPassword } from './commonPasswords.js';
 import { DomainError, refused } from './errors.js';
 import { Fields, Flag, Text } from './fields.js';
 import { hashPassword } from './passwords.js';
@@ -78,7 +78,7 @@ export async function signUp(db: Db, visitor: Visitor, r: SignUpRecord): Promise
   const email = checkEmail(r.EmailAddress);
   const userName = normaliseUserName(r.UserName);
   if (!userName) throw refused(MSG.userNameInvalid);
-  const password = checkNewPassword(r.Password, r.ConfirmPassword);
+  const password = checkStrongPassword(r.Password, r.ConfirmPassword);
   if (r.AgeCheck !== true) throw refused(MSG.ageCheck);
 
   const { sessionId, captchas, sms } = visitor;

@@ -3,7 +3,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.js';
-import { checkNewPassword, EMAIL_RE, MSG, resetPassword, resetTokenUser } from '../../domain/accounts.js';
+import { EMAIL_RE, MSG, resetPassword, resetTokenUser } from '../../domain/accounts.js';
+import { checkStrongPassword } from '../../domain/commonPasswords.js';
 import { confirmEmailChange, pendingChange, undoableChange, undoEmailChange } from '../../domain/emailChange.js';
 import { DomainError, refused } from '../../domain/errors.js';
 import { Fields, Text } from '../../domain/fields.js';
@@ -101,7 +102,7 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
       if (resetTokenUser(db, token) === null) return html(reply, 400, resetInvalidPage());
       let password: string;
       try {
-        password = checkNewPassword(textIn(req.body, 'Password'), textIn(req.body, 'ConfirmPassword'));
+        password = checkStrongPassword(textIn(req.body, 'Password'), textIn(req.body, 'ConfirmPassword'));
       } catch (e) {
         if (!(e instanceof DomainError)) throw e;
         return html(reply, 400, resetFormPage(token, e.message));
