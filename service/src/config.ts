@@ -34,6 +34,8 @@ export interface ServiceConfig {
   uploadQuotaMb: number;
   /** Password hashes computed at once; the rest wait, so file reads keep a thread. */
   hashConcurrency: number;
+  /** Password hashes that may wait for their turn; more are answered 503. */
+  hashQueue: number;
   /** SMS messages the whole service sends in an hour. */
   smsPerHour: number;
   /** Hosts whose video thumbnails a post may show, besides this service itself. */
@@ -60,6 +62,7 @@ const flagNames: Record<string, keyof ServiceConfig> = {
   'session-idle-days': 'sessionIdleDays',
   'upload-quota-mb': 'uploadQuotaMb',
   'hash-concurrency': 'hashConcurrency',
+  'hash-queue': 'hashQueue',
   'sms-per-hour': 'smsPerHour',
   'video-picture-hosts': 'videoPictureHosts',
 };
@@ -84,6 +87,7 @@ const envNames: Record<string, keyof ServiceConfig> = {
   ZARLOP_SESSION_IDLE_DAYS: 'sessionIdleDays',
   ZARLOP_UPLOAD_QUOTA_MB: 'uploadQuotaMb',
   ZARLOP_HASH_CONCURRENCY: 'hashConcurrency',
+  ZARLOP_HASH_QUEUE: 'hashQueue',
   ZARLOP_SMS_PER_HOUR: 'smsPerHour',
   ZARLOP_VIDEO_PICTURE_HOSTS: 'videoPictureHosts',
 };
@@ -126,6 +130,7 @@ function coerce(key: keyof ServiceConfig, raw: string): unknown {
     case 'uploadQuotaMb':
       return positive(key, raw, false);
     case 'hashConcurrency':
+    case 'hashQueue':
     case 'smsPerHour':
       return positive(key, raw, true);
     default:
@@ -177,6 +182,8 @@ export function readConfig(
     uploadQuotaMb: (given.uploadQuotaMb as number | undefined) ?? 200,
     // Half of libuv's four threads: picture and file reads keep the other half.
     hashConcurrency: (given.hashConcurrency as number | undefined) ?? 2,
+    // Some seconds of hashes at the full cost; a flood past it is turned away instead of stalling sign-in.
+    hashQueue: (given.hashQueue as number | undefined) ?? 100,
     smsPerHour: (given.smsPerHour as number | undefined) ?? 100,
     videoPictureHosts: (given.videoPictureHosts as string[] | undefined) ?? [
       'img.youtube.com',

@@ -35,9 +35,10 @@ export async function changePassword(
   user: AccountRow,
   change: { old: string; next: string },
   keepSessionId: number | null,
+  by = '',
 ): Promise<void> {
-  if (!(await verifyPassword(change.old, user.password_hash))) throw refused(MSG.oldPasswordWrong);
-  setPassword(db, user.id, await hashPassword(change.next), keepSessionId);
+  if (!(await verifyPassword(change.old, user.password_hash, by))) throw refused(MSG.oldPasswordWrong);
+  setPassword(db, user.id, await hashPassword(change.next, undefined, by), keepSessionId);
 }
 
 export interface EmailChange {
@@ -61,7 +62,8 @@ export async function closeOwnAccount(
   user: AccountRow,
   password: string,
   why: { reason: string; otherMsg: string; optOut: boolean },
+  by = '',
 ): Promise<void> {
-  if (!(await verifyPassword(password, user.password_hash))) throw new DomainError('forbidden', MSG.passwordWrong);
+  if (!(await verifyPassword(password, user.password_hash, by))) throw new DomainError('forbidden', MSG.passwordWrong);
   closeAccount(db, user.id, why.reason.trim().slice(0, 200), why.otherMsg.trim().slice(0, 2000), why.optOut);
 }

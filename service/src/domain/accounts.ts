@@ -196,14 +196,15 @@ let dummyHash: Promise<string> | null = null;
 export function prepareDummyHash(): void {
   dummyHash ??= hashPassword('zarlop-dummy-password');
 }
-export async function checkLogin(db: Db, login: string, password: string): Promise<AccountRow | null> {
+/** The account when the password is right. `by` names who asks (the client address): hashes take turns by it. */
+export async function checkLogin(db: Db, login: string, password: string, by = ''): Promise<AccountRow | null> {
   const row = accountForLogin(db, login);
   if (!row || row.closed_at !== null) {
     prepareDummyHash();
-    await verifyPassword(password, await dummyHash!);
+    await verifyPassword(password, await dummyHash!, by);
     return null;
   }
-  return (await verifyPassword(password, row.password_hash)) ? row : null;
+  return (await verifyPassword(password, row.password_hash, by)) ? row : null;
 }
 
 export interface NewAccount {

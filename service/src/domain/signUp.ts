@@ -58,6 +58,8 @@ export function checkMsisdn(raw: string | null | undefined): string {
 /** What sign-up checks the visitor's proofs against: their session and its captcha and SMS code. */
 export interface Visitor {
   sessionId: number | null;
+  /** Who asks (the client address): the password hash takes its turn by it. */
+  by?: string;
   captchas: Captchas;
   sms: SmsCodes;
 }
@@ -100,7 +102,7 @@ export async function signUp(db: Db, visitor: Visitor, r: SignUpRecord): Promise
   if (emailInUse(db, email)) throw refused(MSG.emailTaken);
   if (userNameInUse(db, userName)) throw refused(MSG.userNameTaken);
 
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, undefined, visitor.by);
   const userId = db.transaction(() => {
     const id = insertAccount(
       db,

@@ -107,7 +107,7 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
         if (!(e instanceof DomainError)) throw e;
         return html(reply, 400, resetFormPage(token, e.message));
       }
-      const done = resetPassword(db, token, await hashPassword(password));
+      const done = resetPassword(db, token, await hashPassword(password, undefined, clientKey(req)));
       return done ? html(reply, 200, resetDonePage()) : html(reply, 400, resetInvalidPage());
     });
 

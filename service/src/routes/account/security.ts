@@ -35,7 +35,7 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits, 
     const user = ownAccount(db, userOf(req), req.body.Id);
     const change = checkPasswordChange(req.body);
     limits.passwordCheck.take(`account:${user.id}`);
-    await changePassword(db, user, change, req.sessionId);
+    await changePassword(db, user, change, req.sessionId, clientKey(req));
     limits.passwordCheck.clear(`account:${user.id}`);
     return wrapped(null, 'Jou wagwoord is verander.');
   });
@@ -61,11 +61,17 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits, 
       const password = req.body.Password;
       if (!password) throw new DomainError('invalid', 'Tik asseblief jou wagwoord in.');
       limits.passwordCheck.take(`account:${user.id}`);
-      await closeOwnAccount(db, user, password, {
-        reason: req.body.Reason ?? '',
-        otherMsg: req.body.otherMsg ?? '',
-        optOut: req.body.OptOut === true,
-      });
+      await closeOwnAccount(
+        db,
+        user,
+        password,
+        {
+          reason: req.body.Reason ?? '',
+          otherMsg: req.body.otherMsg ?? '',
+          optOut: req.body.OptOut === true,
+        },
+        clientKey(req),
+      );
       app.sessions.endSession(req, reply);
       return flat(null, 'Jou rekening is gesluit.');
     },
