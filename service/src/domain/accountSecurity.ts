@@ -5,6 +5,7 @@ import { accountById, checkEmail, closeAccount, MSG, setPassword, type AccountRo
 import { checkStrongPassword } from './commonPasswords.js';
 import { DomainError, refused } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { removeMediaFiles } from './uploads.js';
 
 /** The user's own open account. An `Id` in the request must name that same account, by id or by
  *  user name; anything else is someone else's. */
@@ -56,14 +57,23 @@ export function checkEmailChange(user: AccountRow, change: EmailChange): string 
   return next;
 }
 
-/** Closes the account when the password is right. Its posts stay; its sessions and devices go. */
+/** Closes the account when the password is right: everything of the person goes (closeAccount), the
+ *  picture files in `dataDir` too. */
 export async function closeOwnAccount(
   db: Db,
   user: AccountRow,
   password: string,
   why: { reason: string; otherMsg: string; optOut: boolean },
+  dataDir: string,
   by = '',
 ): Promise<void> {
   if (!(await verifyPassword(password, user.password_hash, by))) throw new DomainError('forbidden', MSG.passwordWrong);
-  closeAccount(db, user.id, why.reason.trim().slice(0, 200), why.otherMsg.trim().slice(0, 2000), why.optOut);
+  const files = closeAccount(
+    db,
+    user.id,
+    why.reason.trim().slice(0, 200),
+    why.otherMsg.trim().slice(0, 2000),
+    why.optOut,
+  );
+  await removeMediaFiles(dataDir, files);
 }

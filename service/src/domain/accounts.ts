@@ -364,18 +364,46 @@ export function setPassword(db: Db, userId: number, passwordHash: string, keepSe
   })();
 }
 
-export function closeAccount(db: Db, userId: number, reason: string, otherMsg: string, optOut: boolean): void {
-  db.transaction(() => {
+/** Closes the account and takes the person out of the service: its posts go (with the replies and
+ *  reposts under them, as when a post is deleted), and so do its replies and reposts elsewhere, its
+ *  favourites, follows, notifications, categories, pictures, pending links and devices. Its personal
+ *  fields are cleared and its e-mail address is freed for a new sign-up. The row stays, keeping the
+ *  user name reserved (nobody else may take a name others knew as this person) and the closing reason.
+ *  Returns the picture files to remove, which the caller deletes once this is stored. */
+export function closeAccount(db: Db, userId: number, reason: string, otherMsg: string, optOut: boolean): string[] {
+  return db.transaction(() => {
     const now = Date.now();
-    db.prepare(
-      'UPDATE users SET closed_at = ?, third_party_opt_in = CASE WHEN ? THEN 0 ELSE third_party_opt_in END WHERE id = ?',
-    ).run(now, optOut ? 1 : 0, userId);
+    const files = (
+      db.prepare('SELECT file_name, large_name FROM uploads WHERE user_id = ?').all(userId) as {
+        file_name: string;
+        large_name: string;
+      }[]
+    ).flatMap((r) => [r.file_name, r.large_name]);
     db.prepare(
       'INSERT INTO account_closures (user_id, reason, other_msg, opt_out, closed_at) VALUES (?, ?, ?, ?, ?)',
     ).run(userId, reason, otherMsg, optOut ? 1 : 0, now);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM push_registrations WHERE user_id = ?').run(userId);
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+    for (const sql of [
+      'DELETE FROM posts WHERE user_id = @id',
+      'DELETE FROM favourites WHERE user_id = @id',
+      'DELETE FROM follows WHERE follower_id = @id OR followee_id = @id',
+      'DELETE FROM notifications WHERE user_id = @id OR actor_id = @id',
+      'DELETE FROM mentions WHERE user_id = @id',
+      'DELETE FROM category_users WHERE user_id = @id',
+      'DELETE FROM follow_pushes WHERE follower_id = @id OR followee_id = @id',
+      'DELETE FROM uploads WHERE user_id = @id',
+      'DELETE FROM email_changes WHERE user_id = @id',
+      'DELETE FROM password_resets WHERE user_id = @id',
+      'DELETE FROM push_registrations WHERE user_id = @id',
+      'DELETE FROM sessions WHERE user_id = @id',
+    ])
+      db.prepare(sql).run({ id: userId });
+    // "closed-N" has no "@": it never is, nor collides with, an address anyone signs up or in with.
+    db.prepare(
+      `UPDATE users SET closed_at = @now, email = 'closed-' || id, password_hash = '!', first_name = '', last_name = '',
+      bio = '', image_url = '', background_url = '', mobile_number = '', date_of_birth = '', gender = '', country = '',
+      other_countries = '', city = '', website = '', interests = '[]', third_party_opt_in = 0 WHERE id = @id`,
+    ).run({ now, id: userId });
+    return files;
   })();
 }
 

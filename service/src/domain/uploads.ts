@@ -90,6 +90,12 @@ export async function storeUpload(
   return `/media/${name}`;
 }
 
+/** Removes stored picture files by name; one already gone is no error. */
+export async function removeMediaFiles(dataDir: string, names: string[]): Promise<void> {
+  const dir = join(dataDir, 'media');
+  await Promise.allSettled(names.map((name) => unlink(join(dir, name))));
+}
+
 export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
 
 /** Removes uploads older than a day that no post and no profile took. The rows go first, in one
@@ -107,7 +113,9 @@ export async function removeUnusedUploads(db: Db, dataDir: string, now = Date.no
     for (const r of rows) del.run(r.id);
     return rows;
   })();
-  const dir = join(dataDir, 'media');
-  await Promise.allSettled(gone.flatMap((r) => [unlink(join(dir, r.file_name)), unlink(join(dir, r.large_name))]));
+  await removeMediaFiles(
+    dataDir,
+    gone.flatMap((r) => [r.file_name, r.large_name]),
+  );
   return gone.length;
 }

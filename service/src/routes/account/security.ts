@@ -30,7 +30,7 @@ const EmailBody = Fields({
 });
 const CloseBody = Fields({ Reason: Text(200), otherMsg: Text(2000), OptOut: Flag, Password: Text(1000) });
 
-const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits, askEmailChange }) => {
+const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, limits, askEmailChange }) => {
   app.post('/Account/UpdatePassword', { ...signedIn('wrapped'), schema: { body: PasswordBody } }, async (req) => {
     const user = ownAccount(db, userOf(req), req.body.Id);
     const change = checkPasswordChange(req.body);
@@ -70,6 +70,7 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits, 
           otherMsg: req.body.otherMsg ?? '',
           optOut: req.body.OptOut === true,
         },
+        config.dataDir,
         clientKey(req),
       );
       app.sessions.endSession(req, reply);
