@@ -251,7 +251,7 @@ describe('limits hold across client addresses', () => {
       codes.push(res.statusCode);
     }
     expect(codes).toEqual([200, 200, 200, 429, 429, 429]);
-    expect(readOutbox(svc.db, { recipient: '0821112222', channel: 'sms' }).length).toBe(3);
+    expect(readOutbox(svc.db, { recipient: '+27821112222', channel: 'sms' }).length).toBe(3);
   });
 
   it('one session gets five texts, and the whole service its hourly budget', async () => {

@@ -139,7 +139,7 @@ describe('SMS code', () => {
     for (let i = 0; i < 4; i++)
       codes.push((await jar.post('/Account/SendVerificationSMS', { MSISDN: '0831112222' })).statusCode);
     expect(codes).toEqual([200, 200, 200, 429]);
-    expect(readOutbox(svc.db, { recipient: '0831112222' })).toHaveLength(3);
+    expect(readOutbox(svc.db, { recipient: '+27831112222' })).toHaveLength(3);
   });
 });
 
@@ -296,14 +296,15 @@ describe('sign-up', () => {
       signUpRecord({ ...fresh(), MobileNumber: '0825550001', OTP: code }),
     );
     expect(right.json().WasSuccessful).toBe(true);
-    expect((await jar.post('/Account/LoadProfile')).json().Entity.MobileNumber).toBe('0825550001');
+    // Stored, like every number, in E.164 form.
+    expect((await jar.post('/Account/LoadProfile')).json().Entity.MobileNumber).toBe('+27825550001');
   });
 
   it('refuses an expired code, and a code after too many wrong tries', async () => {
     const jar = await visitorWithCaptcha(svc.app, svc.db);
     await jar.post('/Account/SendVerificationSMS', { MSISDN: '0825550003' });
     const code = lastSmsCode(svc.db, '0825550003');
-    svc.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE msisdn = ?').run(Date.now() - 1, '0825550003');
+    svc.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE msisdn = ?').run(Date.now() - 1, '+27825550003');
     expect(
       (await jar.post('/Account/SignUp', signUpRecord({ ...fresh(), MobileNumber: '0825550003', OTP: code }))).json()
         .WasSuccessful,

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js';
 import { refused } from './errors.js';
 import { voidPendingChanges } from './emailChange.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { toE164 } from './sms.js';
 import { absolute, mediaNameOf, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from './urls.js';
 
 // The client's own `email` rule, so that what the form lets through the service takes too.
@@ -97,6 +98,22 @@ export function checkMobile(v: unknown): string {
   if (t === '') return '';
   if (!/^[0-9]{10,15}$/.test(t)) throw refused(MSG.mobileInvalid);
   return t;
+}
+
+/** A mobile number to store: empty, or in E.164 form. Takes the digits the forms send and the "+" form
+ *  LoadProfile hands out (the profile editor sends it back as it got it). */
+export function checkMobileE164(v: unknown): string {
+  const t = text(v);
+  if (/^\+[0-9]+$/.test(t)) {
+    const stored = toE164(t);
+    if (!stored) throw refused(MSG.mobileInvalid);
+    return stored;
+  }
+  const digits = checkMobile(t);
+  if (!digits) return '';
+  const e164 = toE164(digits);
+  if (!e164) throw refused(MSG.mobileInvalid);
+  return e164;
 }
 
 /** "Y-M-D" as the client builds it. Day 31 of any month is what the lists offer, so it is taken as chosen. */
@@ -310,7 +327,7 @@ export function profileChanges(db: Db, userId: number, rec: Record<string, unkno
   }
   if (given('City')) out.city = optionalText(rec.City, 60, 'Die plek');
   if (given('Bio')) out.bio = optionalText(rec.Bio, 500, 'Jou storie');
-  if (given('MobileNumber')) out.mobile_number = checkMobile(rec.MobileNumber);
+  if (given('MobileNumber')) out.mobile_number = checkMobileE164(rec.MobileNumber);
   // EmailAddress is not taken from here: the editor sends back the address it loaded, and a new one
   // goes only through UpdateEmailAddress, where the new address has to confirm.
   if (given('ProfileImage') || given('CoverPageImage')) {

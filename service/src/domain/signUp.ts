@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js';
 import {
   checkDateOfBirth,
   checkEmail,
-  checkMobile,
+  checkMobileE164,
   emailInUse,
   insertAccount,
   MSG,
@@ -19,7 +19,7 @@ import { checkStrongPassword } from './commonPasswords.js';
 import { DomainError, refused } from './errors.js';
 import { Fields, Flag, Text } from './fields.js';
 import { hashPassword } from './passwords.js';
-import { MSISDN_RE, type SmsCodes } from './sms.js';
+import { MSISDN_RE, toE164, type SmsCodes } from './sms.js';
 
 export const SignUpRecord = Fields({
   MobileNumber: Text(30),
@@ -48,11 +48,13 @@ export function userNameUnavailable(db: Db, raw: unknown): boolean {
   return name === null || userNameInUse(db, name);
 }
 
-/** The number an SMS code goes to: 10 to 15 digits. */
+/** The number an SMS code goes to: 10 to 15 digits as typed, in E.164 form, so every spelling of one
+ *  number shares its budget and its code. */
 export function checkMsisdn(raw: string | null | undefined): string {
   const msisdn = (raw ?? '').trim();
-  if (!MSISDN_RE.test(msisdn)) throw new DomainError('invalid', MSG.mobileInvalid);
-  return msisdn;
+  const e164 = MSISDN_RE.test(msisdn) ? toE164(msisdn) : null;
+  if (!e164) throw new DomainError('invalid', MSG.mobileInvalid);
+  return e164;
 }
 
 /** What sign-up checks the visitor's proofs against: their session and its captcha and SMS code. */
@@ -66,7 +68,7 @@ export interface Visitor {
 
 /** Makes the account; every refusal names what the user must change. */
 export async function signUp(db: Db, visitor: Visitor, r: SignUpRecord): Promise<{ userId: number; userName: string }> {
-  const mobile = checkMobile(r.MobileNumber);
+  const mobile = checkMobileE164(r.MobileNumber);
   const firstName = requiredText(r.FirstName, 50, 'Die naam');
   const lastName = requiredText(r.LastName, 50, 'Die van');
   const dateOfBirth = checkDateOfBirth(r.DateOfBirth);
