@@ -13,8 +13,10 @@ export interface ServiceConfig {
   demoPassword: string;
   /** Folder of the built client to serve at "/"; empty to serve none. */
   clientDir: string;
-  /** Seed demo data when the database is new. */
+  /** Seed demo data when the database is new. Off by default over an https public address. */
   seed: boolean;
+  /** Why a new database gets no demo data, when it gets none ('' when it does): the start says so. */
+  noSeedReason: string;
   /** Log requests (off in tests). */
   log: boolean;
   /** VAPID key pair for Web Push; both empty: a pair is made at first start and kept in the data folder. */
@@ -158,18 +160,30 @@ export function readConfig(
     given[key] = coerce(key, raw);
   }
   const port = (given.port as number | undefined) ?? 8080;
+  const publicUrl = ((given.publicUrl as string | undefined) ?? '').replace(/\/+$/, '');
+  // Demo accounts share one known password: on a public https service they are a way in for anyone,
+  // so there they come only when asked for by name.
+  const seedGiven = given.seed as boolean | undefined;
+  const publicHttps = publicUrl.startsWith('https://');
+  const seed = seedGiven ?? !publicHttps;
+  const noSeedReason = seed
+    ? ''
+    : seedGiven === false
+      ? 'the seed setting is off'
+      : 'the public address is https, and demo accounts with a known password do not belong on a public service (--seed true, or ZARLOP_SEED=true, seeds them anyway)';
   const host = (given.host as string | undefined) ?? '127.0.0.1';
   return {
     port,
     host,
     dataDir: resolve(cwd, (given.dataDir as string | undefined) ?? './data'),
-    publicUrl: ((given.publicUrl as string | undefined) ?? '').replace(/\/+$/, ''),
+    publicUrl,
     allowedOrigins: (given.allowedOrigins as string[] | undefined) ?? [],
     demoEmail: (given.demoEmail as string | undefined) ?? 'demo@zarlop.local',
     demoPassword: (given.demoPassword as string | undefined) ?? 'kwip-kwip',
     // An empty client folder means "serve no client", never the working folder.
     clientDir: given.clientDir === '' ? '' : resolve(cwd, (given.clientDir as string | undefined) ?? 'client/dist'),
-    seed: (given.seed as boolean | undefined) ?? true,
+    seed,
+    noSeedReason,
     log: (given.log as boolean | undefined) ?? true,
     vapidPublicKey: (given.vapidPublicKey as string | undefined) ?? '',
     vapidPrivateKey: (given.vapidPrivateKey as string | undefined) ?? '',

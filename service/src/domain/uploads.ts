@@ -62,7 +62,7 @@ export async function storeUpload(
     throw new DomainError('unsupported', 'Die kiekie kon nie gelees word nie.');
   }
   const dir = join(dataDir, 'media');
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const base = randomBytes(16).toString('hex');
   const name = `${base}.jpg`,
     largeName = `${base}-l.jpg`;
@@ -73,7 +73,7 @@ export async function storeUpload(
       [name, normal],
       [largeName, large],
     ] as const) {
-      await writeFile(join(dir, file), data, { flag: 'wx' });
+      await writeFile(join(dir, file), data, { flag: 'wx', mode: 0o600 });
       written.push(file);
     }
     const bytes = normal.length + large.length;
