@@ -23,13 +23,13 @@ const fresh = () => {
 };
 
 describe('captcha', () => {
-  it('draws a fresh SVG picture tied to a new visitor session', async () => {
+  it('draws a fresh PNG picture tied to a new visitor session', async () => {
     const jar = new Jar(svc.app);
     const res = await jar.get('/Account/getcaptcha');
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.body).toMatch(/^<svg[\s\S]*<\/svg>$/);
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     expect(String(res.headers['set-cookie'])).toMatch(/zarlop_session=.+HttpOnly.*SameSite=Lax/i);
     const first = captchaAnswer(svc.db, jar);
     await jar.get('/Account/getcaptcha');
