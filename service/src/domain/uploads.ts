@@ -34,9 +34,11 @@ const pictureWork = createWorkQueue({
   busyMessage: PICTURE_BUSY,
 });
 
-/** Bounds sharp's own threads (called once when the app is built). */
+/** Bounds sharp's own threads, and keeps no decoded picture in its cache: each upload is decoded once
+ *  (called once when the app is built). */
 export function boundPictureWork(threads = 2): void {
   sharp.concurrency(threads);
+  sharp.cache(false);
 }
 
 export function imageKind(data: Buffer): 'jpeg' | 'png' | null {
