@@ -16,7 +16,7 @@ import { hashPassword } from '../service/src/domain/passwords.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const data = mkdtempSync(join(tmpdir(), 'zarlop-storm-'));
-const env = { ...process.env, NO_COLOR: '1' };
+const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1' };
 delete env.VITEST; // full cost: the test runner's cheaper hashes are no measure
 delete env.ZARLOP_SCRYPT_N;
 

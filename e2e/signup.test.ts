@@ -168,7 +168,8 @@ describe('sign-up', () => {
       .get('anke.dewet@zarlop.test') as Record<string, string>;
     expect(stored).toEqual({
       user_name: 'ankedewet',
-      mobile_number: number,
+      // Numbers are kept in E.164 form.
+      mobile_number: `+27${number.slice(1)}`,
       date_of_birth: '1994-3-7',
       interests: '["Musiek","Reis"]',
     });
