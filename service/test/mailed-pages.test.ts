@@ -6,6 +6,7 @@ vi.hoisted(() => {
   process.env.ZARLOP_SCRYPT_N = '1024';
 });
 import { createUser, makeService, post, sessionCookieFor, type TestService } from './helpers.js';
+import { signUpRecord, visitorWithCaptcha } from './accountHelpers.js';
 import { resetRateLimits } from '../src/http/rateLimit.js';
 import { readOutbox } from '../src/domain/outbox.js';
 
@@ -160,6 +161,38 @@ describe('a borrowed session cannot keep the account', () => {
     expect(linkIn(u.email, 'Herstel')?.pathname).toBe('/Account/ResetPassword');
     // Each undo link works once.
     expect((await submit(linkIn(u.email, 'Iemand')!)).statusCode).toBe(400);
+  });
+});
+
+describe('the address an account moved away from', () => {
+  it('is held while its undo link lives: the borrower cannot sign it up elsewhere to keep the undo from working', async () => {
+    const u = await owner();
+    const thief = sessionCookieFor(svc.db, u.id);
+    await changeEmail(thief, u.email, `hou${n}@boos.example`);
+    expect((await submit(linkIn(`hou${n}@boos.example`, 'Bevestig')!)).statusCode).toBe(200);
+    const jar = await visitorWithCaptcha(svc.app, svc.db);
+    const taken = await jar.post('/Account/SignUp', signUpRecord({ EmailAddress: u.email, UserName: `@hou${n}` }));
+    expect(taken.json()).toEqual({ WasSuccessful: false, Message: 'e-pos reeds geregistreer', Entity: null });
+    // Nor can another account be moved onto it: the address gets the notice, not a link.
+    const other = await owner();
+    await changeEmail(other.cookie, other.email, u.email);
+    const [notice] = readOutbox(svc.db, { recipient: u.email, channel: 'email', limit: 1 });
+    expect(notice.subject).toBe('Jou e-pos adres by zarlop');
+    expect(notice.body).not.toMatch(/https?:\/\//);
+
+    const undone = await submit(linkIn(u.email, 'Jou zarlop e-pos adres is verander')!);
+    expect(undone.statusCode).toBe(200);
+    expect(undone.body).toContain('E-pos adres teruggesit');
+  });
+
+  it('is free again once the undo link has lapsed', async () => {
+    const u = await owner();
+    await changeEmail(u.cookie, u.email, `later${n}@voorbeeld.co.za`);
+    await submit(linkIn(`later${n}@voorbeeld.co.za`, 'Bevestig')!);
+    svc.db.prepare('UPDATE email_changes SET undo_expires_at = ? WHERE user_id = ?').run(Date.now() - 1, u.id);
+    const jar = await visitorWithCaptcha(svc.app, svc.db);
+    const res = await jar.post('/Account/SignUp', signUpRecord({ EmailAddress: u.email, UserName: `@vry${n}` }));
+    expect(res.json().WasSuccessful).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { refused } from './errors.js';
-import { voidPendingChanges } from './emailChange.js';
+import { addressHeld, voidPendingChanges } from './emailChange.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { toE164 } from './sms.js';
 import { absolute, mediaNameOf, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from './urls.js';
@@ -161,8 +161,12 @@ export function checkInterests(v: unknown): string[] {
   return INTERESTS.filter((i) => chosen.has(i));
 }
 
+/** Whether an address belongs to another account, or is held for one that moved away from it lately. */
 export function emailInUse(db: Db, email: string, exceptUserId: number | null = null): boolean {
-  return !!db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptUserId);
+  return (
+    !!db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptUserId) ||
+    addressHeld(db, email, exceptUserId)
+  );
 }
 
 export function userNameInUse(db: Db, name: string): boolean {

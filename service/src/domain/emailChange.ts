@@ -13,6 +13,17 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 const newToken = () => randomBytes(32).toString('base64url');
 const TOKEN_RE = /^[A-Za-z0-9_-]{20,100}$/;
 
+/** Whether an address an account moved away from is held for it while the undo link lives: were it
+ *  free, whoever moved the account could sign it up elsewhere, and the undo could not bring it back. */
+export function addressHeld(db: Db, email: string, exceptUserId: number | null = null, now = Date.now()): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM email_changes WHERE old_email = ? COLLATE NOCASE AND confirmed_at IS NOT NULL AND undone_at IS NULL
+      AND undo_expires_at > ? AND user_id IS NOT ?`,
+    )
+    .get(email, now, exceptUserId);
+}
+
 /** Ends every change of the user still waiting for its new address (a password reset or change, a
  *  newer request, an undo): a change asked with a borrowed session dies with the borrower's access. */
 export function voidPendingChanges(db: Db, userId: number, now = Date.now()): void {
@@ -70,7 +81,10 @@ export function confirmEmailChange(db: Db, token: string, now = Date.now()): Con
   return db.transaction((): ConfirmResult => {
     const row = pendingChange(db, token, now);
     if (!row) return { ok: false, reason: 'invalid' };
-    if (db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(row.new_email, row.user_id)) {
+    if (
+      db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(row.new_email, row.user_id) ||
+      addressHeld(db, row.new_email, row.user_id, now)
+    ) {
       db.prepare('UPDATE email_changes SET voided_at = ? WHERE id = ?').run(now, row.id);
       return { ok: false, reason: 'taken' };
     }
