@@ -26,11 +26,12 @@ async function fresh(): Promise<Page> {
   return page;
 }
 
-/** The newest SMS code the service placed in its dev outbox for a number. */
+/** The newest SMS code the service placed in its dev outbox for a (South African, national) number. */
 function smsCode(msisdn: string): string {
+  // Texts go to the number in E.164 form.
   const row = service()
     .prepare("SELECT body FROM outbox WHERE channel = 'sms' AND recipient = ? ORDER BY id DESC LIMIT 1")
-    .get(msisdn) as { body: string } | undefined;
+    .get(`+27${msisdn.slice(1)}`) as { body: string } | undefined;
   const code = /\b(\d{6})\b/.exec(row?.body ?? '')?.[1];
   if (!code) throw new Error(`no SMS code for ${msisdn}`);
   return code;
@@ -167,7 +168,8 @@ describe('sign-up', () => {
       .get('anke.dewet@zarlop.test') as Record<string, string>;
     expect(stored).toEqual({
       user_name: 'ankedewet',
-      mobile_number: number,
+      // Numbers are kept in E.164 form.
+      mobile_number: `+27${number.slice(1)}`,
       date_of_birth: '1994-3-7',
       interests: '["Musiek","Reis"]',
     });
