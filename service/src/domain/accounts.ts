@@ -7,7 +7,7 @@ import { addressHeld, voidPendingChanges } from './emailChange.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { toE164 } from './sms.js';
 import { absolute, mediaNameOf, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from './urls.js';
-import { EMAIL_RE, MIN_PASSWORD } from '../../../common/rules/index.js';
+import { EMAIL_RE, longEnoughPassword, MIN_PASSWORD, MSISDN_RE } from '../../../common/rules/index.js';
 
 // The rules the client's forms apply too, so that what a form lets through the service takes.
 export { EMAIL_RE, MIN_PASSWORD };
@@ -87,7 +87,7 @@ export function normaliseUserName(v: unknown): string | null {
 
 export function checkNewPassword(pw: unknown, confirm: unknown): string {
   if (typeof pw !== 'string' || pw === '') throw refused(MSG.required);
-  if ([...pw].length < MIN_PASSWORD) throw refused(MSG.passwordShort);
+  if (!longEnoughPassword(pw)) throw refused(MSG.passwordShort);
   if (pw.length > MAX_PASSWORD) throw refused(MSG.passwordLong);
   if (pw !== confirm) throw refused(MSG.passwordMismatch);
   return pw;
@@ -96,7 +96,7 @@ export function checkNewPassword(pw: unknown, confirm: unknown): string {
 export function checkMobile(v: unknown): string {
   const t = text(v);
   if (t === '') return '';
-  if (!/^[0-9]{10,15}$/.test(t)) throw refused(MSG.mobileInvalid);
+  if (!MSISDN_RE.test(t)) throw refused(MSG.mobileInvalid);
   return t;
 }
 
