@@ -8,7 +8,6 @@ import { absolute, mediaNameOf, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from './
 // The client's own `email` rule, so that what the form lets through the service takes too.
 export const EMAIL_RE = /^[a-z0-9!#$%&'*+/=?^_`{|}~.-]+@[a-z0-9-]+(\.[a-z0-9-]+)*$/i;
 export const USER_NAME_RE = /^[A-Za-z0-9_]{2,20}$/;
-export const DIGITS_RE = /^[0-9]*$/;
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 200;
 
