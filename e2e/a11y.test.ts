@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { states } from '@/shell/states';
-import { demo, phonePage, signInDemo } from './harness';
+import { cards, demo, phonePage, signInDemo } from './harness';
 import { openScreen, quiet, screens, type Screen } from './screens';
 import { browserSuite } from './suite';
 
@@ -63,8 +63,19 @@ interface Walk {
  */
 async function tabWalk(page: Page, within?: string, key = 'Tab'): Promise<Walk> {
   const total = await page.evaluate((scope) => {
-    const w = window as unknown as { __reached: Set<Element>; __controls: Element[] };
+    const w = window as unknown as {
+      __reached: Set<Element>;
+      __controls: Element[];
+      __done: (c: HTMLElement) => boolean;
+    };
     w.__reached = new Set();
+    // A group of radio buttons is one stop: the arrow keys move inside it.
+    w.__done = (c) =>
+      w.__reached.has(c) ||
+      (c instanceof HTMLInputElement &&
+        c.type === 'radio' &&
+        !!c.name &&
+        [...document.getElementsByName(c.name)].some((r) => w.__reached.has(r)));
     document.addEventListener(
       'focusin',
       (e) => {
@@ -95,15 +106,8 @@ async function tabWalk(page: Page, within?: string, key = 'Tab'): Promise<Walk> 
   for (let i = 0; i < Math.min(total + 20, 250); i++) {
     await page.keyboard.press(key);
     const stop = await page.evaluate((scope) => {
-      const w = window as unknown as { __reached: Set<Element>; __controls: HTMLElement[] };
-      // A group of radio buttons is one stop: the arrow keys move inside it.
-      const done = (c: HTMLElement) =>
-        w.__reached.has(c) ||
-        (c instanceof HTMLInputElement &&
-          c.type === 'radio' &&
-          !!c.name &&
-          [...document.getElementsByName(c.name)].some((r) => w.__reached.has(r)));
-      const remaining = w.__controls.filter((c) => c.isConnected && !done(c)).length;
+      const w = window as unknown as { __controls: HTMLElement[]; __done: (c: HTMLElement) => boolean };
+      const remaining = w.__controls.filter((c) => c.isConnected && !w.__done(c)).length;
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return { remaining, covered: '', outside: '' };
       const b = el.getBoundingClientRect();
@@ -128,15 +132,9 @@ async function tabWalk(page: Page, within?: string, key = 'Tab'): Promise<Walk> 
     if (stop.remaining === 0 && after-- <= 0) break;
   }
   const unreached = await page.evaluate(() => {
-    const w = window as unknown as { __reached: Set<Element>; __controls: HTMLElement[] };
-    const done = (c: HTMLElement) =>
-      w.__reached.has(c) ||
-      (c instanceof HTMLInputElement &&
-        c.type === 'radio' &&
-        !!c.name &&
-        [...document.getElementsByName(c.name)].some((r) => w.__reached.has(r)));
+    const w = window as unknown as { __controls: HTMLElement[]; __done: (c: HTMLElement) => boolean };
     return w.__controls
-      .filter((el) => el.isConnected && !done(el))
+      .filter((el) => el.isConnected && !w.__done(el))
       .map(
         (el) =>
           `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? ''}" ${el.outerHTML.slice(0, 80)}`,
@@ -194,7 +192,7 @@ const layers: [string, Screen, string, (page: Page) => Promise<void>, string?][]
     home,
     '.post-menu [role="menu"]',
     async (page) => {
-      await page.locator('[role="feed"] > article').first().getByRole('button', { name: 'Opsies' }).click();
+      await cards(page).first().getByRole('button', { name: 'Opsies' }).click();
       await page.getByRole('menu').first().waitFor();
     },
     'ArrowDown',
@@ -204,7 +202,7 @@ const layers: [string, Screen, string, (page: Page) => Promise<void>, string?][]
     home,
     '[role="alertdialog"]',
     async (page) => {
-      await page.locator('[role="feed"] > article').first().getByRole('button', { name: 'Opsies' }).click();
+      await cards(page).first().getByRole('button', { name: 'Opsies' }).click();
       await page.getByRole('menuitem').first().click();
       await page.getByRole('alertdialog').waitFor();
     },
