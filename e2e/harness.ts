@@ -172,6 +172,27 @@ export const menuBar = (page: Page) => page.getByRole('navigation', { name: 'Hoo
 export const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Waits until what a key did is drawn: the focused element stands still over two animation frames
+ * (the browser's own scroll to it, and any correction the client makes in the frames after).
+ */
+export async function focusSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const where = () => {
+      const b = document.activeElement?.getBoundingClientRect();
+      return b ? `${b.top} ${b.bottom}` : '';
+    };
+    let last = where();
+    for (let i = 0, still = 0; i < 20 && still < 2; i++) {
+      await frame();
+      const now = where();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
 /** Picks a picture through a button that opens the photo library ("Kiekie" in the composer). */
 export async function pickPicture(
   page: Page,

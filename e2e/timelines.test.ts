@@ -2,7 +2,7 @@
 // delete and report, and the links inside post texts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { cards, contentArea, demo, signedIn } from './harness';
+import { cards, contentArea, demo, focusSettled, signedIn } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
@@ -208,6 +208,7 @@ describe('keyboard on the timeline screens', () => {
     const hidden: string[] = [];
     for (let i = 0; i < 50; i++) {
       await page.keyboard.press('Tab');
+      await focusSettled(page);
       const h = await page.evaluate(() => {
         const el = document.activeElement as HTMLElement;
         if (!el.closest('[role="feed"]')) return '';
@@ -223,6 +224,29 @@ describe('keyboard on the timeline screens', () => {
       if (h) hidden.push(h);
     }
     expect(hidden).toEqual([]);
+    await page.close();
+  });
+
+  it('a control that took the keyboard focus comes back into view when a card above it grows in the next frames', async () => {
+    const page = await signedIn(suite);
+    // Without scroll anchoring a card above that grows pushes everything below it down, as a card
+    // first drawn at its estimated height does when the anchor sits below it.
+    await page.addStyleTag({ content: '#zarlop-content { overflow-anchor: none; }' });
+    await cards(page).nth(2).waitFor();
+    await page.keyboard.press('Shift');
+    const shown = await page.evaluate(async () => {
+      const area = document.getElementById('zarlop-content')!.getBoundingClientRect();
+      const control = document
+        .querySelectorAll<HTMLElement>('[role="feed"] > article')[2]
+        .querySelector<HTMLElement>('button[aria-label="Antwoord"]')!;
+      control.focus();
+      (document.querySelector('[role="feed"] > article') as HTMLElement).style.paddingBottom = '700px';
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      for (let i = 0; i < 6; i++) await frame();
+      const b = control.getBoundingClientRect();
+      return b.top >= area.top && b.bottom <= area.bottom;
+    });
+    expect(shown).toBe(true);
     await page.close();
   });
 });
