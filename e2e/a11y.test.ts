@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { states } from '@/shell/states';
-import { cards, demo, phonePage, signInDemo } from './harness';
+import { cards, demo, focusSettled, phonePage, signInDemo } from './harness';
 import { openScreen, quiet, screens, type Screen } from './screens';
 import { browserSuite } from './suite';
 
@@ -103,9 +103,8 @@ async function tabWalk(page: Page, within?: string, key = 'Tab'): Promise<Walk> 
   const outside = new Set<string>();
   // A layer is walked a little past its last control, to see the focus stay inside.
   let after = within ? 3 : 0;
-  for (let i = 0; i < Math.min(total + 20, 250); i++) {
-    await page.keyboard.press(key);
-    const stop = await page.evaluate((scope) => {
+  const judge = () =>
+    page.evaluate((scope) => {
       const w = window as unknown as { __controls: HTMLElement[]; __done: (c: HTMLElement) => boolean };
       const remaining = w.__controls.filter((c) => c.isConnected && !w.__done(c)).length;
       const el = document.activeElement as HTMLElement | null;
@@ -127,6 +126,15 @@ async function tabWalk(page: Page, within?: string, key = 'Tab'): Promise<Walk> 
         outside: root && !root.contains(el) ? name : '',
       };
     }, within ?? null);
+  for (let i = 0; i < Math.min(total + 20, 250); i++) {
+    await page.keyboard.press(key);
+    let stop = await judge();
+    // A stop that looks covered is judged again once drawn: after the browser's scroll to it and
+    // whatever moved in the frames after.
+    if (stop.covered) {
+      await focusSettled(page);
+      stop = await judge();
+    }
     if (stop.outside) outside.add(stop.outside);
     else if (stop.covered) hidden.add(stop.covered);
     if (stop.remaining === 0 && after-- <= 0) break;
