@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demo, phonePage } from './harness';
+import { cards, demo, freshPage } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
@@ -18,13 +18,7 @@ afterAll(() => {
   db?.close();
 });
 
-async function fresh(): Promise<Page> {
-  const { page } = await phonePage(suite.browser);
-  page.on('pageerror', (e) => {
-    throw e;
-  });
-  return page;
-}
+const fresh = () => freshPage(suite.browser);
 
 /** The newest SMS code the service placed in its dev outbox for a (South African, national) number. */
 function smsCode(msisdn: string): string {
@@ -153,7 +147,7 @@ describe('sign-up', () => {
     ).toBeGreaterThan(0);
     await next.click();
     await page.waitForURL(/#\/home$/);
-    await page.locator('[role="feed"] > article').first().waitFor();
+    await cards(page).first().waitFor();
     expect(sent.filter((s) => s.path === '/Account/SaveProfile').map((s) => s.body)).toEqual([
       { Interests: ['Musiek', 'Reis'] },
     ]);

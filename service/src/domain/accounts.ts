@@ -12,7 +12,6 @@ import { EMAIL_RE, longEnoughPassword, MIN_PASSWORD, MSISDN_RE } from '../../../
 // The rules the client's forms apply too, so that what a form lets through the service takes.
 export { EMAIL_RE, MIN_PASSWORD };
 export const USER_NAME_RE = /^[A-Za-z0-9_]{2,20}$/;
-export const DIGITS_RE = /^[0-9]*$/;
 export const MAX_PASSWORD = 200;
 
 export const INTERESTS = [
