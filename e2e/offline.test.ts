@@ -7,7 +7,14 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { builtClientDir, CHROMIUM_ARGS, findChromium, startService, type RunningService } from './harness';
+import {
+  builtClientDir,
+  CHROMIUM_ARGS,
+  findChromium,
+  offlineWindowShown,
+  startService,
+  type RunningService,
+} from './harness';
 
 let svc: RunningService;
 let context: BrowserContext;
@@ -149,13 +156,7 @@ describe('the installable web app', () => {
     await page.reload();
     // The frame and its start screen, from the worker's precache.
     await page.getByText('Nuwe zarlop?').waitFor();
-    const window = page.getByRole('dialog');
-    await window.waitFor();
-    expect(await window.getByText(/Is jy nog aanlyn\?/).isVisible()).toBe(true);
-    expect(await window.getByRole('button', { name: 'PROBEER WEER' }).isVisible()).toBe(true);
-    await expect
-      .poll(() => window.getByRole('img', { name: 'zarlop' }).evaluate((i) => (i as HTMLImageElement).naturalWidth))
-      .toBeGreaterThan(0);
+    await offlineWindowShown(page);
     // One window, though the start asks the service more than once.
     expect(await page.getByRole('dialog').count()).toBe(1);
     // The sign-in question went to the network, not to a cache.

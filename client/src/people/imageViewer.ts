@@ -9,8 +9,6 @@ export interface ViewerRequest {
   post: PostRecord;
   /** The list that shows the post on the screen below; a delete removes it from there. */
   posts: PostRecord[];
-  /** Gets the focus back when the viewer closes. */
-  opener: HTMLElement | null;
   /** Tells one opening from the next, so a new opening builds a new viewer. */
   n: number;
 }
@@ -32,13 +30,7 @@ export function viewerState(app: AppValues): ViewerState {
 export function openImageViewer(app: AppValues, post: unknown, posts?: unknown[]): void {
   if (!post || typeof post !== 'object') return;
   app.ImagePopupOpen = true;
-  const active = typeof document !== 'undefined' ? document.activeElement : null;
-  viewerState(app).current = {
-    post: post as PostRecord,
-    posts: (posts ?? []) as PostRecord[],
-    opener: active instanceof HTMLElement ? active : null,
-    n: ++openings,
-  };
+  viewerState(app).current = { post: post as PostRecord, posts: (posts ?? []) as PostRecord[], n: ++openings };
 }
 
 /** Every way of closing ends here: the flags go down with the viewer. */

@@ -212,9 +212,6 @@ export const states: ScreenState[] = [
   ),
 ];
 
-/** A row of the table that belongs to no state; kept with the others but never applied. */
-export const unusedRows = { 'user.gallery': row('signup', 'User Gallery', 'y', 'n', '-', 'y', 46, 0, 'y') };
-
 export const stateByName = new Map(states.map((st) => [st.name, st]));
 
 export const parentName = (name: string): string | null => {

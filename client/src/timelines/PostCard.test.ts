@@ -425,4 +425,17 @@ describe('the card menu by keyboard', () => {
     expect(cards(w)[0].find('[role="menu"]').exists()).toBe(false);
     expect(document.activeElement).toBe(toggle.element);
   });
+
+  it.each(['ArrowDown', 'ArrowUp', 'Home', 'End'])(
+    '%s keeps the focus on its entry and is taken, so the screen behind does not scroll',
+    async (key) => {
+      const { w } = await timeline([makePost()]);
+      await openMenu(cards(w)[0].find('button[aria-label="Opsies"]'));
+      const entry = cards(w)[0].find('[role="menuitem"]').element;
+      const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      entry.dispatchEvent(e);
+      expect(e.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(entry);
+    },
+  );
 });
