@@ -84,7 +84,7 @@ export function createPagedList<P extends Page, T>({ request, take, rules, users
     paging.LastId = LastId;
     if (!rules.keepsFirstId || paging.FirstId === 0 || paging.FirstId === '0') paging.FirstId = FirstId;
     paging.PageDirection = 'Next';
-    if (rules.numbered) paging.PageNumber = (paging.PageNumber ?? 0) + 1;
+    if (rules.numbered) paging.PageNumber = paging.PageNumber! + 1;
     if (rules.endsWithoutLastId && !hasValue(LastId)) state.value = 'ended';
     return added.length;
   }

@@ -68,7 +68,7 @@ export function createPostActions({ api, app, bus, actions, afterRemoval }: Post
     toggleReplies,
     reloadReplies,
     ReportOrDelete,
-    toggleFavourite: (post: PostRecord) => actions.toggleFavourite(post),
+    toggleFavourite: actions.toggleFavourite,
     showImagePopUp: (post: PostRecord, list: PostRecord[]) => actions.openImageViewer(post, list),
   };
 }
