@@ -16,7 +16,7 @@ export interface ImagePopUpDeps {
   app: AppValues;
   bus: EventBus;
   /** Favourites, and a reply card's picture opens the viewer again. */
-  actions: Pick<RootActions, 'openImageViewer' | 'toggleFavourite'>;
+  actions: Pick<RootActions, 'showImagePopUp' | 'toggleFavourite'>;
   post: PostRecord;
   posts: PostRecord[];
   /** Closes the modal window (clears the flags). */
@@ -44,7 +44,7 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
     offs.splice(0).forEach((f) => f());
     if (tapTimer) clearTimeout(tapTimer);
   }
-  function closeViewer() {
+  function closePopUp() {
     dispose();
     close();
   }
@@ -52,7 +52,7 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
   // Once: the subscription ends when it fires.
   const offClose = bus.on('closeImagePopup', () => {
     offClose();
-    closeViewer();
+    closePopUp();
   });
   offs.push(offClose);
   offs.push(
@@ -74,7 +74,7 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
     bus,
     actions,
     afterRemoval: (send) => {
-      closeViewer();
+      closePopUp();
       void send();
     },
   });
@@ -118,7 +118,7 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
     ReportOrDelete: ops.ReportOrDelete,
     pictureShown,
     openZoom,
-    closeViewer,
+    closePopUp,
     dispose,
   };
 }

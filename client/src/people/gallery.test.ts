@@ -151,7 +151,7 @@ describe('the grid', () => {
     expect(cells[2].find('.cell__play').exists()).toBe(true);
     await cells[1].trigger('click');
     const grid = w.findComponent(MediaGrid).vm as unknown as { grid: { entries: { value: unknown[] } } };
-    const call = t.ctx.actions.log.find((l) => l[0] === 'openImageViewer')!;
+    const call = t.ctx.actions.log.find((l) => l[0] === 'showImagePopUp')!;
     expect(call[1]).toStrictEqual(grid.grid.entries.value[1]);
     expect(call[2]).toBe(grid.grid.entries.value);
   });

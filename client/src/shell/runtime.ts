@@ -1,5 +1,5 @@
 // Run-time setup: push messages and device ready (splash, analytics, offline watch). The picture
-// viewer's flag is the viewer's own (people/ImageViewerHost.vue clears it while its code loads).
+// viewer's flag is the viewer's own (people/ImagePopUpHost.vue clears it while its code loads).
 import type { AppContext } from './context';
 import type { OfflineWindows } from './offline';
 

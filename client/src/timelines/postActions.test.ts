@@ -25,7 +25,7 @@ function ops() {
       api,
       app,
       bus: createEventBus(),
-      actions: { openImageViewer: () => {}, toggleFavourite: () => {} },
+      actions: { showImagePopUp: () => {}, toggleFavourite: () => {} },
     }),
   };
 }

@@ -24,7 +24,7 @@ export interface PostActionDeps {
   api: ApiModel;
   app: AppValues;
   bus: EventBus;
-  actions: Pick<RootActions, 'openImageViewer' | 'toggleFavourite'>;
+  actions: Pick<RootActions, 'showImagePopUp' | 'toggleFavourite'>;
   afterRemoval?: AfterRemoval;
 }
 
@@ -69,7 +69,7 @@ export function createPostActions({ api, app, bus, actions, afterRemoval }: Post
     reloadReplies,
     ReportOrDelete,
     toggleFavourite: actions.toggleFavourite,
-    showImagePopUp: (post: PostRecord, list: PostRecord[]) => actions.openImageViewer(post, list),
+    showImagePopUp: actions.showImagePopUp,
   };
 }
 
