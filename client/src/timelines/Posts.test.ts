@@ -57,6 +57,11 @@ const userScroll = () => {
   window.scrollY += 10;
   window.dispatchEvent(new Event('scroll'));
 };
+/** The pull-down's code is asked for after the frame that draws the first page. */
+const pullDownAsked = async () => {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+  await vi.dynamicImportSettled();
+};
 const five = (from: number) => Array.from({ length: 5 }, (_, i) => makePost({ Id: from - i }));
 
 describe('paging bodies of the timeline screens', () => {
@@ -228,7 +233,7 @@ describe('pull-down refresh on home', () => {
       return n++ === 0 ? (pageAnswer(five(50), 50, 46) as never) : undefined;
     };
     const mounted = await mountFeed(HomeCtrl({ app }).postsConfig, feed);
-    await vi.dynamicImportSettled();
+    await pullDownAsked();
     return mounted;
   }
 
@@ -304,7 +309,7 @@ describe('pull-down refresh on home', () => {
 
   it('waits for the first page: a pull before it moves nothing and loads nothing', async () => {
     const { w, feedCalls, strip } = await mountFeed(HomeCtrl({ app }).postsConfig, pages());
-    await vi.dynamicImportSettled();
+    await pullDownAsked();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     pull(w);
     await w.vm.$nextTick();

@@ -29,6 +29,8 @@ describe('a pull-down whose code cannot load', () => {
       },
     );
     await settle();
+    // Asked for after the frame that draws the first page.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
     await vi.dynamicImportSettled();
     const before = api.callsTo('/Timelines/Home').length;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
