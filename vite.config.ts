@@ -23,11 +23,13 @@ const servicePrefixes = [
 ];
 const serviceTarget = process.env.ZARLOP_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 
-// Home's first card: the timeline screen, the list and its pages, the card, the text rules it shows,
-// and the service client's page requests.
+// Home's first card: the timeline screen, the paged list with its loop and pages, the card, the text
+// rules it shows, and the service client's page requests. (The first page request, lists/paging.ts,
+// is the router's, in the main chunk.)
 const FIRST_CARD = [
-  /client[\\/]src[\\/]timelines[\\/](views[\\/]HomeView|TimelineScreen|Posts|PostCard|PostMenu|WindowPage|windowPages|scrollTrigger|scrollHost|pullRefresh|Icon|LinkedText|postActions|feed|types)\b/,
-  /client[\\/]src[\\/]timelines[\\/]filters[\\/](index|jsonDate|linkAndHash)\b/,
+  /client[\\/]src[\\/]timelines[\\/](views[\\/]HomeView|TimelineScreen|Posts|PostCard|PostMenu|Icon|LinkedText|postActions|feed|types)\b/,
+  /client[\\/]src[\\/]lists[\\/](PagedList|pagedList|WindowPage|windowPages|scrollTrigger|scrollHost|recordKey)\b/,
+  /client[\\/]src[\\/]timelines[\\/]filters[\\/](index|jsonDate|linkAndHash|fullName)\b/,
   /common[\\/]text[\\/](links|entities|chars)\b/,
   /client[\\/]src[\\/]api[\\/]pages\b/,
 ];

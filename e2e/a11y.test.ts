@@ -218,7 +218,7 @@ const layers: [string, Screen, string, (page: Page) => Promise<void>, string?][]
   [
     'gallery: picture viewer',
     gallery,
-    '.viewer',
+    '.image-pop-up',
     async (page) => {
       await page.locator('button.cell').first().click();
       await page.getByRole('dialog').getByRole('button', { name: 'Vergroot' }).waitFor();

@@ -58,11 +58,11 @@ describe('search', () => {
     expect(named.toLowerCase()).toContain('braai');
 
     await cell.click();
-    const viewer = page.getByRole('dialog');
-    await viewer.waitFor();
-    expect((await viewer.textContent())!.toLowerCase()).toContain('braai');
+    const popUp = page.getByRole('dialog');
+    await popUp.waitFor();
+    expect((await popUp.textContent())!.toLowerCase()).toContain('braai');
     await pressBack(page);
-    await viewer.waitFor({ state: 'detached' });
+    await popUp.waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/#\/search\/images\/braai$/);
     await page.close();
   });

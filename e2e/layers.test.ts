@@ -11,11 +11,11 @@ const suite = browserSuite();
 /** Whether the focused element matches `selector`. */
 const focusOn = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.matches(s), selector);
 
-async function openViewer(page: Page) {
+async function openImagePopUp(page: Page) {
   await page.goto(`${suite.svc.url}/#/gallery/demo`);
   await page.locator('button.cell:not(.cell--video)').first().click();
-  await page.locator('.viewer').waitFor();
-  await expect.poll(() => focusOn(page, '.viewer__close')).toBe(true);
+  await page.locator('.image-pop-up').waitFor();
+  await expect.poll(() => focusOn(page, '.image-pop-up__close')).toBe(true);
 }
 
 async function openComposer(page: Page, text = '') {
@@ -35,9 +35,9 @@ interface Stack {
   back: string;
 }
 
-const viewer = async (page: Page) => {
-  await openViewer(page);
-  return { box: '.viewer', opener: 'button.cell' };
+const popUp = async (page: Page) => {
+  await openImagePopUp(page);
+  return { box: '.image-pop-up', opener: 'button.cell' };
 };
 const composer = (text?: string) => async (page: Page) => {
   await page.locator('[role="feed"] > article').first().waitFor();
@@ -48,36 +48,36 @@ const composer = (text?: string) => async (page: Page) => {
 const stacks: Stack[] = [
   {
     name: 'the zoom layer over the picture viewer',
-    below: viewer,
+    below: popUp,
     over: async (page) => {
       // The viewer's picture takes taps only after its first half second.
       await page.waitForTimeout(600);
-      await page.locator('.viewer__media').first().click();
+      await page.locator('.image-pop-up__media').first().click();
       await page.locator('.zoom').waitFor();
       return { box: '.zoom', focus: '.zoom' };
     },
-    back: '.viewer__media',
+    back: '.image-pop-up__media',
   },
   {
     name: "the post menu's confirm over the picture viewer",
-    below: viewer,
+    below: popUp,
     over: async (page) => {
-      await page.locator('.viewer').getByRole('button', { name: 'Opsies' }).click();
+      await page.locator('.image-pop-up').getByRole('button', { name: 'Opsies' }).click();
       await page.getByRole('menuitem').click();
       await page.getByRole('alertdialog').waitFor();
       return { box: '.z-dialog', focus: '.z-dialog-buttons > button:first-child' };
     },
-    back: '.viewer .post-menu__toggle',
+    back: '.image-pop-up .post-menu__toggle',
   },
   {
     name: 'the reply composer over the picture viewer',
-    below: viewer,
+    below: popUp,
     over: async (page) => {
-      await page.locator('.viewer').getByRole('button', { name: 'Antwoord', exact: true }).click();
+      await page.locator('.image-pop-up').getByRole('button', { name: 'Antwoord', exact: true }).click();
       await page.locator('.composer textarea').waitFor();
       return { box: '.composer__sheet', focus: '.composer textarea' };
     },
-    back: '.viewer [aria-label="Antwoord"]',
+    back: '.image-pop-up [aria-label="Antwoord"]',
   },
   {
     name: "the empty text's alert over the composer",

@@ -173,13 +173,13 @@ describe('gallery and picture viewer', () => {
     expect(cellName).toBeTruthy();
     await cell.click();
 
-    const viewer = page
+    const popUp = page
       .locator('[role="dialog"][aria-modal="true"]')
       .filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
-    await viewer.waitFor();
+    await popUp.waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Maak toe');
     await page.waitForTimeout(600);
-    await viewer.getByRole('button', { name: 'Vergroot' }).click();
+    await popUp.getByRole('button', { name: 'Vergroot' }).click();
     const zoom = page.getByRole('dialog', { name: 'Vergroot' });
     await zoom.waitFor();
     expect(await zoom.locator('img').getAttribute('src')).toMatch(/-l\.jpg\?cb=\d+$/);
@@ -190,9 +190,9 @@ describe('gallery and picture viewer', () => {
 
     await pressBack(page);
     await zoom.waitFor({ state: 'detached' });
-    expect(await viewer.count()).toBe(1);
+    expect(await popUp.count()).toBe(1);
     await pressBack(page);
-    await viewer.waitFor({ state: 'detached' });
+    await popUp.waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/#\/gallery\/mia_m$/);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(cellName);
     await pressBack(page);
@@ -209,13 +209,13 @@ describe('gallery and picture viewer', () => {
     const before = await cells.count();
     const name = await cells.first().getAttribute('aria-label');
     await cells.first().click();
-    const viewer = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
-    await viewer.getByRole('button', { name: 'Opsies' }).click();
+    const popUp = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
+    await popUp.getByRole('button', { name: 'Opsies' }).click();
     await page.getByRole('menuitem', { name: 'Gooi weg' }).click();
     const deleted = page.waitForRequest((r) => r.url().endsWith('/StatusUpdate/Delete'));
     await page.getByRole('alertdialog').getByRole('button', { name: 'Doodseker' }).click();
     await deleted;
-    await viewer.waitFor({ state: 'detached' });
+    await popUp.waitFor({ state: 'detached' });
     expect(await cells.count()).toBe(before - 1);
     await page.reload();
     await cells.first().waitFor();
@@ -234,17 +234,17 @@ describe('gallery and picture viewer', () => {
     const cell = page.locator('button.cell').first();
     await cell.waitFor();
     await cell.click();
-    const viewer = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
-    await viewer.waitFor();
-    const toggle = viewer.getByRole('button', { name: 'Opsies' });
+    const popUp = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
+    await popUp.waitFor();
+    const toggle = popUp.getByRole('button', { name: 'Opsies' });
     await toggle.click();
     await page.getByRole('menuitem').waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    expect(await viewer.count()).toBe(1);
+    expect(await popUp.count()).toBe(1);
     expect(await toggle.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Escape');
-    await viewer.waitFor({ state: 'detached' });
+    await popUp.waitFor({ state: 'detached' });
     await page.close();
   });
 
@@ -257,11 +257,11 @@ describe('gallery and picture viewer', () => {
     }
     await pic.scrollIntoViewIfNeeded();
     await pic.click();
-    const viewer = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Vergroot' }) });
-    await viewer.waitFor();
+    const popUp = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Vergroot' }) });
+    await popUp.waitFor();
     expect(page.url()).toMatch(/#\/home$/);
-    await viewer.getByRole('button', { name: 'Maak toe' }).click();
-    await viewer.waitFor({ state: 'detached' });
+    await popUp.getByRole('button', { name: 'Maak toe' }).click();
+    await popUp.waitFor({ state: 'detached' });
     await pressBack(page);
     // Closed by its own control: the back key now leaves the screen (the exit question on home).
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);

@@ -82,7 +82,7 @@ export async function openScreen(page: Page, baseUrl: string, screen: Screen, us
   const address = screen.address.replace('{user}', encodeURIComponent(user));
   await page.goto(`${baseUrl}/#${address}`);
   if (screen.ready === feed) {
-    // A list's pages far from the visible part keep only their height (timelines/windowPages.ts):
+    // A list's pages far from the visible part keep only their height (lists/windowPages.ts):
     // below a header that long texts made tall, the first cards are drawn once the list is in view.
     // Whether they were depends on which answer came first, the header's or the list's.
     const first = page.locator('[role="feed"] > *').first();

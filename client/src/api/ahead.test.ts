@@ -9,6 +9,8 @@ import { createAppContext } from '@/shell/appContext';
 import { defaultSettings } from '@/settings';
 import { fakeApi, fakePlatform, wrappedAnswer } from '@/testing/fakes';
 import { recordingPopup } from '@/testing/app';
+import { HomeCtrl } from '@/timelines/controllers/start';
+import { createFeed } from '@/timelines/feed';
 
 const API = 'http://svc.test';
 const page = (n: number) => wrappedAnswer({ Updates: [{ Id: n }], FirstId: n, LastId: n });
@@ -84,11 +86,11 @@ describe('a start on home', () => {
     await router.push(path);
     await nextTick();
     await flushPromises();
-    return { inner, router, api: early.api, before };
+    return { inner, router, api: early.api, ctx, before };
   }
 
   it("sends home's first page as the screen completes, after the count refresh, and the timeline takes it", async () => {
-    const { inner, api } = await start('/home');
+    const { inner, api, ctx } = await start('/home');
     expect(inner.calls.map((c) => c.address.replace(API, ''))).toEqual([
       '/Account/GetNotificationCount',
       '/Timelines/Home',
@@ -97,7 +99,9 @@ describe('a start on home', () => {
       method: 'POST',
       parameters: { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' },
     });
-    await feedPage(api, `${API}/Timelines/Home`, { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' });
+    // The timeline's own first request, through the client that kept the answer.
+    const feed = createFeed({ api, app: ctx.app, config: HomeCtrl({ app: ctx.app }).postsConfig });
+    expect(await feed.LoadMore()).toBe(1);
     expect(inner.callsTo('/Timelines/Home')).toHaveLength(1);
   });
 

@@ -86,7 +86,7 @@ export interface RootActions {
   openPopup: PopupService['openPopup'];
   closePopup: PopupService['closePopup'];
   /** Opens the picture viewer for a post (sets ImagePopupOpen); filled by the viewer. */
-  openImageViewer(post: unknown, list?: unknown[]): void;
+  showImagePopUp(post: unknown, list?: unknown[]): void;
 }
 
 export interface AppContext {

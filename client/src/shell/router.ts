@@ -16,7 +16,7 @@ import { probesByValueName, type ProbeOutcome } from '@/api/probes';
 import type { AheadApi } from '@/api/ahead';
 import { carried, currentUser, notificationCount } from '@/api/endpoints';
 import { HomeCtrl } from '@/timelines/controllers/start';
-import { initialPaging } from '@/timelines/paging';
+import { firstPage, PAGE_SIZE } from '@/lists/paging';
 import type { FeedConfig } from '@/timelines/types';
 import type { AppContext } from './context';
 
@@ -213,8 +213,10 @@ export function installScreenFlow(
     if (first) {
       const config = first(ctx);
       // After the frame's redraw for this change, whose bars send their own requests first.
-      // The page request itself (api/pages.ts) comes with the timeline's code: this is its request.
-      void nextTick(() => ahead.ahead((api) => api.http('POST', config.endPoint, { ...initialPaging(config) })));
+      // The page request itself (api/pages.ts) comes with the timeline's code: this is its request,
+      // with the timeline's page size (timelineRules in timelines/feed.ts).
+      const body = firstPage(PAGE_SIZE, config);
+      void nextTick(() => ahead.ahead((api) => api.http('POST', config.endPoint, body)));
     }
   });
   return () => {

@@ -76,7 +76,7 @@ function recordingActions(popup: Popup): RecordedActions {
       log.push(['closePopup']);
       popup.closePopup();
     },
-    openImageViewer: rec('openImageViewer'),
+    showImagePopUp: rec('showImagePopUp'),
   };
 }
 

@@ -141,7 +141,7 @@ describe("the card's lines", () => {
     expect(media[1].find('.card__play').exists()).toBe(true);
     await media[0].trigger('click');
     await media[1].trigger('click');
-    const opened = t.ctx.actions.log.filter(([n]) => n === 'openImageViewer');
+    const opened = t.ctx.actions.log.filter(([n]) => n === 'showImagePopUp');
     expect(opened).toHaveLength(2);
     expect(opened[0][1]).toMatchObject({ Id: post.Id });
   });

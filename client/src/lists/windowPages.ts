@@ -7,7 +7,7 @@
 // grows. Nothing here listens to scroll: the observer reports what the browser's layout already
 // knows, and a page is measured only when it is put away.
 import { inject, onMounted, onScopeDispose, provide, type InjectionKey } from 'vue';
-import { isWindow, type ScrollHost } from './pullRefresh';
+import { isWindow, type ScrollHost } from './scrollHost';
 
 /** Entries per page of a windowed list: large enough that a screen holds few pages. */
 export const PAGE_ROWS = 10;
