@@ -7,6 +7,7 @@ import { AppKey, type AppContext, type AppValues, type RootActions } from '@/she
 import { createEventBus } from '@/shell/bus';
 import { defaultSettings } from '@/settings';
 import { createPopup, type Popup } from '@/composer/Popup';
+import { createNotices } from '@/shell/notices';
 import type { FeedPage, PostRecord } from '@/timelines/types';
 import { fakeApi, fakePlatform, wrappedAnswer, type FakeApi, type FakePlatform } from './fakes';
 
@@ -140,6 +141,7 @@ export async function testApp(
     bus,
     actions,
     popup,
+    notices: createNotices(),
   } as unknown as TestApp['ctx'];
   await router.push(opts.at ?? '/home');
   return { ctx, api, platform, router };
