@@ -84,7 +84,6 @@ describe('Follow, UnFollow, toggleFollow', () => {
       0,
       false,
     ],
-    ['failure', { fail: '' }, 0, false],
     ['an error status', { fail: wrappedAnswer(null), status: 500 }, 0, false],
   ])('shows the new state at once; on %s raises updateProfileCounts %d time(s)', async (_, answer, raised, kept) => {
     const t = makeTestApp({ '/Connect/Follow': answer as never, '/Connect/UnFollow': answer as never });
@@ -107,9 +106,32 @@ describe('Follow, UnFollow, toggleFollow', () => {
     expect(user.Follows).toBe(!kept);
   });
 
+  it.each([
+    ['took it', { Follows: true }, true, 1],
+    ['did not take it', { Follows: false }, false, 0],
+    ['cannot be asked either', null, false, 0],
+  ])('a follow without an answer asks the service what it has; it %s', async (_n, summary, shown, raised) => {
+    const t = makeTestApp({
+      '/Connect/Follow': { fail: '' },
+      '/Account/GetAccountSummary': summary ? wrappedAnswer({ Id: 'u4', ...summary }) : { fail: '' },
+    });
+    let n = 0;
+    t.ctx.bus.on('updateProfileCounts', () => n++);
+    const user = reactive({ Id: 'u4', Follows: false });
+    t.ctx.actions.Follow(user);
+    await flush();
+    await flush();
+    expect(t.api.callsTo('/Account/GetAccountSummary')[0].parameters).toEqual({ Id: 'u4' });
+    expect(user.Follows).toBe(shown);
+    expect(n).toBe(raised);
+  });
+
   it('an unfollow that fails after a follow that was accepted shows the user followed', async () => {
     let n = 0;
-    const t = makeTestApp({ '/Connect/Follow': wrappedAnswer(true), '/Connect/UnFollow': () => (n++, { fail: '' }) });
+    const t = makeTestApp({
+      '/Connect/Follow': wrappedAnswer(true),
+      '/Connect/UnFollow': () => (n++, { fail: '', status: 500 }),
+    });
     const user = reactive({ Id: 'u3', Follows: false });
     t.ctx.actions.Follow(user);
     t.ctx.actions.UnFollow(user);

@@ -4,7 +4,7 @@
 import { toRaw } from 'vue';
 import type { Router } from 'vue-router';
 import type { ApiModel } from '@/api/http';
-import { follow as sendFollow, markFavourite } from '@/api/endpoints';
+import { accountSummary, follow as sendFollow, markFavourite } from '@/api/endpoints';
 import type { Platform } from '@/platform/ports';
 import type { AppValues, EventBus, Favouritable, Followable, PopupService, RootActions } from './context';
 import { openImagePopUp } from '@/people/imagePopUp';
@@ -117,7 +117,13 @@ export function createRootActions({ router, api, platform, app, bus, popup }: Ac
       u.Follows = on;
     },
     async (user, yes) => {
-      const ok = (await sendFollow(api, app.ApiUrl, user.Id, yes)).kind === 'ok';
+      const a = await sendFollow(api, app.ApiUrl, user.Id, yes);
+      let ok = a.kind === 'ok';
+      // No answer: the service may have done it all the same, so the switch asks what it has.
+      if (a.kind === 'unanswered') {
+        const s = await accountSummary(api, app.ApiUrl, user.Id);
+        ok = s.kind === 'ok' && s.value.Follows === yes;
+      }
       if (ok) bus.emit('updateProfileCounts', {});
       return ok;
     },
