@@ -70,7 +70,7 @@ describe('a create with an Idempotency-Key', () => {
     expect(postsWith(text)).toBe(2);
   });
 
-  it.each([
+  it.each<[string, () => { ReplyToId?: number; RePostId?: number }]>([
     ['a reply', () => ({ ReplyToId: write(svc.db, ben, 'Wie kom braai?') })],
     ['a repost', () => ({ RePostId: write(svc.db, ben, 'Herkwip my') })],
   ])('works the same for %s', async (_n, extra) => {
