@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { INTEREST_NAMES, SAVE_FAILED, SignUpFinalCtrl, interestKey, interestPicture } from './SignUpFinalCtrl';
+import { INTEREST_NAMES, SignUpFinalCtrl, interestKey, interestPicture } from './SignUpFinalCtrl';
 import { createNotices } from '@/shell/notices';
+import { SAVE_FAILED } from '@/api/failureNotice';
 import { fakeApi, fakePlatform, type FakeAnswer } from '@/testing/fakes';
 import { deferred } from '@/testing/deferred';
 

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
 import { isSuccessStatus } from '@/api/endpoints';
 import { saveProfile } from '@/api/accounts';
-import { noticeFailure, wordsOf } from '@/api/failureNotice';
+import { noticeFailure, SAVE_FAILED, wordsOf } from '@/api/failureNotice';
 import type { SpinnerPort } from '@/platform/ports';
 import type { NoticesService } from '@/shell/notices';
 import { nospaces } from '@/timelines/filters/nospaces';
@@ -26,7 +26,6 @@ export const INTEREST_NAMES = [
 ] as const;
 
 export const START_PROGRESS = 5;
-export const SAVE_FAILED = 'Kon nie stoor nie. Probeer weer.';
 export const PICTURES = 'Content/images/interests/';
 
 export interface Interest {

@@ -6,6 +6,8 @@ import type { Answer } from './answers';
 
 export const NO_ANSWER = 'Geen verbinding nie. Probeer weer.';
 export const SESSION_ENDED = 'Jou sessie het verval. Teken weer in.';
+/** What a save that did not go through says, on every form that saves, when the service gave no words. */
+export const SAVE_FAILED = 'Kon nie stoor nie. Probeer weer.';
 
 /**
  * Shows the notice an answer that is not ok calls for. False when the screen should say nothing

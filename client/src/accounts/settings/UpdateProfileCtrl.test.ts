@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import { fakeApi, fakePlatform, type FakeAnswer, type FakeRoute } from '@/testing/fakes';
 import { flush } from '@/testing/app';
-import { SAVE_FAILED, UPLOAD_FAILED, UpdateProfileCtrl, type ProfileRecord } from './UpdateProfileCtrl';
+import { UPLOAD_FAILED, UpdateProfileCtrl, type ProfileRecord } from './UpdateProfileCtrl';
+import { SAVE_FAILED } from '@/api/failureNotice';
 import { createNotices } from '@/shell/notices';
 
 const API = 'http://svc.test';

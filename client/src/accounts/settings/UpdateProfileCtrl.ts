@@ -5,7 +5,7 @@ import type { EmailPreference, ProfileRecord } from '@common/records';
 import type { ApiModel } from '@/api/http';
 import { loadProfile, saveProfile } from '@/api/accounts';
 import { uploadAddress, uploadAnswer } from '@/api/posts';
-import { noticeFailure, wordsOf } from '@/api/failureNotice';
+import { noticeFailure, SAVE_FAILED, wordsOf } from '@/api/failureNotice';
 import type { Platform } from '@/platform/ports';
 import type { NoticesService } from '@/shell/notices';
 import { Countries, OTHER_COUNTRY } from '@/accounts/forms';
@@ -18,7 +18,6 @@ export type { EmailPreference, ProfileRecord };
 export type UploadType = 'Profile' | 'Cover';
 export type ToggleGesture = 'tap' | 'left' | 'right';
 
-export const SAVE_FAILED = 'Kon nie stoor nie. Probeer weer.';
 export const LOAD_FAILED = 'Kon nie jou profiel laai nie.';
 export const UPLOAD_FAILED = 'Die kiekie kon nie gelaai word nie. Probeer weer.';
 

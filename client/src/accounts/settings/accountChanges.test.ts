@@ -5,7 +5,8 @@ import { deferred } from '@/testing/deferred';
 import { flush, makeTestApp } from '@/testing/app';
 import { AppKey } from '@/shell/context';
 import { createNotices } from '@/shell/notices';
-import { SAVE_FAILED, ChangeEmailCtrl, ChangePasswordCtrl, lookupUserId } from './accountChanges';
+import { ChangeEmailCtrl, ChangePasswordCtrl, lookupUserId } from './accountChanges';
+import { SAVE_FAILED } from '@/api/failureNotice';
 import ChangePasswordView from './views/ChangePasswordView.vue';
 
 const API = 'http://svc.test';

@@ -5,12 +5,10 @@ import { longEnoughPassword } from '@common/rules';
 import type { ApiModel } from '@/api/http';
 import { currentUser, userIdFor } from '@/api/endpoints';
 import { changeAccount } from '@/api/accounts';
-import { noticeFailure, wordsOf } from '@/api/failureNotice';
+import { noticeFailure, SAVE_FAILED, wordsOf } from '@/api/failureNotice';
 import type { DialogPort } from '@/platform/ports';
 import type { NoticesService } from '@/shell/notices';
 import { regexVal } from '@/accounts/forms';
-
-export const SAVE_FAILED = 'Kon nie stoor nie. Probeer weer.';
 
 export interface PasswordChangeRecord {
   Id: unknown;
