@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { mount, flushPromises } from '@vue/test-utils';
 import { AppKey, type AppContext, type AppValues, type RootActions } from '@/shell/context';
 import { createEventBus } from '@/shell/bus';
+import { createNotices } from '@/shell/notices';
 import { defaultSettings } from '@/settings';
 import { createPopup, type Popup } from '@/composer/Popup';
 import { createNotices } from '@/shell/notices';
