@@ -8,7 +8,6 @@ import { createEventBus } from '@/shell/bus';
 import { createNotices } from '@/shell/notices';
 import { defaultSettings } from '@/settings';
 import { createPopup, type Popup } from '@/composer/Popup';
-import { createNotices } from '@/shell/notices';
 import type { FeedPage, PostRecord } from '@/timelines/types';
 import { fakeApi, fakePlatform, wrappedAnswer, type FakeApi, type FakePlatform } from './fakes';
 
