@@ -121,15 +121,20 @@ describe("a timeline's next page", () => {
       await cards(page).first().waitFor();
       await expect.poll(() => feedBusy(page)).toBe('false');
       const shown = await cards(page).count();
+      const firstText = await cards(page).first().textContent();
       await failing(page, '/Timelines/Home', kind, toEnd, async () => {
         await expect.poll(() => feedBusy(page)).toBe('true');
         expect(await page.locator('.paged-list__more').count()).toBe(1);
         expect(await cards(page).count()).toBe(shown);
       });
       await expect.poll(() => feedBusy(page)).toBe('false');
-      expect(await cards(page).count()).toBe(shown);
+      // The cards shown stay in their places. (A later change of the layout, the notice, may let the
+      // list look again, so more may have come.)
+      expect(await cards(page).count()).toBeGreaterThanOrEqual(shown);
+      expect(await cards(page).first().textContent()).toBe(firstText);
       expect(await failedLine(page).textContent()).toBe('');
       expect(await page.locator('.paged-list__more').count()).toBe(0);
+      const now = await cards(page).count();
       let requests = 0;
       const count = (r: { url(): string }) => {
         if (new URL(r.url()).pathname === '/Timelines/Home') requests++;
@@ -145,7 +150,7 @@ describe("a timeline's next page", () => {
         expect(await cards(page).count()).toBe(shown);
       } else {
         // The next scroll tries again.
-        await expect.poll(() => cards(page).count()).toBeGreaterThan(shown);
+        await expect.poll(() => cards(page).count()).toBeGreaterThan(now);
         page.off('request', count);
       }
     },
