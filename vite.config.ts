@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './scripts/precompress.js';
+import { compileHints } from './scripts/compileHints.js';
+import { earlyScript } from './scripts/earlyScript.js';
 
 // The stand-in service answers every path below these prefixes; the dev server passes them on.
 const servicePrefixes = [
@@ -32,6 +35,10 @@ const FIRST_CARD = [
   /client[\\/]src[\\/]api[\\/]pages\b/,
 ];
 
+// The early script (client/src/early/): a build entry of its own, kept out of the start chunk.
+const EARLY_ENTRY = fileURLToPath(new URL('./client/src/early/index.ts', import.meta.url));
+const EARLY_CODE = /client[\\/]src[\\/]early[\\/]/;
+
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   plugins: [
@@ -54,6 +61,11 @@ export default defineConfig({
         globIgnores: ['settings.js', 'sw.js'],
       },
     }),
+    earlyScript(),
+    // The start chunks compile on the thread that streams them in, not on the main thread.
+    compileHints((chunk) => (chunk.isEntry && chunk.name === 'index') || chunk.name === 'timeline'),
+    // Brotli and gzip copies beside every text file, the worker's included; the service sends them.
+    precompress(),
   ],
   resolve: {
     alias: {
@@ -73,6 +85,9 @@ export default defineConfig({
     // falls back to rel="preload" where modulepreload is missing, so the polyfill would only cost bytes.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The page and, beside it, the small script that sends the sign-in probe before the app's code
+      // has come (client/src/early/); earlyScript() puts it into the page after settings.js.
+      input: { index: fileURLToPath(new URL('./client/index.html', import.meta.url)), early: EARLY_ENTRY },
       output: {
         // Chunks and their styles by hash alone: the main chunk lists every screen's files for the
         // preloads of their imports, and the names cost the start path about 0.9 KB there.
@@ -81,8 +96,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // The start code stays one chunk; without this, the group below makes the bundler cut
-            // Vue's runtime core into a chunk of its own.
-            { name: 'start', tags: ['$initial'], priority: 2 },
+            // Vue's runtime core into a chunk of its own. The early script stays apart from it.
+            { name: 'start', tags: ['$initial'], priority: 2, test: (id: string) => !EARLY_CODE.test(id) },
             // What home needs for its first card, in one chunk rather than eight: a signed-in start
             // loads all of it, and each chunk costs its own imports list and request. The other
             // screens that use a piece of it mostly come after such a start and find it loaded.

@@ -6,6 +6,7 @@ import { createWebPushProvider, registerWorkerAfterStart } from './platform/web/
 import type { Platform } from './platform/ports';
 import { createApiModel, createHttpService } from './api/http';
 import { withAhead } from './api/ahead';
+import { takeEarly } from './api/earlyReplies';
 import { createSignedOutWatch, watchTransfer, welcomeOnSignOut } from './api/signedOut';
 import { createAppRouter, installScreenFlow } from './shell/router';
 import { createAppContext } from './shell/appContext';
@@ -31,8 +32,10 @@ function start(platform: Platform) {
   // A 401 from the service, by any request or picture transfer, ends up on the welcome screen.
   const signedOut = createSignedOutWatch();
   platform.transfer = watchTransfer(platform.transfer, signedOut);
+  // The page sent the welcome probe's request before this code came (early/); its reply is taken here.
+  const sentEarly = takeEarly((...a) => fetch(...a), window.zarlopEarly);
   // A request that gets no answer at all opens the offline window (the service down, no network).
-  const reach = watchReachability();
+  const reach = watchReachability(sentEarly.fetch);
   // Home's first page may go before home's code has come (shell/router.ts).
   const early = withAhead(createApiModel(createHttpService(reach.fetch, signedOut)));
   const api = early.api;
@@ -51,6 +54,7 @@ function start(platform: Platform) {
     probeValues,
     contentArea: () => document.getElementById(CONTENT_AREA_ID),
     ahead: early,
+    early: sentEarly,
   });
 
   // 4. GlobalCtrl: composer reset on address changes, the back key, the device style class.

@@ -158,6 +158,8 @@ export interface ScreenFlowDeps {
    * run, and a timeline's first page goes as its screen completes, before the code is in.
    */
   ahead?: AheadApi;
+  /** What the page sent before this code came (api/earlyReplies.ts): dropped once the start's own requests are out. */
+  early?: { drop(): void };
 }
 
 /** Overall count refresh, guarded so that at most one is in flight. */
@@ -176,7 +178,7 @@ export function refreshOverAll(ctx: AppContext): void {
 
 export function installScreenFlow(
   router: Router,
-  { ctx, probeValues, contentArea, ahead }: ScreenFlowDeps,
+  { ctx, probeValues, contentArea, ahead, early }: ScreenFlowDeps,
 ): () => void {
   const pending = new WeakMap<RouteLocationNormalized, Map<string, Record<string, unknown>>>();
   let started = false;
@@ -209,13 +211,17 @@ export function installScreenFlow(
     ahead?.drop();
     // Only the first screen of a start: later its code is in, and the screen asks for itself.
     const first = ahead && !started && firstPageOf[String(to.name ?? '')];
+    const start = !started;
     started = true;
     if (first) {
       const config = first(ctx);
       // After the frame's redraw for this change, whose bars send their own requests first.
       // The page request itself (api/pages.ts) comes with the timeline's code: this is its request.
-      void nextTick(() => ahead.ahead((api) => api.http('POST', config.endPoint, { ...initialPaging(config) })));
-    }
+      void nextTick(() => {
+        ahead.ahead((api) => api.http('POST', config.endPoint, { ...initialPaging(config) }));
+        early?.drop();
+      });
+    } else if (start) early?.drop();
   });
   return () => {
     offBefore();

@@ -1,0 +1,4 @@
+// The page's first script after settings.js (vite.config.ts puts it there).
+import { preloadFrom, sendEarly, warmRelativeTime } from './send';
+
+sendEarly(window, { fetch: (...a) => fetch(...a), preloadHome: preloadFrom(document), warmUp: warmRelativeTime });

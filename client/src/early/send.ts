@@ -1,0 +1,108 @@
+// What the page sends before the app's code has come, left where the app's request layer takes it
+// (api/earlyReplies.ts): at a start at "/", the welcome probe's request; once it names a user, or
+// at a start at "/home", home's first page and home's code. Each request is the one the app makes,
+// byte for byte; only the wait for the code is gone. This folder is a build entry of its own and
+// imports nothing of the app, so it stays a few hundred bytes: the ApiUrl rule and home's first
+// paging record below are the app's (settings.ts, timelines/paging.ts), and a test holds them together.
+import type { EarlyRequest } from '@/api/earlyReplies';
+
+declare const __ZARLOP_API_URL__: string;
+
+export type EarlyWindow = Pick<Window, 'location'> & {
+  zarlopSettings?: { ApiUrl?: unknown };
+  zarlopEarly?: EarlyRequest[];
+};
+
+/** The page's note of home's code (vite.config.ts writes it): the chunk and its styles. */
+export const HOME_CODE_META = 'zarlop-home-code';
+
+/** Home's first page: the timeline's starting paging record, as its request body. */
+export const HOME_FIRST_PAGE = JSON.stringify({ FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' });
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+/** The service's base address, as readSettings() works it out. */
+export function earlyApiUrl(given: unknown, origin: string): string {
+  if (typeof given === 'string' && given !== '') return trimSlash(given);
+  return trimSlash((typeof __ZARLOP_API_URL__ === 'string' && __ZARLOP_API_URL__) || origin);
+}
+
+/** A signed-in answer of the probe: the user name as a JSON string (signed out, a markup page). */
+export const namesUser = (status: number, text: string) => status >= 200 && status < 300 && /^\s*"./.test(text);
+
+export interface EarlyDeps {
+  fetch: typeof fetch;
+  /** Starts loading home's code (the chunk and its styles) without running it. */
+  preloadHome(): void;
+  /** Work the first card will need, done while the page waits for the network anyway. */
+  warmUp?(): void;
+}
+
+/**
+ * The first Afrikaans relative-time formatter of a page loads the locale's data (about 30 ms of CPU
+ * here, four times that on the phone profile); later ones are cheap. The first card's date needs
+ * one, so the data is loaded now, while the requests above are on their way, rather than then.
+ */
+export function warmRelativeTime(): void {
+  try {
+    new Intl.RelativeTimeFormat('af', { numeric: 'auto' }).format(-1, 'minute');
+  } catch {
+    /* no Intl: the card's own formatter will say so */
+  }
+}
+
+/** Sends the requests a start at this address makes first; none elsewhere. */
+export function sendEarly(win: EarlyWindow, deps: EarlyDeps): void {
+  const path = win.location.hash.replace(/^#/, '');
+  if (path !== '' && path !== '/' && path !== '/home') return;
+  const api = earlyApiUrl(win.zarlopSettings?.ApiUrl, win.location.origin);
+  const sent: EarlyRequest[] = (win.zarlopEarly = []);
+  const send = (address: string, body?: string) => {
+    const init: RequestInit = { method: 'POST', credentials: 'include' };
+    if (body !== undefined) {
+      init.body = body;
+      init.headers = { 'Content-Type': 'application/json; charset=utf-8' };
+    }
+    const reply = deps.fetch(address, init);
+    // Taken, the app reads it; left (the app never asked), its failure must not show as unhandled.
+    reply.catch(() => undefined);
+    sent.push({ method: 'POST', address, body, reply });
+    return reply;
+  };
+  const home = () => {
+    void send(`${api}/Timelines/Home`, HOME_FIRST_PAGE);
+    deps.preloadHome();
+  };
+  if (path === '/home') home();
+  // The probe's own reply stays whole for the app; a copy tells whether home comes next.
+  else
+    void send(`${api}/Account/GetCurrentUser`)
+      .then((res) =>
+        res
+          .clone()
+          .text()
+          .then((text) => namesUser(res.status, text) && home()),
+      )
+      .catch(() => undefined);
+  deps.warmUp?.();
+}
+
+/** Preloads what the page's note names: scripts as modules, styles as style sheets. */
+export function preloadFrom(doc: Document): () => void {
+  return () => {
+    const note = doc.querySelector<HTMLMetaElement>(`meta[name="${HOME_CODE_META}"]`);
+    for (const href of note?.content.split(/\s+/).filter(Boolean) ?? []) {
+      const link = doc.createElement('link');
+      if (href.endsWith('.css')) {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else {
+        link.rel = 'modulepreload';
+      }
+      // As the app's own loader asks for them (anonymous CORS), so the browser takes the preloaded copy.
+      link.crossOrigin = '';
+      link.href = href;
+      doc.head.appendChild(link);
+    }
+  };
+}
