@@ -29,7 +29,7 @@ const serviceTarget = process.env.ZARLOP_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 // Home's first card: the timeline screen, the list and its pages, the card, the text rules it shows,
 // and the service client's page requests.
 const FIRST_CARD = [
-  /client[\\/]src[\\/]timelines[\\/](views[\\/]HomeView|TimelineScreen|Posts|PostCard|PostMenu|WindowPage|windowPages|scrollTrigger|scrollHost|pullRefresh|Icon|LinkedText|postActions|feed|types)\b/,
+  /client[\\/]src[\\/]timelines[\\/](views[\\/]HomeView|TimelineScreen|Posts|PostCard|PostMenu|WindowPage|windowPages|scrollTrigger|scrollHost|pullRefresh|Icon|LinkedText|postActions|feed|paging|types|controllers[\\/]start)\b/,
   /client[\\/]src[\\/]timelines[\\/]filters[\\/](index|jsonDate|linkAndHash)\b/,
   /common[\\/]text[\\/](links|entities|chars)\b/,
   /client[\\/]src[\\/]api[\\/]pages\b/,
@@ -90,9 +90,11 @@ export default defineConfig({
       input: { index: fileURLToPath(new URL('./client/index.html', import.meta.url)), early: EARLY_ENTRY },
       output: {
         // Chunks and their styles by hash alone: the main chunk lists every screen's files for the
-        // preloads of their imports, and the names cost the start path about 0.9 KB there.
-        chunkFileNames: 'assets/[hash].js',
-        assetFileNames: 'assets/[hash][extname]',
+        // preloads of their imports, and the names cost the start path about 0.9 KB there. Seven
+        // characters (42 bits) are as short as the bundler allows for this many chunks; each one
+        // fewer took about 0.16 KB off the start path.
+        chunkFileNames: 'assets/[hash:7].js',
+        assetFileNames: 'assets/[hash:7][extname]',
         codeSplitting: {
           groups: [
             // The start code stays one chunk; without this, the group below makes the bundler cut

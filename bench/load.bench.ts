@@ -48,6 +48,8 @@ const SCENARIOS: Scenario[] = [
 
 // Marks the frame in which the ready element is first drawn (performance.now(), from navigation
 // start): in the page and rendered, not hidden. The tutorial's first slide is marked the same way.
+// Each mark is told to the benchmark on the console: asking the page (Playwright's polling) runs
+// script in it, which on the phone's CPU took up to a tenth of a second of the start it measures.
 const readyWatch = (selector: string) => `
   (() => {
     const shown = (sel) => {
@@ -60,7 +62,7 @@ const readyWatch = (selector: string) => `
     };
     const mark = (seen, at) => {
       window[seen] = true;
-      requestAnimationFrame(() => { window[at] = performance.now(); });
+      requestAnimationFrame(() => { window[at] = performance.now(); console.debug('zarlop-bench' + at); });
     };
     const check = () => {
       if (window.__readySeen === undefined && shown(${JSON.stringify(selector)})) mark('__readySeen', '__ready');
@@ -111,16 +113,15 @@ async function coldStart(
   const cdp = await context.newCDPSession(page);
   await slowNetwork(cdp);
   await slowCpu(cdp);
-  await page.goto(`${svc.url}/`);
-  const waitFor = (name: string) =>
-    page.waitForFunction((n) => (window as unknown as Record<string, unknown>)[n] !== undefined, name, {
-      timeout: 60_000,
-      polling: 200,
-    });
-  await waitFor('__ready');
+  const told = (name: string) =>
+    page.waitForEvent('console', { predicate: (m) => m.text() === `zarlop-bench${name}`, timeout: 60_000 });
+  const ready = told('__ready');
+  const slide = sc.tutorialSeen ? null : told('__slide');
+  await page.goto(`${svc.url}/`, { waitUntil: 'commit' });
+  await ready;
   // The tutorial's pictures: the first slide's, and whatever else comes while it shows.
-  if (!sc.tutorialSeen) {
-    await waitFor('__slide');
+  if (slide) {
+    await slide;
     await page.waitForTimeout(2000);
   }
   // Request times on the page's clock (ms since navigation start), from the resource timing entries.

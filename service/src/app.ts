@@ -49,9 +49,11 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
     void jsonParser(req, body as string, done);
   });
 
-  // JSON answers of a kilobyte or more go compressed (a timeline page is several); smaller ones cost
-  // more to pack than they save. The client's files are compressed at build time (below). Request
-  // bodies are never unpacked: nothing this service takes is worth a decompression bomb.
+  // JSON answers (and any other text) of a kilobyte or more go compressed: a timeline page is
+  // several; smaller ones cost more to pack than they save. The client's files come as the build
+  // compressed them (below); only a browser that takes neither brotli nor gzip has them compressed
+  // on the way. Request bodies are never unpacked: nothing this service takes is worth a
+  // decompression bomb.
   await app.register(compress, {
     threshold: 1024,
     customTypes: /^application\/(?:[\w.-]+\+)?json(?:;|$)/,

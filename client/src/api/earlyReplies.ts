@@ -3,13 +3,17 @@
 // reads it as it reads any other, so the 401 watch, the offline window and the readers see no
 // difference. Whatever the start did not take is dropped once the first screen is in.
 
-/** One request sent early: what the app's own fetch would have been given, and its reply. */
+/** One POST sent early: the address and body the app's own fetch would have been given, and its answer, read. */
 export interface EarlyRequest {
-  method: string;
   address: string;
   body: string | undefined;
-  reply: Promise<Response>;
+  /** Rejects as the fetch did when no answer came. */
+  answer: Promise<{ status: number; text: string }>;
 }
+
+/** What the request layer reads of a reply (http.ts): its status and its text, here already in. */
+const asReply = (a: { status: number; text: string }) =>
+  ({ status: a.status, text: () => Promise.resolve(a.text) }) as Response;
 
 declare global {
   interface Window {
@@ -23,20 +27,20 @@ export interface EarlyFetch {
   drop(): void;
 }
 
-export function takeEarly(fetchFn: typeof fetch, sent: EarlyRequest[] | undefined): EarlyFetch {
-  const left = [...(sent ?? [])];
+/** `sent` is the page's own list, which may still grow while the start runs (home's page follows the probe). */
+export function takeEarly(fetchFn: typeof fetch, sent: EarlyRequest[] = []): EarlyFetch {
+  let open = true;
   return {
     fetch(input, init) {
-      if (left.length && typeof input === 'string') {
-        const method = init?.method ?? 'GET';
-        const body = typeof init?.body === 'string' ? init.body : init?.body == null ? undefined : null;
-        const i = left.findIndex((r) => r.method === method && r.address === input && r.body === body);
-        if (i >= 0) return left.splice(i, 1)[0].reply;
+      if (open && init?.method === 'POST' && typeof input === 'string') {
+        const i = sent.findIndex((r) => r.address === input && r.body === (init.body ?? undefined));
+        if (i >= 0) return sent.splice(i, 1)[0].answer.then(asReply);
       }
       return fetchFn(input, init);
     },
     drop() {
-      left.length = 0;
+      open = false;
+      sent.length = 0;
     },
   };
 }

@@ -1,9 +1,9 @@
 // What the page sends before the app's code has come, left where the app's request layer takes it
-// (api/earlyReplies.ts): at a start at "/", the welcome probe's request; once it names a user, or
+// (api/earlyReplies.ts): at a start at "/", the welcome probe's request; once that names a user, or
 // at a start at "/home", home's first page and home's code. Each request is the one the app makes,
 // byte for byte; only the wait for the code is gone. This folder is a build entry of its own and
 // imports nothing of the app, so it stays a few hundred bytes: the ApiUrl rule and home's first
-// paging record below are the app's (settings.ts, timelines/paging.ts), and a test holds them together.
+// paging record below are the app's (settings.ts, timelines/paging.ts), and tests hold them together.
 import type { EarlyRequest } from '@/api/earlyReplies';
 
 declare const __ZARLOP_API_URL__: string;
@@ -13,11 +13,11 @@ export type EarlyWindow = Pick<Window, 'location'> & {
   zarlopEarly?: EarlyRequest[];
 };
 
-/** The page's note of home's code (vite.config.ts writes it): the chunk and its styles. */
+/** The page's note of home's code (scripts/earlyScript.ts writes it): the chunk and its styles. */
 export const HOME_CODE_META = 'zarlop-home-code';
 
 /** Home's first page: the timeline's starting paging record, as its request body. */
-export const HOME_FIRST_PAGE = JSON.stringify({ FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' });
+export const HOME_FIRST_PAGE = '{"FirstId":0,"LastId":0,"pageSize":5,"PageDirection":"Previous"}';
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
 
@@ -27,13 +27,20 @@ export function earlyApiUrl(given: unknown, origin: string): string {
   return trimSlash((typeof __ZARLOP_API_URL__ === 'string' && __ZARLOP_API_URL__) || origin);
 }
 
-/** A signed-in answer of the probe: the user name as a JSON string (signed out, a markup page). */
-export const namesUser = (status: number, text: string) => status >= 200 && status < 300 && /^\s*"./.test(text);
+/**
+ * Whether the probe's answer names a user, from its status and headers alone, so nothing waits for
+ * its body (which the app reads): a JSON answer names one; the sign-in page the service sends a
+ * visitor to, an error status, or anything unlike either leaves the start to the app.
+ */
+export function namesUser(res: Pick<Response, 'status' | 'redirected' | 'headers'>): boolean {
+  const type = res.headers.get('content-type') ?? '';
+  return res.status >= 200 && res.status < 300 && !res.redirected && /json/i.test(type);
+}
 
 export interface EarlyDeps {
   fetch: typeof fetch;
-  /** Starts loading home's code (the chunk and its styles) without running it. */
-  preloadHome(): void;
+  /** Starts loading the code a note of the page names (its chunks and styles) without running it. */
+  preload(note: string): void;
   /** Work the first card will need, done while the page waits for the network anyway. */
   warmUp?(): void;
 }
@@ -64,34 +71,31 @@ export function sendEarly(win: EarlyWindow, deps: EarlyDeps): void {
       init.headers = { 'Content-Type': 'application/json; charset=utf-8' };
     }
     const reply = deps.fetch(address, init);
+    // The body is read at once, so the app's request finds it read: nothing waits another task.
+    const answer = reply.then((res) => res.text().then((text) => ({ status: res.status, text })));
     // Taken, the app reads it; left (the app never asked), its failure must not show as unhandled.
-    reply.catch(() => undefined);
-    sent.push({ method: 'POST', address, body, reply });
+    answer.catch(() => undefined);
+    sent.push({ address, body, answer });
     return reply;
   };
   const home = () => {
     void send(`${api}/Timelines/Home`, HOME_FIRST_PAGE);
-    deps.preloadHome();
+    deps.preload(HOME_CODE_META);
   };
   if (path === '/home') home();
-  // The probe's own reply stays whole for the app; a copy tells whether home comes next.
   else
     void send(`${api}/Account/GetCurrentUser`)
-      .then((res) =>
-        res
-          .clone()
-          .text()
-          .then((text) => namesUser(res.status, text) && home()),
-      )
+      .then((res) => namesUser(res) && home())
       .catch(() => undefined);
   deps.warmUp?.();
 }
 
 /** Preloads what the page's note names: scripts as modules, styles as style sheets. */
-export function preloadFrom(doc: Document): () => void {
-  return () => {
-    const note = doc.querySelector<HTMLMetaElement>(`meta[name="${HOME_CODE_META}"]`);
-    for (const href of note?.content.split(/\s+/).filter(Boolean) ?? []) {
+export function preloadFrom(doc: Document): (name: string) => void {
+  return (name) => {
+    const note = doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+    // The note lists its files one space apart (scripts/earlyScript.ts).
+    for (const href of note?.content.split(' ') ?? []) {
       const link = doc.createElement('link');
       if (href.endsWith('.css')) {
         link.rel = 'preload';

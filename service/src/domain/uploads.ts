@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db/index.js';
 import { DomainError } from './errors.js';
+import { removeCopies } from './pictureSizes.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_TYPES = ['Post', 'Profile', 'Cover'] as const;
@@ -109,5 +110,9 @@ export async function removeUnusedUploads(db: Db, dataDir: string, now = Date.no
   })();
   const dir = join(dataDir, 'media');
   await Promise.allSettled(gone.flatMap((r) => [unlink(join(dir, r.file_name)), unlink(join(dir, r.large_name))]));
+  await removeCopies(
+    dataDir,
+    gone.flatMap((r) => [r.file_name, r.large_name]),
+  );
   return gone.length;
 }
