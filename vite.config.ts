@@ -26,11 +26,13 @@ const servicePrefixes = [
 ];
 const serviceTarget = process.env.ZARLOP_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 
-// Home's first card: the timeline screen, the list and its pages, the card, the text rules it shows,
-// and the service client's page requests.
+// Home's first card: the timeline screen and home's controller, the paged list with its loop and
+// pages, the card, the text rules it shows, and the service client's page requests. (Home's first
+// page request itself is the early script's, client/src/early/.)
 const FIRST_CARD = [
-  /client[\\/]src[\\/]timelines[\\/](views[\\/]HomeView|TimelineScreen|Posts|PostCard|PostMenu|WindowPage|windowPages|scrollTrigger|scrollHost|pullRefresh|Icon|LinkedText|postActions|feed|paging|types|controllers[\\/]start)\b/,
-  /client[\\/]src[\\/]timelines[\\/]filters[\\/](index|jsonDate|linkAndHash)\b/,
+  /client[\\/]src[\\/]timelines[\\/](views[\\/]HomeView|TimelineScreen|Posts|PostCard|PostMenu|Icon|LinkedText|postActions|feed|types|controllers[\\/]start)\b/,
+  /client[\\/]src[\\/]lists[\\/](PagedList|pagedList|paging|WindowPage|windowPages|scrollTrigger|scrollHost|recordKey)\b/,
+  /client[\\/]src[\\/]timelines[\\/]filters[\\/](index|jsonDate|linkAndHash|fullName)\b/,
   /common[\\/]text[\\/](links|entities|chars)\b/,
   /client[\\/]src[\\/]api[\\/]pages\b/,
 ];

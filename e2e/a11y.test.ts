@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { states } from '@/shell/states';
-import { demo, phonePage, signInDemo } from './harness';
+import { cards, demo, focusSettled, phonePage, signInDemo } from './harness';
 import { openScreen, quiet, screens, type Screen } from './screens';
 import { browserSuite } from './suite';
 
@@ -63,8 +63,19 @@ interface Walk {
  */
 async function tabWalk(page: Page, within?: string, key = 'Tab'): Promise<Walk> {
   const total = await page.evaluate((scope) => {
-    const w = window as unknown as { __reached: Set<Element>; __controls: Element[] };
+    const w = window as unknown as {
+      __reached: Set<Element>;
+      __controls: Element[];
+      __done: (c: HTMLElement) => boolean;
+    };
     w.__reached = new Set();
+    // A group of radio buttons is one stop: the arrow keys move inside it.
+    w.__done = (c) =>
+      w.__reached.has(c) ||
+      (c instanceof HTMLInputElement &&
+        c.type === 'radio' &&
+        !!c.name &&
+        [...document.getElementsByName(c.name)].some((r) => w.__reached.has(r)));
     document.addEventListener(
       'focusin',
       (e) => {
@@ -92,18 +103,10 @@ async function tabWalk(page: Page, within?: string, key = 'Tab'): Promise<Walk> 
   const outside = new Set<string>();
   // A layer is walked a little past its last control, to see the focus stay inside.
   let after = within ? 3 : 0;
-  for (let i = 0; i < Math.min(total + 20, 250); i++) {
-    await page.keyboard.press(key);
-    const stop = await page.evaluate((scope) => {
-      const w = window as unknown as { __reached: Set<Element>; __controls: HTMLElement[] };
-      // A group of radio buttons is one stop: the arrow keys move inside it.
-      const done = (c: HTMLElement) =>
-        w.__reached.has(c) ||
-        (c instanceof HTMLInputElement &&
-          c.type === 'radio' &&
-          !!c.name &&
-          [...document.getElementsByName(c.name)].some((r) => w.__reached.has(r)));
-      const remaining = w.__controls.filter((c) => c.isConnected && !done(c)).length;
+  const judge = () =>
+    page.evaluate((scope) => {
+      const w = window as unknown as { __controls: HTMLElement[]; __done: (c: HTMLElement) => boolean };
+      const remaining = w.__controls.filter((c) => c.isConnected && !w.__done(c)).length;
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return { remaining, covered: '', outside: '' };
       const b = el.getBoundingClientRect();
@@ -123,20 +126,23 @@ async function tabWalk(page: Page, within?: string, key = 'Tab'): Promise<Walk> 
         outside: root && !root.contains(el) ? name : '',
       };
     }, within ?? null);
+  for (let i = 0; i < Math.min(total + 20, 250); i++) {
+    await page.keyboard.press(key);
+    let stop = await judge();
+    // A stop that looks covered is judged again once drawn: after the browser's scroll to it and
+    // whatever moved in the frames after.
+    if (stop.covered) {
+      await focusSettled(page);
+      stop = await judge();
+    }
     if (stop.outside) outside.add(stop.outside);
     else if (stop.covered) hidden.add(stop.covered);
     if (stop.remaining === 0 && after-- <= 0) break;
   }
   const unreached = await page.evaluate(() => {
-    const w = window as unknown as { __reached: Set<Element>; __controls: HTMLElement[] };
-    const done = (c: HTMLElement) =>
-      w.__reached.has(c) ||
-      (c instanceof HTMLInputElement &&
-        c.type === 'radio' &&
-        !!c.name &&
-        [...document.getElementsByName(c.name)].some((r) => w.__reached.has(r)));
+    const w = window as unknown as { __controls: HTMLElement[]; __done: (c: HTMLElement) => boolean };
     return w.__controls
-      .filter((el) => el.isConnected && !done(el))
+      .filter((el) => el.isConnected && !w.__done(el))
       .map(
         (el) =>
           `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? ''}" ${el.outerHTML.slice(0, 80)}`,
@@ -194,7 +200,7 @@ const layers: [string, Screen, string, (page: Page) => Promise<void>, string?][]
     home,
     '.post-menu [role="menu"]',
     async (page) => {
-      await page.locator('[role="feed"] > article').first().getByRole('button', { name: 'Opsies' }).click();
+      await cards(page).first().getByRole('button', { name: 'Opsies' }).click();
       await page.getByRole('menu').first().waitFor();
     },
     'ArrowDown',
@@ -204,7 +210,7 @@ const layers: [string, Screen, string, (page: Page) => Promise<void>, string?][]
     home,
     '[role="alertdialog"]',
     async (page) => {
-      await page.locator('[role="feed"] > article').first().getByRole('button', { name: 'Opsies' }).click();
+      await cards(page).first().getByRole('button', { name: 'Opsies' }).click();
       await page.getByRole('menuitem').first().click();
       await page.getByRole('alertdialog').waitFor();
     },
@@ -212,7 +218,7 @@ const layers: [string, Screen, string, (page: Page) => Promise<void>, string?][]
   [
     'gallery: picture viewer',
     gallery,
-    '.viewer',
+    '.image-pop-up',
     async (page) => {
       await page.locator('button.cell').first().click();
       await page.getByRole('dialog').getByRole('button', { name: 'Vergroot' }).waitFor();

@@ -3,17 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { phonePage, signInDemo } from './harness';
+import { cards, composeWithPicture, signedIn } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
-
-async function signedIn(): Promise<Page> {
-  const { page } = await phonePage(suite.browser);
-  return signInDemo(page, suite.svc.url);
-}
-
-const cards = (page: Page) => page.locator('[role="feed"] > article');
 
 /** A real downward touch drag at the top of the list, as a finger would make it. */
 async function pullDown(page: Page) {
@@ -30,7 +23,7 @@ async function pullDown(page: Page) {
 
 describe('writing a kwip', () => {
   it('counts links as 21, sends the YouTube link with its thumbnail, and the new card shows it after a pull', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.getByRole('button', { name: 'Nuwe kwip' }).click();
     await expect.poll(() => page.url()).toContain('popup=compose');
     const dialog = page.getByRole('dialog');
@@ -70,7 +63,7 @@ describe('writing a kwip', () => {
   });
 
   it('an empty kwip is refused with the alert, and "Nee wat" forgets a started text', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.getByRole('button', { name: 'Nuwe kwip' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('button', { name: 'DEEL' }).click();
@@ -96,7 +89,7 @@ describe('writing a kwip', () => {
 
 describe('attaching a picture', () => {
   it('shows the striped progress bar while it goes up, then the preview; the kwip carries it', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     // A picture of noise does not compress, so the throttled transfer takes a few seconds.
     const width = 900,
       height = 700;
@@ -114,11 +107,7 @@ describe('attaching a picture', () => {
       uploadThroughput: Math.round(jpeg.length / 3),
     });
 
-    await page.getByRole('button', { name: 'Nuwe kwip' }).click();
-    const dialog = page.getByRole('dialog');
-    const chooser = page.waitForEvent('filechooser');
-    await dialog.getByRole('button', { name: 'Kiekie' }).click();
-    await (await chooser).setFiles({ name: 'kiekie.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    const dialog = await composeWithPicture(page, { name: 'kiekie.jpg', mimeType: 'image/jpeg', buffer: jpeg });
 
     const bar = dialog.getByRole('progressbar');
     await bar.waitFor();
@@ -147,7 +136,10 @@ describe('attaching a picture', () => {
     await page.reload();
     const mine = cards(page).filter({ hasText: stamp });
     await mine.waitFor();
-    expect(await mine.getByRole('button', { name: 'Bekyk kiekie' }).locator('img').getAttribute('src')).toBe(address);
+    // The card shows it at card width.
+    expect(await mine.getByRole('button', { name: 'Bekyk kiekie' }).locator('img').getAttribute('src')).toBe(
+      `${address}?w=720`,
+    );
     await cdp.detach();
     await page.close();
   });

@@ -1,19 +1,11 @@
 // Search, categories, magnets and trends in a real browser against the stand-in service.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePage, signInDemo } from './harness';
+import { cards, pressBack, signedIn } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
 
-async function signedIn(): Promise<Page> {
-  const { page, context } = await phonePage(suite.browser);
-  // The first-run tutorial would lie over the screens under test.
-  await context.addInitScript(() => localStorage.setItem('zarlop.db.tutorial', JSON.stringify({ hasViewed: true })));
-  return signInDemo(page, suite.svc.url);
-}
-
-const cards = (page: Page) => page.locator('[role="feed"] > article');
 const users = (page: Page) => page.locator('.users__list > li');
 const field = (page: Page) => page.getByPlaceholder('Snuffel');
 const tab = (page: Page, name: 'Mense' | 'Kwipe' | 'Kiekies') =>
@@ -28,7 +20,7 @@ async function openSearch(page: Page) {
 
 describe('search', () => {
   it('searches a word from the bar: the field has the focus, three badges, the users, then posts and pictures', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await openSearch(page);
     await expect
       .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder))
@@ -66,17 +58,17 @@ describe('search', () => {
     expect(named.toLowerCase()).toContain('braai');
 
     await cell.click();
-    const viewer = page.getByRole('dialog');
-    await viewer.waitFor();
-    expect((await viewer.textContent())!.toLowerCase()).toContain('braai');
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await viewer.waitFor({ state: 'detached' });
+    const popUp = page.getByRole('dialog');
+    await popUp.waitFor();
+    expect((await popUp.textContent())!.toLowerCase()).toContain('braai');
+    await pressBack(page);
+    await popUp.waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/#\/search\/images\/braai$/);
     await page.close();
   });
 
   it('a picture search that finds nothing says so once the answer came', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.goto(`${suite.svc.url}/#/search/images/${encodeURIComponent('niks hiervan zzq')}`);
     await page.getByText('Niks gevind nie').waitFor();
     expect(await page.locator('.grid li').count()).toBe(0);
@@ -84,7 +76,7 @@ describe('search', () => {
   });
 
   it("a tab opens the edited text while the badges keep the last search's counts", async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await openSearch(page);
     await field(page).fill('koffie');
     await page.getByRole('button', { name: 'Soek nou' }).click();
@@ -100,7 +92,7 @@ describe('search', () => {
   });
 
   it('"#reen" finds the kwipe tagged "#Reën", and the text keeps its "&" and second "#"', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await openSearch(page);
     await field(page).fill('#reen');
     await field(page).press('Enter');
@@ -125,7 +117,7 @@ describe('search', () => {
   });
 
   it('a hashtag in a post opens the posts found with the tabs and the tag in the field', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const link = cards(page).locator('.linked-text__hashtag').first();
     await link.waitFor();
     const tag = (await link.textContent())!;
@@ -141,7 +133,7 @@ describe('search', () => {
   });
 
   it('an empty search shows the users found for the empty text: none', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await openSearch(page);
     await field(page).press('Enter');
     await page.waitForURL(/#\/search\/users$/);
@@ -153,7 +145,7 @@ describe('search', () => {
 
 describe('categories', () => {
   it('opens a category from the grid and steps with both arrows past the ends', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.getByRole('button', { name: 'Kategorieë' }).click();
     await page.waitForURL(/#\/categories\/main$/);
     expect(await heading(page).textContent()).toBe('Kategorieë');
@@ -195,7 +187,7 @@ describe('categories', () => {
 
 describe('magnets and trends', () => {
   it('opens each magnet from the list, and the fifth row opens the trends', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     for (const name of ['Vonkbeeld', 'Ruilkraal', 'Oogrek', 'zarlop']) {
       await page.getByRole('button', { name: 'Magnete' }).click();
       await page.waitForURL(/#\/magnets$/);
@@ -214,7 +206,7 @@ describe('magnets and trends', () => {
   });
 
   it('lists the trending tags; a tap searches the posts of one with the tabs shown', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.goto(`${suite.svc.url}/#/trends`);
     const trends = page.locator('.trend');
     await trends.first().waitFor();
@@ -232,12 +224,12 @@ describe('magnets and trends', () => {
   });
 
   it('the back key leaves the trends for the screen before', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.getByRole('button', { name: 'Magnete' }).click();
     await page.waitForURL(/#\/magnets$/);
     await page.locator('.magnet-list').getByRole('button', { name: 'Gonswoorde', exact: true }).click();
     await page.waitForURL(/#\/trends$/);
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await pressBack(page);
     await page.waitForURL(/#\/magnets$/);
     await page.close();
   });

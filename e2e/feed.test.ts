@@ -3,7 +3,7 @@
 // Tab walks from card to card across the pages, and a deleted card hands the focus on.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePage, signInDemo } from './harness';
+import { phonePage, signInDemo, signedIn } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
@@ -70,8 +70,7 @@ async function scrollTo(page: Page, at: number) {
 }
 
 async function middleOfFifty(): Promise<Page> {
-  const { page } = await phonePage(suite.browser);
-  await signInDemo(page, suite.svc.url);
+  const page = await signedIn(suite);
   await pageIn(page, POSTS);
   await scrollTo(page, 25);
   return page;

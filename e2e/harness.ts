@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { locateChromium } from '../scripts/chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -127,13 +127,97 @@ export async function phonePage(
 
 export const demo = { email: 'demo@zarlop.local', password: 'kwip-kwip', userName: 'demo' };
 
+/** A phone page (as `phonePage`) whose uncaught script errors fail the test. */
+export async function freshPage(browser: Browser, opts: { firstStart?: boolean } = {}): Promise<Page> {
+  const { page } = await phonePage(browser, opts);
+  page.on('pageerror', (e) => {
+    throw e;
+  });
+  return page;
+}
+
+/** Fills the login form that shows and sends it; what follows is the caller's to wait for. */
+export async function fillLogin(page: Page, email = demo.email, password = demo.password): Promise<void> {
+  await page.getByLabel('E-pos').fill(email);
+  await page.getByLabel('Wagwoord').fill(password);
+  await page.getByRole('button', { name: 'LAAT WAAI' }).click();
+}
+
+/** Opens the login screen and signs in; does not wait for home. */
+export async function signIn(page: Page, baseUrl: string, email = demo.email, password = demo.password) {
+  await page.goto(`${baseUrl}/#/login`);
+  await fillLogin(page, email, password);
+}
+
 /** Signs the demo user in through the login screen and waits for the first card of the home timeline. */
 export async function signInDemo(page: Page, baseUrl: string): Promise<Page> {
-  await page.goto(`${baseUrl}/#/login`);
-  await page.getByLabel('E-pos').fill(demo.email);
-  await page.getByLabel('Wagwoord').fill(demo.password);
-  await page.getByRole('button', { name: 'LAAT WAAI' }).click();
+  await signIn(page, baseUrl);
   await page.waitForURL(/#\/home$/);
-  await page.locator('[role="feed"] > article').first().waitFor();
+  await cards(page).first().waitFor();
   return page;
+}
+
+/** A new phone page of the suite's browser, signed in as the demo user, on home with its first card. */
+export async function signedIn(suite: { browser: Browser; svc: { url: string } }): Promise<Page> {
+  const { page } = await phonePage(suite.browser);
+  return signInDemo(page, suite.svc.url);
+}
+
+/** The post cards of the timeline on the screen. */
+export const cards = (page: Page) => page.locator('[role="feed"] > article');
+/** The one scroll container of every screen. */
+export const contentArea = (page: Page) => page.locator('#zarlop-content');
+export const menuBar = (page: Page) => page.getByRole('navigation', { name: 'Hoofkieslys' });
+/** The device's back key, as the phone shell raises it. */
+export const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Waits until what a key did is drawn: the focused element stands still over two animation frames
+ * (the browser's own scroll to it, and any correction the client makes in the frames after).
+ */
+export async function focusSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const where = () => {
+      const b = document.activeElement?.getBoundingClientRect();
+      return b ? `${b.top} ${b.bottom}` : '';
+    };
+    let last = where();
+    for (let i = 0, still = 0; i < 20 && still < 2; i++) {
+      await frame();
+      const now = where();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
+/** Picks a picture through a button that opens the photo library ("Kiekie" in the composer). */
+export async function pickPicture(
+  page: Page,
+  button: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(file);
+}
+
+/** Opens the composer from the footer and attaches a picture through its "Kiekie" button; gives the dialog. */
+export async function composeWithPicture(page: Page, file: Parameters<typeof pickPicture>[2]): Promise<Locator> {
+  await page.getByRole('button', { name: 'Nuwe kwip' }).click();
+  const dialog = page.getByRole('dialog');
+  await pickPicture(page, dialog.getByRole('button', { name: 'Kiekie' }), file);
+  return dialog;
+}
+
+/** Waits for the offline window with what it must show without the network: text, button, a drawn logo. */
+export async function offlineWindowShown(page: Page): Promise<Locator> {
+  const window = page.getByRole('dialog');
+  await window.getByText(/Is jy nog aanlyn\?/).waitFor();
+  await window.getByRole('button', { name: 'PROBEER WEER' }).waitFor();
+  const logo = await window.getByRole('img', { name: 'zarlop' }).elementHandle();
+  await page.waitForFunction((img) => (img as HTMLImageElement).naturalWidth > 0, logo, { timeout: 5000 });
+  return window;
 }

@@ -314,7 +314,7 @@ describe('script addresses stay unopened', () => {
         demo.userName,
       );
       await page.locator('button.cell').first().click();
-      await page.locator('.viewer').waitFor();
+      await page.locator('.image-pop-up').waitFor();
       await page.mouse.move(180, 320);
       expect(await harm(page)).toEqual([]);
     } finally {

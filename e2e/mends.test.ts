@@ -4,19 +4,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import sharp from 'sharp';
-import { demo, phonePage, signInDemo } from './harness';
+import { cards, demo, fillLogin, phonePage, composeWithPicture, pressBack, signedIn, sleep } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
 
-async function signedIn(): Promise<Page> {
-  const { page } = await phonePage(suite.browser);
-  return signInDemo(page, suite.svc.url);
-}
-
-const cards = (page: Page) => page.locator('[role="feed"] > article');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 const welcomeShown = (page: Page) => page.getByText('Nuwe zarlop?').waitFor();
 
 /** Lets the service handle the request at once, and hands its answer to the client `ms` later. */
@@ -60,7 +52,7 @@ async function jpegOf(width: number, height: number): Promise<Buffer> {
 
 describe('a session that ended elsewhere', () => {
   it('a favourite answered 401 is not shown as done: the client goes to the welcome screen, once', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const first = cards(page).first();
     const text = (await first.locator('.card__text').textContent())!;
     const was = await first.getByRole('button', { name: 'Gunsteling' }).getAttribute('aria-pressed');
@@ -82,9 +74,7 @@ describe('a session that ended elsewhere', () => {
 
     // Signed in again, the post is as the service has it: the favourite never happened.
     await page.getByRole('button', { name: 'LAAT WAAI' }).click();
-    await page.getByLabel('E-pos').fill(demo.email);
-    await page.getByLabel('Wagwoord').fill(demo.password);
-    await page.getByRole('button', { name: 'LAAT WAAI' }).click();
+    await fillLogin(page);
     const again = cards(page).filter({ hasText: text }).first();
     await again.waitFor();
     expect(await again.getByRole('button', { name: 'Gunsteling' }).getAttribute('aria-pressed')).toBe(was);
@@ -92,7 +82,7 @@ describe('a session that ended elsewhere', () => {
   });
 
   it('a send with the session gone, and a reload of home without it, both end on the welcome screen', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.getByRole('button', { name: 'Nuwe kwip' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('textbox').fill('Sal nie deurkom nie');
@@ -111,7 +101,7 @@ describe('a session that ended elsewhere', () => {
 
 describe('quick repeated taps on answers 300 ms late', () => {
   it('"kwip terug" three times stores one reply; "Deel" three times sends one repost', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.route('**/StatusUpdate/Create', answerLate(300));
     const creates = countRequests(page, '/StatusUpdate/Create');
     const card = cards(page).first();
@@ -162,18 +152,18 @@ describe('quick repeated taps on answers 300 ms late', () => {
 
 describe('a picture on a slow upload', () => {
   it('"DEEL" during the upload waits for it, says so, and sends the kwip with the picture', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.route('**/Upload/UploadImage', answerLate(1500));
     const creates: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/StatusUpdate/Create')) creates.push(r.postData() ?? '');
     });
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/Upload/UploadImage'));
-    await page.getByRole('button', { name: 'Nuwe kwip' }).click();
-    const dialog = page.getByRole('dialog');
-    const chooser = page.waitForEvent('filechooser');
-    await dialog.getByRole('button', { name: 'Kiekie' }).click();
-    await (await chooser).setFiles({ name: 'kiekie.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(640, 480) });
+    const dialog = await composeWithPicture(page, {
+      name: 'kiekie.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpegOf(640, 480),
+    });
     const stamp = `met-kiekie-${Date.now().toString(36)}`;
     await dialog.getByRole('textbox').fill(`Kyk hier ${stamp}`);
     await dialog.getByRole('button', { name: 'DEEL' }).click();
@@ -187,12 +177,15 @@ describe('a picture on a slow upload', () => {
     await page.reload();
     const mine = cards(page).filter({ hasText: stamp });
     await mine.waitFor();
-    expect(await mine.getByRole('button', { name: 'Bekyk kiekie' }).locator('img').getAttribute('src')).toBe(address);
+    // The card shows it at card width.
+    expect(await mine.getByRole('button', { name: 'Bekyk kiekie' }).locator('img').getAttribute('src')).toBe(
+      `${address}?w=720`,
+    );
     await page.close();
   });
 
   it('closing the composer aborts its upload; the composer opened next shows no bar of it', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     // Held long enough that only an abort ends it in time.
     await page.route('**/Upload/UploadImage', answerLate(10_000));
     const failed = page.waitForEvent('requestfailed', {
@@ -200,11 +193,11 @@ describe('a picture on a slow upload', () => {
       timeout: 5000,
     });
     const sent = page.waitForRequest((r) => r.url().endsWith('/Upload/UploadImage'));
-    await page.getByRole('button', { name: 'Nuwe kwip' }).click();
-    const dialog = page.getByRole('dialog');
-    const chooser = page.waitForEvent('filechooser');
-    await dialog.getByRole('button', { name: 'Kiekie' }).click();
-    await (await chooser).setFiles({ name: 'kiekie.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(640, 480) });
+    const dialog = await composeWithPicture(page, {
+      name: 'kiekie.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await jpegOf(640, 480),
+    });
     await sent;
     await dialog.getByRole('button', { name: 'Nee wat' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -219,7 +212,7 @@ describe('a picture on a slow upload', () => {
 
 describe('the back key over dialogs and the spinner', () => {
   it('closes "Is jy seker?" as "Los maar" and leaves the screen and its posts alone', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const reports = countRequests(page, '/StatusUpdate/Report');
     const deletes = countRequests(page, '/StatusUpdate/Delete');
     const before = await cards(page).count();
@@ -237,7 +230,7 @@ describe('the back key over dialogs and the spinner', () => {
   });
 
   it('cancels the spinner and does nothing else; the screen it was shown for still opens', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.route('**/Account/GetIdFor', answerLate(1200));
     await cards(page).first().locator('.card__name').click();
     const spinner = page.getByRole('progressbar', { name: 'Besig' });
@@ -250,7 +243,7 @@ describe('the back key over dialogs and the spinner', () => {
   });
 
   it('the exit confirm over the next screen is closed by the next press, which does nothing else', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await pressBack(page);
     const confirm = page.getByRole('alertdialog');
     await expect.poll(() => confirm.textContent()).toContain('Is jy seker jy wil groet?');
@@ -265,7 +258,7 @@ describe('the back key over dialogs and the spinner', () => {
 
 describe('a hashtag with "ʼn"', () => {
   it('links the whole tag, and the tag search finds the kwip', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const stamp = Date.now().toString(36);
     await page.getByRole('button', { name: 'Nuwe kwip' }).click();
     const dialog = page.getByRole('dialog');

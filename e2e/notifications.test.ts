@@ -1,15 +1,10 @@
 // The notification centre and the push switch in a real browser against the stand-in service.
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { demo, phonePage, signInDemo } from './harness';
+import { phonePage, signIn, signedIn } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
-
-async function signedIn(): Promise<Page> {
-  const { page } = await phonePage(suite.browser);
-  return signInDemo(page, suite.svc.url);
-}
 
 /** Every request of the page whose address contains `part`, from now on. */
 function recorder(page: Page, part: string) {
@@ -25,7 +20,7 @@ const tab = (page: Page, name: string) =>
 
 describe('notification centre', () => {
   it('opens from the menu bar on the mentions tab with its badges, and every tab shows its list from the first page', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const counts = recorder(page, '/Account/GetNotificationCountByType');
     const mentions = recorder(page, '/Timelines/Mentions');
     await page
@@ -64,10 +59,7 @@ describe('notification centre', () => {
 
   it('shows a new follower, marked unread, after someone follows the demo user', async () => {
     const other = (await phonePage(suite.browser)).page;
-    await other.goto(`${suite.svc.url}/#/login`);
-    await other.getByLabel('E-pos').fill('annelie@zarlop.local');
-    await other.getByLabel('Wagwoord').fill(demo.password);
-    await other.getByRole('button', { name: 'LAAT WAAI' }).click();
+    await signIn(other, suite.svc.url, 'annelie@zarlop.local');
     await other.waitForURL(/#\/home$/);
     // Start from not following, so the follow below is new.
     await other.evaluate(async () => {
@@ -86,7 +78,7 @@ describe('notification centre', () => {
     expect((await followed).ok()).toBe(true);
     await other.close();
 
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.goto(`${suite.svc.url}/#/notifications/followers/0`);
     await expect
       .poll(async () =>
@@ -108,7 +100,7 @@ describe('notification centre', () => {
 
 describe('push switch', () => {
   it('stays off in a browser without a push service and sends nothing, however often it is tapped', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const announced = recorder(page, 'GcmNotifications');
     await page.goto(`${suite.svc.url}/#/settings-notifications`);
     await page.getByRole('heading', { name: 'Kennisgewings' }).waitFor();

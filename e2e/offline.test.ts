@@ -3,11 +3,19 @@
 // frame and the offline window. A persistent profile, as an installed app has: Chromium does not
 // offer installing in an incognito-like context.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { builtClientDir, CHROMIUM_ARGS, findChromium, startService, type RunningService } from './harness';
+import {
+  builtClientDir,
+  CHROMIUM_ARGS,
+  findChromium,
+  offlineWindowShown,
+  startService,
+  type RunningService,
+} from './harness';
 
 let svc: RunningService;
 let context: BrowserContext;
@@ -92,7 +100,11 @@ describe('the installable web app', () => {
       const page = await firstVisit(own.url);
       await page.reload();
       expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      appendFileSync(join(dir, 'sw.js'), '\n// the next version\n');
+      // The next version, deployed as the build writes it: the file and its compressed copies.
+      const worker = join(dir, 'sw.js');
+      appendFileSync(worker, '\n// the next version\n');
+      writeFileSync(`${worker}.br`, brotliCompressSync(readFileSync(worker)));
+      writeFileSync(`${worker}.gz`, gzipSync(readFileSync(worker)));
       const waiting = await page.evaluate(async () => {
         const r = (await navigator.serviceWorker.getRegistration())!;
         await r.update();
@@ -149,13 +161,7 @@ describe('the installable web app', () => {
     await page.reload();
     // The frame and its start screen, from the worker's precache.
     await page.getByText('Nuwe zarlop?').waitFor();
-    const window = page.getByRole('dialog');
-    await window.waitFor();
-    expect(await window.getByText(/Is jy nog aanlyn\?/).isVisible()).toBe(true);
-    expect(await window.getByRole('button', { name: 'PROBEER WEER' }).isVisible()).toBe(true);
-    await expect
-      .poll(() => window.getByRole('img', { name: 'zarlop' }).evaluate((i) => (i as HTMLImageElement).naturalWidth))
-      .toBeGreaterThan(0);
+    await offlineWindowShown(page);
     // One window, though the start asks the service more than once.
     expect(await page.getByRole('dialog').count()).toBe(1);
     // The sign-in question went to the network, not to a cache.

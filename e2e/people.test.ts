@@ -1,18 +1,11 @@
 // Profiles, user lists, the gallery and the picture viewer in a real browser against the stand-in.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { phonePage, signInDemo } from './harness';
+import { contentArea, phonePage, pressBack, signIn, signedIn } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
 
-async function signedIn(): Promise<Page> {
-  const { page } = await phonePage(suite.browser);
-  return signInDemo(page, suite.svc.url);
-}
-
-const content = (page: Page) => page.locator('#zarlop-content');
-const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 const tab = (page: Page, label: string) => page.locator('.profile__tab', { hasText: label });
 const count = async (page: Page, label: string) =>
   Number(await tab(page, label).locator('.profile__badge').textContent());
@@ -39,7 +32,7 @@ async function swipe(sw: Locator, dx: number) {
 
 describe('profiles', () => {
   it('opens another user\'s profile from a post; follow raises "Volg my", a swipe to the left unfollows', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const card = page
       .locator('[role="feed"] > article')
       .filter({ hasNot: page.locator('.card__handle', { hasText: /^@demo$/ }) })
@@ -90,10 +83,7 @@ describe('profiles', () => {
   it('a name of three lines keeps the picture, names and follow switch whole inside the cover', async () => {
     // The user gives themselves a long name through the service, as the editor would.
     const { page: own } = await phonePage(suite.browser);
-    await own.goto(`${suite.svc.url}/#/login`);
-    await own.getByLabel('E-pos').fill('wynand@zarlop.local');
-    await own.getByLabel('Wagwoord').fill('kwip-kwip');
-    await own.getByRole('button', { name: 'LAAT WAAI' }).click();
+    await signIn(own, suite.svc.url, 'wynand@zarlop.local');
     await own.waitForURL(/#\/home$/);
     const saved = await own.evaluate(async () => {
       const post = (path: string, body?: unknown) =>
@@ -114,7 +104,7 @@ describe('profiles', () => {
     expect(saved).toBe(true);
     await own.context().close();
 
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.goto(`${suite.svc.url}/#/profile/wynand/posts`);
     await expect.poll(() => page.locator('.profile__full').textContent()).toContain('Vanderbijlparkwaters');
     const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
@@ -132,7 +122,7 @@ describe('profiles', () => {
   });
 
   it('pages through "Ek volg" and "Volg my" of the own profile, which has no follow switch in its header', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.goto(`${suite.svc.url}/#/profile/demo/follows`);
     const entries = page.locator('.users__list > li');
     await entries.first().waitFor();
@@ -140,7 +130,7 @@ describe('profiles', () => {
     expect(await page.getByRole('button', { name: 'Verstellings' }).count()).toBe(1);
     const following = await count(page, 'Ek volg');
     for (let i = 0; i < 8 && (await entries.count()) < following; i++) {
-      await content(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await contentArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(300);
     }
     expect(await entries.count()).toBe(following);
@@ -158,7 +148,7 @@ describe('profiles', () => {
     const followers = await count(page, 'Volg my');
     await entries.first().waitFor();
     for (let i = 0; i < 8 && (await entries.count()) < followers; i++) {
-      await content(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await contentArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(300);
     }
     expect(await entries.count()).toBe(followers);
@@ -172,7 +162,7 @@ describe('profiles', () => {
 
 describe('gallery and picture viewer', () => {
   it('camera to the gallery, a picture in the viewer, zoom, and the back key closing zoom, viewer, then the screen', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.goto(`${suite.svc.url}/#/profile/mia_m/posts`);
     await page.getByRole('button', { name: 'Kiekies' }).click();
     await page.waitForURL(/#\/gallery\/mia_m$/);
@@ -183,13 +173,13 @@ describe('gallery and picture viewer', () => {
     expect(cellName).toBeTruthy();
     await cell.click();
 
-    const viewer = page
+    const popUp = page
       .locator('[role="dialog"][aria-modal="true"]')
       .filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
-    await viewer.waitFor();
+    await popUp.waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Maak toe');
     await page.waitForTimeout(600);
-    await viewer.getByRole('button', { name: 'Vergroot' }).click();
+    await popUp.getByRole('button', { name: 'Vergroot' }).click();
     const zoom = page.getByRole('dialog', { name: 'Vergroot' });
     await zoom.waitFor();
     expect(await zoom.locator('img').getAttribute('src')).toMatch(/-l\.jpg\?cb=\d+$/);
@@ -198,20 +188,20 @@ describe('gallery and picture viewer', () => {
     await page.mouse.dblclick(120, 320);
     await expect.poll(() => pic.evaluate((el) => el.style.transform)).toMatch(/scale\(2\)/);
 
-    await back(page);
+    await pressBack(page);
     await zoom.waitFor({ state: 'detached' });
-    expect(await viewer.count()).toBe(1);
-    await back(page);
-    await viewer.waitFor({ state: 'detached' });
+    expect(await popUp.count()).toBe(1);
+    await pressBack(page);
+    await popUp.waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/#\/gallery\/mia_m$/);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(cellName);
-    await back(page);
+    await pressBack(page);
     await page.waitForURL(/#\/profile\/mia_m\/posts$/);
     await page.close();
   });
 
   it('deleting an own picture post from the gallery closes the viewer and takes its cell away', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.goto(`${suite.svc.url}/#/gallery/demo`);
     const cells = page.locator('button.cell');
     await cells.first().waitFor();
@@ -219,13 +209,13 @@ describe('gallery and picture viewer', () => {
     const before = await cells.count();
     const name = await cells.first().getAttribute('aria-label');
     await cells.first().click();
-    const viewer = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
-    await viewer.getByRole('button', { name: 'Opsies' }).click();
+    const popUp = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
+    await popUp.getByRole('button', { name: 'Opsies' }).click();
     await page.getByRole('menuitem', { name: 'Gooi weg' }).click();
     const deleted = page.waitForRequest((r) => r.url().endsWith('/StatusUpdate/Delete'));
     await page.getByRole('alertdialog').getByRole('button', { name: 'Doodseker' }).click();
     await deleted;
-    await viewer.waitFor({ state: 'detached' });
+    await popUp.waitFor({ state: 'detached' });
     expect(await cells.count()).toBe(before - 1);
     await page.reload();
     await cells.first().waitFor();
@@ -239,40 +229,40 @@ describe('gallery and picture viewer', () => {
   });
 
   it("Escape in the viewer's open menu closes the menu only; the next Escape closes the viewer", async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.goto(`${suite.svc.url}/#/gallery/demo`);
     const cell = page.locator('button.cell').first();
     await cell.waitFor();
     await cell.click();
-    const viewer = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
-    await viewer.waitFor();
-    const toggle = viewer.getByRole('button', { name: 'Opsies' });
+    const popUp = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Maak toe' }) });
+    await popUp.waitFor();
+    const toggle = popUp.getByRole('button', { name: 'Opsies' });
     await toggle.click();
     await page.getByRole('menuitem').waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    expect(await viewer.count()).toBe(1);
+    expect(await popUp.count()).toBe(1);
     expect(await toggle.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Escape');
-    await viewer.waitFor({ state: 'detached' });
+    await popUp.waitFor({ state: 'detached' });
     await page.close();
   });
 
   it('a picture on the timeline opens the viewer over the timeline', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const pic = page.getByRole('button', { name: 'Bekyk kiekie' }).first();
     for (let i = 0; i < 6 && (await pic.count()) === 0; i++) {
-      await content(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await contentArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(400);
     }
     await pic.scrollIntoViewIfNeeded();
     await pic.click();
-    const viewer = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Vergroot' }) });
-    await viewer.waitFor();
+    const popUp = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Vergroot' }) });
+    await popUp.waitFor();
     expect(page.url()).toMatch(/#\/home$/);
-    await viewer.getByRole('button', { name: 'Maak toe' }).click();
-    await viewer.waitFor({ state: 'detached' });
-    await back(page);
+    await popUp.getByRole('button', { name: 'Maak toe' }).click();
+    await popUp.waitFor({ state: 'detached' });
+    await pressBack(page);
     // Closed by its own control: the back key now leaves the screen (the exit question on home).
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);
     await page.close();

@@ -81,6 +81,14 @@ export async function quiet(page: Page, quietMs = 400, limitMs = 10_000): Promis
 export async function openScreen(page: Page, baseUrl: string, screen: Screen, user: string): Promise<void> {
   const address = screen.address.replace('{user}', encodeURIComponent(user));
   await page.goto(`${baseUrl}/#${address}`);
+  if (screen.ready === feed) {
+    // A list's pages far from the visible part keep only their height (lists/windowPages.ts):
+    // below a header that long texts made tall, the first cards are drawn once the list is in view.
+    // Whether they were depends on which answer came first, the header's or the list's.
+    const first = page.locator('[role="feed"] > *').first();
+    await first.waitFor({ state: 'attached', timeout: 15_000 });
+    await first.scrollIntoViewIfNeeded();
+  }
   if (screen.ready) await page.locator(screen.ready).first().waitFor({ timeout: 15_000 });
   await quiet(page);
 }

@@ -2,21 +2,18 @@
 // list the client must stay quiet until the user scrolls again, and then ask once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePage, signInDemo } from './harness';
+import { cards, contentArea, phonePage, signInDemo, sleep } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
 const SLOW_MS = 600;
-
-const cards = (page: Page) => page.locator('[role="feed"] > article');
-const content = (page: Page) => page.locator('#zarlop-content');
 
 /** Holds back every answer of `path` and counts the requests. */
 async function slowed(page: Page, path: string) {
   const counter = { n: 0 };
   await page.route(`**${path}`, async (route) => {
     counter.n++;
-    await new Promise((r) => setTimeout(r, SLOW_MS));
+    await sleep(SLOW_MS);
     await route.continue();
   });
   return counter;
@@ -32,7 +29,7 @@ describe('the scroll trigger with slow answers', () => {
     await cards(page).first().waitFor();
     // Keep at the very end while the pages come in, the loading mark included.
     for (let i = 0; i < 16; i++) {
-      await content(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await contentArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(250);
     }
     await expect.poll(() => cards(page).count()).toBe(6);
@@ -56,7 +53,7 @@ describe('the scroll trigger with slow answers', () => {
     let first = true;
     await page.route('**/Timelines/Home', async (route) => {
       requests.push(route.request().postDataJSON());
-      await new Promise((r) => setTimeout(r, SLOW_MS));
+      await sleep(SLOW_MS);
       const res = await route.fetch();
       const body = await res.json();
       if (first) {
@@ -78,14 +75,14 @@ describe('the scroll trigger with slow answers', () => {
     await expect
       .poll(
         () =>
-          content(page).evaluate((el) => {
+          contentArea(page).evaluate((el) => {
             const list = el.querySelector('[role="feed"]')!.getBoundingClientRect();
             return list.bottom - el.getBoundingClientRect().bottom > el.clientHeight;
           }),
         { timeout: 10_000 },
       )
       .toBe(true);
-    expect(await content(page).evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await contentArea(page).evaluate((el) => el.scrollTop)).toBe(0);
     await page.close();
   });
 });

@@ -3,25 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { demo, phonePage } from './harness';
+import { demo, freshPage, menuBar, signIn as signInAt } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
 
-async function fresh(): Promise<Page> {
-  const { page } = await phonePage(suite.browser);
-  page.on('pageerror', (e) => {
-    throw e;
-  });
-  return page;
-}
+const fresh = () => freshPage(suite.browser);
 
-async function signIn(page: Page, email: string, password = demo.password) {
-  await page.goto(`${suite.svc.url}/#/login`);
-  await page.getByPlaceholder('E-pos').fill(email);
-  await page.getByPlaceholder('Wagwoord').fill(password);
-  await page.getByRole('button', { name: 'LAAT WAAI' }).click();
-}
+const signIn = (page: Page, email: string, password?: string) => signInAt(page, suite.svc.url, email, password);
 
 async function signedIn(email: string): Promise<Page> {
   const page = await fresh();
@@ -30,13 +19,12 @@ async function signedIn(email: string): Promise<Page> {
   return page;
 }
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Hoofkieslys' });
 const dialog = (page: Page) => page.getByRole('alertdialog', { name: 'zarlop' });
 
 /** The settings icon takes the place of the own picture on screens that do not show it, as on the own profile. */
 async function openSettings(page: Page) {
-  const settings = nav(page).getByRole('button', { name: 'Verstellings' });
-  if ((await settings.count()) === 0) await nav(page).getByRole('button', { name: 'My profiel' }).click();
+  const settings = menuBar(page).getByRole('button', { name: 'Verstellings' });
+  if ((await settings.count()) === 0) await menuBar(page).getByRole('button', { name: 'My profiel' }).click();
   await settings.click();
   await page.getByRole('heading', { name: 'Verstellings' }).waitFor();
 }
@@ -201,11 +189,12 @@ describe('profile editor', () => {
     await page.getByLabel('Plek').fill('Franschhoek');
     await page.getByRole('button', { name: 'DITSEM' }).click();
     await page.waitForURL(/#\/profile\/sannie_s\/posts$/);
-    await expect.poll(() => page.locator(`img[src="${me}"]`).count()).toBeGreaterThan(0);
-    await nav(page).getByRole('button', { name: 'Tuis' }).click();
+    // Shown small, as every avatar is.
+    await expect.poll(() => page.locator(`img[src="${me}?w=160"]`).count()).toBeGreaterThan(0);
+    await menuBar(page).getByRole('button', { name: 'Tuis' }).click();
     await page.waitForURL(/#\/home$/);
     await expect
-      .poll(() => nav(page).getByRole('button', { name: 'My profiel' }).locator('img').getAttribute('src'))
+      .poll(() => menuBar(page).getByRole('button', { name: 'My profiel' }).locator('img').getAttribute('src'))
       .toBe(me);
 
     await page.goto(`${suite.svc.url}/#/profile`);

@@ -1,25 +1,14 @@
 // Sign-in paths in Chromium against the stand-in service: welcome, login, reload, offline, reset.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demo, phonePage } from './harness';
+import { demo, freshPage, offlineWindowShown, menuBar, pressBack, signIn as signInAt } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
 
-async function fresh(): Promise<Page> {
-  const { page } = await phonePage(suite.browser);
-  page.on('pageerror', (e) => {
-    throw e;
-  });
-  return page;
-}
+const fresh = () => freshPage(suite.browser);
 
-async function signIn(page: Page, password = demo.password) {
-  await page.goto(`${suite.svc.url}/#/login`);
-  await page.getByPlaceholder('E-pos').fill(demo.email);
-  await page.getByPlaceholder('Wagwoord').fill(password);
-  await page.getByRole('button', { name: 'LAAT WAAI' }).click();
-}
+const signIn = (page: Page, password?: string) => signInAt(page, suite.svc.url, undefined, password);
 
 const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Besig' });
 
@@ -30,7 +19,7 @@ describe('signed out', () => {
     await expect.poll(() => page.getByText('Nuwe zarlop?').isVisible()).toBe(true);
     expect(await page.getByText('Ou zarlop?').isVisible()).toBe(true);
     expect(await spinner(page).count()).toBe(0);
-    expect(await page.getByRole('navigation', { name: 'Hoofkieslys' }).count()).toBe(0);
+    expect(await menuBar(page).count()).toBe(0);
     await page.getByRole('button', { name: 'LAAT WAAI' }).click();
     await page.getByText('Teken in:').waitFor();
     await expect.poll(() => page.url()).toMatch(/#\/login$/);
@@ -75,7 +64,7 @@ describe('signing in', () => {
     const count = page.waitForResponse((r) => r.url().endsWith('/Account/GetNotificationCount'));
     await signIn(page);
     await page.waitForURL(/#\/home$/);
-    const nav = page.getByRole('navigation', { name: 'Hoofkieslys' });
+    const nav = menuBar(page);
     await nav.waitFor();
     expect(await nav.getByRole('button', { name: 'Tuis' }).getAttribute('aria-current')).toBe('page');
     await expect.poll(() => nav.getByRole('button', { name: 'My profiel' }).locator('img').count()).toBe(1);
@@ -104,7 +93,7 @@ describe('signing in', () => {
     const page = await fresh();
     await signIn(page);
     await page.waitForURL(/#\/home$/);
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await pressBack(page);
     const dialog = page.getByRole('alertdialog', { name: 'zarlop' });
     await dialog.waitFor();
     expect(await dialog.getByText('Is jy seker jy wil groet?').isVisible()).toBe(true);
@@ -143,14 +132,8 @@ describe('offline and password reset', () => {
     // Device ready comes after start-up; give it its turn.
     await page.waitForFunction(() => document.querySelector('.frame')?.className.includes('-style'));
     await page.context().setOffline(true);
-    const window = page.getByRole('dialog');
-    await window.waitFor();
-    expect(await window.getByText(/Is jy nog aanlyn\?/).isVisible()).toBe(true);
-    expect(await window.getByRole('button', { name: 'PROBEER WEER' }).isVisible()).toBe(true);
     // The large logo draws without the network.
-    await expect
-      .poll(() => window.getByRole('img', { name: 'zarlop' }).evaluate((i) => (i as HTMLImageElement).naturalWidth))
-      .toBeGreaterThan(0);
+    await offlineWindowShown(page);
     await page.context().setOffline(false);
     await page.mouse.click(5, 5);
     expect(await page.getByRole('dialog').count()).toBe(0);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demo, phonePage } from './harness';
+import { cards, demo, freshPage } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
@@ -18,19 +18,14 @@ afterAll(() => {
   db?.close();
 });
 
-async function fresh(): Promise<Page> {
-  const { page } = await phonePage(suite.browser);
-  page.on('pageerror', (e) => {
-    throw e;
-  });
-  return page;
-}
+const fresh = () => freshPage(suite.browser);
 
-/** The newest SMS code the service placed in its dev outbox for a number. */
+/** The newest SMS code the service placed in its dev outbox for a (South African, national) number. */
 function smsCode(msisdn: string): string {
+  // Texts go to the number in E.164 form.
   const row = service()
     .prepare("SELECT body FROM outbox WHERE channel = 'sms' AND recipient = ? ORDER BY id DESC LIMIT 1")
-    .get(msisdn) as { body: string } | undefined;
+    .get(`+27${msisdn.slice(1)}`) as { body: string } | undefined;
   const code = /\b(\d{6})\b/.exec(row?.body ?? '')?.[1];
   if (!code) throw new Error(`no SMS code for ${msisdn}`);
   return code;
@@ -152,7 +147,7 @@ describe('sign-up', () => {
     ).toBeGreaterThan(0);
     await next.click();
     await page.waitForURL(/#\/home$/);
-    await page.locator('[role="feed"] > article').first().waitFor();
+    await cards(page).first().waitFor();
     expect(sent.filter((s) => s.path === '/Account/SaveProfile').map((s) => s.body)).toEqual([
       { Interests: ['Musiek', 'Reis'] },
     ]);
@@ -167,7 +162,8 @@ describe('sign-up', () => {
       .get('anke.dewet@zarlop.test') as Record<string, string>;
     expect(stored).toEqual({
       user_name: 'ankedewet',
-      mobile_number: number,
+      // Numbers are kept in E.164 form.
+      mobile_number: `+27${number.slice(1)}`,
       date_of_birth: '1994-3-7',
       interests: '["Musiek","Reis"]',
     });

@@ -2,18 +2,10 @@
 // delete and report, and the links inside post texts.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demo, phonePage, signInDemo } from './harness';
+import { cards, contentArea, demo, focusSettled, signedIn } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
-
-async function signedIn(): Promise<Page> {
-  const { page } = await phonePage(suite.browser);
-  return signInDemo(page, suite.svc.url);
-}
-
-const cards = (page: Page) => page.locator('[role="feed"] > article');
-const content = (page: Page) => page.locator('#zarlop-content');
 
 /** Writes a kwip through the footer's compose button and waits until the service took it. */
 async function compose(page: Page, text: string) {
@@ -34,12 +26,12 @@ async function confirmInPage(page: Page, button: 'Doodseker' | 'Los maar') {
 
 describe('home timeline', () => {
   it('pages older posts in as the content area is scrolled', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const first = await cards(page).count();
     expect(first).toBeGreaterThanOrEqual(5);
     for (let i = 0; i < 2; i++) {
       const before = await cards(page).count();
-      await content(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await contentArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect.poll(() => cards(page).count()).toBeGreaterThan(before);
     }
     await expect
@@ -49,7 +41,7 @@ describe('home timeline', () => {
   });
 
   it('favourites and unfavourites a post, and the service keeps it', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const unmarkedCard = cards(page)
       .filter({ has: page.locator('button[aria-label="Gunsteling"][aria-pressed="false"]') })
       .first();
@@ -85,7 +77,7 @@ describe('home timeline', () => {
   });
 
   it('replies from a card; the replies open with the new one', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const card = cards(page).first();
     await card.getByRole('button', { name: 'Antwoord' }).click();
     const dialog = page.getByRole('dialog');
@@ -106,7 +98,7 @@ describe('home timeline', () => {
   });
 
   it('deletes an own kwip after "Doodseker"; it stays gone', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const text = `Weg hiermee ${Date.now()}`;
     await compose(page, text);
     await page.reload();
@@ -130,7 +122,7 @@ describe('home timeline', () => {
   });
 
   it("reports another user's kwip", async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const other = cards(page)
       .filter({ hasNot: page.locator('.card__handle', { hasText: `@${demo.userName}` }) })
       .first();
@@ -148,7 +140,7 @@ describe('home timeline', () => {
 
 describe('links in post texts', () => {
   it("a mention opens that user's posts", async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const link = page.locator('[role="feed"] a[href^="#/profile/"]').first();
     await link.waitFor();
     const name = (await link.textContent())!.slice(1);
@@ -167,7 +159,7 @@ describe('links in post texts', () => {
   });
 
   it('a hashtag opens the post search for it', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const link = page.locator('[role="feed"] a[href^="#/search/posts/"]').first();
     await link.waitFor();
     const tag = (await link.textContent())!.slice(1);
@@ -182,7 +174,7 @@ describe('links in post texts', () => {
 
 describe('keyboard on the timeline screens', () => {
   it('Tab from the top reaches the compose button before the endless feed, and Enter opens the composer in its field', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.reload();
     await cards(page).first().waitFor();
     const stops: string[] = [];
@@ -209,13 +201,14 @@ describe('keyboard on the timeline screens', () => {
     ['home, under the menu and magnets bars', '#/home'],
     ['a hashtag search, under the menu bar', '#/search/posts/%23Kos'],
   ])('Tab through the cards on %s: no focused control is hidden under a fixed bar', async (_, address) => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.goto(`${suite.svc.url}/${address}`);
     await cards(page).first().waitFor();
     await page.locator('[role="feed"] .card__name').first().focus();
     const hidden: string[] = [];
     for (let i = 0; i < 50; i++) {
       await page.keyboard.press('Tab');
+      await focusSettled(page);
       const h = await page.evaluate(() => {
         const el = document.activeElement as HTMLElement;
         if (!el.closest('[role="feed"]')) return '';
@@ -231,6 +224,29 @@ describe('keyboard on the timeline screens', () => {
       if (h) hidden.push(h);
     }
     expect(hidden).toEqual([]);
+    await page.close();
+  });
+
+  it('a control that took the keyboard focus comes back into view when a card above it grows in the next frames', async () => {
+    const page = await signedIn(suite);
+    // Without scroll anchoring a card above that grows pushes everything below it down, as a card
+    // first drawn at its estimated height does when the anchor sits below it.
+    await page.addStyleTag({ content: '#zarlop-content { overflow-anchor: none; }' });
+    await cards(page).nth(2).waitFor();
+    await page.keyboard.press('Shift');
+    const shown = await page.evaluate(async () => {
+      const area = document.getElementById('zarlop-content')!.getBoundingClientRect();
+      const control = document
+        .querySelectorAll<HTMLElement>('[role="feed"] > article')[2]
+        .querySelector<HTMLElement>('button[aria-label="Antwoord"]')!;
+      control.focus();
+      (document.querySelector('[role="feed"] > article') as HTMLElement).style.paddingBottom = '700px';
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      for (let i = 0; i < 6; i++) await frame();
+      const b = control.getBoundingClientRect();
+      return b.top >= area.top && b.bottom <= area.bottom;
+    });
+    expect(shown).toBe(true);
     await page.close();
   });
 });

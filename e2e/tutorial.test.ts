@@ -2,20 +2,14 @@
 // again after a reload, shown again from "Rivadezize"; the back key leaves it in place.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demo, phonePage } from './harness';
+import { cards, freshPage, pressBack, signIn } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
 
 async function firstStart(): Promise<Page> {
-  const { page } = await phonePage(suite.browser, { firstStart: true });
-  page.on('pageerror', (e) => {
-    throw e;
-  });
-  await page.goto(`${suite.svc.url}/#/login`);
-  await page.getByPlaceholder('E-pos').fill(demo.email);
-  await page.getByPlaceholder('Wagwoord').fill(demo.password);
-  await page.getByRole('button', { name: 'LAAT WAAI' }).click();
+  const page = await freshPage(suite.browser, { firstStart: true });
+  await signIn(page, suite.svc.url);
   await page.waitForURL(/#\/home$/);
   return page;
 }
@@ -77,7 +71,7 @@ describe('tutorial', () => {
     expect(await page.evaluate(() => document.getElementById('app')!.inert)).toBe(false);
 
     await page.reload();
-    await page.locator('[role="feed"] > article').first().waitFor();
+    await cards(page).first().waitFor();
     await page.waitForTimeout(300);
     expect(await overlay(page).count()).toBe(0);
     await page.context().close();
@@ -114,7 +108,7 @@ describe('tutorial', () => {
   it('the back key leaves it in place: on home it asks about leaving, with the overlay still there', async () => {
     const page = await firstStart();
     await overlay(page).waitFor();
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await pressBack(page);
     const ask = page.getByRole('alertdialog', { name: 'zarlop' });
     await ask.waitFor();
     expect(await ask.getByText('Is jy seker jy wil groet?').isVisible()).toBe(true);

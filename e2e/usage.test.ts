@@ -1,18 +1,11 @@
 // Using the finished screens as a person would, keyboard included, against the stand-in service.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { phonePage, signInDemo } from './harness';
+import { menuBar, pressBack, signedIn } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
 
-async function signedIn(): Promise<Page> {
-  const { page } = await phonePage(suite.browser);
-  return signInDemo(page, suite.svc.url);
-}
-
-const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-const menuBar = (page: Page) => page.getByRole('navigation', { name: 'Hoofkieslys' });
 const magnetBar = (page: Page) => page.getByRole('navigation', { name: 'Magnete' });
 /** Where the keyboard focus is: 'body' when it fell back to the page's start. */
 const focusPlace = (page: Page) =>
@@ -59,7 +52,7 @@ describe('the keyboard focus across screen changes', () => {
 
   for (const c of cases) {
     it(`stays on the screen after Enter on ${c.name}, not on the page's start`, async () => {
-      const page = await signedIn();
+      const page = await signedIn(suite);
       if (c.from !== '/home') await page.goto(`${suite.svc.url}/#${c.from}`);
       const control = await c.control(page).elementHandle();
       await control!.focus();
@@ -73,7 +66,7 @@ describe('the keyboard focus across screen changes', () => {
   }
 
   it('the back key that leaves a screen keeps the focus on the one it returns to', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await menuBar(page).getByRole('button', { name: 'Magnete' }).click();
     const row = page.locator('main').getByRole('button', { name: 'Vonkbeeld', exact: true });
     await row.focus();
@@ -88,7 +81,7 @@ describe('the keyboard focus across screen changes', () => {
   });
 
   it('a change with the focus on nothing leaves it there: nothing was lost', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.goto(`${suite.svc.url}/#/magnets`);
     await page.locator('main').getByRole('button', { name: 'Oogrek', exact: true }).waitFor();
@@ -99,7 +92,7 @@ describe('the keyboard focus across screen changes', () => {
 
 describe('the keyboard focus after the composer', () => {
   it('a reply sent from a reply card, whose list is drawn again, gives the focus to the post replied to', async () => {
-    const page = await signedIn();
+    const page = await signedIn(suite);
     const post = page.locator('[role="feed"] > article').first();
     const send = (text: string) => async () => {
       await page.keyboard.type(text);

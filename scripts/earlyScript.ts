@@ -1,12 +1,16 @@
 // Puts the early script (client/src/early/) into the page right after settings.js, whose ApiUrl it
-// reads, and beside it a note of home's code: the home view's chunk, the chunks that chunk imports
-// (not the main one, which the page loads anyway) and their styles. The early script preloads them
-// once the sign-in probe names a user. The page is never cached (no-cache), so the note is always
+// reads, and beside it a note of home's code and one of the welcome screen's: the view's chunk, the
+// chunks that chunk imports (not the main one, which the page loads anyway) and their styles. The
+// early script preloads home's once the sign-in probe names a user, the welcome screen's once it
+// names none. The page is never cached (no-cache), so the note is always
 // that of the build the page belongs to.
 import type { Plugin, Rollup } from 'vite';
-import { HOME_CODE_META } from '../client/src/early/send.js';
+import { HOME_CODE_META, WELCOME_CODE_META } from '../client/src/early/send.js';
 
-const VIEWS: [string, RegExp][] = [[HOME_CODE_META, /client[\\/]src[\\/]timelines[\\/]views[\\/]HomeView\.vue$/]];
+const VIEWS: [string, RegExp][] = [
+  [HOME_CODE_META, /client[\\/]src[\\/]timelines[\\/]views[\\/]HomeView\.vue$/],
+  [WELCOME_CODE_META, /client[\\/]src[\\/]shell[\\/]views[\\/]WelcomeView\.vue$/],
+];
 const SETTINGS = '<script src="./settings.js"></script>';
 
 /** The files a view's code is made of, in a built bundle: its chunk, that chunk's imports and their styles. */

@@ -14,7 +14,7 @@ import { addSignedInGuard } from './http/guard.js';
 import { logSerializers } from './http/logging.js';
 import { originOf } from './http/origin.js';
 import { addSecurity } from './http/security.js';
-import { setHashConcurrency } from './domain/passwords.js';
+import { setHashLimits } from './domain/passwords.js';
 import { removeUnusedUploads } from './domain/uploads.js';
 
 const BODY_LIMIT = 1024 * 1024;
@@ -61,7 +61,7 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
   });
   await app.register(cookie);
   await app.register(sessionPlugin, { db: deps.db, secure, idleMs: config.sessionIdleDays * 24 * 60 * 60 * 1000 });
-  setHashConcurrency(config.hashConcurrency);
+  setHashLimits(config.hashConcurrency, config.hashQueue);
   await addSecurity(app, config);
   addSignedInGuard(app);
   addErrorAnswers(app);

@@ -13,8 +13,10 @@ export interface ServiceConfig {
   demoPassword: string;
   /** Folder of the built client to serve at "/"; empty to serve none. */
   clientDir: string;
-  /** Seed demo data when the database is new. */
+  /** Seed demo data when the database is new. Off by default over an https public address. */
   seed: boolean;
+  /** Why a new database gets no demo data, when it gets none ('' when it does): the start says so. */
+  noSeedReason: string;
   /** Log requests (off in tests). */
   log: boolean;
   /** VAPID key pair for Web Push; both empty: a pair is made at first start and kept in the data folder. */
@@ -34,6 +36,8 @@ export interface ServiceConfig {
   uploadQuotaMb: number;
   /** Password hashes computed at once; the rest wait, so file reads keep a thread. */
   hashConcurrency: number;
+  /** Password hashes that may wait for their turn; more are answered 503. */
+  hashQueue: number;
   /** SMS messages the whole service sends in an hour. */
   smsPerHour: number;
   /** Hosts whose video thumbnails a post may show, besides this service itself. */
@@ -60,6 +64,7 @@ const flagNames: Record<string, keyof ServiceConfig> = {
   'session-idle-days': 'sessionIdleDays',
   'upload-quota-mb': 'uploadQuotaMb',
   'hash-concurrency': 'hashConcurrency',
+  'hash-queue': 'hashQueue',
   'sms-per-hour': 'smsPerHour',
   'video-picture-hosts': 'videoPictureHosts',
 };
@@ -84,6 +89,7 @@ const envNames: Record<string, keyof ServiceConfig> = {
   ZARLOP_SESSION_IDLE_DAYS: 'sessionIdleDays',
   ZARLOP_UPLOAD_QUOTA_MB: 'uploadQuotaMb',
   ZARLOP_HASH_CONCURRENCY: 'hashConcurrency',
+  ZARLOP_HASH_QUEUE: 'hashQueue',
   ZARLOP_SMS_PER_HOUR: 'smsPerHour',
   ZARLOP_VIDEO_PICTURE_HOSTS: 'videoPictureHosts',
 };
@@ -126,6 +132,7 @@ function coerce(key: keyof ServiceConfig, raw: string): unknown {
     case 'uploadQuotaMb':
       return positive(key, raw, false);
     case 'hashConcurrency':
+    case 'hashQueue':
     case 'smsPerHour':
       return positive(key, raw, true);
     default:
@@ -153,18 +160,30 @@ export function readConfig(
     given[key] = coerce(key, raw);
   }
   const port = (given.port as number | undefined) ?? 8080;
+  const publicUrl = ((given.publicUrl as string | undefined) ?? '').replace(/\/+$/, '');
+  // Demo accounts share one known password: on a public https service they are a way in for anyone,
+  // so there they come only when asked for by name.
+  const seedGiven = given.seed as boolean | undefined;
+  const publicHttps = publicUrl.startsWith('https://');
+  const seed = seedGiven ?? !publicHttps;
+  const noSeedReason = seed
+    ? ''
+    : seedGiven === false
+      ? 'the seed setting is off'
+      : 'the public address is https, and demo accounts with a known password do not belong on a public service (--seed true, or ZARLOP_SEED=true, seeds them anyway)';
   const host = (given.host as string | undefined) ?? '127.0.0.1';
   return {
     port,
     host,
     dataDir: resolve(cwd, (given.dataDir as string | undefined) ?? './data'),
-    publicUrl: ((given.publicUrl as string | undefined) ?? '').replace(/\/+$/, ''),
+    publicUrl,
     allowedOrigins: (given.allowedOrigins as string[] | undefined) ?? [],
     demoEmail: (given.demoEmail as string | undefined) ?? 'demo@zarlop.local',
     demoPassword: (given.demoPassword as string | undefined) ?? 'kwip-kwip',
     // An empty client folder means "serve no client", never the working folder.
     clientDir: given.clientDir === '' ? '' : resolve(cwd, (given.clientDir as string | undefined) ?? 'client/dist'),
-    seed: (given.seed as boolean | undefined) ?? true,
+    seed,
+    noSeedReason,
     log: (given.log as boolean | undefined) ?? true,
     vapidPublicKey: (given.vapidPublicKey as string | undefined) ?? '',
     vapidPrivateKey: (given.vapidPrivateKey as string | undefined) ?? '',
@@ -177,6 +196,8 @@ export function readConfig(
     uploadQuotaMb: (given.uploadQuotaMb as number | undefined) ?? 200,
     // Half of libuv's four threads: picture and file reads keep the other half.
     hashConcurrency: (given.hashConcurrency as number | undefined) ?? 2,
+    // Some seconds of hashes at the full cost; a flood past it is turned away instead of stalling sign-in.
+    hashQueue: (given.hashQueue as number | undefined) ?? 100,
     smsPerHour: (given.smsPerHour as number | undefined) ?? 100,
     videoPictureHosts: (given.videoPictureHosts as string[] | undefined) ?? [
       'img.youtube.com',

@@ -8,6 +8,7 @@ import { seedIfFresh } from './seed/index.js';
 const config = readConfig();
 const { db, fresh } = openDb(config.dataDir);
 if (fresh && config.seed) await seedIfFresh(db, config);
+else if (fresh) console.log(`No demo data: ${config.noSeedReason}.`);
 const app = await buildApp({ db, config });
 const close = async () => {
   await app.close();
@@ -21,4 +22,5 @@ const address = await app.listen({ port: config.port, host: config.host });
 config.port = (app.server.address() as AddressInfo).port;
 const shown = config.publicUrl || address;
 console.log(`\nZarlop is running at ${shown}/`);
-console.log(`Demo sign-in: ${config.demoEmail} / ${config.demoPassword}\n`);
+const demo = db.prepare('SELECT 1 FROM users WHERE email = ? AND closed_at IS NULL').get(config.demoEmail);
+console.log(demo ? `Demo sign-in: ${config.demoEmail} / ${config.demoPassword}\n` : '');

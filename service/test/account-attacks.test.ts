@@ -129,7 +129,9 @@ describe('a borrowed session cannot take the account through its e-mail address'
       400,
     );
     expect((await login('kaper@boos.example', PW)).json().WasSuccessful).toBe(false);
-    expect((await login(u.email, PW)).json().WasSuccessful).toBe(true);
+    // The password may be the thief's by now: it stops working, and the old address gets a reset link.
+    expect((await login(u.email, PW)).json().WasSuccessful).toBe(false);
+    expect(linkIn(u.email)!.pathname).toBe('/Account/ResetPassword');
     // Each link works once.
     expect((await follow(confirm)).done.statusCode).toBe(400);
   });
@@ -249,7 +251,7 @@ describe('limits hold across client addresses', () => {
       codes.push(res.statusCode);
     }
     expect(codes).toEqual([200, 200, 200, 429, 429, 429]);
-    expect(readOutbox(svc.db, { recipient: '0821112222', channel: 'sms' }).length).toBe(3);
+    expect(readOutbox(svc.db, { recipient: '+27821112222', channel: 'sms' }).length).toBe(3);
   });
 
   it('one session gets five texts, and the whole service its hourly budget', async () => {

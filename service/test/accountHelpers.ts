@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../src/db/index.js';
 import { readOutbox } from '../src/domain/outbox.js';
+import { toE164 } from '../src/domain/sms.js';
 
 export class Jar {
   cookie = '';
@@ -56,9 +57,9 @@ export function captchaAnswer(db: Db, jar: Jar): string {
   return (db.prepare('SELECT answer FROM captchas WHERE session_id = ?').get(row?.id) as { answer: string }).answer;
 }
 
-/** The code of the last SMS to a number, as the phone would show it. */
+/** The code of the last SMS to a number (however it was typed), as the phone would show it. */
 export function lastSmsCode(db: Db, msisdn: string): string {
-  const [msg] = readOutbox(db, { recipient: msisdn, channel: 'sms', limit: 1 });
+  const [msg] = readOutbox(db, { recipient: toE164(msisdn) ?? msisdn, channel: 'sms', limit: 1 });
   return /\b(\d{6})\b/.exec(msg.body)![1];
 }
 

@@ -68,3 +68,19 @@ describe('service settings', () => {
     expect(readConfig(['--client', ''], {}, '/srv/z').clientDir).toBe('');
   });
 });
+
+describe('demo data over https', () => {
+  it.each([
+    ['an http public address', ['--public-url', 'http://127.0.0.1:8080'], {}, true],
+    ['no public address', [], {}, true],
+    ['an https public address', ['--public-url', 'https://zarlop.example'], {}, false],
+    ['https with --seed', ['--public-url', 'https://zarlop.example', '--seed'], {}, true],
+    ['https with --seed true', ['--public-url', 'https://zarlop.example', '--seed', 'true'], {}, true],
+    ['https with ZARLOP_SEED=true', ['--public-url', 'https://zarlop.example'], { ZARLOP_SEED: 'true' }, true],
+    ['https from ZARLOP_PUBLIC_URL', [], { ZARLOP_PUBLIC_URL: 'https://zarlop.example' }, false],
+  ])('with %s (flags %j, environment %j) seeds: %s', (_what, argv: string[], env: Record<string, string>, seed) => {
+    const c = readConfig(argv, env);
+    expect(c.seed).toBe(seed);
+    expect(c.noSeedReason === '').toBe(seed);
+  });
+});

@@ -10,7 +10,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import ece from 'http_ece';
 import webpush from 'web-push';
 import { createUser, makeService, sessionCookieFor, type TestService } from './helpers.js';
-import { loadVapidKeys, pushEndpointAllowed } from '../src/domain/push.js';
+import { loadVapidKeys, MAX_DEVICES, pushEndpointAllowed } from '../src/domain/push.js';
+import { resetRateLimits } from '../src/http/rateLimit.js';
+import { readOutbox } from '../src/domain/outbox.js';
 
 interface Received {
   path: string;
@@ -143,6 +145,7 @@ afterAll(async () => {
   await stand.stop();
 });
 afterEach(async () => {
+  resetRateLimits();
   await svc.app.push.idle();
   stand.received = [];
   stand.answer = () => 201;
@@ -302,6 +305,15 @@ describe('subscriptions', () => {
     ['https://fcm.googleapis.com:8443/fcm/send/abc', false],
     ['https://evilgoogleapis.com/x', false],
     ['https://user:pw@fcm.googleapis.com/x', false],
+    // A shared domain's other hosts serve anyone's content: only the push service's own host counts.
+    ['https://storage.googleapis.com/my-bucket/x', false],
+    ['https://kaper.googleapis.com/x', false],
+    ['https://fcm.googleapis.com.boos.example/x', false],
+    ['https://wns2-bl2p.notify.windows.com/w/?token=abc', true],
+    ['https://boos.notify.windows.com/w/?token=abc', false],
+    ['https://wns2-bl2p.boos.notify.windows.com/w/', false],
+    ['https://api.push.apple.com/3/device/abc', false],
+    ['https://boos.push.services.mozilla.com/wpush/v2/abc', false],
   ])('endpoint %s allowed: %s', (endpoint, ok) => {
     expect(pushEndpointAllowed(endpoint, [])).toBe(ok);
   });
@@ -328,5 +340,113 @@ describe('VAPID keys', () => {
     const kept = JSON.parse(readFileSync(join(svc.dataDir, 'vapid.json'), 'utf8'));
     const settings = await (await fetch(`${base}/settings.js`)).text();
     expect(settings).not.toContain(kept.privateKey);
+  });
+});
+
+describe('limits on registrations and their pushes', () => {
+  it(`keeps at most ${MAX_DEVICES} devices per user, dropping the longest unused`, async () => {
+    const u = await member();
+    const devices = Array.from({ length: MAX_DEVICES + 2 }, (_, i) => device(stand.origin, `baie-${u.id}-${i}`));
+    for (const [i, d] of devices.entries()) {
+      // Distinct times, so "longest unused" is well defined.
+      svc.db.prepare('UPDATE push_registrations SET updated_at = updated_at - 1 WHERE user_id = ?').run(u.id);
+      expect(
+        (await call('/Account/RegisterForGcmNotifications', { RegistrationId: d.id }, u.cookie)).status,
+        `${i}`,
+      ).toBe(200);
+    }
+    expect(rowsOf(u.id)).toBe(MAX_DEVICES);
+    await call('/Connect/Follow', { Id: u.id }, (await member()).cookie);
+    await svc.app.push.idle();
+    expect(devices.map((d) => deliveredTo(d.path).length)).toEqual([0, 0, ...Array(MAX_DEVICES).fill(1)]);
+  });
+
+  it('counts registrations per user, and answers 429 in the flat form past the count', async () => {
+    const u = await member();
+    let last = { status: 0, json: {} as Record<string, unknown> };
+    for (let i = 0; i < 21; i++)
+      last = await call(
+        '/Account/RegisterForGcmNotifications',
+        { RegistrationId: device(stand.origin, `telling-${u.id}-${i}`).id },
+        u.cookie,
+      );
+    expect(last).toEqual({
+      status: 429,
+      json: { WasSuccessful: false, Message: 'Te veel pogings. Probeer later weer.', Entity: null },
+    });
+  });
+
+  it('follow and unfollow in a loop push a new follower once a day, per pair', async () => {
+    const star = await registered('lus');
+    const fan = await member();
+    const other = await member();
+    for (let round = 0; round < 3; round++) {
+      await call('/Connect/Follow', { Id: star.id }, fan.cookie);
+      await call('/Connect/UnFollow', { Id: star.id }, fan.cookie);
+    }
+    await call('/Connect/Follow', { Id: star.id }, other.cookie);
+    await svc.app.push.idle();
+    const got = deliveredTo(star.device.path).map((r) => star.device.read(r.body).body);
+    expect(got).toEqual([`@${fan.userName} volg jou nou.`, `@${other.userName} volg jou nou.`]);
+    // A day later the same pair is news again.
+    svc.db
+      .prepare('UPDATE follow_pushes SET sent_at = sent_at - ? WHERE follower_id = ?')
+      .run(24 * 60 * 60 * 1000, fan.id);
+    await call('/Connect/Follow', { Id: star.id }, fan.cookie);
+    await svc.app.push.idle();
+    expect(deliveredTo(star.device.path)).toHaveLength(3);
+  });
+});
+
+describe('a registration lives as long as its session', () => {
+  const registerOn = async (cookie: string, name: string) => {
+    const d = device(stand.origin, name);
+    expect((await call('/Account/RegisterForGcmNotifications', { RegistrationId: d.id }, cookie)).status).toBe(200);
+    return d;
+  };
+  const has = (d: { id: string }) =>
+    !!svc.db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?').get(d.id);
+
+  it('signing out ends the registration of that session only', async () => {
+    const u = await member();
+    const other = sessionCookieFor(svc.db, u.id);
+    const here = await registerOn(u.cookie, `hier-${u.id}`);
+    const there = await registerOn(other, `daar-${u.id}`);
+    await call('/Account/LogOff', {}, u.cookie);
+    expect(has(here)).toBe(false);
+    expect(has(there)).toBe(true);
+    await call('/Connect/Follow', { Id: u.id }, (await member()).cookie);
+    await svc.app.push.idle();
+    expect(deliveredTo(here.path)).toHaveLength(0);
+    expect(deliveredTo(there.path)).toHaveLength(1);
+  });
+
+  it('a password reset ends every registration, a password change those of the other sessions', async () => {
+    const u = await member();
+    const phone = sessionCookieFor(svc.db, u.id);
+    const tablet = sessionCookieFor(svc.db, u.id);
+    const onPhone = await registerOn(phone, `foon-${u.id}`);
+    const onTablet = await registerOn(tablet, `tablet-${u.id}`);
+    const change = await call(
+      '/Account/UpdatePassword',
+      { Id: null, OldPassword: u.password, NewPassword: 'n-splinternuwe-een', ConfirmPassword: 'n-splinternuwe-een' },
+      phone,
+    );
+    expect(change.json).toMatchObject({ Representation: { WasSuccessful: true } });
+    expect([has(onPhone), has(onTablet)]).toEqual([true, false]);
+
+    await call('/Account/ForgotPass', { id: u.email }, '');
+    const link = new URL(/https?:\/\/\S+/.exec(readOutbox(svc.db, { recipient: u.email, limit: 1 })[0].body)![0]);
+    const res = await fetch(`${base}${link.pathname}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://127.0.0.1:8080' },
+      body: new URLSearchParams({
+        token: link.searchParams.get('token')!,
+        Password: 'weer-n-nuwe-een',
+        ConfirmPassword: 'weer-n-nuwe-een',
+      }),
+    });
+    expect(res.status).toBe(200);
+    expect(has(onPhone)).toBe(false);
   });
 });

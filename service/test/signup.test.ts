@@ -23,13 +23,13 @@ const fresh = () => {
 };
 
 describe('captcha', () => {
-  it('draws a fresh SVG picture tied to a new visitor session', async () => {
+  it('draws a fresh PNG picture tied to a new visitor session', async () => {
     const jar = new Jar(svc.app);
     const res = await jar.get('/Account/getcaptcha');
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.body).toMatch(/^<svg[\s\S]*<\/svg>$/);
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     expect(String(res.headers['set-cookie'])).toMatch(/zarlop_session=.+HttpOnly.*SameSite=Lax/i);
     const first = captchaAnswer(svc.db, jar);
     await jar.get('/Account/getcaptcha');
@@ -139,7 +139,7 @@ describe('SMS code', () => {
     for (let i = 0; i < 4; i++)
       codes.push((await jar.post('/Account/SendVerificationSMS', { MSISDN: '0831112222' })).statusCode);
     expect(codes).toEqual([200, 200, 200, 429]);
-    expect(readOutbox(svc.db, { recipient: '0831112222' })).toHaveLength(3);
+    expect(readOutbox(svc.db, { recipient: '+27831112222' })).toHaveLength(3);
   });
 });
 
@@ -296,14 +296,15 @@ describe('sign-up', () => {
       signUpRecord({ ...fresh(), MobileNumber: '0825550001', OTP: code }),
     );
     expect(right.json().WasSuccessful).toBe(true);
-    expect((await jar.post('/Account/LoadProfile')).json().Entity.MobileNumber).toBe('0825550001');
+    // Stored, like every number, in E.164 form.
+    expect((await jar.post('/Account/LoadProfile')).json().Entity.MobileNumber).toBe('+27825550001');
   });
 
   it('refuses an expired code, and a code after too many wrong tries', async () => {
     const jar = await visitorWithCaptcha(svc.app, svc.db);
     await jar.post('/Account/SendVerificationSMS', { MSISDN: '0825550003' });
     const code = lastSmsCode(svc.db, '0825550003');
-    svc.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE msisdn = ?').run(Date.now() - 1, '0825550003');
+    svc.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE msisdn = ?').run(Date.now() - 1, '+27825550003');
     expect(
       (await jar.post('/Account/SignUp', signUpRecord({ ...fresh(), MobileNumber: '0825550003', OTP: code }))).json()
         .WasSuccessful,

@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { makeService, post, type TestService } from './helpers.js';
 import { person, type Person } from './timelinesFixture.js';
+import { resetRateLimits } from '../src/http/rateLimit.js';
+import { MAX_INPUT_PIXELS, TOO_MANY_PIXELS } from '../src/domain/uploads.js';
 
 let svc: TestService;
 let ann: Person, ben: Person;
@@ -15,6 +17,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
 });
+afterEach(() => resetRateLimits());
 
 interface Part {
   name: string;
@@ -237,5 +240,52 @@ describe('picture upload', () => {
     const res = await upload([{ name: 'file', value: await picture('jpeg', 20, 20), filename: 'a' }]);
     expect(res.statusCode).toBe(401);
     expect(res.json().IsSuccess).toBe(false);
+  });
+});
+
+describe('uploads keep memory bounded', () => {
+  // The attack: many pictures of 40 megapixels at once, each a small file of one colour.
+  it.each([
+    ['40 megapixels', 8000, 5000],
+    ['just over the bound', 5000, 4801],
+  ])('refuses a picture of %s before decoding it, with a message that says why', async (_what, width, height) => {
+    expect(width * height).toBeGreaterThan(MAX_INPUT_PIXELS);
+    const big = await sharp({ create: { width, height, channels: 3, background: '#fff' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    const before = mediaFiles().length;
+    const res = await upload([{ name: 'file', value: big, filename: 'groot.png', type: 'image/png' }], ann.cookie);
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({
+      IsSuccess: false,
+      Representation: { WasSuccessful: false, Message: TOO_MANY_PIXELS, Entity: null },
+    });
+    expect(mediaFiles().length).toBe(before);
+  });
+
+  it("counts each user's uploads: past twenty in ten minutes they are refused before the form is read", async () => {
+    const small = await picture('jpeg', 40, 30);
+    const answers: number[] = [];
+    for (let i = 0; i < 21; i++)
+      answers.push((await upload([{ name: 'file', value: small, filename: 'k.jpg' }], ben.cookie)).statusCode);
+    expect(answers.slice(0, 20).every((s) => s === 200)).toBe(true);
+    const last = await upload([{ name: 'file', value: small, filename: 'k.jpg' }], ben.cookie);
+    expect(last.statusCode).toBe(429);
+    expect(last.json().Representation.Message).toBe("Te veel kiekies op 'n slag. Probeer oor 'n rukkie weer.");
+    expect(answers[20]).toBe(429);
+    // Another user is not held up by it.
+    expect((await upload([{ name: 'file', value: small, filename: 'k.jpg' }], ann.cookie)).statusCode).toBe(200);
+  });
+
+  it('a flood of uploads at once from one user: one is decoded at a time, two wait, the rest are turned away', async () => {
+    const one = await picture('jpeg', 4000, 3000);
+    const flood = await Promise.all(
+      Array.from({ length: 8 }, () => upload([{ name: 'file', value: one, filename: 'k.jpg' }], ann.cookie)),
+    );
+    const codes = flood.map((r) => r.statusCode).sort();
+    // One decoding, two waiting for it; the others hear at once that the service is busy.
+    expect(codes.filter((c) => c === 200).length).toBeLessThanOrEqual(3);
+    expect(codes.filter((c) => c === 503).length).toBeGreaterThanOrEqual(5);
+    for (const r of flood.filter((x) => x.statusCode === 503)) expect(r.json().IsSuccess).toBe(false);
   });
 });

@@ -21,6 +21,10 @@ declare global {
   }
 }
 
+/** Any header besides the JSON body's type, which the request layer adds to every POST with a body. */
+const ownHeaders = (h: RequestInit['headers']) =>
+  !!h && Object.keys(h as Record<string, string>).some((k) => k.toLowerCase() !== 'content-type');
+
 export interface EarlyFetch {
   fetch: typeof fetch;
   /** Forgets what was not taken: from now on every request goes out. */
@@ -32,7 +36,8 @@ export function takeEarly(fetchFn: typeof fetch, sent: EarlyRequest[] = []): Ear
   let open = true;
   return {
     fetch(input, init) {
-      if (open && init?.method === 'POST' && typeof input === 'string') {
+      // A request with headers of its own (a create's Idempotency-Key) is never one sent early.
+      if (open && init?.method === 'POST' && typeof input === 'string' && !ownHeaders(init.headers)) {
         const i = sent.findIndex((r) => r.address === input && r.body === (init.body ?? undefined));
         if (i >= 0) return sent.splice(i, 1)[0].answer.then(asReply);
       }

@@ -10,7 +10,7 @@ import type { AccountSummary } from '@common/records';
 import type { ApiModel, Params } from './http';
 import { bare, count, flat, nothing, record, userName, wrapped, type Answer, type Read, type Take } from './answers';
 import { escapedText } from '@/discovery/searchText';
-import type { FeedConfig, PostId } from '@/timelines/types';
+import type { FeedAddress, PostId } from '@/timelines/types';
 
 export * from './answers';
 
@@ -84,10 +84,10 @@ export const send = <T>(api: ApiModel, to: string, read: Read<T>, body?: Params)
 export const post = <T>(api: ApiModel, apiUrl: string, path: ServicePath, read: Read<T>, body?: Params) =>
   send(api, apiUrl + path, read, body);
 
-/** A feed config: the list's address and, for one user's list, that user's id. */
-export const feedConfig = (endPoint: string, userID: PostId | null = null): FeedConfig => ({ endPoint, userID });
+/** Where a list asks for its pages: the address and, for one user's list, that user's id. */
+export const feedAddress = (endPoint: string, userID: PostId | null = null): FeedAddress => ({ endPoint, userID });
 
-export const homeFeed = (apiUrl: string) => feedConfig(address(apiUrl, '/Timelines/Home'));
+export const homeFeed = (apiUrl: string) => feedAddress(address(apiUrl, '/Timelines/Home'));
 
 /** The search lists' address form of a text: percent-encoded whole, its "#" as "%23". */
 export const searchAddress = (apiUrl: string, path: ServicePath, text: string) =>

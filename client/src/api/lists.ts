@@ -1,6 +1,6 @@
-// The service client's paged lists that only later screens show (their feed configs and page
-// requests), the user lists, and the discovery and notification counts beside them. Home's timeline
-// and the page request of every posts list are on the start path, in endpoints.ts.
+// The service client's paged lists that only later screens show (their addresses and page
+// requests), the user lists, and the discovery and notification counts beside them. Home's address
+// is on the start path in endpoints.ts, and the page request of every posts list in pages.ts.
 import type {
   CategoryRecord,
   NotificationType,
@@ -13,22 +13,22 @@ import type { PostId } from '@/timelines/types';
 import { escapedText } from '@/discovery/searchText';
 import type { ApiModel } from './http';
 import { count, record, wrapped, type Take } from './answers';
-import { address, feedConfig, post, searchAddress, send, total } from './endpoints';
+import { address, feedAddress, post, searchAddress, send, total } from './endpoints';
 
 /** One user's list: an id left empty names nobody. */
 const usersList = (endPoint: string, userId: PostId | null | undefined) =>
-  feedConfig(endPoint, userId === undefined || userId === '' ? null : userId);
+  feedAddress(endPoint, userId === undefined || userId === '' ? null : userId);
 
 // Timelines
-export const mentionsFeed = (apiUrl: string) => feedConfig(address(apiUrl, '/Timelines/Mentions'));
-export const activityFeed = (apiUrl: string) => feedConfig(address(apiUrl, '/TimeLines/ForUser'));
+export const mentionsFeed = (apiUrl: string) => feedAddress(address(apiUrl, '/Timelines/Mentions'));
+export const activityFeed = (apiUrl: string) => feedAddress(address(apiUrl, '/TimeLines/ForUser'));
 export const userPostsFeed = (apiUrl: string, userId: PostId | null | undefined) =>
   usersList(address(apiUrl, '/Timelines/ForUserOnly'), userId);
 export const magnetFeed = (apiUrl: string, name: string) =>
-  feedConfig(address(apiUrl, '/Magnets/ListStatuses', `?Id=${encodeURIComponent(name)}`));
+  feedAddress(address(apiUrl, '/Magnets/ListStatuses', `?Id=${encodeURIComponent(name)}`));
 /** Posts found for a text; a text with a leading "#" is a hashtag. */
 export const postSearchFeed = (apiUrl: string, text: string) =>
-  feedConfig(
+  feedAddress(
     searchAddress(
       apiUrl,
       text.startsWith('#') ? '/HashTag/SearchStatusesIndexed' : '/StatusUpdate/SearchIndexed',
@@ -40,7 +40,7 @@ export const postSearchFeed = (apiUrl: string, text: string) =>
 export const galleryFeed = (apiUrl: string, userId: PostId | null | undefined) =>
   usersList(address(apiUrl, '/Timelines/Images'), userId);
 export const pictureSearchFeed = (apiUrl: string, text: string) =>
-  feedConfig(`${searchAddress(apiUrl, '/StatusUpdate/SearchIndexed', text)}&Additional=hasmedia`);
+  feedAddress(`${searchAddress(apiUrl, '/StatusUpdate/SearchIndexed', text)}&Additional=hasmedia`);
 
 // User lists
 export const followsList = (apiUrl: string, userId: PostId | null | undefined) =>
@@ -48,12 +48,12 @@ export const followsList = (apiUrl: string, userId: PostId | null | undefined) =
 export const followersList = (apiUrl: string, userId: PostId | null | undefined) =>
   usersList(address(apiUrl, '/Connect/GetSubscribersPaged'), userId);
 export const newFollowersList = (apiUrl: string) =>
-  feedConfig(address(apiUrl, '/Account/GetNotifications', '?Id=NewFollower'));
+  feedAddress(address(apiUrl, '/Account/GetNotifications', '?Id=NewFollower'));
 export const categoryUsersList = (apiUrl: string, name: string) =>
-  feedConfig(address(apiUrl, '/Category/Users', `?Id=${encodeURIComponent(name)}`));
+  feedAddress(address(apiUrl, '/Category/Users', `?Id=${encodeURIComponent(name)}`));
 /** The users found for a text; the text goes in the body, its first "#" as "%23". */
 export const userSearchList = (apiUrl: string, text: string) =>
-  feedConfig(address(apiUrl, '/Connect/SearchIndexed'), escapedText(text));
+  feedAddress(address(apiUrl, '/Connect/SearchIndexed'), escapedText(text));
 
 /** A page of users, or the whole list as a bare array (the new followers); null without either. */
 const usersPage: Take<UsersPage<PostId> | UserSummary<PostId>[] | null> = (e) =>
@@ -63,8 +63,9 @@ const usersPage: Take<UsersPage<PostId> | UserSummary<PostId>[] | null> = (e) =>
 export const userPage = (api: ApiModel, endPoint: string, body: Partial<UserListRequest<PostId>>) =>
   send(api, endPoint, wrapped(usersPage), body);
 
-/** Records without a text name (or tag) are dropped: they have no picture, caption or address. */
-const named =
+/** Whether a record has a text under `key`. Records without a name (or tag) are dropped: they have
+ * no picture, caption or address. */
+const hasText =
   <R>(key: string) =>
   (d: unknown): d is R => {
     const v = record(d)?.[key];
@@ -79,7 +80,7 @@ export const categories = (api: ApiModel, apiUrl: string) =>
     '/Category/Listpaged',
     wrapped((e) => {
       const docs = record(e)?.Documents;
-      return Array.isArray(docs) ? docs.filter(named<CategoryRecord>('Name')) : [];
+      return Array.isArray(docs) ? docs.filter(hasText<CategoryRecord>('Name')) : [];
     }, 'WasSuccessful'),
   );
 
@@ -89,7 +90,7 @@ export const trending = (api: ApiModel, apiUrl: string) =>
     api,
     apiUrl,
     '/HashTag/GetTrending',
-    wrapped((e) => (Array.isArray(e) ? e.filter(named<TrendRecord>('HashTag')) : undefined), 'WasSuccessful'),
+    wrapped((e) => (Array.isArray(e) ? e.filter(hasText<TrendRecord>('HashTag')) : undefined), 'WasSuccessful'),
   );
 
 /** The unread count of one kind of notification (a GET). */

@@ -1,6 +1,7 @@
 // The service client's page requests of the posts lists (timelines and picture grids) and a post's
 // replies. They come with home's first card (vite.config.ts), not with the main chunk.
-import type { NewerPostsRequest, PagingRecord } from '@common/records';
+import type { NewerPostsRequest } from '@common/records';
+import type { PageRequest } from '@/lists/paging';
 import type { FeedPage, PostId, PostRecord } from '@/timelines/types';
 import type { ApiModel } from './http';
 import { record, wrapped, type Take } from './answers';
@@ -15,8 +16,11 @@ export const postsPage: Take<FeedPage | null> = (e) => {
 };
 
 /** One page of a timeline or picture grid, at its feed config's address. */
-export const feedPage = (api: ApiModel, endPoint: string, body: PagingRecord<PostId> | NewerPostsRequest<PostId>) =>
-  send(api, endPoint, wrapped(postsPage), body);
+export const feedPage = (
+  api: ApiModel,
+  endPoint: string,
+  body: PageRequest | NewerPostsRequest<PostId | null | undefined>,
+) => send(api, endPoint, wrapped(postsPage), body);
 
 /** A post's replies. */
 export const replies = (api: ApiModel, apiUrl: string, id: PostId) =>

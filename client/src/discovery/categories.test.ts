@@ -133,6 +133,7 @@ describe("CategoryUsersCtrl: one category's users", () => {
     expect(ctrl.profileSummaryFeedConfig).toEqual({
       endPoint: `${API}/Category/Users?Id=Musiek`,
       userID: null,
+      numbered: true,
     });
     expect(data.CurrentCategory).toBe('Musiek');
     expect(data.nextCategory.show).toBe(false);

@@ -90,7 +90,7 @@ export function CategoryUsersCtrl({ CategoriesData, api, app, id }: CategoryUser
   }
   // At once, without waiting for the names: the list loads its first page straight away.
   return {
-    profileSummaryFeedConfig: categoryUsersList(app.ApiUrl, name),
+    profileSummaryFeedConfig: { ...categoryUsersList(app.ApiUrl, name), numbered: true },
     dispose: () => {
       live = false;
     },

@@ -213,7 +213,7 @@ describe('the sub-screens', () => {
   it('the users list posts the escaped text as its Id', () => {
     const search = state();
     expect(SearchUsersCtrl({ search, id: 'pap#en#vleis', app })).toEqual({
-      profileSummaryFeedConfig: { endPoint: `${API}/Connect/SearchIndexed`, userID: 'pap%23en#vleis' },
+      profileSummaryFeedConfig: { endPoint: `${API}/Connect/SearchIndexed`, userID: 'pap%23en#vleis', numbered: true },
     });
     expect(search.Text).toBe('pap#en#vleis');
   });
@@ -223,6 +223,7 @@ describe('the sub-screens', () => {
     expect(SearchImagesCtrl({ search, id: 'pap#en#vleis', app }).galleryConfig).toEqual({
       endPoint: `${API}/StatusUpdate/SearchIndexed?Id=pap%23en%23vleis&Additional=hasmedia`,
       userID: null,
+      numbered: true,
     });
     expect(search.Text).toBe('pap#en#vleis');
   });
@@ -235,6 +236,7 @@ describe('the sub-screens', () => {
     expect(postsConfig).toEqual({
       endPoint: `${API}/StatusUpdate/SearchIndexed?Id=lekker%20kos`,
       userID: null,
+      numbered: true,
     });
     expect(search.Text).toBe('lekker kos');
     expect(api.calls).toEqual([]);
@@ -246,7 +248,7 @@ describe('the sub-screens', () => {
     const search = state();
     const { postsConfig } = SearchPostsCtrl({ search, id: '#braai', app, api, Search });
     const address = `${API}/HashTag/SearchStatusesIndexed?Id=%23braai`;
-    expect(postsConfig).toEqual({ endPoint: address, userID: null });
+    expect(postsConfig).toEqual({ endPoint: address, userID: null, numbered: true });
     expect(api.calls.map((c) => [c.method, c.address, c.parameters])).toEqual([['POST', address, null]]);
 
     byCount('hashtag').answer.resolve(total(21));

@@ -69,13 +69,13 @@ export function SearchLandingCtrl({ search }: Pick<SubScreenDeps, 'search'>) {
 export function SearchUsersCtrl({ search, id, app }: SubScreenDeps) {
   const text = id ?? '';
   search.Text = text;
-  return { profileSummaryFeedConfig: userSearchList(app.ApiUrl, text) };
+  return { profileSummaryFeedConfig: { ...userSearchList(app.ApiUrl, text), numbered: true } };
 }
 
 export function SearchImagesCtrl({ search, id, app }: SubScreenDeps) {
   const text = id ?? '';
   search.Text = text;
-  return { galleryConfig: pictureSearchFeed(app.ApiUrl, text) };
+  return { galleryConfig: { ...pictureSearchFeed(app.ApiUrl, text), numbered: true } };
 }
 
 export interface SearchPostsDeps extends SubScreenDeps {
@@ -96,5 +96,5 @@ export function SearchPostsCtrl({ search, id, app, api, Search }: SearchPostsDep
       if (n !== undefined) Search.Count.posts = n;
     });
   }
-  return { postsConfig: postSearchFeed(app.ApiUrl, text) };
+  return { postsConfig: { ...postSearchFeed(app.ApiUrl, text), numbered: true } };
 }

@@ -3,13 +3,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
-import { HOME_CODE_META, HOME_FIRST_PAGE, earlyApiUrl, namesUser, preloadFrom, sendEarly } from './send';
+import {
+  HOME_CODE_META,
+  HOME_FIRST_PAGE,
+  WELCOME_CODE_META,
+  earlyApiUrl,
+  namesUser,
+  preloadFrom,
+  sendEarly,
+} from './send';
 import { takeEarly, type EarlyRequest } from '@/api/earlyReplies';
 import { createApiModel, createHttpService } from '@/api/http';
 import { currentUser } from '@/api/endpoints';
 import { feedPage } from '@/api/pages';
 import { defaultSettings, readSettings } from '@/settings';
-import { initialPaging } from '@/timelines/paging';
+import { createFeed } from '@/timelines/feed';
 import { HomeCtrl } from '@/timelines/controllers/start';
 import { createAppRouter, installScreenFlow } from '@/shell/router';
 import { createAppContext } from '@/shell/appContext';
@@ -70,9 +78,20 @@ describe('the early script sends what the app would, no more', () => {
     expect(earlyApiUrl(given.ApiUrl, ORIGIN)).toBe(readSettings(win).ApiUrl);
   });
 
-  it("asks home's first page with the timeline's own starting paging record", () => {
-    const config = HomeCtrl({ app: { ApiUrl: API } }).postsConfig;
-    expect(HOME_FIRST_PAGE).toBe(JSON.stringify({ ...initialPaging(config) }));
+  it("asks home's first page with the body of the timeline's own first request", () => {
+    const app = fakeFetch();
+    const values = {
+      ApiUrl: API,
+      UserName: '',
+      ImagePopupOpen: false,
+      ImagePreview: false,
+      busyFreshing: false,
+      loading: false,
+      global: null,
+    };
+    const config = HomeCtrl({ app: values }).postsConfig;
+    void createFeed({ api: createApiModel(createHttpService(app.fetch)), app: values, config }).LoadMore();
+    expect(app.sent.map((s) => [s.address, s.init.body])).toEqual([[`${API}/Timelines/Home`, HOME_FIRST_PAGE]]);
   });
 
   it.each(['', '#', '#/'])('at %j sends the welcome probe exactly as the request layer does', async (hash) => {
@@ -87,26 +106,25 @@ describe('the early script sends what the app would, no more', () => {
     const e = early('#/', { '/Account/GetCurrentUser': json('demo'), '/Timelines/Home': page(1) });
     await flushPromises();
     const app = fakeFetch();
-    void feedPage(createApiModel(createHttpService(app.fetch)), `${API}/Timelines/Home`, {
-      ...initialPaging(HomeCtrl({ app: { ApiUrl: API } }).postsConfig),
-    });
+    void feedPage(createApiModel(createHttpService(app.fetch)), `${API}/Timelines/Home`, JSON.parse(HOME_FIRST_PAGE));
     expect(e.sent.slice(1)).toEqual(app.sent);
     expect(e.preloaded).toEqual([HOME_CODE_META]);
   });
 
   it.each([
-    ['the sign-in page', signInPage],
-    ['an error status', () => Promise.resolve(new Response('', { status: 500 }))],
-    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the sign-in page', signInPage, [WELCOME_CODE_META]],
+    ['an error status', () => Promise.resolve(new Response('', { status: 500 })), [WELCOME_CODE_META]],
     [
       'an answer it cannot place',
       () => Promise.resolve(new Response('"demo"', { headers: { 'Content-Type': 'text/plain' } })),
+      [WELCOME_CODE_META],
     ],
-  ])('with %s sends no page and loads nothing: the start is left to the app', async (_n, answer) => {
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), []],
+  ])('with %s sends no page and loads no home code: the start is left to the app', async (_n, answer, code) => {
     const e = early('', { '/Account/GetCurrentUser': answer });
     await flushPromises();
     expect(e.sent.map((s) => s.address)).toEqual([`${API}/Account/GetCurrentUser`]);
-    expect(e.preloaded).toEqual([]);
+    expect(e.preloaded).toEqual(code);
   });
 
   it("at /home sends home's first page and code at once, without the probe", () => {
@@ -173,6 +191,15 @@ describe("the app takes the page's replies", () => {
     void api.http('POST', `${API}/Timelines/Home`, { FirstId: 9 });
     void api.http('POST', `${API}/Timelines/Mentions`, body);
     expect(app.sent).toHaveLength(3);
+  });
+
+  it('a request with headers of its own goes out even when its address and body match', () => {
+    const list = [sentEarly(`${API}/Timelines/Home`, HOME_FIRST_PAGE)];
+    const app = fakeFetch();
+    const api = createApiModel(createHttpService(takeEarly(app.fetch, list).fetch));
+    void api.http('POST', `${API}/Timelines/Home`, JSON.parse(HOME_FIRST_PAGE) as never, { 'Idempotency-Key': 'k1' });
+    expect(app.sent).toHaveLength(1);
+    expect(list).toHaveLength(1);
   });
 
   it('takes what the page sends after the app has started, until it drops them', () => {

@@ -1,9 +1,9 @@
 // What the page sends before the app's code has come, left where the app's request layer takes it
 // (api/earlyReplies.ts): at a start at "/", the welcome probe's request; once that names a user, or
-// at a start at "/home", home's first page and home's code. Each request is the one the app makes,
+// at a start at "/home", home's first page and home's code; else the welcome screen's code. Each request is the one the app makes,
 // byte for byte; only the wait for the code is gone. This folder is a build entry of its own and
 // imports nothing of the app, so it stays a few hundred bytes: the ApiUrl rule and home's first
-// paging record below are the app's (settings.ts, timelines/paging.ts), and tests hold them together.
+// paging record below are the app's (settings.ts, lists/paging.ts), and tests hold them together.
 import type { EarlyRequest } from '@/api/earlyReplies';
 
 declare const __ZARLOP_API_URL__: string;
@@ -13,8 +13,9 @@ export type EarlyWindow = Pick<Window, 'location'> & {
   zarlopEarly?: EarlyRequest[];
 };
 
-/** The page's note of home's code (scripts/earlyScript.ts writes it): the chunk and its styles. */
+/** The page's notes of home's and the welcome screen's code (scripts/earlyScript.ts writes them): the chunks and their styles. */
 export const HOME_CODE_META = 'zarlop-home-code';
+export const WELCOME_CODE_META = 'zarlop-welcome-code';
 
 /** Home's first page: the timeline's starting paging record, as its request body. */
 export const HOME_FIRST_PAGE = '{"FirstId":0,"LastId":0,"pageSize":5,"PageDirection":"Previous"}';
@@ -85,7 +86,8 @@ export function sendEarly(win: EarlyWindow, deps: EarlyDeps): void {
   if (path === '/home') home();
   else
     void send(`${api}/Account/GetCurrentUser`)
-      .then((res) => namesUser(res) && home())
+      // Any answer that names no user leads to the welcome screen; with none, nothing can load.
+      .then((res) => (namesUser(res) ? home() : deps.preload(WELCOME_CODE_META)))
       .catch(() => undefined);
   deps.warmUp?.();
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { ImagePopUpCtrl, zoomAddress, ZOOM_TAP_DELAY_MS } from './ImagePopUpCtrl';
-import { closeImageViewer, openImageViewer, viewerState } from './imageViewer';
+import { closeImagePopUp, openImagePopUp, imagePopUpState } from './imagePopUp';
 import { createEventBus } from '@/shell/bus';
 import { GlobalCtrl } from '@/shell/GlobalCtrl';
 import { DELETE, REPORT } from '@/timelines/postActions';
@@ -15,7 +15,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function viewer(
+function popUp(
   routes: Record<string, FakeAnswer> = {},
   post: PostRecord = makePost({ Id: 7, ImageUrl: '/m/7.jpg', LargeImageUrl: '/m/7-l.jpg' }),
 ) {
@@ -37,7 +37,7 @@ function viewer(
     api,
     app,
     bus,
-    actions: { openImageViewer: vi.fn() },
+    actions: { showImagePopUp: vi.fn(), toggleFavourite: vi.fn() },
     post: posts[1],
     posts,
     close,
@@ -59,17 +59,22 @@ describe('the zoom address', () => {
 
 describe('ImagePopUpCtrl', () => {
   it('loads the signed-in name for the menu', async () => {
-    const { vm, api } = viewer();
+    const { vm, api } = popUp();
     await flush();
     expect(api.calls[0]).toEqual({ method: 'POST', address: `${API}/Account/GetCurrentUser`, parameters: undefined });
     expect(vm.CurrentUser.value).toBe('jan');
   });
 
   it('deleting the own post: the name is checked, the post leaves its list, the viewer closes, and only then the delete is sent', async () => {
-    const { vm, posts, order, api, app, close } = viewer({ '/StatusUpdate/Delete': wrappedAnswer(true) });
+    const { vm, posts, order, api, app, close, bus } = popUp({ '/StatusUpdate/Delete': wrappedAnswer(true) });
+    const counts = vi.fn();
+    bus.on('updateProfileCounts', counts);
     await flush();
     order.length = 0;
     await vm.ReportOrDelete(vm.item, DELETE, posts);
+    await flush();
+    // Unlike a card's delete, the viewer's leaves the profile counts alone.
+    expect(counts).not.toHaveBeenCalled();
     expect(order).toEqual(['/Account/GetCurrentUser', 'close', '/StatusUpdate/Delete']);
     expect(posts.map((p) => p.Id)).toEqual([6, 8]);
     expect(close).toHaveBeenCalledTimes(1);
@@ -79,7 +84,7 @@ describe('ImagePopUpCtrl', () => {
 
   it('deleting an own reply takes it from the replies and closes the whole viewer', async () => {
     const reply = makePost({ Id: 70 });
-    const { vm, order } = viewer();
+    const { vm, order } = popUp();
     vm.item.replies = [reply];
     order.length = 0;
     await vm.ReportOrDelete(vm.item.replies[0], DELETE, vm.item.replies);
@@ -101,7 +106,7 @@ describe('ImagePopUpCtrl', () => {
       'Gooi weg',
     ],
   ])('%s reports, keeps the post and the viewer', async (_n, description, post, sent) => {
-    const { vm, posts, api, close } = viewer({ '/StatusUpdate/Report': wrappedAnswer(true) }, post);
+    const { vm, posts, api, close } = popUp({ '/StatusUpdate/Report': wrappedAnswer(true) }, post);
     await vm.ReportOrDelete(vm.item, description, posts);
     expect(api.callsTo('/StatusUpdate/Report')[0].parameters).toEqual({ Id: 7, Description: sent });
     expect(api.callsTo('/StatusUpdate/Delete')).toHaveLength(0);
@@ -118,7 +123,7 @@ describe('ImagePopUpCtrl', () => {
         LastId: 0,
       });
     const api = { '/StatusUpdate/GetRepliesFor': (() => replies()) as never };
-    const { vm, bus } = viewer(api);
+    const { vm, bus } = popUp(api);
     await vm.toggleReplies();
     expect(vm.item.replies).toHaveLength(1);
     expect(vm.item.ReplyCount).toBe(1);
@@ -135,7 +140,7 @@ describe('ImagePopUpCtrl', () => {
 
   it('the picture takes taps 500 ms after it shows; the zoom layer sets ImagePreview and closes on closeImagePreview', () => {
     vi.useFakeTimers();
-    const { vm, app, bus } = viewer();
+    const { vm, app, bus } = popUp();
     vm.pictureShown();
     vi.advanceTimersByTime(ZOOM_TAP_DELAY_MS - 1);
     expect(vm.openZoom()).toBe(false);
@@ -149,7 +154,7 @@ describe('ImagePopUpCtrl', () => {
   });
 
   it('closes once on closeImagePopup and listens to nothing afterwards', async () => {
-    const { vm, bus, close, api } = viewer({
+    const { vm, bus, close, api } = popUp({
       '/StatusUpdate/GetRepliesFor': wrappedAnswer({ Updates: [], FirstId: 0, LastId: 0 }),
     });
     bus.emit('closeImagePopup', {});
@@ -169,7 +174,7 @@ describe('the back key with the viewer open', () => {
     await t.ctx.router.push('/search/landing');
     vi.useFakeTimers();
     const post = makePost({ Id: 9, ImageUrl: '/m/9.jpg', LargeImageUrl: '/m/9-l.jpg' });
-    t.ctx.actions.openImageViewer(post, [post]);
+    t.ctx.actions.showImagePopUp(post, [post]);
     expect(t.ctx.app.ImagePopupOpen).toBe(true);
     const vm = ImagePopUpCtrl({
       api: t.ctx.api,
@@ -178,13 +183,13 @@ describe('the back key with the viewer open', () => {
       actions: t.ctx.actions,
       post,
       posts: [post],
-      close: () => closeImageViewer(t.ctx.app),
+      close: () => closeImagePopUp(t.ctx.app),
     });
     vm.pictureShown();
     vi.advanceTimersByTime(ZOOM_TAP_DELAY_MS);
     vm.openZoom();
     vi.useRealTimers();
-    const state = viewerState(t.ctx.app);
+    const state = imagePopUpState(t.ctx.app);
 
     t.platform.fire.back();
     expect([t.ctx.app.ImagePreview, t.ctx.app.ImagePopupOpen, state.current !== null]).toEqual([false, true, true]);
@@ -201,7 +206,7 @@ describe('the back key with the viewer open', () => {
     const t = makeTestApp({ '/Account/GetCurrentUser': JSON.stringify('demo') });
     await t.ctx.router.push('/home');
     const post = makePost({ Id: 9 });
-    openImageViewer(t.ctx.app, post, [post]);
+    openImagePopUp(t.ctx.app, post, [post]);
     ImagePopUpCtrl({
       api: t.ctx.api,
       app: t.ctx.app,
@@ -209,13 +214,13 @@ describe('the back key with the viewer open', () => {
       actions: t.ctx.actions,
       post,
       posts: [post],
-      close: () => closeImageViewer(t.ctx.app),
+      close: () => closeImagePopUp(t.ctx.app),
     });
     t.ctx.app.ImagePreview = true;
     await t.ctx.router.push('/search/landing');
-    expect(viewerState(t.ctx.app).current).not.toBeNull();
+    expect(imagePopUpState(t.ctx.app).current).not.toBeNull();
     t.ctx.app.ImagePreview = false;
     await t.ctx.router.push('/home');
-    expect(viewerState(t.ctx.app).current).toBeNull();
+    expect(imagePopUpState(t.ctx.app).current).toBeNull();
   });
 });

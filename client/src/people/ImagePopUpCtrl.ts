@@ -1,13 +1,12 @@
 // `ImagePopUpCtrl`: the picture viewer's own work, without DOM. It shows one post (no next or
-// previous), loads the signed-in name for the menu, folds the replies as a card does, reports or
-// deletes with its own order (close first, then send), and runs the zoom layer's flag and
-// cache-busting address.
+// previous), loads the signed-in name for the menu, folds the replies and reports or deletes with
+// the card's post operations (a delete closes the viewer first, then is sent), and runs the zoom
+// layer's flag and cache-busting address.
 import { ref, shallowRef, toRaw } from 'vue';
 import type { ApiModel } from '@/api/http';
 import { currentUser } from '@/api/endpoints';
-import { deletePost, reportPost } from '@/api/posts';
 import type { AppValues, EventBus, RootActions } from '@/shell/context';
-import { createPostActions, DELETE, type PostActions } from '@/timelines/postActions';
+import { createPostActions } from '@/timelines/postActions';
 import type { PostRecord } from '@/timelines/types';
 
 export const ZOOM_TAP_DELAY_MS = 500;
@@ -16,8 +15,8 @@ export interface ImagePopUpDeps {
   api: ApiModel;
   app: AppValues;
   bus: EventBus;
-  /** A reply card's picture opens the viewer again. */
-  actions: Pick<RootActions, 'openImageViewer'>;
+  /** Favourites, and a reply card's picture opens the viewer again. */
+  actions: Pick<RootActions, 'showImagePopUp' | 'toggleFavourite'>;
   post: PostRecord;
   posts: PostRecord[];
   /** Closes the modal window (clears the flags). */
@@ -45,7 +44,7 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
     offs.splice(0).forEach((f) => f());
     if (tapTimer) clearTimeout(tapTimer);
   }
-  function closeViewer() {
+  function closePopUp() {
     dispose();
     close();
   }
@@ -53,7 +52,7 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
   // Once: the subscription ends when it fires.
   const offClose = bus.on('closeImagePopup', () => {
     offClose();
-    closeViewer();
+    closePopUp();
   });
   offs.push(offClose);
   offs.push(
@@ -67,41 +66,20 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
     if (a.kind === 'ok' && a.value && !closed) CurrentUser.value = a.value;
   });
 
-  // The replies fold as on a card; reports and deletes go the viewer's own way.
-  const cardOps = createPostActions({ api, app, bus, actions });
-  const toggleReplies = () => cardOps.toggleReplies(item);
-  const reloadReplies = () => cardOps.reloadReplies(item);
-
-  /** Completes with whether the service took the report. */
-  const report = (target: PostRecord, description: string): Promise<boolean> =>
-    reportPost(api, app.ApiUrl, target.Id, description).then((a) => a.kind === 'ok');
-
-  /**
-   * Report, or delete one's own post or reply: the viewer closes first, then the delete is sent.
-   * Completes with 'reported' when a report from the report entry was taken, as on a card.
-   */
-  async function ReportOrDelete(
-    target: PostRecord,
-    description: string,
-    list: PostRecord[],
-  ): Promise<'reported' | undefined> {
-    if (description !== DELETE) {
-      return (await report(target, description)) ? 'reported' : undefined;
-    }
-    const who = await currentUser(api, app.ApiUrl);
-    const name = who.kind === 'ok' ? who.value : null;
-    if (!name) return;
-    app.UserName = name;
-    if (target.User?.UserName !== name) {
-      void report(target, DELETE);
-      return;
-    }
-    const raw = toRaw(target);
-    const at = list.findIndex((p) => toRaw(p) === raw);
-    if (at >= 0) list.splice(at, 1);
-    closeViewer();
-    void deletePost(api, app.ApiUrl, target.Id);
-  }
+  // The card's operations, for the post and its replies alike. A delete closes the viewer before it
+  // is sent, also for a reply, and leaves the profile counts alone.
+  const ops = createPostActions({
+    api,
+    app,
+    bus,
+    actions,
+    afterRemoval: (send) => {
+      closePopUp();
+      void send();
+    },
+  });
+  const toggleReplies = () => ops.toggleReplies(item);
+  const reloadReplies = () => ops.reloadReplies(item);
 
   /** The viewer's picture is on screen: taps open the zoom layer from 500 ms on. */
   function pictureShown() {
@@ -128,22 +106,19 @@ export function ImagePopUpCtrl({ api, app, bus, actions, post, posts, close, now
     app.ImagePreview = false;
   }
 
-  /** For the reply cards under the post: they report and delete through the viewer's order. */
-  const replyOps: PostActions = { ...cardOps, ReportOrDelete };
-
   return {
     item,
     posts,
     CurrentUser,
     zoomSrc,
     tapReady,
-    replyOps,
+    ops,
     toggleReplies,
     reloadReplies,
-    ReportOrDelete,
+    ReportOrDelete: ops.ReportOrDelete,
     pictureShown,
     openZoom,
-    closeViewer,
+    closePopUp,
     dispose,
   };
 }

@@ -12,12 +12,13 @@ export interface PeopleCtrlDeps {
   userId?: PostId | null;
 }
 
+// Both lists count their pages, send the signed-in user and say when they found nothing.
 export const FollowsCtrl = ({ app, userId }: PeopleCtrlDeps) => ({
-  profileSummaryFeedConfig: followsList(app.ApiUrl, userId),
+  profileSummaryFeedConfig: { ...followsList(app.ApiUrl, userId), numbered: true },
 });
 
 export const FollowersCtrl = ({ app, userId }: PeopleCtrlDeps) => ({
-  profileSummaryFeedConfig: followersList(app.ApiUrl, userId),
+  profileSummaryFeedConfig: { ...followersList(app.ApiUrl, userId), numbered: true },
 });
 
 export interface GalleryCtrlDeps extends PeopleCtrlDeps {
@@ -29,5 +30,5 @@ export interface GalleryCtrlDeps extends PeopleCtrlDeps {
 /** Sets `galleryConfig`; on another user's gallery the menu bar's last slot leads back to one's own profile. */
 export function ProfileGalleryCtrl({ app, id, userId, userName }: GalleryCtrlDeps) {
   if (app.global && userName !== id) app.global.showProfile = true;
-  return { galleryConfig: galleryFeed(app.ApiUrl, userId) };
+  return { galleryConfig: { ...galleryFeed(app.ApiUrl, userId), numbered: false } };
 }

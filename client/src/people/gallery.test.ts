@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { createGallery, PROFILE_GALLERY, SEARCH_IMAGES } from './gallery';
+import { createGallery, galleryRules, pictureSearchRules } from './gallery';
 import ProfileGallery from './ProfileGallery.vue';
 import MediaGrid from './MediaGrid.vue';
 import { ProfileGalleryCtrl } from './controllers';
@@ -26,7 +26,10 @@ const galleryConfig = ProfileGalleryCtrl({
 const searchConfig = {
   endPoint: `${API}/StatusUpdate/SearchIndexed?Id=braai&Additional=hasmedia`,
   userID: null,
+  numbered: true,
 };
+const PROFILE_GALLERY = galleryRules(false);
+const SEARCH_IMAGES = pictureSearchRules(true);
 
 describe('gallery page requests', () => {
   it("a user's gallery: pages of 5 with the user's Id, no page number, marks from the last answer", async () => {
@@ -105,7 +108,7 @@ describe('ProfileGalleryCtrl', () => {
     const a = { ApiUrl: API, global: chromeFor('gallery', id) };
     const { galleryConfig: c } = ProfileGalleryCtrl({ app: a, id, userId: 7, userName: 'demo' });
     expect(a.global.showProfile).toBe(shown);
-    expect(c).toEqual({ endPoint: `${API}/Timelines/Images`, userID: 7 });
+    expect(c).toEqual({ endPoint: `${API}/Timelines/Images`, userID: 7, numbered: false });
   });
 });
 
@@ -148,7 +151,7 @@ describe('the grid', () => {
     expect(cells[2].find('.cell__play').exists()).toBe(true);
     await cells[1].trigger('click');
     const grid = w.findComponent(MediaGrid).vm as unknown as { grid: { entries: { value: unknown[] } } };
-    const call = t.ctx.actions.log.find((l) => l[0] === 'openImageViewer')!;
+    const call = t.ctx.actions.log.find((l) => l[0] === 'showImagePopUp')!;
     expect(call[1]).toStrictEqual(grid.grid.entries.value[1]);
     expect(call[2]).toBe(grid.grid.entries.value);
   });
@@ -165,6 +168,6 @@ describe('the grid', () => {
     const w = mountIn(t, MediaGrid, { config: searchConfig, rules: SEARCH_IMAGES, columns: 3, minCell: 83 });
     mounted.push(w);
     await settle();
-    expect(w.get('.grid__empty').text()).toBe('Niks gevind nie');
+    expect(w.get('.paged-list__empty').text()).toBe('Niks gevind nie');
   });
 });

@@ -1,69 +1,46 @@
-// The paging engine of the picture grids: a user's gallery (`profileGallery`) and the picture search
-// (`searchImageResults`). They share the page request and the scroll trigger and differ in a few
-// rules, which each grid passes in.
-import { reactive, ref } from 'vue';
+// The picture grids as paged lists: a user's gallery (`profileGallery`) and the picture search
+// (`searchImageResults`). They share the page of posts and the cells, and differ in their rules.
 import type { ApiModel } from '@/api/http';
 import { feedPage } from '@/api/pages';
+import { createPagedList, type ListRules } from '@/lists/pagedList';
 import type { AppValues } from '@/shell/context';
-import type { FeedConfig, PagingRecord, PostRecord } from '@/timelines/types';
-import { createPageLoader } from './pageLoader';
+import { postsOf } from '@/timelines/feed';
+import type { FeedConfig } from '@/timelines/types';
 
-export interface GridRules {
-  pageSize: number;
-  /** Sends `PageNumber`, one more after each answer that held a page. */
-  pageNumber: boolean;
-  /** Raises the app-wide loading mark while a page is on its way. */
-  loadingMark: boolean;
-  /** Says "Niks gevind nie" once an answer came and the grid is empty. */
-  emptyText: boolean;
-}
+/**
+ * A user's gallery asks for pages of 5 and raises the loading mark. An answer without a page ends
+ * neither grid: the next scroll asks again with the same marks.
+ */
+export const galleryRules = (numbered: boolean): ListRules => ({
+  pageSize: 5,
+  numbered,
+  loadingMark: true,
+  endsWithoutPage: false,
+});
 
-export const PROFILE_GALLERY: GridRules = { pageSize: 5, pageNumber: false, loadingMark: true, emptyText: false };
-export const SEARCH_IMAGES: GridRules = { pageSize: 10, pageNumber: true, loadingMark: false, emptyText: true };
-
-/** The gallery page request: the same record as a timeline's older-page request. */
-export type GalleryRequest = PagingRecord;
-
-export function initialGalleryRequest(config: Pick<FeedConfig, 'userID'>, rules: GridRules): GalleryRequest {
-  const req: GalleryRequest = { FirstId: 0, LastId: 0, pageSize: rules.pageSize, PageDirection: 'Previous' };
-  if (rules.pageNumber) req.PageNumber = 0;
-  if (config.userID !== null && config.userID !== undefined) req.Id = config.userID;
-  return req;
-}
+/** The picture search asks for pages of 10 and leaves the app-wide loading mark alone. */
+export const pictureSearchRules = (numbered: boolean): ListRules => ({
+  pageSize: 10,
+  numbered,
+  loadingMark: false,
+  endsWithoutPage: false,
+});
 
 export interface GalleryDeps {
   api: ApiModel;
   app: AppValues;
-  config: Pick<FeedConfig, 'endPoint' | 'userID'>;
-  rules: GridRules;
+  config: FeedConfig;
+  rules: ListRules;
 }
 
 export function createGallery({ api, app, config, rules }: GalleryDeps) {
-  const request = reactive(initialGalleryRequest(config, rules));
-  const entries = ref<PostRecord[]>([]);
-  const answered = ref(false);
-  const { state, busy, LoadMore } = createPageLoader({
-    send: () => feedPage(api, config.endPoint, { ...request }),
-    mark: (on) => {
-      if (rules.loadingMark) app.loading = on;
-    },
-    take(a) {
-      if (a.kind !== 'ok') return null;
-      // An answer without a page record adds nothing and ends nothing.
-      const page = a.value;
-      if (page) {
-        entries.value.push(...page.Updates);
-        request.LastId = page.LastId;
-        request.FirstId = page.FirstId;
-        request.PageDirection = 'Next';
-        if (rules.pageNumber) request.PageNumber = (request.PageNumber ?? 0) + 1;
-      }
-      answered.value = true;
-      return page ? page.Updates.length : 0;
-    },
+  return createPagedList({
+    request: (body) => feedPage(api, config.endPoint, body),
+    take: postsOf,
+    rules,
+    users: { userID: config.userID },
+    app,
   });
-
-  return { entries, request, state, answered, busy, LoadMore };
 }
 
 export type Gallery = ReturnType<typeof createGallery>;

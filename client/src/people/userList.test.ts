@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { createUserList, isNumberedList } from './userList';
+import { createUserList } from './userList';
 import ProfileSummaryFeed from './ProfileSummaryFeed.vue';
 import { FollowersCtrl, FollowsCtrl } from './controllers';
+import { NotificationsFollowersCtrl } from '@/notifications/NotificationsFollowersCtrl';
 import { createProfileData } from './ProfileData';
 import { fakeApi, wrappedAnswer, type ApiCall, type FakeAnswer } from '@/testing/fakes';
 import { API, mountIn, settle, testApp } from '@/testing/posts';
@@ -30,22 +31,7 @@ function pages(...answers: FakeAnswer[]) {
 }
 
 const follows = FollowsCtrl({ app: { ApiUrl: API }, userId: 42 }).profileSummaryFeedConfig;
-const newFollowers = {
-  endPoint: `${API}/Account/GetNotifications?Id=NewFollower`,
-  userID: null,
-};
-
-describe('numbered lists', () => {
-  it.each([
-    ['Search', `${API}/Connect/SearchIndexed`, true],
-    ['GetSubscri', `${API}/Connect/GetSubscribersPaged`, true],
-    ['Category/Users', `${API}/Category/Users?Id=Kos`, true],
-    ['case matters', `${API}/connect/searchindexed`, false],
-    ['new followers', newFollowers.endPoint, false],
-  ])('%s', (_n, endPoint, numbered) => {
-    expect(isNumberedList(endPoint)).toBe(numbered);
-  });
-});
+const newFollowers = NotificationsFollowersCtrl({ app: { ApiUrl: API } }).profileSummaryFeedConfig;
 
 describe('user-list page requests', () => {
   it('a numbered list sends the marks, page number, CurrentUserId and Id, in this order', async () => {
@@ -107,6 +93,29 @@ describe('user-list page requests', () => {
     expect(list.entries.value.map((u) => u.Id)).toEqual([1, 2]);
   });
 
+  it('a page that leaves the plain list without a LastId ends it too; a numbered list asks on without marks', async () => {
+    const noMarks = wrappedAnswer({ Documents: [user(1)], FirstId: 1 });
+    const plain = fakeApi({ '/Account/GetNotifications': pages(noMarks, page([3])) });
+    const list = createUserList({ api: plain, app: app(), config: newFollowers, currentUserId: null });
+    await list.LoadMore();
+    await list.LoadMore();
+    expect(plain.calls).toHaveLength(1);
+    expect(list.state.value).toBe('ended');
+
+    const numbered = fakeApi({ '/Connect/GetSubscriptionsPaged': pages(noMarks, wrappedAnswer([user(2)]), page([3])) });
+    const follows8 = createUserList({ api: numbered, app: app(), config: follows, currentUserId: 8 });
+    await follows8.LoadMore();
+    // A bare list is read by the plain list only: here it adds nothing and takes the marks away.
+    await follows8.LoadMore();
+    await follows8.LoadMore();
+    expect(numbered.calls.map((c) => c.parameters)).toEqual([
+      { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous', PageNumber: 0, CurrentUserId: 8, Id: 42 },
+      { FirstId: 1, pageSize: 5, PageDirection: 'Next', PageNumber: 1, CurrentUserId: 8, Id: 42 },
+      { pageSize: 5, PageDirection: 'Next', PageNumber: 2, CurrentUserId: 8, Id: 42 },
+    ]);
+    expect(follows8.entries.value.map((u) => u.Id)).toEqual([1, 3]);
+  });
+
   it('a numbered list asks for the next page number also after an empty page', async () => {
     const api = fakeApi({ '/Connect/GetSubscriptionsPaged': pages(page([], 0, 0), page([], 0, 0), page([7])) });
     const list = createUserList({ api, app: app(), config: follows, currentUserId: 8 });
@@ -146,6 +155,7 @@ describe('user-list page requests', () => {
     expect(FollowersCtrl({ app: { ApiUrl: API }, userId: 42 }).profileSummaryFeedConfig).toEqual({
       endPoint: `${API}/Connect/GetSubscribersPaged`,
       userID: 42,
+      numbered: true,
     });
     expect(follows.endPoint).toBe(`${API}/Connect/GetSubscriptionsPaged`);
   });
@@ -177,7 +187,7 @@ describe('profileSummaryFeed', () => {
     expect(w.text()).not.toContain('Niks gevind nie');
     answer(page([], 0, 0));
     await settle();
-    expect(w.find('.users__empty').text()).toBe('Niks gevind nie');
+    expect(w.find('.paged-list__empty').text()).toBe('Niks gevind nie');
   });
 
   it('the plain list never says it found nothing', async () => {

@@ -6,7 +6,7 @@ import type { ApiModel } from '@/api/http';
 import { follow as sendFollow, markFavourite } from '@/api/endpoints';
 import type { Platform } from '@/platform/ports';
 import type { AppValues, EventBus, Favouritable, Followable, PopupService, RootActions } from './context';
-import { openImageViewer } from '@/people/imageViewer';
+import { openImagePopUp } from '@/people/imagePopUp';
 
 export interface ActionDeps {
   router: Router;
@@ -106,7 +106,7 @@ export function createRootActions({ router, api, platform, app, bus, popup }: Ac
     UnFollow: (user) => follow(user, false),
     openPopup: (mode, data, parent) => popup().openPopup(mode, data, parent),
     closePopup: () => popup().closePopup(),
-    openImageViewer: (post, list) => openImageViewer(app, post, list),
+    showImagePopUp: (post, list) => openImagePopUp(app, post, list),
   };
   return actions;
 }

@@ -12,6 +12,7 @@ import { createCategoriesData } from '@/discovery/CategoriesData';
 import { createEventBus } from './bus';
 import { createRootActions } from './actions';
 import { createTutorial } from './tutorial/tutorial';
+import { createNotices } from './notices';
 import type { AppContext, AppValues, OverAllService, PopupService } from './context';
 
 export interface AppContextDeps {
@@ -52,5 +53,6 @@ export function createAppContext({
   ctx.search = createSearch({ api, app });
   ctx.categoriesData = createCategoriesData();
   ctx.tutorial = createTutorial({ storage: platform.storage });
+  ctx.notices = createNotices();
   return ctx;
 }

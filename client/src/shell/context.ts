@@ -10,6 +10,7 @@ import type { PushNotificationsService } from '@/notifications/PushNotifications
 import type { SearchService } from '@/discovery/Search';
 import type { CategoriesDataService } from '@/discovery/CategoriesData';
 import type { TutorialService } from './tutorial/tutorial';
+import type { NoticesService } from './notices';
 
 /** Chrome record: which bars show, which icon is lit, how tall the content area is. */
 export interface ChromeRecord {
@@ -85,7 +86,7 @@ export interface RootActions {
   openPopup: PopupService['openPopup'];
   closePopup: PopupService['closePopup'];
   /** Opens the picture viewer for a post (sets ImagePopupOpen); filled by the viewer. */
-  openImageViewer(post: unknown, list?: unknown[]): void;
+  showImagePopUp(post: unknown, list?: unknown[]): void;
 }
 
 export interface AppContext {
@@ -107,6 +108,8 @@ export interface AppContext {
   categoriesData: CategoriesDataService;
   /** `$tutorial`: the first-run overlay's switch and its stored flag. */
   tutorial: TutorialService;
+  /** Short notices that go by themselves. */
+  notices: NoticesService;
 }
 
 export const AppKey: InjectionKey<AppContext> = Symbol('zarlop.app');

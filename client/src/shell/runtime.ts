@@ -1,12 +1,12 @@
-// Run-time setup: push messages, device ready (splash, analytics, offline watch), and the viewer
-// flag kept honest until the picture viewer exists.
+// Run-time setup: push messages and device ready (splash, analytics, offline watch). The picture
+// viewer's flag is the viewer's own (people/ImagePopUpHost.vue clears it while its code loads).
 import type { AppContext } from './context';
 import type { OfflineWindows } from './offline';
 
 export const MENTIONS_ADDRESS = '/notifications/mentions/0';
 
 export function startRuntime(ctx: AppContext, offline: OfflineWindows): () => void {
-  const { platform, bus, router, settings, app } = ctx;
+  const { platform, bus, router, settings } = ctx;
   const offs: (() => void)[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -35,13 +35,6 @@ export function startRuntime(ctx: AppContext, offline: OfflineWindows): () => vo
         /* no tracker */
       }
       offs.push(platform.device.onOffline(() => offline.show()));
-    }),
-  );
-
-  // Placeholder until the picture viewer: closing it means clearing its flag.
-  offs.push(
-    bus.on('closeImagePopup', () => {
-      app.ImagePopupOpen = false;
     }),
   );
 

@@ -6,7 +6,6 @@ import type { ProbeValueName } from '@/api/probes';
 
 // In the main chunk: every start at "/" asks for it beside the probe, the signed-in one too, so as
 // a chunk of its own it only cost a request and its chunk's overhead.
-import WelcomeView from './views/WelcomeView.vue';
 
 type Lazy = () => Promise<{ default: Component }>;
 
@@ -62,7 +61,8 @@ const row = (
 const profileProbes: ProbeValueName[] = ['userId', 'userName'];
 
 const v = {
-  welcome: () => Promise.resolve({ default: WelcomeView }),
+  // A chunk of its own, which the early script asks for once the probe names no user (early/).
+  welcome: () => import('./views/WelcomeView.vue'),
   // The frame's login header comes with it: only this screen shows one.
   login: () => Promise.all([import('@/accounts/views/LoginView.vue'), loginHeader()]).then(([view]) => view),
   signup: () => import('@/accounts/views/SignUpView.vue'),
@@ -216,9 +216,6 @@ export const states: ScreenState[] = [
     row('settings', 'Settings Notifications', 'y', 'n', 'y', 'n', 94, 0, 'n'),
   ),
 ];
-
-/** A row of the table that belongs to no state; kept with the others but never applied. */
-export const unusedRows = { 'user.gallery': row('signup', 'User Gallery', 'y', 'n', '-', 'y', 46, 0, 'y') };
 
 export const stateByName = new Map(states.map((st) => [st.name, st]));
 

@@ -141,7 +141,7 @@ describe("the card's lines", () => {
     expect(media[1].find('.card__play').exists()).toBe(true);
     await media[0].trigger('click');
     await media[1].trigger('click');
-    const opened = t.ctx.actions.log.filter(([n]) => n === 'openImageViewer');
+    const opened = t.ctx.actions.log.filter(([n]) => n === 'showImagePopUp');
     expect(opened).toHaveLength(2);
     expect(opened[0][1]).toMatchObject({ Id: post.Id });
   });
@@ -425,4 +425,17 @@ describe('the card menu by keyboard', () => {
     expect(cards(w)[0].find('[role="menu"]').exists()).toBe(false);
     expect(document.activeElement).toBe(toggle.element);
   });
+
+  it.each(['ArrowDown', 'ArrowUp', 'Home', 'End'])(
+    '%s keeps the focus on its entry and is taken, so the screen behind does not scroll',
+    async (key) => {
+      const { w } = await timeline([makePost()]);
+      await openMenu(cards(w)[0].find('button[aria-label="Opsies"]'));
+      const entry = cards(w)[0].find('[role="menuitem"]').element;
+      const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      entry.dispatchEvent(e);
+      expect(e.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(entry);
+    },
+  );
 });

@@ -6,11 +6,12 @@ import Posts from './Posts.vue';
 import {
   HomeCtrl,
   ProfilePostsCtrl,
-  SearchPostsCtrl,
   MagnetOverviewCtrl,
   NotificationsActivityCtrl,
   NotificationsMentionsCtrl,
 } from './controllers';
+import { createSearch } from '@/discovery/Search';
+import { SearchPostsCtrl as searchPostsCtrl } from '@/discovery/searchCtrls';
 import { fakeApi, wrappedAnswer, type ApiCall } from '@/testing/fakes';
 import { API, makePost, mountIn, pageAnswer, settle, testApp, userAnswer } from '@/testing/posts';
 import type { FeedConfig } from './types';
@@ -46,10 +47,20 @@ async function mountFeed(
 }
 
 const app = { ApiUrl: API };
+/** The search screen's posts sub-screen; its counts go to a service of their own that never answers. */
+function SearchPostsCtrl({ id }: { app: typeof app; id: string }) {
+  const api = fakeApi();
+  return searchPostsCtrl({ search: { Text: '', Searched: true }, id, app, api, Search: createSearch({ api, app }) });
+}
 /** A scroll the user makes: the offset moves (a scroll event without a move is the layout's own). */
 const userScroll = () => {
   window.scrollY += 10;
   window.dispatchEvent(new Event('scroll'));
+};
+/** The pull-down's code is asked for after the frame that draws the first page. */
+const pullDownAsked = async () => {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+  await vi.dynamicImportSettled();
 };
 const five = (from: number) => Array.from({ length: 5 }, (_, i) => makePost({ Id: from - i }));
 
@@ -59,6 +70,8 @@ describe('paging bodies of the timeline screens', () => {
     ['profile', ProfilePostsCtrl({ app, userId: 42 }).postsConfig, { Id: 42 }, { Id: 42 }],
     ['search', SearchPostsCtrl({ app, id: 'braai' }).postsConfig, { PageNumber: 0 }, { PageNumber: 1 }],
     ['hashtag search', SearchPostsCtrl({ app, id: '#braai' }).postsConfig, { PageNumber: 0 }, { PageNumber: 1 }],
+    // A magnet is no search, whatever its name holds.
+    ['magnet named "Searchlight"', MagnetOverviewCtrl({ app, id: 'Searchlight' }).postsConfig, {}, {}],
   ])(
     "%s: the first page asks from the top, the second from the first page's boundary",
     async (_n, config, first, second) => {
@@ -171,7 +184,7 @@ describe("the screens' feed configs", () => {
       null,
     ],
   ])('%s', (_n, ctrl, endPoint, userID) => {
-    expect(ctrl.postsConfig).toEqual({ endPoint, userID });
+    expect(ctrl.postsConfig).toEqual({ endPoint, userID, numbered: endPoint.includes('Search') });
   });
 });
 
@@ -219,7 +232,9 @@ describe('pull-down refresh on home', () => {
       if ((c.parameters as { PageSize?: number }).PageSize === 5) return newer as never;
       return n++ === 0 ? (pageAnswer(five(50), 50, 46) as never) : undefined;
     };
-    return mountFeed(HomeCtrl({ app }).postsConfig, feed);
+    const mounted = await mountFeed(HomeCtrl({ app }).postsConfig, feed);
+    await pullDownAsked();
+    return mounted;
   }
 
   it('two pulls a second apart load newer posts once, two seconds after the second, on top', async () => {
@@ -290,6 +305,19 @@ describe('pull-down refresh on home', () => {
     window.scrollY = 0;
     await settle();
     expect(feedCalls()).toHaveLength(before);
+  });
+
+  it('waits for the first page: a pull before it moves nothing and loads nothing', async () => {
+    const { w, feedCalls, strip } = await mountFeed(HomeCtrl({ app }).postsConfig, pages());
+    await pullDownAsked();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pull(w);
+    await w.vm.$nextTick();
+    expect(strip.value).toBe(false);
+    vi.advanceTimersByTime(3000);
+    vi.useRealTimers();
+    await settle();
+    expect(feedCalls()).toHaveLength(1);
   });
 
   it('is not offered off the home screen', async () => {

@@ -1,15 +1,31 @@
-// The paging engine of the `posts` timeline: one list, its paging record, LoadMore and LoadNew.
-// No DOM here; the component wires the scroll trigger and the pull-down refresh to it.
-import { reactive, ref } from 'vue';
+// The `posts` timeline as a paged list: its rules, its page of posts, and besides the shared page
+// loop the current user. The newer posts of home's pull-down (LoadNew) are in pullRefresh.ts, which
+// comes after the first page. No DOM here; Posts.vue draws it.
+import { ref } from 'vue';
 import type { ApiModel } from '@/api/http';
-import { currentUser as askCurrentUser, isSuccessStatus } from '@/api/endpoints';
+import { currentUser as askCurrentUser } from '@/api/endpoints';
 import { feedPage } from '@/api/pages';
+import { createPagedList, type ListRules } from '@/lists/pagedList';
+import { PAGE_SIZE } from '@/lists/paging';
 import type { AppValues } from '@/shell/context';
-import type { FeedConfig, PostRecord } from './types';
-import { initialPaging, isSearchEndpoint, PAGE_SIZE } from './paging';
+import type { FeedConfig, FeedPage, PostRecord } from './types';
 
-/** idle: ready for the next page; loading: a page is on its way; ended: no further pages on this screen. */
-export type FeedState = 'idle' | 'loading' | 'ended';
+/**
+ * A timeline asks for pages of 5 and raises the loading mark; an answer without a page ends it;
+ * `FirstId` stays the newest post held, where newer posts are asked from; and a search timeline
+ * says "Niks gevind nie" after any first answer, also one that ended it.
+ */
+export const timelineRules = (numbered: boolean): ListRules => ({
+  pageSize: PAGE_SIZE,
+  numbered,
+  loadingMark: true,
+  endsWithoutPage: true,
+  keepsFirstId: true,
+  emptyAfterEnd: true,
+});
+
+/** The posts of a page (a timeline's, a picture grid's). */
+export const postsOf = (p: FeedPage): PostRecord[] => p.Updates;
 
 export interface FeedDeps {
   api: ApiModel;
@@ -18,18 +34,14 @@ export interface FeedDeps {
 }
 
 export function createFeed({ api, app, config }: FeedDeps) {
-  const posts = ref<PostRecord[]>([]);
-  const paging = reactive(initialPaging(config));
-  const state = ref<FeedState>('idle');
-  let firstPageReceived = false;
+  const list = createPagedList({
+    request: (body) => feedPage(api, config.endPoint, body),
+    take: postsOf,
+    rules: timelineRules(config.numbered),
+    users: { userID: config.userID },
+    app,
+  });
   const currentUser = ref<string | null>(null);
-  // Shown to the view only once an answer came (with or without success), so "Niks gevind nie"
-  // cannot flash before the first one.
-  const isSearch = ref(false);
-  const search = isSearchEndpoint(config.endPoint);
-
-  /** `busy` as the rest of the system knows it: a page on its way, or paging ended. */
-  const busy = () => state.value !== 'idle';
 
   function loadCurrentUser() {
     // Without a name every card counts as another user's.
@@ -38,55 +50,8 @@ export function createFeed({ api, app, config }: FeedDeps) {
     });
   }
 
-  /** Resolves with the number of entries the page added (0 when none or when nothing was sent). */
-  async function LoadMore(): Promise<number> {
-    if (busy()) return 0;
-    app.loading = true;
-    if (firstPageReceived) paging.PageDirection = 'Next';
-    state.value = 'loading';
-    const a = await feedPage(api, config.endPoint, { ...paging });
-    app.loading = false;
-    // No answer, or an error status, is not the end of the list: the next scroll tries again.
-    if (!isSuccessStatus(a)) {
-      state.value = 'idle';
-      return 0;
-    }
-    isSearch.value = search;
-    if (a.kind !== 'ok' || !a.value) {
-      state.value = 'ended';
-      return 0;
-    }
-    const page = a.value;
-    posts.value.push(...page.Updates);
-    paging.LastId = page.LastId;
-    if (paging.FirstId === 0 || paging.FirstId === '0') paging.FirstId = page.FirstId;
-    paging.PageDirection = 'Next';
-    if (search) paging.PageNumber = (paging.PageNumber ?? 0) + 1;
-    state.value = 'idle';
-    firstPageReceived = true;
-    return page.Updates.length;
-  }
-
-  /** Newer posts on top, as one block. Runs beside an older-page request by design. */
-  async function LoadNew(): Promise<number> {
-    app.loading = true;
-    state.value = 'loading';
-    const a = await feedPage(api, config.endPoint, {
-      LastId: paging.FirstId,
-      PageDirection: 'Previous',
-      PageSize: PAGE_SIZE,
-    });
-    // Anything but a page adds nothing this time; the next pull tries again.
-    const page = a.kind === 'ok' ? a.value : null;
-    const added = page ? page.Updates.length : 0;
-    if (added) posts.value.unshift(...page!.Updates);
-    if (page && page.FirstId !== undefined) paging.FirstId = page.FirstId;
-    app.loading = false;
-    state.value = 'idle';
-    return added;
-  }
-
-  return { posts, paging, state, busy, currentUser, isSearch, loadCurrentUser, LoadMore, LoadNew };
+  // `posts`: the timeline's own name for its entries.
+  return { ...list, posts: list.entries, currentUser, loadCurrentUser };
 }
 
 export type Feed = ReturnType<typeof createFeed>;

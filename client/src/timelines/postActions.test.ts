@@ -21,7 +21,12 @@ function ops() {
   const app = reactive({ ApiUrl: 'http://svc.test', UserName: '' }) as AppValues;
   return {
     api,
-    actions: createPostActions({ api, app, bus: createEventBus(), actions: { openImageViewer: () => {} } }),
+    actions: createPostActions({
+      api,
+      app,
+      bus: createEventBus(),
+      actions: { showImagePopUp: () => {}, toggleFavourite: () => {} },
+    }),
   };
 }
 

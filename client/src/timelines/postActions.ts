@@ -1,5 +1,9 @@
-// The card's operations: replies, report, delete and the picture viewer. They work on the records
-// the timeline loaded (never copies), so a change shows wherever the record is listed.
+// The post operations of a card and of the picture viewer: replies, report or delete, favourite and
+// the viewer itself. They work on the records the list loaded (never copies), so a change shows
+// wherever the record is listed. Where the two differ (what follows a removal) the viewer passes
+// its own step in.
+import { onBeforeUnmount, ref } from 'vue';
+import type { Answer } from '@/api/answers';
 import type { ApiModel } from '@/api/http';
 import { replies } from '@/api/pages';
 import type { AppValues, EventBus, RootActions } from '@/shell/context';
@@ -10,16 +14,23 @@ export const DELETE = 'Gooi weg';
 /** The short notice after a report the service took. */
 export const REPORT_THANKS = 'Dankie, ons kyk daarna.';
 
+/**
+ * What follows the removal of one's own post (or reply) from its list; `send` sends the delete. A
+ * card sends it and has the profile counts refreshed once it is answered; the viewer closes first.
+ */
+export type AfterRemoval = (send: () => Promise<Answer<null>>) => void;
+
 export interface PostActionDeps {
   api: ApiModel;
   app: AppValues;
   bus: EventBus;
-  actions: Pick<RootActions, 'openImageViewer'>;
+  actions: Pick<RootActions, 'showImagePopUp' | 'toggleFavourite'>;
+  afterRemoval?: AfterRemoval;
 }
 
 const loadReport = () => import('./postReport');
 
-export function createPostActions({ api, app, bus, actions }: PostActionDeps) {
+export function createPostActions({ api, app, bus, actions, afterRemoval }: PostActionDeps) {
   async function showReplies(post: PostRecord) {
     const a = await replies(api, app.ApiUrl, post.Id);
     // Anything but the replies changes nothing: the user can tap again.
@@ -47,16 +58,40 @@ export function createPostActions({ api, app, bus, actions }: PostActionDeps) {
    */
   function ReportOrDelete(post: PostRecord, description: string, list: PostRecord[]): Promise<'reported' | undefined> {
     return loadReport().then(
-      (m) => m.reportOrDelete({ api, app, bus }, post, description, list),
+      (m) => m.reportOrDelete({ api, app, bus }, post, description, list, afterRemoval),
       () => undefined,
     );
   }
 
-  function showImagePopUp(post: PostRecord, list: PostRecord[]) {
-    actions.openImageViewer(post, list);
-  }
-
-  return { showReplies, toggleReplies, reloadReplies, ReportOrDelete, showImagePopUp };
+  return {
+    showReplies,
+    toggleReplies,
+    reloadReplies,
+    ReportOrDelete,
+    toggleFavourite: actions.toggleFavourite,
+    showImagePopUp: actions.showImagePopUp,
+  };
 }
 
 export type PostActions = ReturnType<typeof createPostActions>;
+
+/**
+ * The menu's one entry, once confirmed: delete one's own post, report another's. A report the
+ * service took is thanked for in `notice` for 4 s.
+ */
+export function usePostMenu() {
+  const notice = ref('');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  onBeforeUnmount(() => clearTimeout(timer));
+  function confirmed(ops: PostActions, post: PostRecord, own: boolean, list: PostRecord[]) {
+    void ops.ReportOrDelete(post, own ? DELETE : REPORT, list).then((outcome) => {
+      if (outcome !== 'reported') return;
+      notice.value = REPORT_THANKS;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        notice.value = '';
+      }, 4000);
+    });
+  }
+  return { notice, confirmed };
+}

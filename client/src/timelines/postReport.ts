@@ -1,11 +1,12 @@
-// Report and delete from a card's menu: asked for only after the menu has opened and its confirm
-// was answered, so this loads with the open menu (PostMenuList.vue) rather than with the cards.
+// Report and delete from a card's or the viewer's menu: asked for only after the menu has opened and
+// its confirm was answered, so this loads with the open menu (PostMenuList.vue) rather than with the
+// cards.
 import { toRaw } from 'vue';
 import type { ApiModel } from '@/api/http';
 import { currentUser } from '@/api/endpoints';
 import { deletePost, reportPost } from '@/api/posts';
 import type { AppValues, EventBus } from '@/shell/context';
-import { DELETE } from './postActions';
+import { DELETE, type AfterRemoval } from './postActions';
 import type { PostRecord } from './types';
 
 export interface ReportDeps {
@@ -19,14 +20,23 @@ function report({ api, app }: ReportDeps, post: PostRecord, description: string)
   return reportPost(api, app.ApiUrl, post.Id, description).then((a) => a.kind === 'ok');
 }
 
+/** A card's: any answer counts as done; without one the counts have nothing new to show. */
+const refreshCounts =
+  (bus: EventBus): AfterRemoval =>
+  (send) =>
+    void send().then((a) => {
+      if (a.kind === 'ok') bus.emit('updateProfileCounts', {});
+    });
+
 /** Completes with 'reported' when a report from the report entry was taken, so the card can say thanks. */
 export async function reportOrDelete(
   d: ReportDeps,
   post: PostRecord,
   description: string,
   list: PostRecord[],
+  afterRemoval: AfterRemoval = refreshCounts(d.bus),
 ): Promise<'reported' | undefined> {
-  const { api, app, bus } = d;
+  const { api, app } = d;
   if (description !== DELETE) {
     return (await report(d, post, description)) ? 'reported' : undefined;
   }
@@ -42,8 +52,5 @@ export async function reportOrDelete(
   const raw = toRaw(post);
   const at = list.findIndex((p) => toRaw(p) === raw);
   if (at >= 0) list.splice(at, 1);
-  // Any answer counts as done; without one the counts have nothing new to show.
-  void deletePost(api, app.ApiUrl, post.Id).then((a) => {
-    if (a.kind === 'ok') bus.emit('updateProfileCounts', {});
-  });
+  afterRemoval(() => deletePost(api, app.ApiUrl, post.Id));
 }

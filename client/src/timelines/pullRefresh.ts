@@ -1,20 +1,19 @@
 // Pull-down refresh of the home timeline: a drag that starts downward while the content area is at
 // its top moves the area 40 px down, shows the loading strip and (re)starts a 2000 ms timer; when
-// it fires the area moves back and newer posts load.
+// it fires the area moves back and newer posts load (LoadNew). The timeline loads this once its
+// first page is in: before it there is nothing newer to ask for.
 import { onScopeDispose, ref, type Ref } from 'vue';
+import type { ApiModel } from '@/api/http';
+import { feedPage } from '@/api/pages';
+import { PAGE_SIZE } from '@/lists/paging';
+import { scrollTopOf, type ScrollHost } from '@/lists/scrollHost';
+import type { AppValues } from '@/shell/context';
+import type { Feed } from './feed';
 
 export const PULL_DELAY_MS = 2000;
 export const PULL_OFFSET_PX = 40;
 // A move smaller than this is a tap, not a drag; its direction is not yet known.
 const DRAG_SLOP_PX = 8;
-
-export type ScrollHost = HTMLElement | Window;
-
-export const isWindow = (host: ScrollHost): host is Window => (host as Window).window === host;
-
-export function scrollTopOf(host: ScrollHost): number {
-  return isWindow(host) ? host.scrollY : host.scrollTop;
-}
 
 export interface PullRefreshOptions {
   host: Ref<ScrollHost | null>;
@@ -128,4 +127,26 @@ export function usePullRefresh({ host, mover, onRefresh, strip }: PullRefreshOpt
   });
 
   return { stripShown, bind, unbind, pulled, isPending: () => timer !== null };
+}
+
+export interface NewerPostsDeps {
+  api: ApiModel;
+  app: AppValues;
+  endPoint: string;
+  feed: Pick<Feed, 'posts' | 'paging' | 'state'>;
+}
+
+/** `LoadNew`: the posts newer than the newest held, on top as one block. Runs beside an older-page request by design. */
+export async function LoadNew({ api, app, endPoint, feed: { posts, paging, state } }: NewerPostsDeps): Promise<number> {
+  app.loading = true;
+  state.value = 'loading';
+  const a = await feedPage(api, endPoint, { LastId: paging.FirstId, PageDirection: 'Previous', PageSize: PAGE_SIZE });
+  // Anything but a page adds nothing this time; the next pull tries again.
+  const page = a.kind === 'ok' ? a.value : null;
+  const added = page ? page.Updates.length : 0;
+  if (added) posts.value.unshift(...page!.Updates);
+  if (page && page.FirstId !== undefined) paging.FirstId = page.FirstId;
+  app.loading = false;
+  state.value = 'idle';
+  return added;
 }

@@ -1,11 +1,6 @@
 // The records of a timeline as the client holds them (the wire records are in common/records), and
 // the client's own paging state.
-import type {
-  PagingRecord as WirePaging,
-  PostRecord as WirePost,
-  PostsPage,
-  UserInPost as WireUserInPost,
-} from '@common/records';
+import type { PostRecord as WirePost, PostsPage, UserInPost as WireUserInPost } from '@common/records';
 
 export type PostId = number | string;
 
@@ -17,14 +12,20 @@ export interface PostRecord extends WirePost<PostId> {
   replies?: PostRecord[];
 }
 
-/** `postsConfig`: set by the hosting screen's controller, read once when the timeline starts. */
-export interface FeedConfig {
+/** Where a paged list asks for its pages: the address and, for one user's list, that user. */
+export interface FeedAddress {
   endPoint: string;
   userID: PostId | null;
 }
 
-/** Sent whole as the body of every older-page request. */
-export type PagingRecord = WirePaging<PostId>;
+/**
+ * A list's feed config (`postsConfig`, `profileSummaryFeedConfig`, `galleryConfig`): set by the
+ * hosting screen's controller, read once when the list starts. `numbered`: a search list, which
+ * counts its pages and says when it found nothing.
+ */
+export interface FeedConfig extends FeedAddress {
+  numbered: boolean;
+}
 
 export type FeedPage = PostsPage<PostId, PostRecord>;
 

@@ -1,6 +1,6 @@
 // The one database handle: WAL, foreign keys, and the numbered SQL migrations of this folder.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,8 +17,8 @@ export interface OpenedDb {
 export function openDb(dataDir: string | ':memory:'): OpenedDb {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
     file = join(dataDir, 'zarlop.sqlite');
+    ownerOnly(dataDir, file);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -27,6 +27,18 @@ export function openDb(dataDir: string | ':memory:'): OpenedDb {
   db.pragma('synchronous = NORMAL');
   const fresh = migrate(db);
   return { db, fresh };
+}
+
+/** The data folder holds sessions, hashes and e-mail addresses: the service's own user alone may read
+ *  it. The folder is made (or tightened to) 0700 and the database 0600; SQLite gives its -wal and -shm
+ *  files the mode of the database file, so they follow. A folder that holds other things and no
+ *  database yet (a "--data /tmp") is somebody else's: its mode stays. */
+function ownerOnly(dataDir: string, file: string): void {
+  const ours = !existsSync(dataDir) || existsSync(file) || readdirSync(dataDir).length === 0;
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if (ours) chmodSync(dataDir, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
 /** Runs every migration not yet applied, each in its own transaction. Returns true on a new database. */

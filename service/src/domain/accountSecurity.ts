@@ -1,17 +1,11 @@
 // What the signed-in user changes on their own account's security: the password, the e-mail address
 // (through a link to the new one) and closing the account.
 import type { Db } from '../db/index.js';
-import {
-  accountById,
-  checkEmail,
-  checkNewPassword,
-  closeAccount,
-  MSG,
-  setPassword,
-  type AccountRow,
-} from './accounts.js';
+import { accountById, checkEmail, closeAccount, MSG, setPassword, type AccountRow } from './accounts.js';
+import { checkStrongPassword } from './commonPasswords.js';
 import { DomainError, refused } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { removeMediaFiles } from './uploads.js';
 
 /** The user's own open account. An `Id` in the request must name that same account, by id or by
  *  user name; anything else is someone else's. */
@@ -33,7 +27,7 @@ export interface PasswordChange {
 /** The fields of a password change, before the old password is tried. */
 export function checkPasswordChange(change: PasswordChange): { old: string; next: string } {
   if (!change.OldPassword) throw refused(MSG.required);
-  return { old: change.OldPassword, next: checkNewPassword(change.NewPassword, change.ConfirmPassword) };
+  return { old: change.OldPassword, next: checkStrongPassword(change.NewPassword, change.ConfirmPassword) };
 }
 
 /** Sets the new password when the old one is right; every other session of the user ends. */
@@ -42,9 +36,10 @@ export async function changePassword(
   user: AccountRow,
   change: { old: string; next: string },
   keepSessionId: number | null,
+  by = '',
 ): Promise<void> {
-  if (!(await verifyPassword(change.old, user.password_hash))) throw refused(MSG.oldPasswordWrong);
-  setPassword(db, user.id, await hashPassword(change.next), keepSessionId);
+  if (!(await verifyPassword(change.old, user.password_hash, by))) throw refused(MSG.oldPasswordWrong);
+  setPassword(db, user.id, await hashPassword(change.next, undefined, by), keepSessionId);
 }
 
 export interface EmailChange {
@@ -62,13 +57,23 @@ export function checkEmailChange(user: AccountRow, change: EmailChange): string 
   return next;
 }
 
-/** Closes the account when the password is right. Its posts stay; its sessions and devices go. */
+/** Closes the account when the password is right: everything of the person goes (closeAccount), the
+ *  picture files in `dataDir` too. */
 export async function closeOwnAccount(
   db: Db,
   user: AccountRow,
   password: string,
   why: { reason: string; otherMsg: string; optOut: boolean },
+  dataDir: string,
+  by = '',
 ): Promise<void> {
-  if (!(await verifyPassword(password, user.password_hash))) throw new DomainError('forbidden', MSG.passwordWrong);
-  closeAccount(db, user.id, why.reason.trim().slice(0, 200), why.otherMsg.trim().slice(0, 2000), why.optOut);
+  if (!(await verifyPassword(password, user.password_hash, by))) throw new DomainError('forbidden', MSG.passwordWrong);
+  const files = closeAccount(
+    db,
+    user.id,
+    why.reason.trim().slice(0, 200),
+    why.otherMsg.trim().slice(0, 2000),
+    why.optOut,
+  );
+  await removeMediaFiles(dataDir, files);
 }

@@ -3,14 +3,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { refused } from './errors.js';
+import { addressHeld, voidPendingChanges } from './emailChange.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import { toE164 } from './sms.js';
 import { absolute, mediaNameOf, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from './urls.js';
-import { EMAIL_RE, MIN_PASSWORD } from '../../../common/rules/index.js';
+import { EMAIL_RE, longEnoughPassword, MIN_PASSWORD, MSISDN_RE } from '../../../common/rules/index.js';
 
 // The rules the client's forms apply too, so that what a form lets through the service takes.
 export { EMAIL_RE, MIN_PASSWORD };
 export const USER_NAME_RE = /^[A-Za-z0-9_]{2,20}$/;
-export const DIGITS_RE = /^[0-9]*$/;
 export const MAX_PASSWORD = 200;
 
 export const INTERESTS = [
@@ -85,7 +86,7 @@ export function normaliseUserName(v: unknown): string | null {
 
 export function checkNewPassword(pw: unknown, confirm: unknown): string {
   if (typeof pw !== 'string' || pw === '') throw refused(MSG.required);
-  if ([...pw].length < MIN_PASSWORD) throw refused(MSG.passwordShort);
+  if (!longEnoughPassword(pw)) throw refused(MSG.passwordShort);
   if (pw.length > MAX_PASSWORD) throw refused(MSG.passwordLong);
   if (pw !== confirm) throw refused(MSG.passwordMismatch);
   return pw;
@@ -94,8 +95,24 @@ export function checkNewPassword(pw: unknown, confirm: unknown): string {
 export function checkMobile(v: unknown): string {
   const t = text(v);
   if (t === '') return '';
-  if (!/^[0-9]{10,15}$/.test(t)) throw refused(MSG.mobileInvalid);
+  if (!MSISDN_RE.test(t)) throw refused(MSG.mobileInvalid);
   return t;
+}
+
+/** A mobile number to store: empty, or in E.164 form. Takes the digits the forms send and the "+" form
+ *  LoadProfile hands out (the profile editor sends it back as it got it). */
+export function checkMobileE164(v: unknown): string {
+  const t = text(v);
+  if (/^\+[0-9]+$/.test(t)) {
+    const stored = toE164(t);
+    if (!stored) throw refused(MSG.mobileInvalid);
+    return stored;
+  }
+  const digits = checkMobile(t);
+  if (!digits) return '';
+  const e164 = toE164(digits);
+  if (!e164) throw refused(MSG.mobileInvalid);
+  return e164;
 }
 
 /** "Y-M-D" as the client builds it. Day 31 of any month is what the lists offer, so it is taken as chosen. */
@@ -143,8 +160,12 @@ export function checkInterests(v: unknown): string[] {
   return INTERESTS.filter((i) => chosen.has(i));
 }
 
+/** Whether an address belongs to another account, or is held for one that moved away from it lately. */
 export function emailInUse(db: Db, email: string, exceptUserId: number | null = null): boolean {
-  return !!db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptUserId);
+  return (
+    !!db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptUserId) ||
+    addressHeld(db, email, exceptUserId)
+  );
 }
 
 export function userNameInUse(db: Db, name: string): boolean {
@@ -195,14 +216,15 @@ let dummyHash: Promise<string> | null = null;
 export function prepareDummyHash(): void {
   dummyHash ??= hashPassword('zarlop-dummy-password');
 }
-export async function checkLogin(db: Db, login: string, password: string): Promise<AccountRow | null> {
+/** The account when the password is right. `by` names who asks (the client address): hashes take turns by it. */
+export async function checkLogin(db: Db, login: string, password: string, by = ''): Promise<AccountRow | null> {
   const row = accountForLogin(db, login);
   if (!row || row.closed_at !== null) {
     prepareDummyHash();
-    await verifyPassword(password, await dummyHash!);
+    await verifyPassword(password, await dummyHash!, by);
     return null;
   }
-  return (await verifyPassword(password, row.password_hash)) ? row : null;
+  return (await verifyPassword(password, row.password_hash, by)) ? row : null;
 }
 
 export interface NewAccount {
@@ -308,7 +330,7 @@ export function profileChanges(db: Db, userId: number, rec: Record<string, unkno
   }
   if (given('City')) out.city = optionalText(rec.City, 60, 'Die plek');
   if (given('Bio')) out.bio = optionalText(rec.Bio, 500, 'Jou storie');
-  if (given('MobileNumber')) out.mobile_number = checkMobile(rec.MobileNumber);
+  if (given('MobileNumber')) out.mobile_number = checkMobileE164(rec.MobileNumber);
   // EmailAddress is not taken from here: the editor sends back the address it loaded, and a new one
   // goes only through UpdateEmailAddress, where the new address has to confirm.
   if (given('ProfileImage') || given('CoverPageImage')) {
@@ -346,7 +368,8 @@ export function saveProfile(db: Db, userId: number, rec: Record<string, unknown>
   })();
 }
 
-/** Sets a new password, voids reset links and ends the user's other sessions, all at once. */
+/** Sets a new password, voids reset links and pending e-mail changes and ends the user's other
+ *  sessions, all at once. */
 export function setPassword(db: Db, userId: number, passwordHash: string, keepSessionId: number | null): void {
   db.transaction(() => {
     const now = Date.now();
@@ -356,22 +379,51 @@ export function setPassword(db: Db, userId: number, passwordHash: string, keepSe
       userId,
     );
     db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+    voidPendingChanges(db, userId, now);
     db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keepSessionId);
   })();
 }
 
-export function closeAccount(db: Db, userId: number, reason: string, otherMsg: string, optOut: boolean): void {
-  db.transaction(() => {
+/** Closes the account and takes the person out of the service: its posts go (with the replies and
+ *  reposts under them, as when a post is deleted), and so do its replies and reposts elsewhere, its
+ *  favourites, follows, notifications, categories, pictures, pending links and devices. Its personal
+ *  fields are cleared and its e-mail address is freed for a new sign-up. The row stays, keeping the
+ *  user name reserved (nobody else may take a name others knew as this person) and the closing reason.
+ *  Returns the picture files to remove, which the caller deletes once this is stored. */
+export function closeAccount(db: Db, userId: number, reason: string, otherMsg: string, optOut: boolean): string[] {
+  return db.transaction(() => {
     const now = Date.now();
-    db.prepare(
-      'UPDATE users SET closed_at = ?, third_party_opt_in = CASE WHEN ? THEN 0 ELSE third_party_opt_in END WHERE id = ?',
-    ).run(now, optOut ? 1 : 0, userId);
+    const files = (
+      db.prepare('SELECT file_name, large_name FROM uploads WHERE user_id = ?').all(userId) as {
+        file_name: string;
+        large_name: string;
+      }[]
+    ).flatMap((r) => [r.file_name, r.large_name]);
     db.prepare(
       'INSERT INTO account_closures (user_id, reason, other_msg, opt_out, closed_at) VALUES (?, ?, ?, ?, ?)',
     ).run(userId, reason, otherMsg, optOut ? 1 : 0, now);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM push_registrations WHERE user_id = ?').run(userId);
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+    for (const sql of [
+      'DELETE FROM posts WHERE user_id = @id',
+      'DELETE FROM favourites WHERE user_id = @id',
+      'DELETE FROM follows WHERE follower_id = @id OR followee_id = @id',
+      'DELETE FROM notifications WHERE user_id = @id OR actor_id = @id',
+      'DELETE FROM mentions WHERE user_id = @id',
+      'DELETE FROM category_users WHERE user_id = @id',
+      'DELETE FROM follow_pushes WHERE follower_id = @id OR followee_id = @id',
+      'DELETE FROM uploads WHERE user_id = @id',
+      'DELETE FROM email_changes WHERE user_id = @id',
+      'DELETE FROM password_resets WHERE user_id = @id',
+      'DELETE FROM push_registrations WHERE user_id = @id',
+      'DELETE FROM sessions WHERE user_id = @id',
+    ])
+      db.prepare(sql).run({ id: userId });
+    // "closed-N" has no "@": it never is, nor collides with, an address anyone signs up or in with.
+    db.prepare(
+      `UPDATE users SET closed_at = @now, email = 'closed-' || id, password_hash = '!', first_name = '', last_name = '',
+      bio = '', image_url = '', background_url = '', mobile_number = '', date_of_birth = '', gender = '', country = '',
+      other_countries = '', city = '', website = '', interests = '[]', third_party_opt_in = 0 WHERE id = @id`,
+    ).run({ now, id: userId });
+    return files;
   })();
 }
 
@@ -421,6 +473,8 @@ export function resetPassword(db: Db, token: string, passwordHash: string): bool
       userId,
     );
     db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+    // A change asked with a borrowed session must not outlive the owner taking the account back.
+    voidPendingChanges(db, userId, now);
     // Whoever knew the old password is signed out everywhere.
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
     return true;

@@ -1,17 +1,14 @@
-// Captcha pictures: one per visitor session, a few tries each. A right answer keeps the picture
+// Captcha pictures: one per visitor session, a few tries each, drawn as a PNG (captchaPicture.ts). A right answer keeps the picture
 // solved for the session until a sign-up uses it, so the same text checks true again.
 import { randomInt } from 'node:crypto';
-import svgCaptcha from 'svg-captcha';
 import type { Db } from '../db/index.js';
+import { drawCaptcha } from './captchaPicture.js';
 
 export const CAPTCHA_MS = 30 * 60 * 1000;
 export const CAPTCHA_MAX_WRONG = 5;
 // No look-alikes (0/O, 1/l/I): the text is typed on a phone keyboard.
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 const LENGTH = 5;
-
-// The package draws a given text with its default export; its typings only declare create().
-const draw = svgCaptcha as unknown as (text: string, options: Record<string, unknown>) => string;
 
 export function captchas(db: Db) {
   const upsert = db.prepare(`INSERT INTO captchas (session_id, answer, wrong_tries, solved_at, created_at, expires_at)
@@ -26,13 +23,13 @@ export function captchas(db: Db) {
   const remove = db.prepare('DELETE FROM captchas WHERE session_id = ?');
 
   return {
-    /** A fresh picture for the session; the previous one stops counting. Returns the SVG markup. */
-    issue(sessionId: number): string {
+    /** A fresh picture for the session; the previous one stops counting. Returns the PNG. */
+    async issue(sessionId: number): Promise<Buffer> {
       let text = '';
       for (let i = 0; i < LENGTH; i++) text += ALPHABET[randomInt(ALPHABET.length)];
       const now = Date.now();
       upsert.run(sessionId, text, now, now + CAPTCHA_MS);
-      return draw(text, { width: 300, height: 80, fontSize: 64, noise: 3, color: true, background: '#f4f4f4' });
+      return drawCaptcha(text);
     },
     /** Judges a typed text: case and surrounding spaces do not matter. */
     check(sessionId: number, attempt: string): boolean {

@@ -17,7 +17,9 @@ export type DomainErrorCode =
   | 'too-large'
   /** A file of a kind the service does not take. */
   | 'unsupported'
-  | 'too-many';
+  | 'too-many'
+  /** The service is too busy to take it now (a full queue); trying again later may work. */
+  | 'busy';
 
 export class DomainError extends Error {
   constructor(

@@ -10,6 +10,7 @@ import {
   addressTakenMail,
   CONFIRM_EMAIL_PATH,
   confirmEmailMail,
+  emailChangeAskedMail,
   emailChangedMail,
   RESET_PATH,
   resetEmail,
@@ -35,16 +36,19 @@ export function mailResetLink(m: Mailer, email: string): void {
 }
 
 /** The link that moves the account to `next`, or, when `next` belongs to someone else, a notice
- *  without one: whoever asked cannot tell the two apart. */
+ *  without one: whoever asked cannot tell the two apart. The current address hears of the request at
+ *  once, with a link that cancels it, so a borrowed session is found out before its change goes through. */
 export function mailEmailChange(m: Mailer, user: { id: number; email: string }, next: string): void {
   if (emailInUse(m.db, next, user.id)) {
     const mail = addressTakenMail();
     m.outbox.deliver('email', next, mail.subject, mail.body, m.log);
     return;
   }
-  const token = requestEmailChange(m.db, user.id, user.email, next);
+  const { token, undoToken } = requestEmailChange(m.db, user.id, user.email, next);
   const mail = confirmEmailMail(`${m.origin}${CONFIRM_EMAIL_PATH}?token=${token}`);
   m.outbox.deliver('email', next, mail.subject, mail.body, m.log);
+  const notice = emailChangeAskedMail(next, `${m.origin}${UNDO_EMAIL_PATH}?token=${undoToken}`);
+  m.outbox.deliver('email', user.email, notice.subject, notice.body, m.log);
 }
 
 /** After a switch: the old address hears of it, with a link that puts it back. */

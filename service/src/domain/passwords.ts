@@ -1,35 +1,29 @@
 // scrypt at OWASP's recommended cost, with a per-user salt. Stored as "scrypt$N$r$p$salt$hash".
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { createWorkQueue } from './workQueue.js';
+
 // scrypt runs on libuv's small thread pool, which file reads share. A storm of sign-ins must not take
-// every thread, so only a few hashes run at once and the rest wait their turn here.
-let slots = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
+// every thread, so only a few hashes run at once and the rest wait their turn here: at most two of one
+// client at a time, the clients waiting in turn, and a bounded wait (beyond it the answer is 503), so a
+// storm from one address cannot stall everyone else's sign-in.
+export const HASH_BUSY = "Die diens is nou besig. Probeer asseblief oor 'n rukkie weer.";
+const hashing = createWorkQueue({ slots: 2, perKey: 2, maxWaiting: 100, busyMessage: HASH_BUSY });
 
-/** How many hashes may run at once (the hash-concurrency setting). */
-export function setHashConcurrency(n: number): void {
-  slots = Math.max(1, Math.floor(n));
-  while (running < slots && waiting.length) {
-    running++;
-    waiting.shift()!();
-  }
+/** How many hashes may run at once and how many may wait (the hash-concurrency and hash-queue settings). */
+export function setHashLimits(concurrency: number, queue = 100): void {
+  hashing.configure({ slots: Math.max(1, Math.floor(concurrency)), maxWaiting: Math.max(1, Math.floor(queue)) });
 }
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= slots) await new Promise<void>((res) => waiting.push(res));
-  else running++;
-  try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
-  }
-}
+/** Hashes running and waiting now (benchmarks). */
+export const hashLoad = () => hashing.load();
 
-const scrypt = (pw: string, salt: Buffer, len: number, opts: ScryptOptions) =>
-  inTurn(() => new Promise<Buffer>((res, rej) => scryptCb(pw, salt, len, opts, (e, k) => (e ? rej(e) : res(k)))));
+/** One scrypt in the turn of `by`, whoever asks for it (a client address); '' for the service itself. */
+const scrypt = (pw: string, salt: Buffer, len: number, opts: ScryptOptions, by: string) =>
+  hashing.run(
+    by,
+    () => new Promise<Buffer>((res, rej) => scryptCb(pw, salt, len, opts, (e, k) => (e ? rej(e) : res(k)))),
+  );
 
 // Only the test runner may lower the cost (ZARLOP_SCRYPT_N), and only to a sane power of two:
 // a stray variable in production must never weaken stored passwords.
@@ -42,25 +36,26 @@ function costFromEnv(): number {
 const defaultN = costFromEnv();
 const KEYLEN = 32;
 
-export async function hashPassword(password: string, N = defaultN): Promise<string> {
+export async function hashPassword(password: string, N = defaultN, by = ''): Promise<string> {
   const salt = randomBytes(16);
   const r = 8,
     p = 1;
-  const key = await scrypt(password.normalize('NFC'), salt, KEYLEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+  const key = await scrypt(password.normalize('NFC'), salt, KEYLEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, by);
   return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, by = ''): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const want = Buffer.from(parts[5], 'base64');
-  const got = await scrypt(password.normalize('NFC'), salt, want.length, {
-    N,
-    r,
-    p,
-    maxmem: 256 * N * r + 1024 * 1024,
-  });
+  const got = await scrypt(
+    password.normalize('NFC'),
+    salt,
+    want.length,
+    { N, r, p, maxmem: 256 * N * r + 1024 * 1024 },
+    by,
+  );
   return got.length === want.length && timingSafeEqual(got, want);
 }

@@ -30,9 +30,15 @@ interface Subscription {
 const VAPID_FILE = 'vapid.json';
 const B64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 
-// Push services of the browsers in use. The service posts to a subscription's endpoint, which comes
-// from the client: without this list any signed-in user could make the service post to any address.
-const PUSH_HOST_SUFFIXES = ['.googleapis.com', '.push.services.mozilla.com', '.notify.windows.com', '.push.apple.com'];
+// The push services of the browsers, by their exact hosts. The service posts to a subscription's
+// endpoint, which comes from the client: without this list any signed-in user could make the service
+// post to any address. No wildcard under a shared domain: *.googleapis.com, for one, also holds hosts
+// that serve anyone's content. Chrome, Opera, Samsung Internet and the other Chromium browsers use
+// FCM, Firefox Mozilla's autopush, Safari Apple's web push.
+const PUSH_HOSTS = new Set(['fcm.googleapis.com', 'updates.push.services.mozilla.com', 'web.push.apple.com']);
+// Edge's push service (WNS) answers on one host per region ("wns2-bl2p", "wns2-par02p"): one label of
+// that form directly under notify.windows.com, nothing deeper.
+const WNS_HOST = /^wns2-[a-z0-9]{1,20}\.notify\.windows\.com$/;
 
 export function pushEndpointAllowed(endpoint: string, extraOrigins: readonly string[]): boolean {
   let u: URL;
@@ -45,7 +51,7 @@ export function pushEndpointAllowed(endpoint: string, extraOrigins: readonly str
   if (extraOrigins.includes(u.origin)) return true;
   if (u.protocol !== 'https:' || (u.port && u.port !== '443')) return false;
   const host = u.hostname.toLowerCase();
-  return PUSH_HOST_SUFFIXES.some((s) => host.endsWith(s));
+  return PUSH_HOSTS.has(host) || WNS_HOST.test(host);
 }
 
 function b64urlBytes(s: unknown): number {
@@ -72,12 +78,18 @@ export function parseSubscription(registrationId: string, extraOrigins: readonly
   return { endpoint: s.endpoint, keys: { p256dh: s.keys.p256dh as string, auth: s.keys.auth as string } };
 }
 
-/** Stores a device for the user. A device signed in by another user before now belongs to this one. */
+/** Devices one user keeps; a new one beyond them pushes the longest unused out. */
+export const MAX_DEVICES = 10;
+
+/** Stores a device for the user, for as long as the session that registers it lives (signing out, a
+ *  password reset or an undone e-mail change end it). A device signed in by another user before now
+ *  belongs to this one. */
 export function registerDevice(
   db: Db,
   userId: number,
   registrationId: string,
-  config?: Pick<ServiceConfig, 'pushEndpoints'>,
+  config: Pick<ServiceConfig, 'pushEndpoints'> | undefined,
+  sessionId: number | null,
 ): void {
   const sub = parseSubscription(registrationId, config?.pushEndpoints ?? []);
   const now = Date.now();
@@ -89,9 +101,16 @@ export function registerDevice(
         registrationId,
       );
     db.prepare(
-      `INSERT INTO push_registrations (registration_id, user_id, created_at, updated_at, endpoint) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT(registration_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-    ).run(registrationId, userId, now, now, sub?.endpoint ?? null);
+      `INSERT INTO push_registrations (registration_id, user_id, created_at, updated_at, endpoint, session_id)
+      VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT(registration_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at,
+      session_id = excluded.session_id`,
+    ).run(registrationId, userId, now, now, sub?.endpoint ?? null, sessionId);
+    // Every push goes to all of a user's devices: their number is bounded, the newest kept.
+    db.prepare(
+      `DELETE FROM push_registrations WHERE user_id = @userId AND rowid NOT IN (SELECT rowid FROM push_registrations
+      WHERE user_id = @userId ORDER BY updated_at DESC, rowid DESC LIMIT @max)`,
+    ).run({ userId, max: MAX_DEVICES });
   })();
 }
 
@@ -175,6 +194,8 @@ export interface PushServiceDeps {
 }
 
 const SEND_TIMEOUT_MS = 10_000;
+/** A new follower is news once a day per pair: following and unfollowing in a loop pushes no more. */
+export const FOLLOW_PUSH_MS = 24 * 60 * 60 * 1000;
 const TTL_SECONDS = 24 * 60 * 60;
 const BODY_CHARS = 120;
 
@@ -275,6 +296,19 @@ export function createPushService(deps: PushServiceDeps): PushService {
         const who = db.prepare('SELECT user_name FROM users WHERE id = ? AND closed_at IS NULL').get(followerId) as
           { user_name: string } | undefined;
         if (!who || followerId === followeeId) return;
+        const now = Date.now();
+        const due = db.transaction(() => {
+          const last = db
+            .prepare('SELECT sent_at FROM follow_pushes WHERE follower_id = ? AND followee_id = ?')
+            .get(followerId, followeeId) as { sent_at: number } | undefined;
+          if (last && last.sent_at > now - FOLLOW_PUSH_MS) return false;
+          db.prepare(
+            `INSERT INTO follow_pushes (follower_id, followee_id, sent_at) VALUES (?, ?, ?)
+            ON CONFLICT(follower_id, followee_id) DO UPDATE SET sent_at = excluded.sent_at`,
+          ).run(followerId, followeeId, now);
+          return true;
+        })();
+        if (!due) return;
         toUser(followeeId, { type: 'NewFollower', title: 'Nuwe volger', body: `@${who.user_name} volg jou nou.` });
       });
     },

@@ -1,5 +1,7 @@
 // The service's own small pages: the sign-in page at the end of a signed-out redirect, and the page of
-// a password reset link. Plain markup, no script; every value is escaped.
+// a password reset link. Plain markup, no script; every value is escaped. The pages that hold a token in
+// their address are answered with `Referrer-Policy: same-origin` (mailedPages.ts): the token never leaves
+// in a Referer, and the page's own form still carries its Origin, which a no-referrer policy turns into "null".
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function page(title: string, body: string): string {
@@ -8,7 +10,6 @@ function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
 <title>${escape(title)} - zarlop</title>
 <style>
 body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;color:#222}
@@ -118,9 +119,16 @@ export function addressTakenMail(): { subject: string; body: string } {
   };
 }
 
+export function emailChangeAskedMail(newEmail: string, undoLink: string): { subject: string; body: string } {
+  return {
+    subject: 'Iemand wil jou zarlop e-pos adres verander',
+    body: `Hallo,\n\nIemand het gevra dat die e-pos adres van jou zarlop-rekening na ${newEmail} verander. Dit gebeur eers wanneer daardie adres dit bevestig.\n\nAs jy dit nie gevra het nie, volg hierdie skakel binne 14 dae. Dit kanselleer die verandering, teken almal op jou rekening uit en laat jou 'n nuwe wagwoord kies:\n\n${undoLink}\n`,
+  };
+}
+
 export function emailChangedMail(newEmail: string, undoLink: string): { subject: string; body: string } {
   return {
     subject: 'Jou zarlop e-pos adres is verander',
-    body: `Hallo,\n\nDie e-pos adres van jou zarlop-rekening is pas verander na ${newEmail}.\n\nAs jy dit nie gedoen het nie, volg hierdie skakel binne 14 dae. Dit sit hierdie adres terug en teken almal op jou rekening uit:\n\n${undoLink}\n`,
+    body: `Hallo,\n\nDie e-pos adres van jou zarlop-rekening is pas verander na ${newEmail}.\n\nAs jy dit nie gedoen het nie, volg hierdie skakel binne 14 dae. Dit sit hierdie adres terug, teken almal op jou rekening uit en laat jou 'n nuwe wagwoord kies:\n\n${undoLink}\n`,
   };
 }

@@ -5,8 +5,7 @@ import type { Db } from '../db/index.js';
 import {
   checkDateOfBirth,
   checkEmail,
-  checkMobile,
-  checkNewPassword,
+  checkMobileE164,
   emailInUse,
   insertAccount,
   MSG,
@@ -16,10 +15,11 @@ import {
   userNameInUse,
 } from './accounts.js';
 import type { Captchas } from './captcha.js';
+import { checkStrongPassword } from './commonPasswords.js';
 import { DomainError, refused } from './errors.js';
 import { Fields, Flag, Text } from './fields.js';
 import { hashPassword } from './passwords.js';
-import { MSISDN_RE, type SmsCodes } from './sms.js';
+import { MSISDN_RE, toE164, type SmsCodes } from './sms.js';
 
 export const SignUpRecord = Fields({
   MobileNumber: Text(30),
@@ -48,23 +48,27 @@ export function userNameUnavailable(db: Db, raw: unknown): boolean {
   return name === null || userNameInUse(db, name);
 }
 
-/** The number an SMS code goes to: 10 to 15 digits. */
+/** The number an SMS code goes to: 10 to 15 digits as typed, in E.164 form, so every spelling of one
+ *  number shares its budget and its code. */
 export function checkMsisdn(raw: string | null | undefined): string {
   const msisdn = (raw ?? '').trim();
-  if (!MSISDN_RE.test(msisdn)) throw new DomainError('invalid', MSG.mobileInvalid);
-  return msisdn;
+  const e164 = MSISDN_RE.test(msisdn) ? toE164(msisdn) : null;
+  if (!e164) throw new DomainError('invalid', MSG.mobileInvalid);
+  return e164;
 }
 
 /** What sign-up checks the visitor's proofs against: their session and its captcha and SMS code. */
 export interface Visitor {
   sessionId: number | null;
+  /** Who asks (the client address): the password hash takes its turn by it. */
+  by?: string;
   captchas: Captchas;
   sms: SmsCodes;
 }
 
 /** Makes the account; every refusal names what the user must change. */
 export async function signUp(db: Db, visitor: Visitor, r: SignUpRecord): Promise<{ userId: number; userName: string }> {
-  const mobile = checkMobile(r.MobileNumber);
+  const mobile = checkMobileE164(r.MobileNumber);
   const firstName = requiredText(r.FirstName, 50, 'Die naam');
   const lastName = requiredText(r.LastName, 50, 'Die van');
   const dateOfBirth = checkDateOfBirth(r.DateOfBirth);
@@ -78,7 +82,7 @@ export async function signUp(db: Db, visitor: Visitor, r: SignUpRecord): Promise
   const email = checkEmail(r.EmailAddress);
   const userName = normaliseUserName(r.UserName);
   if (!userName) throw refused(MSG.userNameInvalid);
-  const password = checkNewPassword(r.Password, r.ConfirmPassword);
+  const password = checkStrongPassword(r.Password, r.ConfirmPassword);
   if (r.AgeCheck !== true) throw refused(MSG.ageCheck);
 
   const { sessionId, captchas, sms } = visitor;
@@ -100,7 +104,7 @@ export async function signUp(db: Db, visitor: Visitor, r: SignUpRecord): Promise
   if (emailInUse(db, email)) throw refused(MSG.emailTaken);
   if (userNameInUse(db, userName)) throw refused(MSG.userNameTaken);
 
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, undefined, visitor.by);
   const userId = db.transaction(() => {
     const id = insertAccount(
       db,

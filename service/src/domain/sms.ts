@@ -23,6 +23,20 @@ export function outboxSmsSender(outbox: Outbox): SmsSender {
 // The client's sign-up form applies the same rule before it asks for a code.
 export { MSISDN_RE } from '../../../common/rules/index.js';
 
+/** A number as typed (digits, or already "+" and digits) in E.164 form, the one form numbers are counted,
+ *  stored and texted in: "0821234567", "27821234567" and "0027821234567" are all "+27821234567". A
+ *  national number (one leading "0") is South African; "00" starts an international one. Null when the
+ *  result is no E.164 number (more than 15 digits). */
+export function toE164(number: string): string | null {
+  const t = number.trim();
+  let digits: string;
+  if (t.startsWith('+')) digits = t.slice(1);
+  else if (t.startsWith('00')) digits = t.slice(2);
+  else if (t.startsWith('0')) digits = `27${t.slice(1)}`;
+  else digits = t;
+  return /^[1-9][0-9]{7,14}$/.test(digits) ? `+${digits}` : null;
+}
+
 const digest = (sessionId: number, msisdn: string, code: string) =>
   createHash('sha256').update(`${sessionId}:${msisdn}:${code}`).digest('hex');
 

@@ -3,10 +3,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import type { Db } from '../db/index.js';
 import { DomainError } from './errors.js';
 import { removeCopies } from './pictureSizes.js';
+import { createWorkQueue } from './workQueue.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_TYPES = ['Post', 'Profile', 'Cover'] as const;
@@ -18,8 +19,28 @@ const SIZES: Record<UploadType, { w: number; h: number; square?: boolean; largeW
   Profile: { w: 400, h: 400, square: true, largeW: 1024, largeH: 1024 },
   Cover: { w: 1200, h: 600, largeW: 2048, largeH: 1024 },
 };
-// A small file can still claim a huge canvas; refuse before decoding it.
-const MAX_INPUT_PIXELS = 40_000_000;
+// A small file can still claim a huge canvas; refuse before decoding it. 24 megapixels takes a
+// 6000 x 4000 camera picture; a phone's 48 MP mode is refused, its normal pictures (12 MP) are not.
+export const MAX_INPUT_PIXELS = 24_000_000;
+export const TOO_MANY_PIXELS = 'Die kiekie is te groot: hoogstens 24 megapixels.';
+
+// Decoding is what takes memory (a picture's pixels, not its file size): a few at a time, one per user,
+// and a short wait; past it the answer is 503. libvips itself gets two threads per picture.
+const PICTURE_BUSY = "Die diens is nou besig met ander kiekies. Probeer asseblief oor 'n rukkie weer.";
+const pictureWork = createWorkQueue({
+  slots: 2,
+  perKey: 1,
+  maxWaiting: 8,
+  maxWaitingPerKey: 2,
+  busyMessage: PICTURE_BUSY,
+});
+
+/** Bounds sharp's own threads, and keeps no decoded picture in its cache: each upload is decoded once
+ *  (called once when the app is built). */
+export function boundPictureWork(threads = 2): void {
+  sharp.concurrency(threads);
+  sharp.cache(false);
+}
 
 export function imageKind(data: Buffer): 'jpeg' | 'png' | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
@@ -53,17 +74,25 @@ export async function storeUpload(
   // Checked before the work of decoding, and again with the real sizes just before the row goes in.
   if (storedBytes(db, userId) >= quotaBytes) throw new DomainError('too-large', QUOTA_MESSAGE);
   const size = SIZES[type];
-  let normal: Buffer, large: Buffer;
-  try {
-    [normal, large] = await Promise.all([
-      encode(data, size.w, size.h, !!size.square),
-      encode(data, size.largeW, size.largeH, false),
-    ]);
-  } catch {
-    throw new DomainError('unsupported', 'Die kiekie kon nie gelees word nie.');
-  }
+  const { normal, large } = await pictureWork.run(`user:${userId}`, async () => {
+    let header: Metadata;
+    try {
+      header = await sharp(data).metadata();
+    } catch {
+      throw new DomainError('unsupported', 'Die kiekie kon nie gelees word nie.');
+    }
+    if ((header.width ?? 0) * (header.height ?? 0) > MAX_INPUT_PIXELS)
+      throw new DomainError('unsupported', TOO_MANY_PIXELS);
+    try {
+      // One after the other: two decodes of one picture at once would double its memory.
+      const small = await encode(data, size.w, size.h, !!size.square);
+      return { normal: small, large: await encode(data, size.largeW, size.largeH, false) };
+    } catch {
+      throw new DomainError('unsupported', 'Die kiekie kon nie gelees word nie.');
+    }
+  });
   const dir = join(dataDir, 'media');
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const base = randomBytes(16).toString('hex');
   const name = `${base}.jpg`,
     largeName = `${base}-l.jpg`;
@@ -74,7 +103,7 @@ export async function storeUpload(
       [name, normal],
       [largeName, large],
     ] as const) {
-      await writeFile(join(dir, file), data, { flag: 'wx' });
+      await writeFile(join(dir, file), data, { flag: 'wx', mode: 0o600 });
       written.push(file);
     }
     const bytes = normal.length + large.length;
@@ -89,6 +118,14 @@ export async function storeUpload(
     throw e;
   }
   return `/media/${name}`;
+}
+
+/** Removes stored picture files by name; one already gone is no error. */
+export async function removeMediaFiles(dataDir: string, names: string[]): Promise<void> {
+  const dir = join(dataDir, 'media');
+  await Promise.allSettled(names.map((name) => unlink(join(dir, name))));
+  // The sizes made of them for the client go with them.
+  await removeCopies(dataDir, names);
 }
 
 export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
@@ -108,9 +145,7 @@ export async function removeUnusedUploads(db: Db, dataDir: string, now = Date.no
     for (const r of rows) del.run(r.id);
     return rows;
   })();
-  const dir = join(dataDir, 'media');
-  await Promise.allSettled(gone.flatMap((r) => [unlink(join(dir, r.file_name)), unlink(join(dir, r.large_name))]));
-  await removeCopies(
+  await removeMediaFiles(
     dataDir,
     gone.flatMap((r) => [r.file_name, r.large_name]),
   );

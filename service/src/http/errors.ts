@@ -16,6 +16,7 @@ const STATUS: Record<DomainErrorCode, number> = {
   'too-large': 413,
   unsupported: 415,
   'too-many': 429,
+  busy: 503,
 };
 
 /** A refusal: handled, not done. A wrapped one keeps IsSuccess true. */
@@ -39,6 +40,7 @@ export function addErrorAnswers(app: FastifyInstance): void {
       const withRepresentation = req.routeOptions.config?.representationToo
         ? { ...(body as object), Representation: { WasSuccessful: false, Message: err.message, Entity: null } }
         : body;
+      if (err.code === 'busy') reply.header('Retry-After', '5');
       return reply.code(STATUS[err.code]).send(withRepresentation);
     }
     let status = err.validation ? 400 : (err.statusCode ?? 500);

@@ -2,7 +2,7 @@
 // origins (cors), with the same-origin check of state changes beside them.
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config.js';
 import { errorBody } from './envelope.js';
 import { formOf } from './routeOptions.js';
@@ -33,10 +33,15 @@ const CLIENT_ORIGIN: FastifyCorsOptions = {
   origin: true,
   credentials: true,
   methods: 'GET, POST',
-  allowedHeaders: 'Content-Type',
+  // Idempotency-Key: the composer names each text it sends (a repeat after a lost answer is stored once).
+  allowedHeaders: 'Content-Type, Idempotency-Key',
   maxAge: 600,
   strictPreflight: false,
 };
+
+/** The browser says the request comes from a page of this very origin. Sec-Fetch-Site is set by the
+ *  browser alone (no page script can), so it stands in for an Origin the browser sent as "null". */
+export const sameOriginFetch = (req: FastifyRequest): boolean => req.headers['sec-fetch-site'] === 'same-origin';
 
 export async function addSecurity(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   const secure = config.publicUrl.startsWith('https://');
@@ -91,6 +96,7 @@ export async function addSecurity(app: FastifyInstance, config: ServiceConfig): 
     const origin = req.headers.origin;
     if (!origin || req.method === 'GET' || req.method === 'HEAD') return;
     if (config.allowedOrigins.includes(origin) || selfOrigins(req.headers.host).has(origin)) return;
+    if (origin === 'null' && sameOriginFetch(req)) return;
     return reply.code(403).send(errorBody(formOf(req), "Versoek van 'n ander oorsprong geweier."));
   });
 

@@ -15,12 +15,12 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db }) => {
   const checkLimit = createRateLimiter({ limit: 30, windowMs: 10 * MIN });
 
   // The client shows it as an ordinary picture (an <img> fetch), so GET; a fresh picture every time.
+  // A PNG, never markup: the markup of a drawn text is a program's way to read it.
   app.get('/Account/getcaptcha', answersIn('bare'), async (req, reply) => {
     drawLimit.take(clientKey(req));
     const sessionId = app.sessions.ensureVisitorSession(req, reply);
-    const svg = pictures.issue(sessionId);
-    // Opened on its own the picture may not run anything: it has the policy of every answer that is no page.
-    return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'no-store').send(svg);
+    const png = await pictures.issue(sessionId);
+    return reply.type('image/png').header('Cache-Control', 'no-store').send(png);
   });
 
   app.post(

@@ -7,7 +7,8 @@ import { wrapped } from '../http/envelope.js';
 import { userOf } from '../http/guard.js';
 import { originOf } from '../http/origin.js';
 import { signedIn } from '../http/routeOptions.js';
-import { MAX_UPLOAD_BYTES, storeUpload, UPLOAD_TYPES, type UploadType } from '../domain/uploads.js';
+import { createRateLimiter } from '../http/rateLimit.js';
+import { boundPictureWork, MAX_UPLOAD_BYTES, storeUpload, UPLOAD_TYPES, type UploadType } from '../domain/uploads.js';
 import { absolute } from '../domain/urls.js';
 
 const LIMIT_CODES: Record<string, string> = {
@@ -17,7 +18,16 @@ const LIMIT_CODES: Record<string, string> = {
   FST_FIELDS_LIMIT: 'Die vorm het te veel velde.',
 };
 
+const MIN = 60 * 1000;
+
 const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {
+  // A post takes one picture and the profile editor two: twenty in ten minutes is far past any of that.
+  const perUser = createRateLimiter({
+    limit: 20,
+    windowMs: 10 * MIN,
+    message: "Te veel kiekies op 'n slag. Probeer oor 'n rukkie weer.",
+  });
+  boundPictureWork();
   await app.register(multipart, {
     limits: {
       fileSize: MAX_UPLOAD_BYTES,
@@ -31,6 +41,7 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config })
   });
 
   app.post('/Upload/UploadImage', signedIn('wrapped'), async (req) => {
+    perUser.take(`user:${userOf(req)}`);
     if (!req.isMultipart()) throw new DomainError('invalid', "Stuur die kiekie as 'n multipart-vorm.");
     let file: Buffer | undefined;
     let type: string | undefined;

@@ -4,7 +4,7 @@ import { createNativeDialogs } from './dialogs';
 import { createNativeStorage, loadNativeStorage } from './storage';
 import { createNativeBrowser, createNativeDevice } from './device';
 import { createNativePlatform, type NativePlugins } from './index';
-import { fakeListeners, settle } from './fakeListeners';
+import { fakeListeners, settle } from '@/testing/fakeListeners';
 
 describe('native dialogs', () => {
   it.each([

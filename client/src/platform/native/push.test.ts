@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushEvent } from '../ports';
 import { createNativePush } from './push';
-import { fakeListeners, settle } from './fakeListeners';
+import { fakeListeners, settle } from '@/testing/fakeListeners';
 
 // The plugin as a phone answers it: permissions as given, and register() answering through its events.
 function plugin(permission: string, answer: (emit: (name: string, data: unknown) => void) => void = () => undefined) {

@@ -4,22 +4,19 @@
 
 type Cancel = () => void;
 
-interface Layers {
-  stack: Cancel[];
-}
-const byDocument = new WeakMap<Document, Layers>();
+const stacks = new WeakMap<Document, Cancel[]>();
 
-function layersOf(doc: Document): Layers {
-  let layers = byDocument.get(doc);
-  if (!layers) {
-    const made: Layers = { stack: [] };
-    layers = made;
-    byDocument.set(doc, made);
+/** Puts an open dialog on top; the back key then calls `cancel` (the topmost only). Returns the removal. */
+export function pushBackLayer(doc: Document, cancel: Cancel): () => void {
+  let stack = stacks.get(doc);
+  if (!stack) {
+    const made: Cancel[] = (stack = []);
+    stacks.set(doc, made);
     // The window sees the event in its capture phase before any listener on the document.
     doc.defaultView?.addEventListener(
       'backbutton',
       (e) => {
-        const top = made.stack[made.stack.length - 1];
+        const top = made[made.length - 1];
         if (!top) return;
         e.stopImmediatePropagation();
         e.preventDefault();
@@ -28,12 +25,6 @@ function layersOf(doc: Document): Layers {
       true,
     );
   }
-  return layers;
-}
-
-/** Puts an open dialog on top; the back key then calls `cancel` (the topmost only). Returns the removal. */
-export function pushBackLayer(doc: Document, cancel: Cancel): () => void {
-  const { stack } = layersOf(doc);
   stack.push(cancel);
   return () => {
     const i = stack.lastIndexOf(cancel);

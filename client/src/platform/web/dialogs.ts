@@ -2,6 +2,7 @@
 // textContent only, so no text is ever read as markup.
 import type { DialogPort } from '../ports';
 import { pushBackLayer } from './backLayer';
+import { holdFocus } from './focusLayer';
 
 let opened = 0;
 
@@ -13,7 +14,6 @@ function openDialog(
   cancelIndex: number,
 ): Promise<number> {
   return new Promise((resolve) => {
-    const previous = doc.activeElement as HTMLElement | null;
     const backdrop = doc.createElement('div');
     backdrop.className = 'z-dialog-backdrop';
     const box = doc.createElement('div');
@@ -41,33 +41,20 @@ function openDialog(
     });
     box.append(h, p, row);
     backdrop.appendChild(box);
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        close(cancelIndex);
-      }
-      // Keep Tab inside the dialog.
-      if (e.key === 'Tab') {
-        const i = buttons.indexOf(doc.activeElement as HTMLButtonElement);
-        const next = (i + (e.shiftKey ? -1 : 1) + buttons.length) % buttons.length;
-        e.preventDefault();
-        buttons[next].focus();
-      }
-    };
-    box.addEventListener('keydown', onKey);
     let done = false;
-    // The back key answers as the cancel button does, and does nothing else.
+    // The back key answers as the cancel button does, and does nothing else; so does Escape.
     const dropBackLayer = pushBackLayer(doc, () => close(cancelIndex));
+    doc.body.appendChild(backdrop);
+    // The focus starts on the first button and goes back where it was (the layer below, or the screen).
+    const release = holdFocus(box, { initial: () => buttons[0], onEscape: () => close(cancelIndex) });
     function close(index: number) {
       if (done) return;
       done = true;
       dropBackLayer();
+      release();
       backdrop.remove();
-      previous?.focus?.();
       resolve(index);
     }
-    doc.body.appendChild(backdrop);
-    buttons[0]?.focus();
   });
 }
 

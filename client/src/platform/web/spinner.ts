@@ -1,24 +1,31 @@
 // The busy overlay. It exists in the page only while shown; the user may cancel it (tap, Escape or
 // the back key, which then does nothing else), as the shell's cancellable spinner allows.
-// show/hide never throw.
+// show/hide never throw. Modal like the shell's, it holds the keyboard focus once the layers' focus
+// code has come (layerCode.ts); the focus goes back where it was when it hides.
 import type { SpinnerPort } from '../ports';
 import { pushBackLayer } from './backLayer';
+import { layerCode, type Release } from './layerCode';
 
 export function createWebSpinner(doc: Document = document): SpinnerPort {
   let el: HTMLElement | null = null;
-  let onKey: ((e: KeyboardEvent) => void) | null = null;
   let dropBackLayer: (() => void) | null = null;
+  let release: Release | undefined;
+  // Before the focus code has come no other layer can be open: Escape anywhere is the spinner's.
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') hide();
+  };
   const hide = () => {
     try {
+      release?.();
       el?.remove();
-      if (onKey) doc.removeEventListener('keydown', onKey);
+      doc.removeEventListener('keydown', onKey);
       dropBackLayer?.();
     } catch {
       /* ignored: hiding must never fail */
     }
     el = null;
-    onKey = null;
     dropBackLayer = null;
+    release = undefined;
   };
   return {
     show(title, message) {
@@ -49,12 +56,10 @@ export function createWebSpinner(doc: Document = document): SpinnerPort {
           el.appendChild(wheel);
         }
         el.addEventListener('click', hide);
-        onKey = (e) => {
-          if (e.key === 'Escape') hide();
-        };
-        doc.addEventListener('keydown', onKey);
         doc.body.appendChild(el);
         dropBackLayer = pushBackLayer(doc, hide);
+        release = layerCode.hold?.(el, { onEscape: hide });
+        if (!release) doc.addEventListener('keydown', onKey);
       } catch {
         /* ignored: a page without a body just has no spinner */
       }

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebDialogs } from './dialogs';
 import { createWebSpinner } from './spinner';
+import { holdFocus } from './focusLayer';
+import { layerCode } from './layerCode';
 import { createWebStorage } from './storage';
 import { createWebBrowser, createWebDevice, openableUrl, platformNameOf } from './device';
 
@@ -22,14 +24,24 @@ describe('spinner', () => {
     expect(spinnerEl()).toBeNull();
   });
 
-  it('can be cancelled by the user', () => {
-    const s = createWebSpinner();
-    s.show();
-    (spinnerEl() as HTMLElement).click();
-    expect(spinnerEl()).toBeNull();
-    s.show();
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    expect(spinnerEl()).toBeNull();
+  it.each([
+    ["before the layers' focus code has come", null],
+    ['once it has, holding the focus meanwhile', holdFocus],
+  ])('can be cancelled by the user, %s', (_n, hold) => {
+    const loaded = layerCode.hold;
+    layerCode.hold = hold;
+    try {
+      const s = createWebSpinner();
+      s.show();
+      (spinnerEl() as HTMLElement).click();
+      expect(spinnerEl()).toBeNull();
+      s.show();
+      expect(document.activeElement === spinnerEl()).toBe(!!hold);
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+      expect(spinnerEl()).toBeNull();
+    } finally {
+      layerCode.hold = loaded;
+    }
   });
 
   it('never throws, even without a usable document', () => {

@@ -10,7 +10,7 @@ import {
   showTutorialOnFirstVisit,
   SLIDES,
   TUTORIAL_KEY,
-  TUTORIAL_SETS,
+  type TutorialSet,
 } from './tutorial';
 import { TutorialOverlayCtrl, type Carousel } from './overlayCtrl';
 
@@ -218,12 +218,15 @@ function jpegSize(data: Buffer): { width: number; height: number } {
 }
 
 describe('the pictures the overlay loads', () => {
-  it.each(TUTORIAL_SETS)('set %s: every picture is drawn at the size its <img> reserves', (set) => {
-    for (const [, file] of SLIDES) {
-      const data = readFileSync(join(process.cwd(), `client/public/Content/images/tutorial/${set}/${file}`));
-      expect(jpegSize(data), file).toEqual(setSize(set));
-    }
-  });
+  it.each<TutorialSet>(['480_800', '360_640', '480_640', '640_960'])(
+    'set %s: every picture is drawn at the size its <img> reserves',
+    (set) => {
+      for (const [, file] of SLIDES) {
+        const data = readFileSync(join(process.cwd(), `client/public/Content/images/tutorial/${set}/${file}`));
+        expect(jpegSize(data), file).toEqual(setSize(set));
+      }
+    },
+  );
 
   it("loads the shown slide's picture and the next one, and each further one only as the slides come", () => {
     const o = overlay();

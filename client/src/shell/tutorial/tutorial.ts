@@ -6,7 +6,6 @@ import type { StoragePort } from '@/platform/ports';
 export const TUTORIAL_KEY = 'zarlop.db.tutorial';
 
 export type TutorialSet = '480_800' | '360_640' | '480_640' | '640_960';
-export const TUTORIAL_SETS: readonly TutorialSet[] = ['480_800', '360_640', '480_640', '640_960'];
 
 export interface Slide {
   name: string;

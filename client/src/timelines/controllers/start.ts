@@ -13,5 +13,5 @@ export interface TimelineCtrlDeps {
 }
 
 export const HomeCtrl = ({ app }: TimelineCtrlDeps): { postsConfig: FeedConfig } => ({
-  postsConfig: homeFeed(app.ApiUrl),
+  postsConfig: { ...homeFeed(app.ApiUrl), numbered: false },
 });

@@ -5,3 +5,4 @@ export { numberFilter } from './numberFilter';
 export { fixBrokenImageUrl, PLACEHOLDER_AVATAR } from './fixBrokenImageUrl';
 export { nospaces } from './nospaces';
 export { replaceAmpWithDash } from './replaceAmpWithDash';
+export { fullName } from './fullName';

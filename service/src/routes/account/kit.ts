@@ -40,6 +40,9 @@ function accountLimits(smsPerHour: number) {
     emailChange: createRateLimiter({ limit: 5, windowMs: 60 * MIN, backoff: true, message: TOO_MANY }),
     emailChangeAddress: createRateLimiter({ limit: 20, windowMs: 60 * MIN, message: TOO_MANY }),
     emailChangeTarget: createRateLimiter({ limit: 3, windowMs: 60 * MIN, backoff: true }),
+    // A phone registers at each sign-in and each turn of the switch; a script registering hundreds is not one.
+    pushAccount: createRateLimiter({ limit: 20, windowMs: 60 * MIN, message: TOO_MANY }),
+    pushAddress: createRateLimiter({ limit: 60, windowMs: 60 * MIN, message: TOO_MANY }),
   };
 }
 

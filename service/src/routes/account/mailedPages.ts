@@ -3,7 +3,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.js';
-import { checkNewPassword, EMAIL_RE, MSG, resetPassword, resetTokenUser } from '../../domain/accounts.js';
+import { EMAIL_RE, MSG, resetPassword, resetTokenUser } from '../../domain/accounts.js';
+import { checkStrongPassword } from '../../domain/commonPasswords.js';
 import { confirmEmailChange, pendingChange, undoableChange, undoEmailChange } from '../../domain/emailChange.js';
 import { DomainError, refused } from '../../domain/errors.js';
 import { Fields, Text } from '../../domain/fields.js';
@@ -22,6 +23,7 @@ import {
 import { allowedHosts } from '../../domain/urls.js';
 import { flat } from '../../http/envelope.js';
 import { clientKey } from '../../http/rateLimit.js';
+import { sameOriginFetch } from '../../http/security.js';
 import { answersIn } from '../../http/routeOptions.js';
 import type { AccountKit } from './kit.js';
 
@@ -39,9 +41,16 @@ function safeOrigin(url: string): string | undefined {
   }
 }
 
-// The tokens stay out of the request log: the app's log serializer drops every query string.
+// The tokens stay out of the request log (the app's log serializer drops every query string) and out of
+// Referer headers to other sites. Not "no-referrer": under it a browser posts the page's own form with
+// `Origin: null`, which the origin check must refuse.
 const html = (reply: FastifyReply, code: number, body: string) =>
-  reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
+  reply
+    .code(code)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'same-origin')
+    .send(body);
 
 const expired = () => messagePage('Skakel verval', 'Die skakel is verval of reeds gebruik.', false);
 
@@ -72,10 +81,12 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
         new URL(mailOrigin()).origin,
         ...[...allowedHosts(config)].flatMap((h) => [`http://${h}`, `https://${h}`]),
       ]);
-    // A browser form always says where it came from; it must be this service.
+    // A browser form always says where it came from; it must be this service. A browser that withholds
+    // the origin ("null") still tells its own form by Sec-Fetch-Site, which no page can set.
     const fromHere = (req: FastifyRequest) => {
       const from = req.headers.origin ?? (req.headers.referer ? safeOrigin(req.headers.referer) : undefined);
-      return !!from && own().has(from);
+      if (from && from !== 'null') return own().has(from);
+      return sameOriginFetch(req);
     };
     const bare = answersIn('bare');
 
@@ -91,12 +102,12 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
       if (resetTokenUser(db, token) === null) return html(reply, 400, resetInvalidPage());
       let password: string;
       try {
-        password = checkNewPassword(textIn(req.body, 'Password'), textIn(req.body, 'ConfirmPassword'));
+        password = checkStrongPassword(textIn(req.body, 'Password'), textIn(req.body, 'ConfirmPassword'));
       } catch (e) {
         if (!(e instanceof DomainError)) throw e;
         return html(reply, 400, resetFormPage(token, e.message));
       }
-      const done = resetPassword(db, token, await hashPassword(password));
+      const done = resetPassword(db, token, await hashPassword(password, undefined, clientKey(req)));
       return done ? html(reply, 200, resetDonePage()) : html(reply, 400, resetInvalidPage());
     });
 
@@ -154,15 +165,18 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
       live: undoableChange,
       act: undoEmailChange,
       button: 'SIT TERUG',
-      title: 'Sit jou ou e-pos adres terug',
-      text: 'Druk die knoppie om hierdie adres terug te sit. Almal wat op jou rekening aangemeld is, word uitgeteken.',
+      title: 'Het jy dit nie gevra nie?',
+      text: "Druk die knoppie as jy nie gevra het om jou e-pos adres te verander nie. Hierdie adres bly of kom terug, almal wat op jou rekening aangemeld is, word uitgeteken, en jy kies 'n nuwe wagwoord met die skakel wat ons na hierdie adres stuur.",
       taken: "Hierdie adres behoort nou aan 'n ander rekening en kan nie terugkom nie.",
-      done: () =>
-        messagePage(
-          'E-pos adres teruggesit',
-          'Jou ou e-pos adres is terug en almal is uitgeteken. Kies \'n nuwe wagwoord met "Wagwoord vergeet?" as jy nie kan inteken nie.',
-          true,
-        ),
+      done: (result, req) => {
+        // The password may be one the borrower set: the owner picks a new one through this address.
+        mailResetLink(mailer(req), result.email);
+        const after =
+          "Almal is uitgeteken en jou wagwoord werk nie meer nie: ons het 'n skakel na hierdie adres gestuur om 'n nuwe een te kies.";
+        return result.restored
+          ? messagePage('E-pos adres teruggesit', `Jou ou e-pos adres is terug. ${after}`, true)
+          : messagePage('Verandering gekanselleer', `Jou e-pos adres bly dieselfde. ${after}`, true);
+      },
     });
   });
 };

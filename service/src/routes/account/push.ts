@@ -5,6 +5,7 @@ import { DomainError } from '../../domain/errors.js';
 import { registerDevice, unregisterDevice } from '../../domain/push.js';
 import { flat } from '../../http/envelope.js';
 import { userOf } from '../../http/guard.js';
+import { clientKey } from '../../http/rateLimit.js';
 import { signedIn } from '../../http/routeOptions.js';
 import type { AccountKit } from './kit.js';
 
@@ -13,12 +14,15 @@ const Registration = Type.Object(
   { additionalProperties: false },
 );
 
-const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config }) => {
+const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, limits }) => {
   app.post(
     '/Account/RegisterForGcmNotifications',
     { ...signedIn('flat'), schema: { body: Registration } },
     async (req) => {
-      registerDevice(db, userOf(req), req.body.RegistrationId, config);
+      const me = userOf(req);
+      limits.pushAddress.take(clientKey(req));
+      limits.pushAccount.take(`account:${me}`);
+      registerDevice(db, me, req.body.RegistrationId, config, req.sessionId);
       return flat(null);
     },
   );

@@ -30,12 +30,12 @@ const EmailBody = Fields({
 });
 const CloseBody = Fields({ Reason: Text(200), otherMsg: Text(2000), OptOut: Flag, Password: Text(1000) });
 
-const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits, askEmailChange }) => {
+const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, limits, askEmailChange }) => {
   app.post('/Account/UpdatePassword', { ...signedIn('wrapped'), schema: { body: PasswordBody } }, async (req) => {
     const user = ownAccount(db, userOf(req), req.body.Id);
     const change = checkPasswordChange(req.body);
     limits.passwordCheck.take(`account:${user.id}`);
-    await changePassword(db, user, change, req.sessionId);
+    await changePassword(db, user, change, req.sessionId, clientKey(req));
     limits.passwordCheck.clear(`account:${user.id}`);
     return wrapped(null, 'Jou wagwoord is verander.');
   });
@@ -61,11 +61,18 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits, 
       const password = req.body.Password;
       if (!password) throw new DomainError('invalid', 'Tik asseblief jou wagwoord in.');
       limits.passwordCheck.take(`account:${user.id}`);
-      await closeOwnAccount(db, user, password, {
-        reason: req.body.Reason ?? '',
-        otherMsg: req.body.otherMsg ?? '',
-        optOut: req.body.OptOut === true,
-      });
+      await closeOwnAccount(
+        db,
+        user,
+        password,
+        {
+          reason: req.body.Reason ?? '',
+          otherMsg: req.body.otherMsg ?? '',
+          optOut: req.body.OptOut === true,
+        },
+        config.dataDir,
+        clientKey(req),
+      );
       app.sessions.endSession(req, reply);
       return flat(null, 'Jou rekening is gesluit.');
     },

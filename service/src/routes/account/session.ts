@@ -44,7 +44,7 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits }
       const wait = Math.max(limits.login.retryInMs(key), limits.loginAddress.retryInMs(clientKey(req)));
       throw refused(`Te veel pogings om in te teken. Probeer oor ${Math.max(1, Math.ceil(wait / MIN))} minute weer.`);
     }
-    const user = await checkLogin(db, login, password);
+    const user = await checkLogin(db, login, password, clientKey(req));
     if (!user) throw refused(MSG.badLogin);
     limits.login.clear(key);
     app.sessions.startUserSession(req, reply, user.id, req.body.RememberMe === true);

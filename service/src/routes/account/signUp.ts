@@ -38,7 +38,11 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits, 
   // The captcha and the SMS code belong to this visitor's session.
   app.post('/Account/SignUp', { ...answersIn('flat'), schema: { body: SignUpRecord } }, async (req, reply) => {
     limits.signUp.take(clientKey(req));
-    const { userId, userName } = await signUp(db, { sessionId: req.sessionId, captchas, sms }, req.body);
+    const { userId, userName } = await signUp(
+      db,
+      { sessionId: req.sessionId, captchas, sms, by: clientKey(req) },
+      req.body,
+    );
     // A new user on a phone expects to stay signed in, as with "Onthou my".
     app.sessions.startUserSession(req, reply, userId, true);
     return flat(userName);

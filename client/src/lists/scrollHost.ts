@@ -1,6 +1,13 @@
-// The element whose scrolling pages the timeline: the frame's content area when the frame provides
-// it, otherwise the nearest scrolling ancestor, otherwise the window.
-import { isWindow, type ScrollHost } from './pullRefresh';
+// The element whose scrolling pages a list: the frame's content area when the frame provides it,
+// otherwise the nearest scrolling ancestor, otherwise the window.
+
+export type ScrollHost = HTMLElement | Window;
+
+export const isWindow = (host: ScrollHost): host is Window => (host as Window).window === host;
+
+export function scrollTopOf(host: ScrollHost): number {
+  return isWindow(host) ? host.scrollY : host.scrollTop;
+}
 
 export function nearestScroller(el: HTMLElement | null): ScrollHost {
   for (let n = el?.parentElement ?? null; n; n = n.parentElement) {

@@ -9,8 +9,7 @@
 // answers.
 import { inject, nextTick, onMounted, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
 import { ContentAreaKey } from '@/shell/keys';
-import { scrollTopOf, type ScrollHost } from './pullRefresh';
-import { belowAndViewport, nearestScroller } from './scrollHost';
+import { belowAndViewport, nearestScroller, scrollTopOf, type ScrollHost } from './scrollHost';
 
 export interface TriggerCore {
   /** How far the list's end lies below the visible part, and the visible height; null before it shows. */

@@ -5,45 +5,37 @@ import { reactive } from 'vue';
 import type { AppValues } from '@/shell/context';
 import type { PostRecord } from '@/timelines/types';
 
-export interface ViewerRequest {
+export interface ImagePopUpRequest {
   post: PostRecord;
   /** The list that shows the post on the screen below; a delete removes it from there. */
   posts: PostRecord[];
-  /** Gets the focus back when the viewer closes. */
-  opener: HTMLElement | null;
   /** Tells one opening from the next, so a new opening builds a new viewer. */
   n: number;
 }
 
-export interface ViewerState {
-  current: ViewerRequest | null;
+export interface ImagePopUpState {
+  current: ImagePopUpRequest | null;
 }
 
-const states = new WeakMap<AppValues, ViewerState>();
+const states = new WeakMap<AppValues, ImagePopUpState>();
 let openings = 0;
 
-export function viewerState(app: AppValues): ViewerState {
+export function imagePopUpState(app: AppValues): ImagePopUpState {
   let s = states.get(app);
-  if (!s) states.set(app, (s = reactive<ViewerState>({ current: null })));
+  if (!s) states.set(app, (s = reactive<ImagePopUpState>({ current: null })));
   return s;
 }
 
 /** `showImagePopUp`: sets `ImagePopupOpen` and opens the viewer over the current screen. */
-export function openImageViewer(app: AppValues, post: unknown, posts?: unknown[]): void {
+export function openImagePopUp(app: AppValues, post: unknown, posts?: unknown[]): void {
   if (!post || typeof post !== 'object') return;
   app.ImagePopupOpen = true;
-  const active = typeof document !== 'undefined' ? document.activeElement : null;
-  viewerState(app).current = {
-    post: post as PostRecord,
-    posts: (posts ?? []) as PostRecord[],
-    opener: active instanceof HTMLElement ? active : null,
-    n: ++openings,
-  };
+  imagePopUpState(app).current = { post: post as PostRecord, posts: (posts ?? []) as PostRecord[], n: ++openings };
 }
 
 /** Every way of closing ends here: the flags go down with the viewer. */
-export function closeImageViewer(app: AppValues): void {
-  const s = viewerState(app);
+export function closeImagePopUp(app: AppValues): void {
+  const s = imagePopUpState(app);
   if (!s.current) return;
   s.current = null;
   app.ImagePopupOpen = false;

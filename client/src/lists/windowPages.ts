@@ -7,7 +7,7 @@
 // grows. Nothing here listens to scroll: the observer reports what the browser's layout already
 // knows, and a page is measured only when it is put away.
 import { inject, onMounted, onScopeDispose, provide, type InjectionKey } from 'vue';
-import { isWindow, type ScrollHost } from './pullRefresh';
+import { isWindow, type ScrollHost } from './scrollHost';
 
 /** Entries per page of a windowed list: large enough that a screen holds few pages. */
 export const PAGE_ROWS = 10;
@@ -23,6 +23,20 @@ export interface PageWindow {
 }
 
 export const PageWindowKey: InjectionKey<PageWindow> = Symbol('pageWindow');
+
+// The browser scrolls a control that takes the keyboard focus into view at once; a card it had not
+// drawn yet (content-visibility: auto, laid out at its estimated height) may then grow in the next
+// frames and push that control down out of sight. Once those frames are drawn it comes back into
+// view; nothing moves when it is in sight, or when a tap gave it the focus.
+function keepInSight(e: FocusEvent): void {
+  const el = e.target;
+  if (!(el instanceof HTMLElement)) return;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (el === document.activeElement && el.matches(':focus-visible')) el.scrollIntoView({ block: 'nearest' });
+    }),
+  );
+}
 
 /** The list's pages watched against its scroll host, known once the list is mounted. */
 export function providePageWindow(host: () => ScrollHost | null): PageWindow {
@@ -49,10 +63,13 @@ export function providePageWindow(host: () => ScrollHost | null): PageWindow {
       return () => focusWatchers.delete(f);
     },
   };
+  let area: HTMLElement | null = null;
   onMounted(() => {
     // Without the observer (old browsers, test DOMs) every page stays drawn.
     if (typeof IntersectionObserver === 'undefined') return;
     const h = host();
+    area = h && !isWindow(h) ? h : null;
+    area?.addEventListener('focusin', keepInSight);
     io = new IntersectionObserver(
       (entries) => {
         for (const e of entries) seen.get(e.target)?.(e.target, e.isIntersecting);
@@ -62,6 +79,7 @@ export function providePageWindow(host: () => ScrollHost | null): PageWindow {
     for (const el of seen.keys()) io.observe(el);
   });
   onScopeDispose(() => {
+    area?.removeEventListener('focusin', keepInSight);
     io?.disconnect();
     seen.clear();
     focusWatchers.clear();
