@@ -190,13 +190,15 @@ describe('unread entries', () => {
   it('say "nuut" in words on the card and in the list, and in the name a screen reader reads', async () => {
     const page = await signedIn(suite);
     await page.goto(`${suite.svc.url}/#/notifications/mentions/0`);
-    // The demo user's mentions of the last days are unread.
-    const unread = page.locator('[role="feed"] > article.card--unread');
+    // The demo user's mentions of the last days are unread (home has unread cards too: look on this screen).
+    const feed = page.locator('.notification-centre [role="feed"]');
+    const unread = feed.locator('> article.card--unread');
     await unread.first().waitFor();
     // Every unread card, and no other, has the word, visible, and in its accessible name.
-    expect(await page.getByRole('article', { name: /\bnuut$/ }).count()).toBe(await unread.count());
+    const n = await unread.count();
+    expect(await feed.getByRole('article', { name: /\bnuut$/ }).count()).toBe(n);
     expect(await unread.first().locator('.card__new').isVisible()).toBe(true);
-    expect(await page.locator('[role="feed"] > article:not(.card--unread) .card__new').count()).toBe(0);
+    expect(await feed.locator('> article:not(.card--unread) .card__new').count()).toBe(0);
 
     await page.goto(`${suite.svc.url}/#/notifications/followers/0`);
     const entries = page.locator('li.user--unread');
