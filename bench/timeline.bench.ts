@@ -53,11 +53,27 @@ try {
   await signInDemo(page, svc.url);
 
   // Every fifth post with a picture and every seventh with a video, as a lively network has.
-  const picture = await page
-    .locator('[role="feed"] .card__media img')
-    .first()
-    .getAttribute('src')
-    .catch(() => null);
+  // A picture of the demo user's own (a post may carry only the poster's uploads): one of the seeded
+  // pictures, uploaded again. A card's picture address is sized for the screen and is no upload, and
+  // which of the first cards have one depends on how many of them drew.
+  const picture = await page.evaluate(async () => {
+    const r = await fetch('/Timelines/Home', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ FirstId: 0, LastId: 0, pageSize: 50, PageDirection: 'Next' }),
+    });
+    type Wrapped<T> = { Representation?: { Entity?: T } } | null;
+    const body = (await r.json().catch(() => null)) as Wrapped<{ Updates?: { ImageUrl?: string }[] }>;
+    const seen = body?.Representation?.Entity?.Updates?.find((u) => u.ImageUrl)?.ImageUrl;
+    if (!seen) return null;
+    const form = new FormData();
+    form.append('uploadType', 'Post');
+    form.append('file', await (await fetch(seen)).blob(), 'kiekie.jpg');
+    const up = await fetch('/Upload/UploadImage', { method: 'POST', credentials: 'include', body: form });
+    return ((await up.json().catch(() => null)) as Wrapped<string>)?.Representation?.Entity ?? null;
+  });
+  if (!picture) console.log('no picture could be uploaded: the posts go without');
   const made = await page.evaluate(
     async ({ n, picture }) => {
       const one = async (i: number) => {
