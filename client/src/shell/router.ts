@@ -11,7 +11,7 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import { defineAsyncComponent, nextTick } from 'vue';
-import { states, parentName, chromeFor, stateByName, type ScreenState } from './states';
+import { states, parentName, chromeFor, pageTitle, stateByName, type ScreenState } from './states';
 import { probesByValueName, type ProbeOutcome } from '@/api/probes';
 import type { AheadApi } from '@/api/ahead';
 import { carried, currentUser, notificationCount } from '@/api/endpoints';
@@ -232,6 +232,7 @@ export function completeChange(ctx: AppContext, to: RouteLocationNormalized, con
   const name = String(to.name ?? '');
   const id = typeof to.params.id === 'string' ? to.params.id : undefined;
   ctx.app.global = chromeFor(name, id);
+  document.title = pageTitle(name, id);
   try {
     ctx.platform.analytics.trackView(ctx.app.global.pageName);
   } catch {

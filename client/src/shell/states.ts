@@ -214,6 +214,54 @@ export const states: ScreenState[] = [
 
 export const stateByName = new Map(states.map((st) => [st.name, st]));
 
+/** Each screen's own page title, before ": zarlop"; "{id}" stands for the address's id. */
+const titles: Record<string, string> = {
+  index: 'Welkom',
+  login: 'Teken in',
+  signup: 'Sluit aan',
+  'signup.step1': 'Sluit aan',
+  'signup.step2': 'Belangstellings',
+  forgotpass: 'Wagwoord vergeet',
+  'forgotpass.step1': 'Wagwoord vergeet',
+  'forgotpass.step2': 'Wagwoord herstel',
+  notifications: 'Kennisgewings',
+  'notifications.mentions': 'Noemings',
+  'notifications.useractivity': 'Aktiwiteit',
+  'notifications.followers': 'Nuwe volgers',
+  settings: 'Verstellings',
+  'settings-profile': 'Verander profiel',
+  'settings-closeaccount': 'Sluit my rekening',
+  search: 'Soek',
+  'search.images': 'Soek kiekies',
+  'search.users': 'Soek mense',
+  'search.landing': 'Soek',
+  'search.posts': 'Soek kwipe',
+  categories: 'Kategorieë',
+  'categories.main': 'Kategorieë',
+  'categories.results': '#{id}',
+  magnets: 'Magnete',
+  magnet: '{id}',
+  trends: 'Gonswoorde',
+  profile: '@{id}',
+  'profile.posts': 'Kwipe van @{id}',
+  'profile.follows': '@{id} volg',
+  'profile.followers': 'Volgers van @{id}',
+  home: 'Tuis',
+  gallery: 'Kiekies van @{id}',
+  'settings-changepassword': 'Verander wagwoord',
+  'settings-changeemail': 'Verander e-pos',
+  'settings-notifications': 'Kennisgewingverstellings',
+};
+
+/** The screen's name as its page title and the content area's label show it ("Kennisgewings"). */
+export const screenTitle = (name: string, id = ''): string => (titles[name] ?? '').replace('{id}', id);
+
+/** The page title of a screen: "Kennisgewings: zarlop". */
+export const pageTitle = (name: string, id?: string): string => {
+  const t = screenTitle(name, id);
+  return t ? `${t}: zarlop` : 'zarlop';
+};
+
 export const parentName = (name: string): string | null => {
   const i = name.lastIndexOf('.');
   return i < 0 ? null : name.slice(0, i);

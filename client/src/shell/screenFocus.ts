@@ -1,0 +1,59 @@
+// After a screen change the keyboard focus goes to the new screen: its heading, or else the content
+// area, which is labelled by the screen's name. A screen reader then says which screen came, and a
+// keyboard user goes on from there instead of from the page's start (or from a control the old
+// screen took away). Not on the client's first screen, where the page's own start is the place,
+// and not on an address change that is no screen change (the composer's "popup").
+import { nextTick } from 'vue';
+import type { RouteRecordNormalized, Router } from 'vue-router';
+import { enteringLevels, isScreenChange } from './router';
+
+/** Focusable for this once only, so taps on it do not take the focus later. */
+function focusOnce(el: HTMLElement): void {
+  if (!el.hasAttribute('tabindex')) {
+    el.setAttribute('tabindex', '-1');
+    el.addEventListener('blur', () => el.removeAttribute('tabindex'), { once: true });
+  }
+  el.focus({ preventScroll: true });
+}
+
+const stateOf = (r: RouteRecordNormalized) => (r.meta as { state?: string }).state;
+
+export function focusOnScreenChange(
+  router: Router,
+  area: () => HTMLElement | null,
+  doc: Document = document,
+): () => void {
+  let first = true;
+  // Where the new part of the screen starts: a child's own view when only a child changed (a tab),
+  // so a parent's heading is not announced again.
+  let level = 0;
+  const offBefore = router.beforeEach((to, from) => {
+    if (!isScreenChange(to, from)) return;
+    const entering = enteringLevels(to, from)[0];
+    level = Math.max(
+      0,
+      to.matched.findIndex((r) => stateOf(r) === entering),
+    );
+  });
+  const offAfter = router.afterEach((to, from, failure) => {
+    if (failure || !isScreenChange(to, from)) return;
+    if (first) {
+      first = false;
+      return;
+    }
+    const at = level;
+    // The old screen's views go, and the new ones come, at the next render.
+    void nextTick(() => {
+      const content = area();
+      // A modal layer over the screen (a confirm, the zoom layer) keeps the focus it holds.
+      if (!content || doc.activeElement?.closest('[aria-modal="true"], [role="alertdialog"]')) return;
+      const root = at > 0 ? (to.matched[at]?.instances.default as { $el?: unknown } | undefined)?.$el : content;
+      const heading = root instanceof Element ? root.querySelector<HTMLElement>('h1') : null;
+      focusOnce(heading ?? content);
+    });
+  });
+  return () => {
+    offBefore();
+    offAfter();
+  };
+}
