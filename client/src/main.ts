@@ -13,14 +13,10 @@ import { AppKey } from './shell/context';
 import { startRuntime } from './shell/runtime';
 import { GlobalCtrl } from './shell/GlobalCtrl';
 import { createOfflineWindows } from './shell/offline';
-import { watchReachability } from './shell/unreachable';
+import { noAnswer, watchReachability } from './shell/unreachable';
 import { CONTENT_AREA_ID } from './shell/keys';
 import Frame from './shell/Frame.vue';
 import './shell/frame.css';
-
-// A chunk that fails to load (offline) is asked for again at its next use; its failure reaches
-// the importer as a rejection and must not escape as an uncaught error.
-window.addEventListener('vite:preloadError', (e) => e.preventDefault());
 
 // 1. The app-wide values, from the settings of this deployment.
 const settings = readSettings();
@@ -31,7 +27,7 @@ function start(platform: Platform) {
   // A 401 from the service, by any request or picture transfer, ends up on the welcome screen.
   const signedOut = createSignedOutWatch();
   platform.transfer = watchTransfer(platform.transfer, signedOut);
-  // A request that gets no answer at all opens the offline window (the service down, no network).
+  // A request that gets no answer at all says so in a notice (the service down, no network).
   const reach = watchReachability();
   // Home's first page may go before home's code has come (shell/router.ts).
   const early = withAhead(createApiModel(createHttpService(reach.fetch, signedOut)));
@@ -40,11 +36,14 @@ function start(platform: Platform) {
   // 2. The screen table, with "/" as the fallback.
   const { router, probeValues } = createAppRouter();
   const ctx = createAppContext({ settings, platform, api, router });
+  reach.tellWith(ctx.notices);
+  // Code that cannot load (offline before the worker keeps it, a failed chunk) says so too; the
+  // import fails for its importer, which is asked again at the next use.
+  window.addEventListener('vite:preloadError', () => noAnswer(ctx.notices));
   welcomeOnSignOut(signedOut, router);
 
   // 3. Run-time setup: push, device ready, the screen-change steps, the root actions (in ctx).
   const offline = createOfflineWindows();
-  reach.showIn(offline);
   startRuntime(ctx, offline);
   installScreenFlow(router, {
     ctx,

@@ -10,11 +10,11 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import { defineAsyncComponent, nextTick } from 'vue';
+import { defineComponent, h, nextTick, shallowRef, type Component } from 'vue';
 import { states, parentName, chromeFor, pageTitle, stateByName, type ScreenState } from './states';
 import { probesByValueName, type ProbeOutcome } from '@/api/probes';
 import type { AheadApi } from '@/api/ahead';
-import { carried, currentUser, notificationCount } from '@/api/endpoints';
+import { currentUser, notificationCount } from '@/api/endpoints';
 import { HomeCtrl } from '@/timelines/controllers/start';
 import { firstPage, PAGE_SIZE } from '@/lists/paging';
 import type { FeedConfig } from '@/timelines/types';
@@ -31,7 +31,27 @@ const firstPageOf: Record<string, (ctx: AppContext) => FeedConfig> = {
   home: (ctx) => HomeCtrl({ app: ctx.app }).postsConfig,
 };
 
-const defaultView = (st: ScreenState) => (drawnBeforeCode.has(st.name) ? defineAsyncComponent(st.view) : st.view);
+/**
+ * A view drawn once its code is in. Code that cannot load (offline) leaves the screen empty and is
+ * asked for again when the screen is shown next; an async component would keep the failure.
+ */
+function drawnWhenLoaded(load: ScreenState['view']): Component {
+  let loaded: Component | null = null;
+  return defineComponent({
+    inheritAttrs: false,
+    setup(_, { attrs }) {
+      const view = shallowRef(loaded);
+      if (!loaded)
+        load().then(
+          (m) => (view.value = loaded = m.default),
+          () => undefined,
+        );
+      return () => (view.value ? h(view.value, attrs) : null);
+    },
+  });
+}
+
+const defaultView = (st: ScreenState) => (drawnBeforeCode.has(st.name) ? drawnWhenLoaded(st.view) : st.view);
 
 /** Probe values per state name, as the last completed change to that level left them. */
 export type ProbeValues = Map<string, Record<string, unknown>>;
@@ -110,7 +130,13 @@ type Combined =
 function runProbes(ctx: AppContext, to: RouteLocationNormalized, levels: string[]): Promise<Combined> {
   const jobs: { level: string; name: string; run: Promise<ProbeOutcome> }[] = [];
   const id = typeof to.params.id === 'string' ? to.params.id : undefined;
-  const deps = { api: ctx.api, apiUrl: ctx.app.ApiUrl, spinner: ctx.platform.spinner, app: ctx.app };
+  const deps = {
+    api: ctx.api,
+    apiUrl: ctx.app.ApiUrl,
+    spinner: ctx.platform.spinner,
+    app: ctx.app,
+    notices: ctx.notices,
+  };
   for (const level of levels) {
     for (const name of stateByName.get(level)?.probes ?? []) {
       jobs.push({ level, name, run: probesByValueName[name](deps, { id }) });
@@ -167,10 +193,9 @@ export function refreshOverAll(ctx: AppContext): void {
   app.busyFreshing = true;
   void notificationCount(ctx.api, app.ApiUrl).then((a) => {
     app.busyFreshing = false;
-    // A refusing envelope's count is taken too (the menu bar's own request does not take it);
-    // issue 20 settles which of the two is right.
-    const n = carried(a);
-    if (n !== undefined) ctx.overAll.notification = n;
+    // Only a count the service stands by, as the menu bar's own request takes it: the count a
+    // refusing envelope carries (a 0 after a failed lookup) would hide the unread ones.
+    if (a.kind === 'ok') ctx.overAll.notification = a.value;
   });
 }
 

@@ -39,7 +39,17 @@ export function createWebDevice(win: Window = window): DevicePort {
     onOffline(h) {
       const l = () => h();
       win.addEventListener('offline', l);
-      return () => win.removeEventListener('offline', l);
+      // A device that is offline when the watch begins (a start from the worker's caches without
+      // the network) reports it then, as the phone shell's network plugin does.
+      let live = true;
+      if (win.navigator.onLine === false)
+        queueMicrotask(() => {
+          if (live) h();
+        });
+      return () => {
+        live = false;
+        win.removeEventListener('offline', l);
+      };
     },
     onBackButton(h) {
       win.document.addEventListener('backbutton', h);
