@@ -14,6 +14,7 @@ import { startRuntime } from './shell/runtime';
 import { GlobalCtrl } from './shell/GlobalCtrl';
 import { createOfflineWindows } from './shell/offline';
 import { noAnswer, watchReachability } from './shell/unreachable';
+import { createSession } from './shell/session';
 import { CONTENT_AREA_ID } from './shell/keys';
 import Frame from './shell/Frame.vue';
 import './shell/frame.css';
@@ -40,7 +41,8 @@ function start(platform: Platform) {
   // Code that cannot load (offline before the worker keeps it, a failed chunk) says so too; the
   // import fails for its importer, which is asked again at the next use.
   window.addEventListener('vite:preloadError', () => noAnswer(ctx.notices));
-  welcomeOnSignOut(signedOut, router);
+  ctx.session = createSession({ router, app: ctx.app, notices: ctx.notices });
+  welcomeOnSignOut(signedOut, ctx.session);
 
   // 3. Run-time setup: push, device ready, the screen-change steps, the root actions (in ctx).
   const offline = createOfflineWindows();

@@ -11,6 +11,7 @@ import type { SearchService } from '@/discovery/Search';
 import type { CategoriesDataService } from '@/discovery/CategoriesData';
 import type { TutorialService } from './tutorial/tutorial';
 import type { NoticesService } from './notices';
+import type { SessionService } from './session';
 
 /** Chrome record: which bars show, which icon is lit, how tall the content area is. */
 export interface ChromeRecord {
@@ -110,6 +111,8 @@ export interface AppContext {
   tutorial: TutorialService;
   /** Short notices that go by themselves. */
   notices: NoticesService;
+  /** The end of the session: the other tabs and the picture cache hear of it. */
+  session: SessionService;
 }
 
 export const AppKey: InjectionKey<AppContext> = Symbol('zarlop.app');
