@@ -15,6 +15,7 @@ import { GlobalCtrl } from './shell/GlobalCtrl';
 import { createOfflineWindows } from './shell/offline';
 import { noAnswer, watchReachability } from './shell/unreachable';
 import { createSession } from './shell/session';
+import { layerHistory } from './shell/layerHistory';
 import { CONTENT_AREA_ID } from './shell/keys';
 import Frame from './shell/Frame.vue';
 import './shell/frame.css';
@@ -43,6 +44,8 @@ function start(platform: Platform) {
   window.addEventListener('vite:preloadError', () => noAnswer(ctx.notices));
   ctx.session = createSession({ router, app: ctx.app, notices: ctx.notices });
   welcomeOnSignOut(signedOut, ctx.session);
+  // Before the screen flow's own guard, which closes the viewer at the start of a screen change.
+  layerHistory(router, ctx.app, ctx.bus);
 
   // 3. Run-time setup: push, device ready, the screen-change steps, the root actions (in ctx).
   const offline = createOfflineWindows();
