@@ -5,7 +5,8 @@ import { createApiModel, createHttpService } from './http';
 import { nothing, send, wrapped } from './endpoints';
 import { createSignedOutWatch, watchTransfer, welcomeOnSignOut } from './signedOut';
 import { makeTestApp, flush } from '@/testing/app';
-import { createSession, SESSION_LOST } from '@/shell/session';
+import { createSession } from '@/shell/session';
+import { SESSION_ENDED } from './failureNotice';
 import { fakePlatform } from '@/testing/fakes';
 
 /** A fetch whose answers the test releases one by one, each with its own status. */
@@ -53,7 +54,7 @@ describe('a 401 answer', () => {
     await flush();
     expect(screens).toEqual(['/']);
     expect(t.ctx.router.currentRoute.value.name).toBe('index');
-    expect(t.ctx.notices.text).toBe(SESSION_LOST);
+    expect(t.ctx.notices.text).toBe(SESSION_ENDED);
     // Replaced, not pushed: the entry before is still the one before home.
     t.ctx.router.back();
     await flush();

@@ -7,9 +7,9 @@ import type { Router } from 'vue-router';
 import { PICTURE_CACHE } from '@/sw/cacheNames';
 import type { AppValues } from './context';
 import type { NoticesService } from './notices';
+import { SESSION_ENDED } from '@/api/failureNotice';
 
 export const SIGNED_OUT_ELSEWHERE = 'Jy is uitgeteken. Teken weer in.';
-export const SESSION_LOST = 'Jou sessie het verval. Teken weer in.';
 
 const CHANNEL = 'zarlop.session';
 
@@ -47,7 +47,7 @@ export function createSession({ router, app, notices, win = window }: SessionDep
   if (channel)
     channel.onmessage = (e: MessageEvent) => {
       // A tab that shows no signed-in screen (welcome, sign-in, sign-up) keeps what it shows.
-      if (app.global?.showmenu) toWelcome(e.data === 'lost' ? SESSION_LOST : SIGNED_OUT_ELSEWHERE);
+      if (app.global?.showmenu) toWelcome(e.data === 'lost' ? SESSION_ENDED : SIGNED_OUT_ELSEWHERE);
       else forgetPictures();
     };
 
@@ -58,7 +58,7 @@ export function createSession({ router, app, notices, win = window }: SessionDep
     },
     lost() {
       tellOthers('lost');
-      toWelcome(SESSION_LOST);
+      toWelcome(SESSION_ENDED);
     },
   };
 }

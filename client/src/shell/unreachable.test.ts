@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNotices } from './notices';
-import { NO_ANSWER, watchReachability } from './unreachable';
+import { watchReachability } from './unreachable';
+import { NO_ANSWER } from '@/api/failureNotice';
 
 describe('a request that gets no answer', () => {
   afterEach(() => vi.useRealTimers());

@@ -3,8 +3,7 @@
 // stays in reach, and the screen itself does what it does after a failure. Requests that fail
 // together (a screen sends several at once) show the one notice once.
 import type { NoticesService } from './notices';
-
-export const NO_ANSWER = 'Geen verbinding nie. Probeer weer.';
+import { NO_ANSWER } from '@/api/failureNotice';
 
 export interface Reachability {
   /** fetch, watched. */
