@@ -15,7 +15,6 @@ import { GlobalCtrl } from './shell/GlobalCtrl';
 import { createOfflineWindows } from './shell/offline';
 import { noAnswer, watchReachability } from './shell/unreachable';
 import { createSession } from './shell/session';
-import { layerHistory } from './shell/layerHistory';
 import { CONTENT_AREA_ID } from './shell/keys';
 import Frame from './shell/Frame.vue';
 import './shell/frame.css';
@@ -44,8 +43,9 @@ function start(platform: Platform) {
   window.addEventListener('vite:preloadError', () => noAnswer(ctx.notices));
   ctx.session = createSession({ router, app: ctx.app, notices: ctx.notices });
   welcomeOnSignOut(signedOut, ctx.session);
-  // Before the screen flow's own guard, which closes the viewer at the start of a screen change.
-  layerHistory(router, ctx.app, ctx.bus);
+  // A reload on a picture layer's own history entry (shell/layerHistory.ts): the layer is gone, so
+  // the client steps back off its entry, to the same screen.
+  if ((history.state as { zarlopLayer?: string } | null)?.zarlopLayer) history.back();
 
   // 3. Run-time setup: push, device ready, the screen-change steps, the root actions (in ctx).
   const offline = createOfflineWindows();

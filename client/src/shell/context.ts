@@ -53,7 +53,8 @@ export interface Followable {
 export interface AppEvents {
   updateProfileCounts: Record<string, never>;
   loadReplies: unknown; // the top-level post replied to
-  closeImagePopup: Record<string, never>;
+  /** `screenChange`: closed by the screen flow, at the start of a screen change. */
+  closeImagePopup: { screenChange?: true };
   closeImagePreview: Record<string, never>;
   pushNotificationReceived: { notification: PushEvent };
 }

@@ -3,12 +3,14 @@
 // where it is: each open layer stands on a history entry of its own, at the same address, marked in
 // the entry's state. Stepping back off that entry closes the layer; closing the layer another way
 // (its close control, Escape, the back key) steps back off its entry, so the history holds no step
-// that does nothing. An entry whose layer is gone (a reload, a screen change from the viewer) is
-// stepped over in the direction the user went.
+// that does nothing. An entry whose layer is gone (a screen change from the viewer) is stepped over
+// in the direction the user went; a reload on one steps back off it at start (main.ts). Loaded at
+// the first touch, which comes before any tap that opens a layer (shell/Frame.vue).
 import { watch } from 'vue';
 import type { Router } from 'vue-router';
 import type { AppValues, EventBus } from './context';
 
+// The mark of a layer's entry in its history state (main.ts looks for it at start).
 const KEY = 'zarlopLayer';
 
 interface Layer {
@@ -47,11 +49,14 @@ export function layerHistory(router: Router, app: AppValues, bus: EventBus, win:
     if (i < 0) return;
     // A layer goes with those over it.
     const gone = open.splice(i);
-    const top = state()?.[KEY];
-    // While a screen change is under way its own entry takes the place; the layers' are stepped over later.
-    if (navigating || !gone.some((l) => l.token === top)) return;
-    const steps = gone.filter((l) => l.at !== undefined && l.at <= (state()?.position ?? 0)).length;
-    if (steps) win.history.go(-steps);
+    // Decided once the close event has reached every listener: the screen flow's close says that a
+    // screen change is under way, whose own entry then takes the place (the layers' are stepped over later).
+    queueMicrotask(() => {
+      const top = state()?.[KEY];
+      if (navigating || !gone.some((l) => l.token === top)) return;
+      const steps = gone.filter((l) => l.at !== undefined && l.at <= (state()?.position ?? 0)).length;
+      if (steps) win.history.go(-steps);
+    });
   }
 
   const closeEvent = { ImagePopupOpen: 'closeImagePopup', ImagePreview: 'closeImagePreview' } as const;
@@ -73,8 +78,8 @@ export function layerHistory(router: Router, app: AppValues, bus: EventBus, win:
     }
   });
 
-  const offBefore = router.beforeEach(() => {
-    navigating = true;
+  const offClose = bus.on('closeImagePopup', (e) => {
+    if (e.screenChange) navigating = true;
   });
   const offAfter = router.afterEach(() => {
     navigating = false;
@@ -86,14 +91,12 @@ export function layerHistory(router: Router, app: AppValues, bus: EventBus, win:
       { flush: 'sync' },
     ),
   );
-  // A reload on a layer's entry: the layer is gone, so its entry is too.
-  void router.isReady().then(() => {
-    if (state()?.[KEY] && !open.length) win.history.back();
-  });
+  // A layer may be open already (loaded by the tap that opened it).
+  for (const flag of ['ImagePopupOpen', 'ImagePreview'] as const) if (app[flag]) enter(flag);
 
   return () => {
     offPop();
-    offBefore();
+    offClose();
     offAfter();
     stops.forEach((s) => s());
   };

@@ -210,7 +210,7 @@ export function installScreenFlow(
     ahead.ahead((api) => currentUser(api, ctx.app.ApiUrl));
   const offBefore = router.beforeEach(async (to, from) => {
     if (!isScreenChange(to, from)) return true;
-    if (ctx.app.ImagePopupOpen && !ctx.app.ImagePreview) ctx.bus.emit('closeImagePopup', {});
+    if (ctx.app.ImagePopupOpen && !ctx.app.ImagePreview) ctx.bus.emit('closeImagePopup', { screenChange: true });
     const levels = enteringLevels(to, from);
     // The screen's code comes while the probes ask the service, not after them.
     if (ahead)

@@ -2,9 +2,10 @@
 // area, which is labelled by the screen's name. A screen reader then says which screen came, and a
 // keyboard user goes on from there instead of from the page's start (or from a control the old
 // screen took away). Not on the client's first screen, where the page's own start is the place,
-// and not on an address change that is no screen change (the composer's "popup").
+// and not on an address change that is no screen change (the composer's "popup"). Loaded at the
+// first touch or key (shell/Frame.vue): a screen change before it has no focus to move on.
 import { nextTick } from 'vue';
-import type { RouteRecordNormalized, Router } from 'vue-router';
+import { START_LOCATION, type RouteRecordNormalized, type Router } from 'vue-router';
 import { enteringLevels, isScreenChange } from './router';
 
 /** Focusable for this once only, so taps on it do not take the focus later. */
@@ -23,7 +24,6 @@ export function focusOnScreenChange(
   area: () => HTMLElement | null,
   doc: Document = document,
 ): () => void {
-  let first = true;
   // Where the new part of the screen starts: a child's own view when only a child changed (a tab),
   // so a parent's heading is not announced again.
   let level = 0;
@@ -36,11 +36,7 @@ export function focusOnScreenChange(
     );
   });
   const offAfter = router.afterEach((to, from, failure) => {
-    if (failure || !isScreenChange(to, from)) return;
-    if (first) {
-      first = false;
-      return;
-    }
+    if (failure || from === START_LOCATION || !isScreenChange(to, from)) return;
     const at = level;
     // The old screen's views go, and the new ones come, at the next render.
     void nextTick(() => {
