@@ -80,7 +80,7 @@ describe("the browser's back over the picture layers", () => {
   it('after its close control, Escape or the back key, the next back leaves the screen, and forward brings no layer back', async () => {
     const page = await signedIn(suite);
     try {
-      const closers: [string, () => Promise<void>][] = [
+      const closers: [string, () => Promise<unknown>][] = [
         ['its close control', () => viewer(page).getByRole('button', { name: 'Maak toe' }).click()],
         ['Escape', () => page.keyboard.press('Escape')],
         ['the back key', () => pressBack(page)],
