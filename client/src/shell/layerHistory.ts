@@ -73,7 +73,7 @@ export function layerHistory(router: Router, app: AppValues, bus: EventBus, win:
     }
     const token = s?.[KEY];
     if (token && !open.some((l) => l.token === token)) {
-      if (direction === 'forward' && s?.forward) win.history.forward();
+      if (String(direction) === 'forward' && s?.forward) win.history.forward();
       else win.history.back();
     }
   });
