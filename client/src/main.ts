@@ -39,8 +39,12 @@ function start(platform: Platform) {
   const ctx = createAppContext({ settings, platform, api, router });
   reach.tellWith(ctx.notices);
   // Code that cannot load (offline before the worker keeps it, a failed chunk) says so too; the
-  // import fails for its importer, which is asked again at the next use.
-  window.addEventListener('vite:preloadError', () => noAnswer(ctx.notices));
+  // import fails for its importer, which is asked again at the next use. Styles that did not come
+  // alone do not hold the code up: it goes on loading, and fails only if it cannot come either.
+  window.addEventListener('vite:preloadError', (e) => {
+    if (String((e as Event & { payload?: unknown }).payload).includes('CSS')) e.preventDefault();
+    noAnswer(ctx.notices);
+  });
   ctx.session = createSession({ router, app: ctx.app, notices: ctx.notices });
   welcomeOnSignOut(signedOut, ctx.session);
   // A reload on a picture layer's own history entry (shell/layerHistory.ts): the layer is gone, so
