@@ -3,7 +3,7 @@
 // pictures of the account with them.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { cards, contentArea, menuBar, phonePage, signInDemo } from './harness';
+import { cards, contentArea, phonePage, signInDemo } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
@@ -109,7 +109,8 @@ describe("the worker's pictures of the account", () => {
       const page = await workerPage(context);
       await picturesKept(page);
       await context.clearCookies();
-      await menuBar(page).getByRole('button', { name: 'Magnete' }).click();
+      // The next screen's requests find the session gone (a page still coming may find it first).
+      await page.evaluate(() => (location.hash = '#/magnets'));
       await welcome(page).waitFor();
       await expect.poll(() => notice(page).textContent()).toBe('Jou sessie het verval. Teken weer in.');
       await expect.poll(() => keptPictures(page)).toEqual([]);
