@@ -1,10 +1,11 @@
 // The installed web app in Chromium: its manifest passes the browser's installability check; the
 // worker keeps every file of the build once (every screen's code too, not the compressed copies); a
 // client loaded once starts again from its worker's caches offline, with the frame and the offline
-// window, and after the service has stopped, with the frame and the no-answer notice. A persistent profile, as an installed app has: Chromium does not
-// offer installing in an incognito-like context.
+// window, and after the service has stopped, with the frame and the no-answer notice. A persistent
+// profile, as an installed app has: Chromium does not offer installing in an incognito-like context.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -100,7 +101,11 @@ describe('the installable web app', () => {
       const page = await firstVisit(own.url);
       await page.reload();
       expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      appendFileSync(join(dir, 'sw.js'), '\n// the next version\n');
+      // The next version, deployed as the build writes it: the file and its compressed copies.
+      const worker = join(dir, 'sw.js');
+      appendFileSync(worker, '\n// the next version\n');
+      writeFileSync(`${worker}.br`, brotliCompressSync(readFileSync(worker)));
+      writeFileSync(`${worker}.gz`, gzipSync(readFileSync(worker)));
       const waiting = await page.evaluate(async () => {
         const r = (await navigator.serviceWorker.getRegistration())!;
         await r.update();

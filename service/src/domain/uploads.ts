@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { Db } from '../db/index.js';
 import { DomainError } from './errors.js';
+import { removeCopies } from './pictureSizes.js';
 import { createWorkQueue } from './workQueue.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -123,6 +124,8 @@ export async function storeUpload(
 export async function removeMediaFiles(dataDir: string, names: string[]): Promise<void> {
   const dir = join(dataDir, 'media');
   await Promise.allSettled(names.map((name) => unlink(join(dir, name))));
+  // The sizes made of them for the client go with them.
+  await removeCopies(dataDir, names);
 }
 
 export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
