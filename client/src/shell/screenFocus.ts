@@ -7,6 +7,7 @@
 import { nextTick } from 'vue';
 import { START_LOCATION, type RouteRecordNormalized, type Router } from 'vue-router';
 import { enteringLevels, isScreenChange } from './router';
+import { screenTitle } from './states';
 
 /** Focusable for this once only, so taps on it do not take the focus later. */
 function focusOnce(el: HTMLElement): void {
@@ -35,11 +36,17 @@ export function focusOnScreenChange(
       to.matched.findIndex((r) => stateOf(r) === entering),
     );
   });
+  // The content area is named by its screen, which it says when it takes the focus.
+  const name = (to = router.currentRoute.value) =>
+    area()?.setAttribute('aria-label', screenTitle(String(to.name ?? ''), String(to.params.id ?? '')));
+  name();
   const offAfter = router.afterEach((to, from, failure) => {
-    if (failure || from === START_LOCATION || !isScreenChange(to, from)) return;
+    if (failure || !isScreenChange(to, from)) return;
     const at = level;
     // The old screen's views go, and the new ones come, at the next render.
     void nextTick(() => {
+      name(to);
+      if (from === START_LOCATION) return;
       const content = area();
       // A modal layer over the screen (a confirm, the zoom layer) keeps the focus it holds.
       if (!content || doc.activeElement?.closest('[aria-modal="true"], [role="alertdialog"]')) return;
