@@ -69,7 +69,7 @@ describe('two tabs of one browser', () => {
       await signOut(first);
 
       await welcome(second).waitFor();
-      await expect.poll(() => notice(second).textContent()).toBe('Jy is uitgeteken. Teken weer in.');
+      await expect.poll(() => notice(second).textContent()).toBe('Jou sessie het verval. Teken weer in.');
       expect(await second.getByRole('dialog').count()).toBe(0);
       expect(second.url()).toMatch(/#\/$/);
       // It heard it from the other tab, not from a request of its own that the service refused.

@@ -44,7 +44,8 @@ function start(platform: Platform) {
   // import fails for its importer, which is asked again at the next use. Styles that did not come
   // alone do not hold the code up: it goes on loading, and fails only if it cannot come either.
   window.addEventListener('vite:preloadError', (e) => {
-    if (String((e as Event & { payload?: unknown }).payload).includes('CSS')) e.preventDefault();
+    // A script that did not come fails as a TypeError; styles, as a plain Error.
+    if (!((e as Event & { payload?: unknown }).payload instanceof TypeError)) e.preventDefault();
     noAnswer(ctx.notices);
   });
   ctx.session = createSession({ router, app: ctx.app, notices: ctx.notices });

@@ -1,15 +1,13 @@
 // The end of a session, wherever it ended: signed out in this tab, lost here (the service answered
 // 401), or signed out in another tab of the same browser, which shares the cookie. The other tabs
 // hear of it at once and leave their signed-in screen for the welcome screen before their user
-// types more (an open composer closes with it, and the notice says why); the pictures the worker
+// types more (an open composer closes with it, and the notice says that the session ended); the pictures the worker
 // kept of the account go, so a shared phone keeps none of them.
 import type { Router } from 'vue-router';
 import { PICTURE_CACHE } from '@/sw/cacheNames';
 import type { AppValues } from './context';
 import type { NoticesService } from './notices';
-import { SESSION_ENDED } from '@/api/failureNotice';
-
-export const SIGNED_OUT_ELSEWHERE = 'Jy is uitgeteken. Teken weer in.';
+import { SESSION_ENDED } from '@/api/noticeTexts';
 
 const CHANNEL = 'zarlop.session';
 
@@ -37,28 +35,23 @@ export function createSession({ router, app, notices, win = window }: SessionDep
   // The welcome probe then asks the service itself; `replace`, so the back key does not lead back
   // into a screen that can no longer load. Pictures still on their way for the old screen may land
   // after the first clearing, so the cache is emptied again once the welcome screen is in place.
-  const toWelcome = (text: string) => {
-    notices.show(text);
+  const toWelcome = () => {
+    notices.show(SESSION_ENDED);
     forgetPictures();
     router.replace('/').then(forgetPictures, forgetPictures);
   };
-  const tellOthers = (how: 'ended' | 'lost') => channel?.postMessage(how);
+  // The other tabs hear only that it ended: each then asks the service itself.
+  const end = (here: () => void) => {
+    channel?.postMessage(0);
+    here();
+  };
 
   if (channel)
-    channel.onmessage = (e: MessageEvent) => {
+    channel.onmessage = () => {
       // A tab that shows no signed-in screen (welcome, sign-in, sign-up) keeps what it shows.
-      if (app.global?.showmenu) toWelcome(e.data === 'lost' ? SESSION_ENDED : SIGNED_OUT_ELSEWHERE);
+      if (app.global?.showmenu) toWelcome();
       else forgetPictures();
     };
 
-  return {
-    ended() {
-      tellOthers('ended');
-      forgetPictures();
-    },
-    lost() {
-      tellOthers('lost');
-      toWelcome(SESSION_ENDED);
-    },
-  };
+  return { ended: () => end(forgetPictures), lost: () => end(toWelcome) };
 }

@@ -3,7 +3,7 @@
 // stays in reach, and the screen itself does what it does after a failure. Requests that fail
 // together (a screen sends several at once) show the one notice once.
 import type { NoticesService } from './notices';
-import { NO_ANSWER } from '@/api/failureNotice';
+import { NO_ANSWER } from '@/api/noticeTexts';
 
 export interface Reachability {
   /** fetch, watched. */

@@ -37,18 +37,14 @@ export function createWebDevice(win: Window = window): DevicePort {
       };
     },
     onOffline(h) {
-      const l = () => h();
+      let l = () => h();
       win.addEventListener('offline', l);
       // A device that is offline when the watch begins (a start from the worker's caches without
       // the network) reports it then, as the phone shell's network plugin does.
-      let live = true;
-      if (win.navigator.onLine === false)
-        queueMicrotask(() => {
-          if (live) h();
-        });
+      if (!win.navigator.onLine) queueMicrotask(() => l());
       return () => {
-        live = false;
         win.removeEventListener('offline', l);
+        l = () => {};
       };
     },
     onBackButton(h) {
