@@ -10,37 +10,17 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import { defineComponent, h, shallowRef, type Component } from 'vue';
 import { states, parentName, chromeFor, pageTitle, stateByName, type ScreenState } from './states';
 import { probesByValueName, type ProbeOutcome } from '@/api/probes';
 import type { EarlyFetch } from '@/api/earlyReplies';
 import { notificationCount } from '@/api/endpoints';
 import type { AppContext } from './context';
+import { drawnWhenLoaded } from './lazyView';
 
 // Screens that may complete before their code has arrived: the frame draws its bars and sends its
 // requests at once, and the screen shows as soon as its code is in. Home is the first screen of a
 // signed-in start, where the code would otherwise cost a round trip of its own after the probe.
 const drawnBeforeCode = new Set(['home']);
-
-/**
- * A view drawn once its code is in. Code that cannot load (offline) leaves the screen empty and is
- * asked for again when the screen is shown next; an async component would keep the failure.
- */
-function drawnWhenLoaded(load: ScreenState['view']): Component {
-  let loaded: Component | null = null;
-  return defineComponent({
-    inheritAttrs: false,
-    setup(_, { attrs }) {
-      const view = shallowRef(loaded);
-      if (!loaded)
-        load().then(
-          (m) => (view.value = loaded = m.default),
-          () => undefined,
-        );
-      return () => (view.value ? h(view.value, attrs) : null);
-    },
-  });
-}
 
 const defaultView = (st: ScreenState) => (drawnBeforeCode.has(st.name) ? drawnWhenLoaded(st.view) : st.view);
 
