@@ -71,7 +71,7 @@ export default defineConfig({
     precompress(),
     // The bundle map, on request (ZARLOP_BUNDLE_MAP=1): what each chunk is made of, with gzip and
     // brotli sizes, beside the benchmarks' results rather than in the served build.
-    process.env.ZARLOP_BUNDLE_MAP &&
+    !!process.env.ZARLOP_BUNDLE_MAP &&
       visualizer({
         filename: fileURLToPath(new URL('./bench/results/bundle-map.html', import.meta.url)),
         template: 'treemap',
