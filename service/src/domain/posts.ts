@@ -28,7 +28,11 @@ export interface PostRecord {
   Reposted: boolean;
   isHighlited: boolean;
   isPromoted: boolean;
+  /** On a repost only: who wrote the post reposted, so the card can credit them. */
+  OriginalAuthor?: PostAuthor;
 }
+
+type PostAuthor = PostRecord['User'];
 
 export interface PostsPage extends PageMarks {
   Updates: PostRecord[];
@@ -48,6 +52,10 @@ interface PostRow {
   first_name: string;
   last_name: string;
   user_image: string;
+  original_user_name: string | null;
+  original_first_name: string | null;
+  original_last_name: string | null;
+  original_user_image: string | null;
   repost_count: number;
   favorite_count: number;
   reply_count: number;
@@ -65,6 +73,8 @@ export interface Viewer {
 const POST_SELECT = `SELECT p.id, p.text, p.created_at, p.image_url, p.large_image_url, p.video_url,
     p.video_thumbnail_url, p.is_promoted, p.repost_of_id,
     u.user_name, u.first_name, u.last_name, u.image_url AS user_image,
+    ou.user_name AS original_user_name, ou.first_name AS original_first_name,
+    ou.last_name AS original_last_name, ou.image_url AS original_user_image,
     (SELECT COUNT(*) FROM posts r WHERE r.repost_of_id = p.id) AS repost_count,
     (SELECT COUNT(*) FROM favourites f WHERE f.post_id = p.id) AS favorite_count,
     (SELECT COUNT(*) FROM posts r WHERE r.reply_to_id = p.id) AS reply_count,
@@ -72,10 +82,11 @@ const POST_SELECT = `SELECT p.id, p.text, p.created_at, p.image_url, p.large_ima
     EXISTS(SELECT 1 FROM notifications n WHERE n.post_id = p.id AND n.user_id = @viewer AND n.read_at IS NULL
            AND n.type IN ('NewMention', 'NewReply')) AS unread,
     EXISTS(SELECT 1 FROM mentions m WHERE m.post_id = p.id AND m.user_id = @viewer) AS highlighted
-  FROM posts p JOIN users u ON u.id = p.user_id`;
+  FROM posts p JOIN users u ON u.id = p.user_id
+    LEFT JOIN posts o ON o.id = p.repost_of_id LEFT JOIN users ou ON ou.id = o.user_id`;
 
 export function postRecord(origin: string, r: PostRow): PostRecord {
-  return {
+  const record: PostRecord = {
     Id: r.id,
     Text: r.text,
     DisplayDate: new Date(r.created_at).toISOString(),
@@ -99,6 +110,14 @@ export function postRecord(origin: string, r: PostRow): PostRecord {
     isHighlited: !!r.highlighted,
     isPromoted: !!r.is_promoted,
   };
+  if (r.original_user_name !== null)
+    record.OriginalAuthor = {
+      UserName: r.original_user_name,
+      FirstName: r.original_first_name ?? '',
+      LastName: r.original_last_name ?? '',
+      ProfileImage: avatarOf(origin, r.original_user_image ?? ''),
+    };
+  return record;
 }
 
 /** Which posts a timeline holds. @viewer is the signed-in user, @target the listed user or channel. */
