@@ -128,7 +128,7 @@ describe("a timeline's next page", () => {
         expect(await page.locator('.paged-list__more').count()).toBe(1);
         expect(await cards(page).count()).toBe(shown);
       });
-      await expect.poll(() => feedBusy(page)).toBe('false');
+      await feedSettled(page);
       // The cards shown stay in their places. (A later change of the layout, the notice, may let the
       // list look again, so more may have come.)
       expect(await cards(page).count()).toBeGreaterThanOrEqual(shown);
