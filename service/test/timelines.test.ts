@@ -12,19 +12,19 @@ beforeAll(async () => {
   ann = await person(db, 'ann');
   ben = await person(db, 'ben');
   cas = await person(db, 'cas');
-  follow(db, ann, ben);
-  ids.annOwn = write(db, ann, 'My eerste kwip #Koffie');
-  ids.benPost = write(db, ben, 'Ben se kwip');
-  ids.casPost = write(db, cas, 'Cas praat met @ann oor die weer');
-  ids.benReply = write(db, ben, '@ann Stem saam', { replyToId: ids.annOwn });
-  ids.casRepost = write(db, cas, '', { repostOfId: ids.annOwn });
-  ids.benRepost = write(db, ben, '', { repostOfId: ids.casPost });
-  ids.casPicture = write(db, cas, 'Kyk hier', { imageUrl: '/media/x.jpg' });
-  ids.casVideo = write(db, cas, 'Video https://youtu.be/abc', {
+  await follow(db, ann, ben);
+  ids.annOwn = await write(db, ann, 'My eerste kwip #Koffie');
+  ids.benPost = await write(db, ben, 'Ben se kwip');
+  ids.casPost = await write(db, cas, 'Cas praat met @ann oor die weer');
+  ids.benReply = await write(db, ben, '@ann Stem saam', { replyToId: ids.annOwn });
+  ids.casRepost = await write(db, cas, '', { repostOfId: ids.annOwn });
+  ids.benRepost = await write(db, ben, '', { repostOfId: ids.casPost });
+  ids.casPicture = await write(db, cas, 'Kyk hier', { imageUrl: '/media/x.jpg' });
+  ids.casVideo = await write(db, cas, 'Video https://youtu.be/abc', {
     videoUrl: 'https://youtu.be/abc',
     videoThumbnailUrl: '/vi/abc/mqdefault.jpg',
   });
-  ids.casReplyToBen = write(db, cas, '@ben en @ann, kyk', { replyToId: ids.benPost });
+  ids.casReplyToBen = await write(db, cas, '@ben en @ann, kyk', { replyToId: ids.benPost });
 });
 afterAll(async () => {
   await svc.close();
@@ -142,8 +142,8 @@ describe('paging', () => {
     svc2 = await makeService();
     reader = await person(svc2.db, 'leser');
     writer = await person(svc2.db, 'skrywer');
-    follow(svc2.db, reader, writer);
-    for (let i = 1; i <= 23; i++) write(svc2.db, writer, `kwip ${i}`);
+    await follow(svc2.db, reader, writer);
+    for (let i = 1; i <= 23; i++) await write(svc2.db, writer, `kwip ${i}`);
   });
   afterAll(async () => {
     await svc2.close();
@@ -177,7 +177,7 @@ describe('paging', () => {
     const top = await home({ FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' });
     let firstId = top.FirstId;
     const fresh: number[] = [];
-    for (let i = 1; i <= 7; i++) fresh.push(write(svc2.db, writer, `nuut ${i}`));
+    for (let i = 1; i <= 7; i++) fresh.push(await write(svc2.db, writer, `nuut ${i}`));
 
     const got: number[] = [];
     for (let pull = 0; pull < 4; pull++) {

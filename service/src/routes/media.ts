@@ -27,7 +27,7 @@ const VIMEO_TITLES = [
 ];
 
 const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { config }) => {
-  const mediaDir = join(config.dataDir, 'media');
+  const { mediaDir } = config;
   const bare = answersIn('bare');
 
   app.get('/media/:name', { ...bare, schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {

@@ -27,26 +27,26 @@ const MarkBody = Type.Object(
 
 const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config, push }) => {
   app.post('/StatusUpdate/Create', { ...signedIn('flat'), schema: { body: ComposerRecord } }, async (req) => {
-    const id = createPost(db, config, userOf(req), req.body);
+    const id = await createPost(db, config, userOf(req), req.body);
     push.afterPost(id);
     return flat(id, 'Gekwip!');
   });
 
   app.post('/StatusUpdate/MarkStatus', { ...signedIn('flat'), schema: { body: MarkBody } }, async (req) =>
-    flat(markFavourite(db, userOf(req), req.body.Id, req.body.MarkedAs === 'Favorite')),
+    flat(await markFavourite(db, userOf(req), req.body.Id, req.body.MarkedAs === 'Favorite')),
   );
 
   app.post('/StatusUpdate/GetRepliesFor', { ...signedIn('wrapped'), schema: { body: IdBody } }, async (req) =>
-    wrapped(repliesFor(db, viewerOf(req, config), req.body.Id)),
+    wrapped(await repliesFor(db, viewerOf(req, config), req.body.Id)),
   );
 
   app.post('/StatusUpdate/Report', { ...signedIn('wrapped'), schema: { body: ReportBody } }, async (req) => {
-    reportPost(db, userOf(req), req.body.Id, req.body.Description ?? '');
+    await reportPost(db, userOf(req), req.body.Id, req.body.Description ?? '');
     return wrapped(true, 'Dankie, ons kyk daarna.');
   });
 
   app.post('/StatusUpdate/Delete', { ...signedIn('wrapped'), schema: { body: IdBody } }, async (req) => {
-    deletePost(db, userOf(req), req.body.Id);
+    await deletePost(db, userOf(req), req.body.Id);
     return wrapped(true, 'Weg is hy.');
   });
 
@@ -55,7 +55,9 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config, p
     { ...signedIn('wrapped'), schema: { body: PageBody, querystring: IdQuery } },
     async (req) => {
       const hasMedia = (req.query.Additional ?? '').toLowerCase() === 'hasmedia';
-      return wrapped(searchPosts(db, viewerOf(req, config), searchText(req.query.Id), hasMedia, readPage(req.body)));
+      return wrapped(
+        await searchPosts(db, viewerOf(req, config), searchText(req.query.Id), hasMedia, readPage(req.body)),
+      );
     },
   );
 };
