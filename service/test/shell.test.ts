@@ -53,14 +53,15 @@ describe("the shell's origins", () => {
       headers: {
         origin: 'capacitor://localhost',
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
+        'access-control-request-headers': 'content-type,idempotency-key',
       },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(res.headers['access-control-allow-credentials']).toBe('true');
     expect(String(res.headers['access-control-allow-methods'])).toMatch(/POST/);
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'idempotency-key']));
   });
 
   it('refuses the same request when the origin is not configured', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LoginCtrl, MISSING_FIELDS } from './LoginCtrl';
+import { LoginCtrl, MISSING_FIELDS, SIGN_IN_FAILED } from './LoginCtrl';
+import { createNotices } from '@/shell/notices';
 import { ForgotPassCtrl, INVALID_EMAIL } from './ForgotPassCtrl';
 import { fakeApi, fakePlatform, replyOf, type FakeAnswer } from '@/testing/fakes';
 
@@ -12,14 +13,16 @@ function login(answer?: FakeAnswer) {
   const api = fakeApi(answer === undefined ? {} : { '/Account/Login': answer });
   const platform = fakePlatform();
   const events: string[] = [];
+  const notices = createNotices();
   const vm = LoginCtrl({
     api,
     apiUrl: API,
     spinner: platform.spinner,
+    notices,
     gotoState: (n) => events.push(`goto:${n}`),
     registerAndAnnounce: () => events.push('push'),
   });
-  return { vm, api, platform, events };
+  return { vm, api, platform, events, notices };
 }
 
 describe('LoginCtrl', () => {
@@ -81,6 +84,7 @@ describe('LoginCtrl', () => {
       api,
       apiUrl: API,
       spinner: fakePlatform().spinner,
+      notices: createNotices(),
       gotoState: () => {},
       registerAndAnnounce: () => {},
     });
@@ -96,17 +100,21 @@ describe('LoginCtrl', () => {
     expect(api.calls).toHaveLength(total);
   });
 
-  it.each<[string, FakeAnswer, string]>([
-    ['no answer comes', { fail: '' }, ''],
-    ['an error status comes, with a message', { fail: { WasSuccessful: false, Message: 'Te veel pogings.' } }, ''],
-    ['a markup page comes', '<html><body>Bad Gateway</body></html>', ''],
-    ['an envelope without a message comes', { WasSuccessful: false }, ''],
-  ])('when %s, hides the spinner and shows %j', async (_, answer, error) => {
+  const busy = "Die diens is nou te besig. Probeer oor 'n rukkie weer.";
+  it.each<[string, FakeAnswer, string, string]>([
+    ['no answer comes', { fail: '' }, SIGN_IN_FAILED, 'Geen verbinding nie. Probeer weer.'],
+    ["a 503 comes with the service's words", { fail: { WasSuccessful: false, Message: busy }, status: 503 }, busy, ''],
+    ['an error status comes without words', { fail: '', status: 500 }, SIGN_IN_FAILED, ''],
+    ['a markup page comes', '<html><body>Bad Gateway</body></html>', SIGN_IN_FAILED, ''],
+    ['an envelope without a message comes', { WasSuccessful: false }, SIGN_IN_FAILED, ''],
+  ])('when %s, hides the spinner, keeps the form and shows %j', async (_, answer, error, notice) => {
     const t = login(answer);
     t.vm.user.Username = 'a@b.c';
     t.vm.user.Password = 'x';
     await t.vm.login();
     expect(t.vm.error).toBe(error);
+    expect(t.notices.text).toBe(notice);
+    expect(t.vm.user).toEqual({ Username: 'a@b.c', Password: 'x', RememberMe: false });
     expect(t.events).toEqual([]);
     expect(t.platform.spinnerShown).toBe(false);
     expect(t.vm.sending).toBe(false);

@@ -1,12 +1,14 @@
 // LoginCtrl: the login form. A successful login opens "home" at once; push registration follows unawaited.
 import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
-import { isSuccessStatus } from '@/api/endpoints';
 import { login } from '@/api/accounts';
+import { noticeFailure, wordsOf } from '@/api/failureNotice';
+import type { NoticesService } from '@/shell/notices';
 import type { SpinnerPort } from '@/platform/ports';
 import { withSpinner } from '@/api/withSpinner';
 
 export const MISSING_FIELDS = 'Voltooi asseblief al die nodige inligting';
+export const SIGN_IN_FAILED = 'Kon nie inteken nie. Probeer weer.';
 
 export interface LoginRecord {
   Username: string | null;
@@ -18,6 +20,7 @@ export interface LoginDeps {
   api: ApiModel;
   apiUrl: string;
   spinner: SpinnerPort;
+  notices: Pick<NoticesService, 'show'>;
   gotoState(name: string): void;
   registerAndAnnounce(): void;
 }
@@ -48,8 +51,10 @@ export function LoginCtrl(d: LoginDeps) {
         return;
       }
       state.sending = false;
-      // No answer, or an error status, says nothing here (issue 20 will); a refusal shows the service's words.
-      if (isSuccessStatus(a)) state.error = a.kind === 'refused' ? a.message : '';
+      // The form keeps what was typed. A refusal shows the service's words, whatever its status (a
+      // full queue of password checks answers 503 with them); any other failure says it failed.
+      noticeFailure(d.notices, a);
+      state.error = wordsOf(a, SIGN_IN_FAILED);
     },
   });
   return state;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignUpCtrl, TEXTS, normaliseUserName, type SignUpDeps } from './SignUpCtrl';
 import { fakeApi, fakePlatform, type FakeAnswer, type FakeRoute } from '@/testing/fakes';
 import { deferred } from '@/testing/deferred';
+import { createNotices } from '@/shell/notices';
 
 const API = 'http://svc.test';
 const paths = (calls: { address: string }[]) => calls.map((c) => c.address.replace(API, ''));
@@ -11,17 +12,19 @@ function make(routes: Record<string, FakeAnswer | FakeRoute> = {}, now = new Dat
   const api = fakeApi(routes);
   const platform = fakePlatform();
   const went: string[] = [];
+  const notices = createNotices();
   const deps: SignUpDeps = {
     api,
     apiUrl: API,
     publicSiteUrl: SITE,
     spinner: platform.spinner,
     dialogs: platform.dialogs,
+    notices,
     gotoState: (n) => went.push(n),
     openInAppBrowser: (u) => platform.browser.openInApp(u),
     now: () => now,
   };
-  return { vm: SignUpCtrl(deps), api, platform, went };
+  return { vm: SignUpCtrl(deps), api, platform, went, notices };
 }
 
 /** Fills every rule of the form; the record then only lacks what a test sets itself. */
@@ -118,14 +121,23 @@ describe('SMS question', () => {
     expect(t.platform.confirms).toHaveLength(2);
   });
 
-  it('leaves the spinner when the SMS request fails, as no answer came', async () => {
-    const t = make({ '/Account/SendVerificationSMS': { fail: '' } });
+  it.each<[string, FakeAnswer, string]>([
+    ['no answer', { fail: '' }, 'Geen verbinding nie. Probeer weer.'],
+    [
+      'a refusal',
+      { fail: { WasSuccessful: false, Message: "Te veel SMS'e na hierdie nommer." }, status: 429 },
+      "Te veel SMS'e na hierdie nommer.",
+    ],
+    ['an error status without words', { fail: '', status: 500 }, TEXTS.smsFailed],
+  ])('takes the spinner away and says so when the SMS gets %s', async (_n, answer, notice) => {
+    const t = make({ '/Account/SendVerificationSMS': answer });
     t.platform.confirmAnswer = 1;
     t.vm.user.MobileNumber = '0821234567';
     t.vm.checkMobileNumber();
     await vi.advanceTimersByTimeAsync(500);
     await settle();
-    expect(t.platform.spinnerShown).toBe(true);
+    expect(t.platform.spinnerShown).toBe(false);
+    expect(t.notices.text).toBe(notice);
   });
 
   it.each([null, '', '082123456', '082 123 4567', '+27821234567', '08212345x7', '0821234567890123'])(
@@ -302,64 +314,88 @@ describe('sending the sign-up', () => {
     expect(Object.keys(sent).at(-1)).toBe('otherCountries');
   });
 
-  it.each<[string, Record<string, FakeAnswer>, string[], { alert: string; shown: boolean; spinner: boolean }]>([
-    [
-      'captcha wrong',
-      { '/Captcha/CheckCaptcha': 'false' },
-      ['/Captcha/CheckCaptcha'],
-      { alert: TEXTS.captchaWrong, shown: true, spinner: false },
-    ],
+  const both = ['/Captcha/CheckCaptcha', '/Account/CheckUserNameExists'];
+  const all = [...both, '/Account/SignUp'];
+  const offline = 'Geen verbinding nie. Probeer weer.';
+  it.each<[string, Record<string, FakeAnswer>, string[], { alert: string; notice?: string }]>([
+    ['captcha wrong', { '/Captcha/CheckCaptcha': 'false' }, ['/Captcha/CheckCaptcha'], { alert: TEXTS.captchaWrong }],
+    // A page where a yes or no was asked for does not read: nobody can tell whether it was right.
     [
       'captcha answered with markup',
       { '/Captcha/CheckCaptcha': '<p>x</p>' },
       ['/Captcha/CheckCaptcha'],
-      { alert: TEXTS.captchaWrong, shown: true, spinner: false },
+      { alert: TEXTS.signUpFailed },
     ],
     [
-      'captcha check failing',
+      'captcha check with no answer',
       { '/Captcha/CheckCaptcha': { fail: '' } },
       ['/Captcha/CheckCaptcha'],
-      { alert: '', shown: true, spinner: true },
+      { alert: TEXTS.signUpFailed, notice: offline },
     ],
     [
       'name taken',
       { '/Captcha/CheckCaptcha': 'true', '/Account/CheckUserNameExists': 'true' },
-      ['/Captcha/CheckCaptcha', '/Account/CheckUserNameExists'],
-      { alert: TEXTS.nameTaken, shown: true, spinner: false },
+      both,
+      { alert: TEXTS.nameTaken },
     ],
     [
       'name check failing',
       { '/Captcha/CheckCaptcha': 'true', '/Account/CheckUserNameExists': { fail: 'x' } },
-      ['/Captcha/CheckCaptcha', '/Account/CheckUserNameExists'],
-      { alert: '', shown: false, spinner: true },
+      both,
+      { alert: TEXTS.signUpFailed },
+    ],
+    // The service's own reason, whatever it is: the user goes after the right field.
+    ...(
+      [
+        'Die SMS-kode is verkeerd of het verval.',
+        'Ongeldige kwipswoord ingesleutel',
+        'e-pos reeds geregistreer',
+        "Hierdie wagwoord word te algemeen gebruik en is maklik om te raai. Kies asseblief 'n ander een.",
+      ] as const
+    ).map((reason): [string, Record<string, FakeAnswer>, string[], { alert: string }] => [
+      `sign-up refused: ${reason}`,
+      { ...ok, '/Account/SignUp': { WasSuccessful: false, Message: reason } },
+      all,
+      { alert: reason },
+    ]),
+    [
+      'sign-up refused with an error status and words',
+      { ...ok, '/Account/SignUp': { fail: { WasSuccessful: false, Message: 'Te veel pogings.' }, status: 429 } },
+      all,
+      { alert: 'Te veel pogings.' },
     ],
     [
-      'sign-up refused',
-      { ...ok, '/Account/SignUp': { WasSuccessful: false, Message: 'Die SMS-kode is verkeerd.' } },
-      ['/Captcha/CheckCaptcha', '/Account/CheckUserNameExists', '/Account/SignUp'],
-      { alert: TEXTS.emailTaken, shown: true, spinner: false },
+      'sign-up refused without a reason',
+      { ...ok, '/Account/SignUp': { WasSuccessful: false, Message: '' } },
+      all,
+      { alert: TEXTS.signUpFailed },
     ],
+    ['sign-up answered with markup', { ...ok, '/Account/SignUp': '<html></html>' }, all, { alert: TEXTS.signUpFailed }],
     [
-      'sign-up answered with markup',
-      { ...ok, '/Account/SignUp': '<html></html>' },
-      ['/Captcha/CheckCaptcha', '/Account/CheckUserNameExists', '/Account/SignUp'],
-      { alert: TEXTS.emailTaken, shown: true, spinner: false },
-    ],
-    [
-      'sign-up failing',
+      'sign-up failing with an error status',
       { ...ok, '/Account/SignUp': { fail: { WasSuccessful: false } } },
-      ['/Captcha/CheckCaptcha', '/Account/CheckUserNameExists', '/Account/SignUp'],
-      { alert: '', shown: false, spinner: true },
+      all,
+      { alert: TEXTS.signUpFailed },
     ],
-  ])('stops at %s', async (_, routes, sent, want) => {
+    [
+      'sign-up with no answer',
+      { ...ok, '/Account/SignUp': { fail: '' } },
+      all,
+      { alert: TEXTS.signUpFailed, notice: offline },
+    ],
+  ])('stops at %s: the spinner goes and the alert says why', async (_, routes, sent, want) => {
     const t = make(routes);
     fill(t.vm);
+    const typed = { ...t.vm.user };
     await t.vm.signUp();
     expect(paths(t.api.calls)).toEqual(sent);
     expect(t.vm.alertText).toBe(want.alert);
-    expect(t.vm.signupfailed).toBe(want.shown);
-    expect(t.platform.spinnerShown).toBe(want.spinner);
+    expect(t.vm.signupfailed).toBe(true);
+    expect(t.notices.text).toBe(want.notice ?? '');
+    expect(t.platform.spinnerShown).toBe(false);
     expect(t.went).toEqual([]);
+    // Everything typed stays, but the text of a captcha picture the attempt may have used up.
+    expect({ ...t.vm.user, CaptchaText: null }).toEqual({ ...typed, Country: 'Namibië', CaptchaText: null });
   });
 
   it('shows a new captcha picture after a refused sign-up, as the service used the old one up, and clears its text', async () => {

@@ -4,7 +4,9 @@ import { computed, reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
 import { isSuccessStatus, type Answer } from '@/api/endpoints';
 import { captchaPicture, checkCaptcha, sendVerificationSms, signUp, userNameTaken } from '@/api/accounts';
+import { noticeFailure, wordsOf } from '@/api/failureNotice';
 import type { DialogPort, SpinnerPort } from '@/platform/ports';
+import type { NoticesService } from '@/shell/notices';
 import { Countries, OTHER_COUNTRY } from './forms/Countries';
 import { DOB, dateOfBirth, type DOBSelection } from './forms/DOB';
 import { regexVal } from './forms/regexVal';
@@ -15,6 +17,9 @@ export const TEXTS = {
   loading: 'laai...',
   captchaWrong: 'Ongeldige kwipswoord ingesleutel',
   emailTaken: 'e-pos reeds geregistreer',
+  /** A step of sending that did not go through and gave no reason. */
+  signUpFailed: 'Kon nie aansluit nie. Probeer weer.',
+  smsFailed: 'Kon nie die SMS stuur nie. Probeer weer.',
   smsQuestion: (n: string) => `Is jy seker jou nommer is ${n}?`,
   smsTitle: 'Please wait.',
   smsSending: (n: string) => `Sending sms to: ${n}`,
@@ -103,6 +108,7 @@ export interface SignUpDeps {
   publicSiteUrl: string;
   spinner: SpinnerPort;
   dialogs: DialogPort;
+  notices: Pick<NoticesService, 'show'>;
   gotoState(name: string): void;
   openInAppBrowser(url: string): void;
   /** The device clock, read once when the screen is entered (the year list). */
@@ -181,11 +187,31 @@ export function SignUpCtrl(d: SignUpDeps) {
 
   const checkName = (name: string | null) => userNameTaken(d.api, d.apiUrl, name);
 
+  /** An SMS that did not go says so, so nobody waits for a code that is not coming. */
+  const smsSent = (a: Answer<unknown>) => {
+    if (disposed || isSuccessStatus(a)) return;
+    if (a.kind === 'unanswered') noticeFailure(d.notices, a);
+    else d.notices.show(wordsOf(a, TEXTS.smsFailed));
+  };
+
+  /**
+   * A step of sending that did not go through: the spinner goes, so the form and everything typed
+   * in it can be reached again, and the alert says why (the service's words, when it gave any).
+   */
+  const stepFailed = (a: Answer<unknown>) => {
+    if (disposed) return;
+    spinner.hide();
+    if (!noticeFailure(d.notices, a)) return;
+    state.alertText = wordsOf(a, TEXTS.signUpFailed);
+    state.signupfailed = true;
+  };
+
   const ops = {
     sendSMS(number: string) {
       void sendVerificationSms(d.api, d.apiUrl, number).then((a) => {
-        // The answer is not read; only one with a success status takes the spinner away.
-        if (isSuccessStatus(a) && !disposed) spinner.hide();
+        // Whatever the answer, the spinner over the form goes.
+        if (!disposed) spinner.hide();
+        smsSent(a);
       });
     },
 
@@ -211,7 +237,7 @@ export function SignUpCtrl(d: SignUpDeps) {
     },
 
     resendVerificationCode(number: string | null = state.user.MobileNumber) {
-      if (isSmsNumber(number)) void sendVerificationSms(d.api, d.apiUrl, number);
+      if (isSmsNumber(number)) void sendVerificationSms(d.api, d.apiUrl, number).then(smsSent);
     },
 
     /** At every change of the field's text; gives the normalised name the field must show. */
@@ -291,20 +317,20 @@ export function SignUpCtrl(d: SignUpDeps) {
     async attemptSignUp(record: SignUpRecord = state.user) {
       state.signupfailed = false;
       const a = await signUp(d.api, d.apiUrl, { ...record });
-      // No answer, or an error status: nothing more happens (issue 20 will say so).
-      if (!isSuccessStatus(a) || disposed) return;
-      spinner.hide();
+      if (disposed) return;
       if (a.kind === 'ok') {
+        spinner.hide();
         state.signupfailed = false;
         d.gotoState('signup.step2');
-      } else {
-        state.alertText = TEXTS.emailTaken;
-        state.signupfailed = true;
-        // The service spends the picture on every sign-up attempt: show a new one (a new address,
-        // or the browser would show the old picture again) and clear the text typed for the old.
-        state.captchaUrl = captchaPicture(d.apiUrl, ++pictures);
-        state.user.CaptchaText = null;
+        return;
       }
+      // The service's own reason (a wrong SMS code, a taken address, a common password...).
+      stepFailed(a);
+      // The service spends the picture on a sign-up attempt, also on one whose answer was lost: show
+      // a new one (a new address, or the browser would show the old picture again) and clear the
+      // text typed for the old. With the old one kept, every later press would be a wrong captcha.
+      state.captchaUrl = captchaPicture(d.apiUrl, ++pictures);
+      state.user.CaptchaText = null;
     },
 
     openTerms: () => d.openInAppBrowser(`${d.publicSiteUrl}${TERMS_PATH}`),
@@ -323,19 +349,17 @@ export function SignUpCtrl(d: SignUpDeps) {
     spinner.show();
     u.Country = u.Countries === OTHER_COUNTRY ? (u.otherCountries ?? null) : u.Countries;
     const captcha = await checkCaptcha(d.api, d.apiUrl, u.CaptchaText);
-    if (!isSuccessStatus(captcha)) {
-      if (!disposed) state.signupfailed = true;
-      return;
-    }
     if (disposed) return;
-    if (captcha.kind !== 'ok' || !captcha.value) {
+    if (captcha.kind !== 'ok') return stepFailed(captcha);
+    if (!captcha.value) {
       spinner.hide();
       state.alertText = TEXTS.captchaWrong;
       state.signupfailed = true;
       return;
     }
     const name = await checkName(u.UserName);
-    if (!isSuccessStatus(name) || disposed) return;
+    if (disposed) return;
+    if (name.kind !== 'ok') return stepFailed(name);
     if (!nameFree(name)) {
       spinner.hide();
       state.alertText = TEXTS.nameTaken;

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { INTEREST_NAMES, SignUpFinalCtrl, interestKey, interestPicture } from './SignUpFinalCtrl';
+import { createNotices } from '@/shell/notices';
+import { SAVE_FAILED } from '@/api/failureNotice';
 import { fakeApi, fakePlatform, type FakeAnswer } from '@/testing/fakes';
 import { deferred } from '@/testing/deferred';
 
@@ -10,15 +12,17 @@ function make(answer?: FakeAnswer | (() => FakeAnswer)) {
   const api = fakeApi(answer === undefined ? {} : { '/Account/SaveProfile': answer as never });
   const platform = fakePlatform();
   const events: string[] = [];
+  const notices = createNotices();
   const vm = SignUpFinalCtrl({
     api,
     apiUrl: API,
     spinner: platform.spinner,
+    notices,
     gotoState: (n) => events.push(`goto:${n}`),
     registerAndAnnounce: () => events.push('push'),
   });
   const tap = (...names: string[]) => names.forEach((n) => vm.selectCategory(vm.interests.find((i) => i.name === n)!));
-  return { vm, api, platform, events, tap };
+  return { vm, api, platform, events, tap, notices };
 }
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -112,19 +116,27 @@ describe('gotoHome', () => {
     expect(t.platform.log).toEqual(['spinner.show', 'spinner.hide']);
   });
 
-  it('stays on the step with the choice kept when the save fails, and the button works again', async () => {
-    let fail = true;
-    const t = make(() => (fail ? { fail: '' } : { WasSuccessful: true }));
-    t.tap('Mode', 'Nuus');
-    await t.vm.gotoHome();
-    expect(t.events).toEqual([]);
-    expect(t.platform.spinnerShown).toBe(true);
-    expect(t.vm.interests.filter((i) => i.isLinked).map((i) => i.name)).toEqual(['Mode', 'Nuus']);
-    fail = false;
-    await t.vm.gotoHome();
-    expect(t.events).toEqual(['goto:home', 'push']);
-    expect(t.api.calls).toHaveLength(2);
-  });
+  it.each<[string, FakeAnswer, string]>([
+    ['gets no answer', { fail: '' }, 'Geen verbinding nie. Probeer weer.'],
+    ['gets an error status', { fail: '<html>502</html>', status: 502 }, SAVE_FAILED],
+  ])(
+    'stays on the step with the choice kept when the save %s, says so, and the button works again',
+    async (_n, failure, notice) => {
+      let fail = true;
+      const t = make(() => (fail ? failure : { WasSuccessful: true }));
+      t.tap('Mode', 'Nuus');
+      await t.vm.gotoHome();
+      expect(t.events).toEqual([]);
+      // The spinner goes: the step and its button can be reached again.
+      expect(t.platform.spinnerShown).toBe(false);
+      expect(t.notices.text).toBe(notice);
+      expect(t.vm.interests.filter((i) => i.isLinked).map((i) => i.name)).toEqual(['Mode', 'Nuus']);
+      fail = false;
+      await t.vm.gotoHome();
+      expect(t.events).toEqual(['goto:home', 'push']);
+      expect(t.api.calls).toHaveLength(2);
+    },
+  );
 
   it('saves once for quick repeated taps, and opens nothing when the step was left before the answer', async () => {
     const answer = deferred<FakeAnswer>();

@@ -4,7 +4,9 @@ import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
 import { isSuccessStatus } from '@/api/endpoints';
 import { saveProfile } from '@/api/accounts';
+import { noticeFailure, SAVE_FAILED, wordsOf } from '@/api/failureNotice';
 import type { SpinnerPort } from '@/platform/ports';
+import type { NoticesService } from '@/shell/notices';
 import { nospaces } from '@/timelines/filters/nospaces';
 import { replaceAmpWithDash } from '@/timelines/filters/replaceAmpWithDash';
 
@@ -36,10 +38,15 @@ export const interestKey = (name: string): string => replaceAmpWithDash(nospaces
 export const interestPicture = (it: Interest): string =>
   `${PICTURES}${interestKey(it.name)}${it.isLinked ? '-active' : ''}.jpg`;
 
+/** Screens for somebody without an account or not signed in, which a new account has no use for. */
+const SIGNED_OUT_FORMS = new Set(['signup.step1', 'login', 'forgotpass.step1', 'forgotpass.step2']);
+export const leadsBackToSignedOut = (name: unknown): boolean => SIGNED_OUT_FORMS.has(String(name));
+
 export interface SignUpFinalDeps {
   api: ApiModel;
   apiUrl: string;
   spinner: SpinnerPort;
+  notices: Pick<NoticesService, 'show'>;
   gotoState(name: string): void;
   /** Register with the push service, then announce; nobody waits for it. */
   registerAndAnnounce(): void;
@@ -72,10 +79,14 @@ export function SignUpFinalCtrl(d: SignUpFinalDeps) {
       saving = true;
       const a = await saveProfile(d.api, d.apiUrl, { Interests });
       saving = false;
-      // Any answer with a success status will do (the service's verdict is not read); without one
-      // the user stays here with the choice kept, and may press again.
-      if (!isSuccessStatus(a) || disposed) return;
+      if (disposed) return;
       d.spinner.hide();
+      // Any answer with a success status will do (the service's verdict is not read); without one
+      // the user stays here with the choice kept, is told so, and may press again.
+      if (!isSuccessStatus(a)) {
+        if (noticeFailure(d.notices, a) && a.kind !== 'unanswered') d.notices.show(wordsOf(a, SAVE_FAILED));
+        return;
+      }
       d.gotoState('home');
       d.registerAndAnnounce();
     },

@@ -53,13 +53,16 @@ export const loadProfile = (api: ApiModel, apiUrl: string) =>
 export const saveProfile = (api: ApiModel, apiUrl: string, profile: ProfileRecord | Body) =>
   post(api, apiUrl, '/Account/SaveProfile', flat(nothing), profile);
 
-/** A password or e-mail change; their callers go by `Representation.WasSuccessful`. */
+/**
+ * A password or e-mail change; their callers go by `Representation.WasSuccessful`. A success carries
+ * the service's message (an e-mail change says it waits for the new address to follow its link).
+ */
 export const changeAccount = (api: ApiModel, apiUrl: string, what: 'password' | 'email', change: Body) =>
   post(
     api,
     apiUrl,
     what === 'password' ? '/Account/UpdatePassword' : '/Account/UpdateEmailAddress',
-    wrapped(nothing, 'WasSuccessful'),
+    wrapped((_e, message) => (typeof message === 'string' ? message.trim() : ''), 'WasSuccessful'),
     change,
   );
 

@@ -23,7 +23,9 @@ export function withAhead(inner: ApiModel): AheadApi {
   const kept = new Map<string, Promise<Reply>>();
   return {
     api: {
-      http(method, address, parameters) {
+      http(method, address, parameters, headers) {
+        // Nothing with headers of its own is ever sent ahead.
+        if (headers) return inner.http(method, address, parameters, headers);
         const k = keyOf(method, address, parameters);
         const early = kept.get(k);
         if (!early) return inner.http(method, address, parameters);

@@ -79,6 +79,20 @@ describe('HttpService.query', () => {
     expect(Object.keys(last().headers).filter((h) => h.startsWith('x-'))).toEqual([]);
   });
 
+  it('sends the headers one request names beside its JSON body, and a request without them exactly as before', async () => {
+    await api.http('POST', `${base}/count`, { a: 1 });
+    const plain = last();
+    await api.http('POST', `${base}/count`, { a: 1 }, { 'Idempotency-Key': 'k1' });
+    const keyed = last();
+    expect(keyed.headers['idempotency-key']).toBe('k1');
+    expect(keyed.body).toBe(plain.body);
+    expect(keyed.headers['content-type']).toBe(plain.headers['content-type']);
+    const { 'idempotency-key': _k, 'content-length': _l, ...rest } = keyed.headers;
+    const { 'content-length': _l2, ...restPlain } = plain.headers;
+    expect(rest).toEqual(restPlain);
+    expect(plain.headers['idempotency-key']).toBeUndefined();
+  });
+
   it('replies with the status and the parsed envelope, or the raw text of a bare answer', async () => {
     expect(await api.http('POST', `${base}/count`)).toMatchObject(reply(200, { Representation: { Entity: 3 } }));
     expect(await api.http('POST', `${base}/user`)).toEqual(reply(200, '"demo"'));

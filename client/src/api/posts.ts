@@ -7,9 +7,19 @@ import { deliver } from './envelope';
 import { bare, flat, nothing, wrapped, type Answer } from './answers';
 import { address, post } from './endpoints';
 
-/** A post, reply or repost: the composer's record. */
-export const createPost = (api: ApiModel, apiUrl: string, body: Record<string, unknown>) =>
-  post(api, apiUrl, '/StatusUpdate/Create', flat(nothing), body);
+/**
+ * A post, reply or repost: the composer's record. The key names this one text: sent again with the
+ * same key (its answer was lost), the service answers as it did the first time and stores nothing new.
+ */
+export const createPost = (api: ApiModel, apiUrl: string, body: Record<string, unknown>, idempotencyKey?: string) =>
+  api
+    .http(
+      'POST',
+      address(apiUrl, '/StatusUpdate/Create'),
+      body,
+      idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+    )
+    .then(flat(nothing));
 
 export const reportPost = (api: ApiModel, apiUrl: string, id: PostId, description: string) =>
   post(api, apiUrl, '/StatusUpdate/Report', wrapped(nothing), { Id: id, Description: description });

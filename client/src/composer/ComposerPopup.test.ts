@@ -257,13 +257,16 @@ describe('the length rule', () => {
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe(kept);
   });
 
-  it('a paste after a text that fitted still goes back to that text', async () => {
+  it('a paste with 10 characters left keeps the first 10 of it', async () => {
     const { popup, w } = await composer();
     popup.openPopup('compose');
     await settle();
-    await type(w, 'Goeie more');
-    await type(w, `Goeie more ${'b'.repeat(198)}`);
-    expect(popup.Data.Text).toBe('Goeie more');
+    const fitted = `Goeie more ${'a'.repeat(139)}`;
+    await type(w, fitted);
+    expect(w.find('.composer__count').text()).toBe('10 karakters');
+    await type(w, fitted + '0123456789abcdefghijklmnopqrst');
+    expect(popup.Data.Text).toBe(fitted + '0123456789');
+    expect(w.find('.composer__count').text()).toBe('0 karakter');
   });
 
   it('takes the first video link as VideoUrl', async () => {
@@ -377,6 +380,27 @@ describe('sending', () => {
     // Changing the text puts the notice away.
     await type(w, 'probeer weer!');
     expect(w.find('[role="alert"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['no answer at all', { fail: '' }, 'Geen verbinding nie. Probeer weer.', 'Kon nie stuur nie. Probeer weer.'],
+    ['an error status', { fail: '<html>502</html>', status: 502 }, '', 'Kon nie stuur nie. Probeer weer.'],
+    [
+      'an ended session',
+      { fail: { WasSuccessful: false, Message: 'Jy is nie aangemeld nie.', Entity: null }, status: 401 },
+      'Jou sessie het verval. Teken weer in.',
+      '',
+    ],
+  ])('a send that got %s tells it in the notice and the composer', async (_n, answer, noticeText, line) => {
+    const { popup, w, t } = await composer({ routes: { '/StatusUpdate/Create': answer as FakeAnswer } });
+    popup.openPopup('compose');
+    await settle();
+    await type(w, 'hou vas');
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    expect(t.ctx.notices.text).toBe(noticeText);
+    expect(w.find('[role="alert"]').exists() ? w.find('[role="alert"]').text() : '').toBe(line);
+    expect(popup.Data.Text).toBe('hou vas');
   });
 
   it.each([
@@ -743,5 +767,58 @@ describe('keyboard', () => {
     alert.remove();
     expect(t.router.currentRoute.value.query.popup).toBe('compose');
     expect(popup.Data.Text).toBe('nog hier');
+  });
+});
+
+describe('one key per text', () => {
+  const keyOf = (c: { headers?: Record<string, string> }) => c.headers?.['Idempotency-Key'];
+
+  it.each(['compose', 'reply', 'repost'] as const)(
+    'a %s tried again after a lost answer goes with the same key; a changed text gets a new one',
+    async (mode) => {
+      const { popup, w, api } = await composer({ routes: { '/StatusUpdate/Create': { fail: '' } } });
+      popup.openPopup(mode, mode === 'compose' ? undefined : makePost({ Id: 70 }));
+      await settle();
+      if (mode !== 'repost') await type(w, '@jan eerste');
+      await w.find('.composer__send').trigger('click');
+      await settle();
+      await w.find('.composer__send').trigger('click');
+      await settle();
+      const [first, again] = api.callsTo('/StatusUpdate/Create');
+      expect(keyOf(first)).toMatch(/^[0-9a-f]{32}$/);
+      expect(keyOf(again)).toBe(keyOf(first));
+      if (mode === 'repost') return;
+      await type(w, '@jan tweede');
+      await w.find('.composer__send').trigger('click');
+      await settle();
+      const third = api.callsTo('/StatusUpdate/Create')[2];
+      expect(keyOf(third)).toMatch(/^[0-9a-f]{32}$/);
+      expect(keyOf(third)).not.toBe(keyOf(first));
+    },
+  );
+
+  it('the same text in a new opening of the composer is a new kwip with a new key', async () => {
+    const { popup, w, api } = await composer({ routes: { '/StatusUpdate/Create': { fail: '' } } });
+    for (let i = 0; i < 2; i++) {
+      popup.openPopup('compose');
+      await settle();
+      await type(w, 'dieselfde');
+      await w.find('.composer__send').trigger('click');
+      await settle();
+      popup.closePopup();
+      await settle();
+    }
+    const [a, b] = api.callsTo('/StatusUpdate/Create').map(keyOf);
+    expect(a).not.toBe(b);
+  });
+
+  it('no other request carries the header', async () => {
+    const { popup, w, api } = await composer();
+    popup.openPopup('compose');
+    await settle();
+    await type(w, 'net een');
+    await w.find('.composer__send').trigger('click');
+    await settle();
+    expect(api.calls.filter((c) => c.headers).map((c) => c.address)).toEqual([`${API}/StatusUpdate/Create`]);
   });
 });

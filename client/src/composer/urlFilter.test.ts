@@ -3,7 +3,7 @@ import { URL_FILTER_START, urlFilter } from './urlFilter';
 
 /** Runs the filter over a series of texts the way the composer does, once per change. */
 function typeIn(texts: string[]) {
-  let lastFit: number | null = URL_FILTER_START;
+  let lastFit: string | null = URL_FILTER_START;
   return texts.map((t) => {
     const r = urlFilter(t, lastFit);
     lastFit = r.lastFit;
@@ -25,13 +25,40 @@ describe('urlFilter', () => {
     expect(address).toHaveLength(40);
     const [before, after] = typeIn([letters, letters + address]);
     expect(before.charsCount).toBe(10);
-    expect(after).toMatchObject({ text: letters, charsCount: 10, cut: true, lastFit: 150 });
+    expect(after).toMatchObject({ text: letters, charsCount: 10, cut: true, lastFit: letters });
   });
 
-  it('empties a field when 200 characters are pasted into it empty', () => {
+  it('keeps the first 160 of 200 characters pasted into the empty field', () => {
     const [opened, pasted] = typeIn(['', 'b'.repeat(200)]);
-    expect(opened.lastFit).toBe(0);
-    expect(pasted).toMatchObject({ text: '', charsCount: 160, cut: true });
+    expect(opened.lastFit).toBe('');
+    expect(pasted).toMatchObject({ text: 'b'.repeat(160), charsCount: 0, cut: true });
+  });
+
+  const a150 = 'a'.repeat(150);
+  it.each([
+    ['at the end, 10 left, 30 pasted', a150, a150 + 'x'.repeat(30), a150 + 'x'.repeat(10)],
+    [
+      'in the middle',
+      'a'.repeat(75) + 'b'.repeat(75),
+      'a'.repeat(75) + 'x'.repeat(30) + 'b'.repeat(75),
+      'a'.repeat(75) + 'x'.repeat(10) + 'b'.repeat(75),
+    ],
+    [
+      'over a selection of 20',
+      'a'.repeat(130) + 's'.repeat(20),
+      'a'.repeat(130) + 'x'.repeat(40),
+      'a'.repeat(130) + 'x'.repeat(30),
+    ],
+    // An address counts 21 whole or not at all: a broken piece of one is no kwip's link.
+    ['an address that does not fit whole', a150, `${a150} https://zarlop.co.za/kwip/1 en meer`, `${a150} `],
+    ['letters before an address', a150, `${a150}abc https://zarlop.co.za/x`, `${a150}abc `],
+    ['one typed key at 0 left', 'c'.repeat(160), 'c'.repeat(80) + 'X' + 'c'.repeat(80), 'c'.repeat(160)],
+    // The pasted characters differ from the old last one only in a surrogate pair's second half.
+    ['pairs kept whole', 'x'.repeat(150) + '😀', 'x'.repeat(150) + '😁'.repeat(10), 'x'.repeat(150) + '😁'.repeat(5)],
+  ])('a change that goes over keeps what fits of what came in: %s', (_n, before, after, kept) => {
+    const [, r] = typeIn([before, after]);
+    expect(r).toMatchObject({ text: kept, cut: true, lastFit: kept });
+    expect(r.charsCount).toBeGreaterThanOrEqual(0);
   });
 
   it.each([
@@ -50,25 +77,32 @@ describe('urlFilter', () => {
     ],
   ])('a text that has not fitted yet keeps its longest beginning that fits: %s', (_n, text, kept) => {
     const r = urlFilter(text, null);
-    expect(r).toMatchObject({ text: kept, cut: true, lastFit: kept.length });
+    expect(r).toMatchObject({ text: kept, cut: true, lastFit: kept });
     expect(160 - r.charsCount).toBeLessThanOrEqual(160);
   });
 
   it('keeps a text at exactly 0 left', () => {
-    const r = urlFilter('d'.repeat(160), 3);
-    expect(r).toMatchObject({ charsCount: 0, cut: false, lastFit: 160 });
+    const r = urlFilter('d'.repeat(160), 'ddd');
+    expect(r).toMatchObject({ charsCount: 0, cut: false, lastFit: 'd'.repeat(160) });
   });
 
-  it('cuts further when the old length no longer fits the changed text', () => {
-    // 160 units of "a.bc " count far more than 160: the old length alone cannot make it fit.
-    const text = 'a.bc '.repeat(40);
-    const r = urlFilter(text, 160);
-    expect(r).toMatchObject({ text: 'a.bc '.repeat(7), charsCount: 6, lastFit: 35 });
+  it('pasted words that are all addresses keep none once an address no longer fits', () => {
+    // Each "a.bc " counts 22: seven fit (154), the eighth does not.
+    const seven = 'a.bc '.repeat(7);
+    const [, r] = typeIn([seven, 'a.bc '.repeat(40)]);
+    expect(r).toMatchObject({ text: seven, charsCount: 6, lastFit: seven });
+  });
+
+  it('cuts a last fit handed in that does not fit either', () => {
+    const r = urlFilter('a.bc '.repeat(40), 'a.bc '.repeat(39));
+    expect(r).toMatchObject({ text: 'a.bc '.repeat(7), charsCount: 6 });
   });
 
   it('never leaves half of a surrogate pair', () => {
-    const r = urlFilter('😀'.repeat(100), 161);
-    expect(r.text).toBe('😀'.repeat(80));
+    expect(urlFilter('😀'.repeat(100), null).text).toBe('😀'.repeat(80));
+    // One unit of room left: the pair does not fit whole, so none of it is kept.
+    const before = '😀'.repeat(79) + 'a';
+    expect(typeIn([before, before + '😀😀'])[1].text).toBe(before);
   });
 
   it.each([

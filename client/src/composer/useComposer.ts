@@ -4,6 +4,7 @@ import { onScopeDispose, reactive, ref, watch } from 'vue';
 import type { AppContext } from '@/shell/context';
 import { isSuccessStatus, type Answer } from '@/api/endpoints';
 import { createPost, uploadAddress, uploadAnswer } from '@/api/posts';
+import { noticeFailure } from '@/api/failureNotice';
 import type { VideoThumbService } from '@/timelines/VideoThumb';
 import { createBody, type Popup } from './Popup';
 import { URL_FILTER_START, urlFilter } from './urlFilter';
@@ -13,14 +14,20 @@ export const UPLOAD_STATUS = ["Wag 'n bietjie...", 'Jou kiekie word gelaai...'] 
 export const SEND_FAILED = 'Kon nie stuur nie. Probeer weer.';
 export const UPLOAD_FAILED = 'Die kiekie kon nie gelaai word nie. Probeer weer.';
 
-type Ctx = Pick<AppContext, 'api' | 'app' | 'bus' | 'platform'> & { popup: Popup };
+type Ctx = Pick<AppContext, 'api' | 'app' | 'bus' | 'platform' | 'notices'> & { popup: Popup };
+
+/** 128 random bits as hex: the name of one text on its way to the service. */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
-  const { api, app, bus, platform, popup } = ctx;
+  const { api, app, bus, platform, popup, notices } = ctx;
   const { spinner } = platform;
 
   // ---- length rule (compose mode only) ----
-  let lastFit: number | null = URL_FILTER_START;
+  let lastFit: string | null = URL_FILTER_START;
   let pending: ReturnType<typeof setTimeout> | null = null;
   let openingCount = false;
 
@@ -76,6 +83,22 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
     if (popup.generation === generation) notice.value = text;
   };
 
+  // One key per text: tried again after its answer was lost, the same text goes with the same key,
+  // and the service answers as before instead of storing it twice. Anything else (another opening,
+  // an edited text, another picture) is another text with a key of its own.
+  let keyed: { generation: number; body: string; key: string } | null = null;
+  function keyFor(body: Record<string, unknown>): string {
+    const json = JSON.stringify(body);
+    if (!keyed || keyed.generation !== popup.generation || keyed.body !== json)
+      keyed = { generation: popup.generation, body: json, key: newIdempotencyKey() };
+    return keyed.key;
+  }
+  const send = (body: Record<string, unknown>) => createPost(api, app.ApiUrl, body, keyFor(body));
+  /** A send that did not go through: the notice for no answer or an ended session, and the composer's own line. */
+  function sendFailed(a: Answer<unknown>, generation: number) {
+    if (noticeFailure(notices, a)) failed(generation, SEND_FAILED);
+  }
+
   async function Compose() {
     spinner.show();
     if (sending.value) return;
@@ -112,14 +135,16 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
       try {
         data.VideoThumbnailUrl = await videoThumb.getData(data.VideoUrl);
       } catch {
+        // Nothing went: the kwip would not be shown with its video.
+        failed(generation, SEND_FAILED);
         return done();
       }
       // Closed while the thumbnail was on its way: the user gave the post up.
       if (popup.generation !== generation) return done();
     }
-    const a = await createPost(api, app.ApiUrl, createBody(data));
+    const a = await send(createBody(data));
     if (a.kind === 'ok') closeIfStill(generation);
-    else failed(generation, SEND_FAILED);
+    else sendFailed(a, generation);
     done();
   }
 
@@ -136,13 +161,13 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
     notice.value = '';
     const current = popup.Config.current;
     const generation = popup.generation;
-    const a = await createPost(api, app.ApiUrl, createBody(popup.Data));
+    const a = await send(createBody(popup.Data));
     if (a.kind === 'ok') {
       // Before the query is cleared, while `current` still holds the post.
       if (kind === 'Reply') bus.emit('loadReplies', current);
       closeIfStill(generation);
     } else {
-      failed(generation, SEND_FAILED);
+      sendFailed(a, generation);
     }
     sending.value = false;
     spinner.hide();
@@ -256,8 +281,8 @@ export function useComposer(ctx: Ctx, videoThumb: VideoThumbService) {
 
   /** A picture that did not go up: the service's reason in an alert, or the composer's own notice. */
   async function refused(a: Answer<string>, generation: number) {
-    // The session ended: the client is on its way to the welcome screen, which says enough.
-    if (a.status === 401) return;
+    // The session ended: the client is on its way to the welcome screen, and the notice says why.
+    if (!noticeFailure(notices, a)) return;
     const message = a.kind === 'refused' ? a.message.trim() : '';
     if (!message) return failed(generation, UPLOAD_FAILED);
     try {

@@ -5,21 +5,33 @@ import { deferred, type Deferred } from '@/testing/deferred';
 import { defaultSettings } from '@/settings';
 import { AppKey, type AppContext } from '@/shell/context';
 import { createPushNotifications, PUSH_KEY } from './PushNotifications';
-import { NotificationsCtrl, type ToggleAction } from './NotificationsCtrl';
+import {
+  NotificationsCtrl,
+  PUSH_BLOCKED,
+  PUSH_NOT_OFF,
+  PUSH_NOT_SAVED,
+  PUSH_UNAVAILABLE,
+  type ToggleAction,
+} from './NotificationsCtrl';
+import { createNotices } from '@/shell/notices';
+import type { FakeAnswer } from '@/testing/fakes';
 import SettingsNotificationsView from './views/SettingsNotificationsView.vue';
 
 const API = 'http://svc.test';
 
 /** The real PushNotifications over a fake platform push whose answers the test scripts or holds. */
-function setup(stored: string | null = null) {
+function setup(stored: string | null = null, announced: FakeAnswer = '') {
   const platform = fakePlatform();
   const log: string[] = [];
   const held: { kind: 'register' | 'unregister'; d: Deferred<unknown> }[] = [];
-  let mode: 'ok' | 'fail' | 'hold' = 'ok';
+  let mode: 'ok' | 'fail' | 'denied' | 'hold' = 'ok';
   let n = 0;
   platform.push.register = () => {
     log.push('register');
-    if (mode === 'fail') return Promise.reject(new Error('geen push'));
+    if (mode === 'fail')
+      return Promise.reject(new DOMException('Registration failed - push service not available', 'AbortError'));
+    if (mode === 'denied')
+      return Promise.reject(new DOMException('Registration failed - permission denied', 'NotAllowedError'));
     if (mode === 'hold') {
       const d = deferred<unknown>();
       held.push({ kind: 'register', d });
@@ -29,7 +41,7 @@ function setup(stored: string | null = null) {
   };
   platform.push.unregister = () => {
     log.push('unregister');
-    if (mode === 'fail') return Promise.reject(new Error('nee'));
+    if (mode === 'fail' || mode === 'denied') return Promise.reject(new Error('the browser kept the subscription'));
     if (mode === 'hold') {
       const d = deferred<unknown>();
       held.push({ kind: 'unregister', d });
@@ -38,7 +50,10 @@ function setup(stored: string | null = null) {
     return Promise.resolve();
   };
   if (stored !== null) platform.storageMap.set(PUSH_KEY, JSON.stringify({ push: stored }));
-  const api = fakeApi({ '/Account/RegisterForGcmNotifications': '', '/Account/UnregisterForGcmNotifications': '' });
+  const api = fakeApi({
+    '/Account/RegisterForGcmNotifications': announced,
+    '/Account/UnregisterForGcmNotifications': '',
+  });
   const push = createPushNotifications({
     platform,
     api,
@@ -49,10 +64,13 @@ function setup(stored: string | null = null) {
     api.calls.map(
       (c) => `${c.address.replace(API, '')} ${(c.parameters as { RegistrationId: string }).RegistrationId}`,
     );
+  const notices = createNotices();
   return {
     platform,
     api,
     push,
+    notices,
+    ctrl: () => NotificationsCtrl({ push, notices }),
     log,
     held,
     sent,
@@ -68,8 +86,8 @@ const settle = async () => {
 
 describe('the push switch', () => {
   it('starts from the stored record', () => {
-    expect(NotificationsCtrl({ push: setup().push }).state.isEnabled).toBe(false);
-    expect(NotificationsCtrl({ push: setup('reg-0').push }).state.isEnabled).toBe(true);
+    expect(setup().ctrl().state.isEnabled).toBe(false);
+    expect(setup('reg-0').ctrl().state.isEnabled).toBe(true);
   });
 
   it.each<[string, string | null, ToggleAction, boolean, string[], string[]]>([
@@ -116,7 +134,7 @@ describe('the push switch', () => {
     ['a swipe left while off unregisters and, with no record, sends nothing', null, 'left', false, ['unregister'], []],
   ])('%s', async (_name, stored, action, on, platformCalls, requests) => {
     const t = setup(stored);
-    const ctrl = NotificationsCtrl({ push: t.push });
+    const ctrl = t.ctrl();
     await ctrl.toggleCheck(action);
     await settle();
     expect(ctrl.state.isEnabled).toBe(on);
@@ -125,28 +143,58 @@ describe('the push switch', () => {
     expect(t.push.isEnabled()).toBe(on ? '{"push":"reg-1"}' : null);
   });
 
-  it('a failed registration leaves it off, stores nothing and sends nothing; a failed unregistration leaves it on', async () => {
+  it.each([
+    ['has no push service', 'fail', PUSH_UNAVAILABLE],
+    ['was told no by the user', 'denied', PUSH_BLOCKED],
+  ] as const)('a device that %s leaves it off, stores and sends nothing, and says why', async (_n, mode, why) => {
     const off = setup();
-    off.setMode('fail');
-    const a = NotificationsCtrl({ push: off.push });
+    off.setMode(mode);
+    const a = off.ctrl();
     await a.toggleCheck('click');
+    expect([a.state.isEnabled, a.state.message]).toEqual([false, why]);
     await a.toggleCheck('right');
-    expect(a.state.isEnabled).toBe(false);
+    expect([a.state.isEnabled, a.state.message]).toEqual([false, why]);
     expect(off.push.isEnabled()).toBeNull();
+    expect(off.sent()).toEqual([]);
+  });
+
+  it('a failed unregistration leaves it on, sends nothing, and says so', async () => {
     const on = setup('reg-0');
     on.setMode('fail');
-    const b = NotificationsCtrl({ push: on.push });
+    const b = on.ctrl();
     await b.toggleCheck('left');
     await settle();
-    expect(b.state.isEnabled).toBe(true);
+    expect([b.state.isEnabled, b.state.message]).toEqual([true, PUSH_NOT_OFF]);
     expect(on.push.isEnabled()).toBe('{"push":"reg-0"}');
-    expect([...off.sent(), ...on.sent()]).toEqual([]);
+    expect(on.sent()).toEqual([]);
   });
+
+  it.each<[string, FakeAnswer, string, string]>([
+    ['no answer', { fail: '' }, PUSH_NOT_SAVED, 'Geen verbinding nie. Probeer weer.'],
+    ['an error status', { fail: '<html>502</html>', status: 502 }, PUSH_NOT_SAVED, ''],
+    [
+      "a refusal in the service's words",
+      { fail: { WasSuccessful: false, Message: "Hierdie adres is nie by 'n bekende push-diens nie." }, status: 400 },
+      "Hierdie adres is nie by 'n bekende push-diens nie.",
+      '',
+    ],
+  ])(
+    'an announcement that gets %s leaves the switch off and the device unregistered again',
+    async (_n, answer, why, notice) => {
+      const t = setup(null, answer);
+      const ctrl = t.ctrl();
+      await ctrl.toggleCheck('click');
+      await settle();
+      expect(t.log).toEqual(['register', 'unregister']);
+      expect([ctrl.state.isEnabled, ctrl.state.message, t.notices.text]).toEqual([false, why, notice]);
+      expect(t.push.isEnabled()).toBeNull();
+    },
+  );
 
   it('quick taps each start their own call, and the one completing last decides', async () => {
     const t = setup();
     t.setMode('hold');
-    const ctrl = NotificationsCtrl({ push: t.push });
+    const ctrl = t.ctrl();
     // A tap (switch off: register) and a swipe to the left, both under way at once.
     void ctrl.toggleCheck('click');
     void ctrl.toggleCheck('left');
@@ -174,7 +222,7 @@ describe('the notification settings screen', () => {
     const t = setup();
     w = mount(SettingsNotificationsView, {
       attachTo: document.body,
-      global: { provide: { [AppKey as symbol]: { push: t.push } as unknown as AppContext } },
+      global: { provide: { [AppKey as symbol]: { push: t.push, notices: t.notices } as unknown as AppContext } },
     });
     expect(w.find('h1').text()).toBe('Kennisgewings');
     const sw = w.find('[role="switch"]');
@@ -192,11 +240,27 @@ describe('the notification settings screen', () => {
     expect(t.log).toEqual(['register', 'unregister', 'register']);
   });
 
+  it('says under the switch, and to its screen reader, why it could not be turned on', async () => {
+    const t = setup();
+    t.setMode('fail');
+    w = mount(SettingsNotificationsView, {
+      attachTo: document.body,
+      global: { provide: { [AppKey as symbol]: { push: t.push, notices: t.notices } as unknown as AppContext } },
+    });
+    const why = w.find('[role="status"]');
+    expect(why.text()).toBe('');
+    await w.find('[role="switch"]').trigger('click');
+    await settle();
+    expect(why.text()).toBe(PUSH_UNAVAILABLE);
+    expect(w.find('[role="switch"]').attributes('aria-describedby')).toBe(why.attributes('id'));
+    expect(w.find('[role="switch"]').attributes('aria-checked')).toBe('false');
+  });
+
   it('a swipe over the row switches off to the left and on to the right, and is not also a tap', async () => {
     const t = setup('reg-0');
     w = mount(SettingsNotificationsView, {
       attachTo: document.body,
-      global: { provide: { [AppKey as symbol]: { push: t.push } as unknown as AppContext } },
+      global: { provide: { [AppKey as symbol]: { push: t.push, notices: t.notices } as unknown as AppContext } },
     });
     const row = w.find('[role="switch"]').element;
     const touch = (type: string, x: number) => {

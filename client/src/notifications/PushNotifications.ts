@@ -1,7 +1,7 @@
 // Push registration on the device side, remembered under "zarlop.db.push", and the two web calls
 // that announce and withdraw it.
 import type { ApiModel } from '@/api/http';
-import { announcePush } from '@/api/endpoints';
+import { announcePush, type Answer } from '@/api/endpoints';
 import type { Platform } from '@/platform/ports';
 import type { Settings } from '@/settings';
 
@@ -14,8 +14,8 @@ export interface PushNotificationsService {
   isEnabled(): string | null;
   savePushToken(id: string): void;
   clearPushToken(): void;
-  /** Tells the service of a registration id; the answer and a failure are ignored. */
-  announce(id: string): void;
+  /** Tells the service of a registration id; the switch reads the answer, sign-in and sign-up do not. */
+  announce(id: string): Promise<Answer<null>>;
   /** Withdraws the id of a record that `unRegisterDevice` gave back; nothing for no record. */
   withdraw(record: string | null): void;
   /** Register, then announce; nobody waits for it and every failure is silent. */
@@ -31,7 +31,7 @@ export function createPushNotifications(deps: {
   apiUrl: () => string;
 }): PushNotificationsService {
   const { platform, api, settings } = deps;
-  const send = (id: unknown, on: boolean) => void announcePush(api, deps.apiUrl(), id, on);
+  const send = (id: unknown, on: boolean) => announcePush(api, deps.apiUrl(), id, on);
   const svc: PushNotificationsService = {
     async registerDevice() {
       const id = await platform.push.register(settings.PushSenderId);
@@ -47,9 +47,7 @@ export function createPushNotifications(deps: {
     isEnabled: () => platform.storage.get(PUSH_KEY),
     savePushToken: (id) => platform.storage.set(PUSH_KEY, JSON.stringify({ push: id })),
     clearPushToken: () => platform.storage.remove(PUSH_KEY),
-    announce(id) {
-      send(id, true);
-    },
+    announce: (id) => send(id, true),
     withdraw(rec) {
       if (rec === null) return;
       let id: unknown;
@@ -58,11 +56,11 @@ export function createPushNotifications(deps: {
       } catch {
         return;
       }
-      send(id, false);
+      void send(id, false);
     },
     registerAndAnnounce() {
       svc.registerDevice().then(
-        (id) => svc.announce(id),
+        (id) => void svc.announce(id),
         () => undefined,
       );
     },

@@ -1,6 +1,6 @@
 // Fakes for tests: a scripted api that records every call, and a platform whose ports record what
 // they were asked. Only tests import this folder.
-import type { ApiModel, Params, Reply } from '@/api/http';
+import type { ApiModel, Params, Reply, RequestHeaders } from '@/api/http';
 import type { Delivered } from '@/api/envelope';
 import type { Platform, PickedPhoto, PushEvent, TransferProgress } from '@/platform/ports';
 
@@ -8,6 +8,8 @@ export interface ApiCall {
   method: string;
   address: string;
   parameters: Params;
+  /** Only on a request that names headers of its own. */
+  headers?: RequestHeaders;
 }
 
 /**
@@ -43,8 +45,8 @@ export function fakeApi(routes: Record<string, FakeAnswer | FakeRoute> = {}): Fa
   return {
     calls,
     callsTo: (path) => calls.filter((c) => c.address.includes(path)),
-    http(method, address, parameters) {
-      const call = { method, address, parameters };
+    http(method, address, parameters, headers) {
+      const call: ApiCall = headers ? { method, address, parameters, headers } : { method, address, parameters };
       calls.push(call);
       const path = address.replace(/^[a-z]+:\/\/[^/]+/i, '').split('?')[0];
       const route = routes[path];

@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { mount, flushPromises } from '@vue/test-utils';
 import { AppKey, type AppContext, type AppValues, type RootActions } from '@/shell/context';
 import { createEventBus } from '@/shell/bus';
+import { createNotices } from '@/shell/notices';
 import { defaultSettings } from '@/settings';
 import { createPopup, type Popup } from '@/composer/Popup';
 import type { FeedPage, PostRecord } from '@/timelines/types';
@@ -140,6 +141,7 @@ export async function testApp(
     bus,
     actions,
     popup,
+    notices: createNotices(),
   } as unknown as TestApp['ctx'];
   await router.push(opts.at ?? '/home');
   return { ctx, api, platform, router };

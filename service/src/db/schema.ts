@@ -198,6 +198,14 @@ export interface FollowPushesTable {
   sent_at: number;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  answer: string;
+  created_at: number;
+}
+
 export interface RateLimitsTable {
   name: string;
   subject: string;
@@ -258,6 +266,7 @@ export interface Schema {
   uploads: UploadsTable;
   email_changes: EmailChangesTable;
   follow_pushes: FollowPushesTable;
+  idempotency_keys: IdempotencyKeysTable;
   rate_limits: RateLimitsTable;
   service_keys: ServiceKeysTable;
   leases: LeasesTable;

@@ -33,7 +33,8 @@ const CLIENT_ORIGIN: FastifyCorsOptions = {
   origin: true,
   credentials: true,
   methods: 'GET, POST',
-  allowedHeaders: 'Content-Type',
+  // Idempotency-Key: the composer names each text it sends (a repeat after a lost answer is stored once).
+  allowedHeaders: 'Content-Type, Idempotency-Key',
   maxAge: 600,
   strictPreflight: false,
 };

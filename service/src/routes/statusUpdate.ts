@@ -8,6 +8,7 @@ import { signedIn } from '../http/routeOptions.js';
 import { IdField, OneOf } from '../domain/fields.js';
 import { PageBody, readPage } from '../domain/paging.js';
 import { ComposerRecord, createPost, deletePost, markFavourite, repliesFor, reportPost } from '../domain/postWrites.js';
+import { fingerprintOf, idempotencyKeyOf, once } from '../domain/idempotency.js';
 import { searchPosts, searchText } from '../domain/search.js';
 import { IdQuery, viewerOf } from './common.js';
 
@@ -26,10 +27,17 @@ const MarkBody = Type.Object(
 );
 
 const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config, push }) => {
+  // A create sent again with its Idempotency-Key (the answer to the first was lost) gets the first
+  // answer back and stores nothing new.
   app.post('/StatusUpdate/Create', { ...signedIn('flat'), schema: { body: ComposerRecord } }, async (req) => {
-    const id = await createPost(db, config, userOf(req), req.body);
-    push.afterPost(id);
-    return flat(id, 'Gekwip!');
+    const user = userOf(req);
+    const key = idempotencyKeyOf(req.headers['idempotency-key']);
+    const write = async (on: typeof db) => flat(await createPost(on, config, user, req.body), 'Gekwip!');
+    const { answer, repeat } = key
+      ? await once(db, user, key, fingerprintOf(req.body), write)
+      : { answer: await write(db), repeat: false };
+    if (!repeat) push.afterPost(answer.Entity);
+    return answer;
   });
 
   app.post('/StatusUpdate/MarkStatus', { ...signedIn('flat'), schema: { body: MarkBody } }, async (req) =>

@@ -1,8 +1,9 @@
 // CloseAccountCtrl: why the user leaves, the password, and the close-account request.
 import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
-import { isSuccessStatus } from '@/api/endpoints';
 import { closeAccount } from '@/api/accounts';
+import { noticeFailure, wordsOf } from '@/api/failureNotice';
+import type { NoticesService } from '@/shell/notices';
 
 export const CLOSE_REASONS = [
   'Om my privaatheid te beskerm',
@@ -13,6 +14,8 @@ export const CLOSE_REASONS = [
   'zarlop doen niks vir my nie',
   'Ander rede? Nou maar toe, laat ons hoor',
 ] as const;
+
+export const CLOSE_FAILED = 'Kon nie jou rekening sluit nie. Probeer weer.';
 
 /** The choice under which the free-text area shows. */
 export const OTHER_REASON = CLOSE_REASONS[6];
@@ -27,6 +30,7 @@ export interface CloseAccountRecord {
 export interface CloseAccountDeps {
   api: ApiModel;
   apiUrl: string;
+  notices: Pick<NoticesService, 'show'>;
   gotoState(name: string): void;
 }
 
@@ -47,10 +51,9 @@ export function CloseAccountCtrl(d: CloseAccountDeps) {
         state.error = '';
         state.deactivatefailed = false;
         d.gotoState('index');
-      } else if (a.kind === 'refused' && !isSuccessStatus(a)) {
-        // Only a refusal sent with an error status shows its message; one with a success status
-        // changes nothing, as it always has (issue 20 settles that).
-        state.error = a.message;
+      } else if (noticeFailure(d.notices, a)) {
+        // The service's reason (a wrong password), whatever the status; else that it did not close.
+        state.error = wordsOf(a, CLOSE_FAILED);
         state.deactivatefailed = true;
       }
     },

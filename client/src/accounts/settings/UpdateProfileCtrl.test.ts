@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import { fakeApi, fakePlatform, type FakeAnswer, type FakeRoute } from '@/testing/fakes';
 import { flush } from '@/testing/app';
-import { UpdateProfileCtrl, type ProfileRecord } from './UpdateProfileCtrl';
+import { UPLOAD_FAILED, UpdateProfileCtrl, type ProfileRecord } from './UpdateProfileCtrl';
+import { SAVE_FAILED } from '@/api/failureNotice';
+import { createNotices } from '@/shell/notices';
 
 const API = 'http://svc.test';
 
@@ -35,31 +37,42 @@ async function editor(
   const platform = fakePlatform(platformName);
   const profileData = { user: { ProfileImage: '/media/old.jpg' } as { ProfileImage?: string } };
   const went: string[] = [];
+  const notices = createNotices();
   const scope = effectScope();
   const vm = scope.run(() =>
     UpdateProfileCtrl({
       api,
       apiUrl: API,
       platform,
+      notices,
       profileData,
       gotoStateWithId: (n, id) => went.push(`${n} ${id}`),
       gotoAddress: (p) => went.push(`address ${p}`),
     }),
   )!;
   await vm.load();
-  return { api, platform, profileData, went, vm, scope };
+  return { api, platform, profileData, went, vm, scope, notices };
 }
 
 const photo = { uri: 'blob:http://svc.test/1', file: new Blob(['x']), name: 'a.jpg' };
 
 describe('opening', () => {
-  it.each<[string, FakeAnswer]>([
-    ['unsuccessful', { WasSuccessful: false, Message: 'nee', Entity: record() }],
-    ['unreachable', { fail: '' }],
-    ['markup', '<html><body>Teken in</body></html>'],
-  ])('an %s load leaves the form empty', async (_n, answer) => {
-    const e = await editor({ '/Account/LoadProfile': answer });
-    expect(e.vm.user).toBeNull();
+  it.each<[string, FakeAnswer, string]>([
+    ['unsuccessful', { WasSuccessful: false, Message: 'nee', Entity: record() }, ''],
+    ['unreachable', { fail: '' }, 'Geen verbinding nie. Probeer weer.'],
+    ['markup', '<html><body>Teken in</body></html>', ''],
+  ])('an %s load shows no form, says it failed, and loads when asked again', async (_n, answer, notice) => {
+    let first = true;
+    const e = await editor({
+      '/Account/LoadProfile': () => {
+        if (!first) return { WasSuccessful: true, Message: '', Entity: record() };
+        first = false;
+        return answer;
+      },
+    });
+    expect([e.vm.user, e.vm.loadFailed, e.notices.text]).toEqual([null, true, notice]);
+    await e.vm.load();
+    expect([e.vm.user?.UserName, e.vm.loadFailed]).toEqual(['demo', false]);
   });
 });
 
@@ -121,30 +134,39 @@ describe('saving', () => {
     expect((e.api.callsTo('/Account/SaveProfile')[0].parameters as ProfileRecord).Country).toBe('Lesotho');
   });
 
-  it('a refused save opens the own profile all the same; no answer at all keeps the editor', async () => {
-    const refused = await editor({
-      '/Account/SaveProfile': { fail: { WasSuccessful: false, Message: 'Ongeldige webwerf.' } },
-    });
-    await refused.vm.save();
-    expect(refused.went).toEqual(['profile.posts demo']);
-    const lost = await editor({ '/Account/SaveProfile': { fail: '' } });
-    await lost.vm.save();
-    expect(lost.went).toEqual([]);
-    expect(lost.profileData.user.ProfileImage).toBe('/media/old.jpg');
-  });
-
-  it.each<[string, FakeAnswer, string[]]>([
-    ['an error status with an empty body keeps the editor, as no answer does', { fail: '', status: 502 }, []],
+  it.each<[string, FakeAnswer, string, string]>([
     [
-      'a 502 page opens the own profile, as any answer does',
-      { fail: '<html>502</html>', status: 502 },
-      ['profile.posts demo'],
+      'a refusal',
+      { WasSuccessful: false, Message: 'Die webwerf moet met http:// of https:// begin.' },
+      'Die webwerf moet met http:// of https:// begin.',
+      '',
     ],
-    ['a success status with a markup page opens the own profile', '<html>x</html>', ['profile.posts demo']],
-  ])('%s', async (_, answer, went) => {
+    [
+      'a refusal with an error status',
+      { fail: { WasSuccessful: false, Message: 'Ongeldige versoek.' }, status: 400 },
+      'Ongeldige versoek.',
+      '',
+    ],
+    ['an error status with an empty body', { fail: '', status: 502 }, SAVE_FAILED, ''],
+    ['a 502 page', { fail: '<html>502</html>', status: 502 }, SAVE_FAILED, ''],
+    ['a success status with a markup page', '<html>x</html>', SAVE_FAILED, ''],
+    ['a body of another shape', { Items: [1, 2] }, SAVE_FAILED, ''],
+    ['no answer at all', { fail: '' }, SAVE_FAILED, 'Geen verbinding nie. Probeer weer.'],
+  ])('%s keeps the editor open with the input and says why', async (_n, answer, error, notice) => {
     const e = await editor({ '/Account/SaveProfile': answer });
+    e.vm.user!.Country = 'Ander';
+    e.vm.user!.otherCountries = 'Botswana';
+    e.vm.user!.Bio = 'nuwe storie';
     await e.vm.save();
-    expect(e.went).toEqual(went);
+    expect(e.went).toEqual([]);
+    expect(e.vm.saveError).toBe(error);
+    expect(e.notices.text).toBe(notice);
+    // The typed country stays where it was typed, under "Ander".
+    expect(e.vm.user).toMatchObject({ Country: 'Ander', otherCountries: 'Botswana', Bio: 'nuwe storie' });
+    expect(e.profileData.user.ProfileImage).toBe('/media/old.jpg');
+    // The next "DITSEM" can go.
+    await e.vm.save();
+    expect(e.api.callsTo('/Account/SaveProfile')).toHaveLength(2);
   });
 
   it('"NEE WAT" goes to "/home" and sends nothing', async () => {
@@ -206,31 +228,55 @@ describe('picture uploads', () => {
     expect(names).toEqual(['Cover.jpg', 'Cover']);
   });
 
-  it('an answer without IsSuccess hides the bars and keeps the picture', async () => {
-    const e = await editor();
-    e.platform.nextPhoto = photo;
-    const done = e.vm.uploadImage('Profile');
-    await flush();
-    e.platform.uploads[0].finish(200, JSON.stringify({ IsSuccess: false, Representation: { Entity: '/media/x.jpg' } }));
-    await done;
-    expect(e.vm.profileStatusHide).toBe(true);
-    expect(e.vm.user!.ProfileImage).toBe('/media/a.jpg');
+  const refusal = (m: string) =>
+    JSON.stringify({ IsSuccess: false, Representation: { WasSuccessful: false, Message: m, Entity: null } });
+  it.each<[string, number, string, string, string]>([
+    ['a refusal with its reason', 413, refusal('Die kiekie is groter as 10 MB.'), 'Die kiekie is groter as 10 MB.', ''],
+    [
+      'an answer without IsSuccess',
+      200,
+      JSON.stringify({ IsSuccess: false, Representation: { Entity: '/media/x.jpg' } }),
+      UPLOAD_FAILED,
+      '',
+    ],
+    ['an error status without words', 500, '', UPLOAD_FAILED, ''],
+    ['an HTML page', 502, '<html><h1>502 Bad Gateway</h1></html>', UPLOAD_FAILED, ''],
+    ['JSON that does not parse', 200, '{"IsSuccess":tru', UPLOAD_FAILED, ''],
+    ['an empty body', 200, '', UPLOAD_FAILED, ''],
+    ['no answer at all', 0, '', UPLOAD_FAILED, 'Geen verbinding nie. Probeer weer.'],
+  ])('%s: one Afrikaans message, the bars hide, the old picture stays', async (_n, status, body, message, notice) => {
+    for (const kind of ['Profile', 'Cover'] as const) {
+      const e = await editor();
+      e.platform.nextPhoto = photo;
+      const done = e.vm.uploadImage(kind);
+      await flush();
+      e.platform.uploads[0].finish(status, body);
+      await done;
+      expect(e.platform.alerts).toEqual([]);
+      expect(e.vm.uploadError).toEqual({ Profile: '', Cover: '', [kind]: message });
+      expect([e.vm.profileStatusHide, e.vm.coverStatusHide]).toEqual([true, true]);
+      expect([e.vm.user!.ProfileImage, e.vm.user!.CoverPageImage]).toEqual(['/media/a.jpg', '/media/b.jpg']);
+      expect(e.notices.text).toBe(notice);
+    }
   });
 
-  it('a failed transfer shows the three alerts in turn and leaves its bar shown', async () => {
+  it('a new pick takes the last message away; its success shows the new picture', async () => {
     const e = await editor();
     e.platform.nextPhoto = photo;
-    const done = e.vm.uploadImage('Cover');
+    const failed = e.vm.uploadImage('Profile');
     await flush();
-    e.platform.uploads[0].finish(413, '{"IsSuccess":false}');
-    await done;
-    expect(e.platform.alerts.map((a) => a.text)).toEqual([
-      'An error has occurred: Code = 413',
-      'upload error source blob:http://svc.test/1',
-      `upload error target ${API}/Upload/UploadImage`,
-    ]);
-    expect(e.vm.coverStatusHide).toBe(false);
-    expect(e.vm.user!.CoverPageImage).toBe('/media/b.jpg');
+    e.platform.uploads[0].finish(500, '');
+    await failed;
+    e.platform.nextPhoto = photo;
+    const again = e.vm.uploadImage('Profile');
+    await flush();
+    expect(e.vm.uploadError.Profile).toBe('');
+    e.platform.uploads[1].finish(
+      200,
+      JSON.stringify({ IsSuccess: true, Representation: { Entity: '/media/me3.jpg' } }),
+    );
+    await again;
+    expect([e.vm.uploadError.Profile, e.vm.user!.ProfileImage]).toEqual(['', '/media/me3.jpg']);
   });
 
   it('a cancelled picker does nothing', async () => {

@@ -3,10 +3,11 @@
 import { onScopeDispose, reactive } from 'vue';
 import type { EmailPreference, ProfileRecord } from '@common/records';
 import type { ApiModel } from '@/api/http';
-import { isSuccessStatus } from '@/api/endpoints';
 import { loadProfile, saveProfile } from '@/api/accounts';
 import { uploadAddress, uploadAnswer } from '@/api/posts';
+import { noticeFailure, SAVE_FAILED, wordsOf } from '@/api/failureNotice';
 import type { Platform } from '@/platform/ports';
+import type { NoticesService } from '@/shell/notices';
 import { Countries, OTHER_COUNTRY } from '@/accounts/forms';
 
 export type Frequency = 'None' | 'Daily' | 'Weekly';
@@ -17,21 +18,22 @@ export type { EmailPreference, ProfileRecord };
 export type UploadType = 'Profile' | 'Cover';
 export type ToggleGesture = 'tap' | 'left' | 'right';
 
+export const LOAD_FAILED = 'Kon nie jou profiel laai nie.';
+export const UPLOAD_FAILED = 'Die kiekie kon nie gelaai word nie. Probeer weer.';
+
 /** Entry 0 of `NotificationPreferences` is about mentions, entry 1 about new followers. */
 const ENTRY: Record<string, number> = { NewMention: 0, NewFollower: 1 };
 
 export interface UpdateProfileDeps {
   api: ApiModel;
   apiUrl: string;
-  platform: Pick<Platform, 'photos' | 'transfer' | 'dialogs' | 'device'>;
+  platform: Pick<Platform, 'photos' | 'transfer' | 'device'>;
+  notices: Pick<NoticesService, 'show'>;
   /** The menu bar's account summary; its picture follows a save at once. */
   profileData: { user: { ProfileImage?: string } };
   gotoStateWithId(name: string, id: string): void;
   gotoAddress(path: string): void;
 }
-
-const quietAlert = (d: UpdateProfileDeps, text: string) =>
-  d.platform.dialogs.alert(text, 'zarlop', 'Ok').catch(() => undefined);
 
 export function UpdateProfileCtrl(d: UpdateProfileDeps) {
   let alive = true;
@@ -42,8 +44,14 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
 
   const state = reactive({
     user: null as ProfileRecord | null,
-    /** While the record is on its way; a failed load then leaves the form empty, with no message. */
+    /** While the record is on its way. */
     loading: false,
+    /** The record did not come: the screen says so and offers to ask again. */
+    loadFailed: false,
+    /** Why the last save did not go through ('' while none failed). */
+    saveError: '',
+    /** Why the last picture of each kind did not go up; the picture shown stays the old one. */
+    uploadError: { Profile: '', Cover: '' } as Record<UploadType, string>,
     countries: Countries.getCountries(),
     profilePercentage: 0,
     coverPercentage: 0,
@@ -52,9 +60,12 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
 
     async load() {
       state.loading = true;
+      state.loadFailed = false;
       const a = await loadProfile(d.api, d.apiUrl);
       state.loading = false;
+      if (!alive) return;
       if (a.kind === 'ok') state.user = a.value;
+      else state.loadFailed = noticeFailure(d.notices, a);
     },
 
     /** The preference toggle for one type: a tap turns it on ("Daily") or off, a swipe left off, a swipe right on. */
@@ -79,6 +90,7 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
       const hide = kind === 'Profile' ? 'profileStatusHide' : 'coverStatusHide';
       state[percent] = 0;
       state[hide] = false;
+      state.uploadError[kind] = '';
       const target = uploadAddress(d.apiUrl);
       const android = d.platform.device.platformName().toLowerCase() === 'android';
       const a = await uploadAnswer(
@@ -96,33 +108,38 @@ export function UpdateProfileCtrl(d: UpdateProfileDeps) {
           },
         ),
       );
-      if (!isSuccessStatus(a)) {
-        // The bar stays, so the user sees which picture did not go.
-        if (!alive) return;
-        await quietAlert(d, `An error has occurred: Code = ${a.status}`);
-        await quietAlert(d, `upload error source ${picked.uri}`);
-        await quietAlert(d, `upload error target ${target}`);
-        return;
-      }
-      // Either completion hides both bars.
+      if (!alive) return;
+      // Either completion hides both bars, a failed one too: a bar left standing reads as still busy.
       state.profileStatusHide = true;
       state.coverStatusHide = true;
-      if (a.kind !== 'ok' || !state.user) return;
-      if (kind === 'Profile') state.user.ProfileImage = a.value;
-      else state.user.CoverPageImage = a.value;
+      if (a.kind === 'ok' && a.value) {
+        if (!state.user) return;
+        if (kind === 'Profile') state.user.ProfileImage = a.value;
+        else state.user.CoverPageImage = a.value;
+        return;
+      }
+      // The old picture stays. One message in the user's words: the service's reason, or that the
+      // picture did not go up (no answer, an error status, an answer that does not read).
+      if (noticeFailure(d.notices, a)) state.uploadError[kind] = wordsOf(a, UPLOAD_FAILED);
     },
 
     async save() {
       const rec = state.user;
       if (!rec || saving) return;
       saving = true;
-      if (rec.Country === OTHER_COUNTRY) rec.Country = rec.otherCountries;
-      const a = await saveProfile(d.api, d.apiUrl, rec);
+      state.saveError = '';
+      // The typed country goes as Country; the record itself keeps "Ander", so the editor that stays
+      // after a failed save still shows the field it was typed in.
+      const body = rec.Country === OTHER_COUNTRY ? { ...rec, Country: rec.otherCountries } : rec;
+      const a = await saveProfile(d.api, d.apiUrl, body);
       saving = false;
-      // No answer at all: the user stays on the editor, as with an error status with an empty body,
-      // which was never told apart from it here. Any other answer, a refusal too, counts as saved,
-      // as it always has; issue 20 makes the editor read it.
-      if (a.kind === 'unanswered' || (a.kind === 'failed' && !isSuccessStatus(a) && a.body === '')) return;
+      if (!alive) return;
+      // Only a real success leads on: a refusal, an error status or an answer that does not read
+      // keeps the editor open with everything in it, and says why.
+      if (a.kind !== 'ok') {
+        if (noticeFailure(d.notices, a)) state.saveError = wordsOf(a, SAVE_FAILED);
+        return;
+      }
       d.profileData.user.ProfileImage = rec.ProfileImage ?? undefined;
       if (rec.UserName) d.gotoStateWithId('profile.posts', rec.UserName);
     },

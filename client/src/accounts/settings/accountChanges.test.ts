@@ -4,7 +4,9 @@ import { fakeApi, fakePlatform, wrappedAnswer, type FakeAnswer, type FakeRoute }
 import { deferred } from '@/testing/deferred';
 import { flush, makeTestApp } from '@/testing/app';
 import { AppKey } from '@/shell/context';
+import { createNotices } from '@/shell/notices';
 import { ChangeEmailCtrl, ChangePasswordCtrl, lookupUserId } from './accountChanges';
+import { SAVE_FAILED } from '@/api/failureNotice';
 import ChangePasswordView from './views/ChangePasswordView.vue';
 
 const API = 'http://svc.test';
@@ -52,16 +54,18 @@ function screen(kind: 'password' | 'email', routes: Record<string, FakeAnswer | 
   const api = fakeApi(routes);
   const platform = fakePlatform();
   const went: string[] = [];
+  const notices = createNotices();
   const deps = {
     api,
     apiUrl: API,
     app: { UserName: '' },
     dialogs: platform.dialogs,
+    notices,
     gotoState: (n: string) => went.push(n),
     gotoAddress: (p: string) => went.push(`address ${p}`),
   };
   const vm = kind === 'password' ? ChangePasswordCtrl(deps) : ChangeEmailCtrl(deps);
-  return { api, platform, went, vm };
+  return { api, platform, went, vm, notices };
 }
 
 const signedIn = { '/Account/GetCurrentUser': '"demo"', '/Account/GetIdFor': wrappedAnswer(42) };
@@ -97,6 +101,7 @@ describe('change password', () => {
       '{"Id":42,"OldPassword":"ou-wagw","ConfirmPassword":"nuwe-wag","NewPassword":"nuwe-wag"}',
     );
     expect(s.went).toEqual(['settings-profile']);
+    expect(s.notices.text).toBe('Jou wagwoord is verander.');
   });
 
   it('goes with a null Id when the lookup has not finished', async () => {
@@ -109,8 +114,8 @@ describe('change password', () => {
     expect((s.api.callsTo('/Account/UpdatePassword')[0].parameters as { Id: unknown }).Id).toBeNull();
   });
 
-  it("a refusal shows the service's message and keeps what was typed; no answer does nothing", async () => {
-    for (const [route, alert] of [
+  it("a refusal shows the service's message, any other failure that it was not saved; the form keeps what was typed", async () => {
+    for (const [route, alert, notice] of [
       [wrappedAnswer(null, 'Jou ou wagwoord is verkeerd.', false), 'Jou ou wagwoord is verkeerd.'],
       [
         {
@@ -121,17 +126,21 @@ describe('change password', () => {
         },
         'Te veel pogings.',
       ],
-      [{ fail: '' }, null],
-      // An error status is no success, whatever its envelope says; without a message it says nothing.
-      [{ fail: wrappedAnswer(null, '', true), status: 500 }, null],
-      [{ fail: '<html>502</html>', status: 502 }, null],
-      // A success status without an envelope gets an empty alert, as it always has.
-      ['<html>x</html>', ''],
+      // No answer at all: the notice says so, and no dialog stands over the form.
+      [{ fail: '' }, null, 'Geen verbinding nie. Probeer weer.'],
+      // An error status is no success, whatever its envelope says.
+      [{ fail: wrappedAnswer(null, '', true), status: 500 }, SAVE_FAILED],
+      [{ fail: '<html>502</html>', status: 502 }, SAVE_FAILED],
+      ['<html>x</html>', SAVE_FAILED],
+      [wrappedAnswer(null, '', false), SAVE_FAILED],
+      // The session ended: the client is on its way to the welcome screen, and the notice says why.
+      [{ fail: '', status: 401 }, null, 'Jou sessie het verval. Teken weer in.'],
     ] as const) {
       const s = screen('password', { ...signedIn, '/Account/UpdatePassword': route });
       fill(s.vm as ReturnType<typeof ChangePasswordCtrl>, 'ou-wagw', 'nuwe-wag', 'nuwe-wag');
       await s.vm.save();
       expect(s.platform.alerts).toEqual(alert === null ? [] : [{ text: alert, title: 'zarlop', label: 'Ok' }]);
+      expect(s.notices.text).toBe(notice ?? '');
       expect(s.went).toEqual([]);
       expect(s.vm.user).toMatchObject({ OldPassword: 'ou-wagw', NewPassword: 'nuwe-wag' });
     }
@@ -172,8 +181,9 @@ describe('change e-mail', () => {
     expect(s.vm.valid).toBe(false);
   });
 
-  it('sends the record in its field order and opens the settings menu on success', async () => {
-    const s = screen('email', { ...signedIn, '/Account/UpdateEmailAddress': wrappedAnswer(null) });
+  it("sends the record in its field order and opens the settings menu with the service's word on success", async () => {
+    const waits = "Ons het 'n skakel na die nuwe adres gestuur. Jou e-pos adres verander sodra jy dit volg.";
+    const s = screen('email', { ...signedIn, '/Account/UpdateEmailAddress': wrappedAnswer(null, waits) });
     await flush();
     fill(s.vm as ReturnType<typeof ChangeEmailCtrl>, 'demo@zarlop.local', 'nuut@zarlop', 'nuut@zarlop');
     await s.vm.save();
@@ -182,6 +192,16 @@ describe('change e-mail', () => {
       '{"Id":42,"OldEmailAddress":"demo@zarlop.local","ConfirmEmailAddress":"nuut@zarlop","NewEmailAddress":"nuut@zarlop"}',
     );
     expect(s.went).toEqual(['settings']);
+    // Not a dialog: the move to the menu is not held up.
+    expect(s.platform.alerts).toEqual([]);
+    expect(s.notices.text).toBe(waits);
+  });
+
+  it('says that the address waits for its link also when the service gave no words', async () => {
+    const s = screen('email', { ...signedIn, '/Account/UpdateEmailAddress': wrappedAnswer(null) });
+    fill(s.vm as ReturnType<typeof ChangeEmailCtrl>, 'demo@zarlop.local', 'nuut@zarlop', 'nuut@zarlop');
+    await s.vm.save();
+    expect(s.notices.text).toMatch(/verander eers wanneer jy die skakel/);
   });
 });
 

@@ -3,9 +3,11 @@
 import { computed, reactive, ref } from 'vue';
 import { longEnoughPassword } from '@common/rules';
 import type { ApiModel } from '@/api/http';
-import { currentUser, isSuccessStatus, userIdFor } from '@/api/endpoints';
+import { currentUser, userIdFor } from '@/api/endpoints';
 import { changeAccount } from '@/api/accounts';
+import { noticeFailure, SAVE_FAILED, wordsOf } from '@/api/failureNotice';
 import type { DialogPort } from '@/platform/ports';
+import type { NoticesService } from '@/shell/notices';
 import { regexVal } from '@/accounts/forms';
 
 export interface PasswordChangeRecord {
@@ -27,6 +29,7 @@ export interface ChangeDeps {
   /** The app-wide values; the lookup stores the signed-in user's name here. */
   app: { UserName: string };
   dialogs: DialogPort;
+  notices: Pick<NoticesService, 'show'>;
   gotoState(name: string): void;
   /** Goes to an address ("NEE WAT" goes to "/home", not back). */
   gotoAddress(path: string): void;
@@ -57,6 +60,9 @@ interface ChangeKind<R> {
   confirm: keyof R;
   /** Where a successful change leads. */
   next: string;
+  /** The notice of a success that came without the service's own words, and how long it shows. */
+  done: string;
+  doneMs?: number;
 }
 
 function changeCtrl<R extends { Id: unknown }>(kind: ChangeKind<R>, d: ChangeDeps) {
@@ -87,13 +93,15 @@ function changeCtrl<R extends { Id: unknown }>(kind: ChangeKind<R>, d: ChangeDep
       const a = await changeAccount(d.api, d.apiUrl, kind.what, { ...user });
       sending = false;
       if (a.kind === 'ok') {
+        // Said in a notice that goes by itself, so it does not hold up the move to the next screen.
+        d.notices.show(a.value || kind.done, kind.doneMs);
         d.gotoState(kind.next);
         return;
       }
-      // A refusal says why, whatever its status; any other answer with a success status gets an
-      // empty alert, as it always has (issue 20 settles that). No answer at all: nothing happens.
-      if (a.kind === 'refused') await d.dialogs.alert(a.message, 'zarlop', 'Ok');
-      else if (isSuccessStatus(a)) await d.dialogs.alert('', 'zarlop', 'Ok');
+      // The form keeps what was typed. No answer at all: the notice says so. A refusal says why,
+      // whatever its status; an answer that does not read says the change was not saved.
+      if (!noticeFailure(d.notices, a) || a.kind === 'unanswered') return;
+      await d.dialogs.alert(wordsOf(a, SAVE_FAILED), 'zarlop', 'Ok');
     },
     cancelUpdate() {
       d.gotoAddress('/home');
@@ -113,6 +121,7 @@ const PASSWORD: ChangeKind<PasswordChangeRecord> = {
   },
   confirm: 'ConfirmPassword',
   next: 'settings-profile',
+  done: 'Jou wagwoord is verander.',
 };
 
 const EMAIL: ChangeKind<EmailChangeRecord> = {
@@ -125,6 +134,9 @@ const EMAIL: ChangeKind<EmailChangeRecord> = {
   },
   confirm: 'ConfirmEmailAddress',
   next: 'settings',
+  // The address does not change yet: whoever believes it did signs in with it next time, and fails.
+  done: 'Kyk in die nuwe adres se posbus: jou e-pos adres verander eers wanneer jy die skakel daar volg.',
+  doneMs: 8000,
 };
 
 export type ChangeCtrl<R extends { Id: unknown }> = ReturnType<typeof changeCtrl<R>>;

@@ -6,7 +6,8 @@ import { createPushNotifications, PUSH_KEY } from '@/notifications/PushNotificat
 import { defaultSettings } from '@/settings';
 import { createTutorial, TUTORIAL_KEY } from '@/shell/tutorial/tutorial';
 import { SettingMainCtrl, SIGN_OUT_QUESTION, UNREGISTER_WAIT_MS } from './SettingMainCtrl';
-import { CLOSE_REASONS, CloseAccountCtrl } from './CloseAccountCtrl';
+import { CLOSE_FAILED, CLOSE_REASONS, CloseAccountCtrl } from './CloseAccountCtrl';
+import { createNotices } from '@/shell/notices';
 
 const API = 'http://svc.test';
 
@@ -174,8 +175,9 @@ describe('sign-out', () => {
 function closing(route: FakeAnswer | FakeRoute) {
   const api = fakeApi({ '/Account/CloseAccount': route });
   const went: string[] = [];
-  const vm = CloseAccountCtrl({ api, apiUrl: API, gotoState: (n) => went.push(n) });
-  return { api, vm, went };
+  const notices = createNotices();
+  const vm = CloseAccountCtrl({ api, apiUrl: API, notices, gotoState: (n) => went.push(n) });
+  return { api, vm, went, notices };
 }
 
 describe('close account', () => {
@@ -204,7 +206,7 @@ describe('close account', () => {
     expect(c.vm.error).toBe('');
   });
 
-  it("a refused request shows the service's message under the password; one without a message shows nothing", async () => {
+  it("a refused request shows the service's message under the password; one without a message says it did not close", async () => {
     const c = closing({
       fail: {
         WasSuccessful: false,
@@ -217,10 +219,15 @@ describe('close account', () => {
     expect(c.vm.error).toBe('Die wagwoord is verkeerd.');
     expect(c.went).toEqual([]);
 
-    for (const failure of ['', { WasSuccessful: false }, 'Bad Gateway']) {
-      const d = closing({ fail: failure });
+    for (const [answer, notice] of [
+      [{ fail: '' }, 'Geen verbinding nie. Probeer weer.'],
+      [{ fail: { WasSuccessful: false } }, ''],
+      [{ fail: 'Bad Gateway', status: 502 }, ''],
+      ['<html>Bad Gateway</html>', ''],
+    ] as const) {
+      const d = closing(answer);
       await d.vm.deactivateAcc();
-      expect(d.vm.deactivatefailed).toBe(false);
+      expect([d.vm.deactivatefailed, d.vm.error, d.went, d.notices.text]).toEqual([true, CLOSE_FAILED, [], notice]);
     }
   });
 
@@ -230,10 +237,10 @@ describe('close account', () => {
     expect([c.vm.deactivatefailed, c.vm.error, c.went]).toEqual([true, 'Te veel pogings. Probeer later weer.', []]);
   });
 
-  it('an answer that is not a success changes nothing', async () => {
-    const c = closing({ WasSuccessful: false, Message: 'nee' });
+  it('a refusal with a success status says why too', async () => {
+    const c = closing({ WasSuccessful: false, Message: 'Jou wagwoord is verkeerd.' });
     await c.vm.deactivateAcc();
-    expect([c.went, c.vm.deactivatefailed, c.vm.error]).toEqual([[], false, '']);
+    expect([c.went, c.vm.deactivatefailed, c.vm.error]).toEqual([[], true, 'Jou wagwoord is verkeerd.']);
   });
 
   it('sends once for quick repeated taps', async () => {

@@ -23,7 +23,12 @@ export function createNativePush(push: Push): PushPort {
     async register() {
       let { receive } = await push.checkPermissions();
       if (receive === 'prompt' || receive === 'prompt-with-rationale') ({ receive } = await push.requestPermissions());
-      if (receive !== 'granted') throw new Error('push refused by the user');
+      if (receive !== 'granted') {
+        // The name the browsers give the same refusal, so the switch can say which it was.
+        const refused = new Error('push refused by the user');
+        refused.name = 'NotAllowedError';
+        throw refused;
+      }
       const set = listenerSet();
       try {
         return await new Promise<string>((resolve, reject) => {

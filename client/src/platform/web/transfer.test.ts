@@ -13,6 +13,7 @@ class RecordingXhr {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
   open(m: string, u: string) {
     this.method = m;
     this.url = u;
@@ -66,6 +67,12 @@ describe('web file transfer', () => {
     if (status === 0) xhr.onerror!();
     else xhr.onload!();
     await expect(done).rejects.toEqual({ status, body });
+  });
+
+  it('rejects as no answer when the connection times out', async () => {
+    const { xhr, done } = start();
+    xhr.ontimeout!();
+    await expect(done).rejects.toEqual({ status: 0, body: '' });
   });
 
   it('stops the transfer when its signal aborts, and rejects', async () => {

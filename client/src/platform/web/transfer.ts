@@ -21,6 +21,9 @@ export function createWebTransfer(makeXhr: () => XMLHttpRequest = () => new XMLH
         };
         xhr.onerror = () => reject({ status: 0, body: '' });
         xhr.onabort = () => reject({ status: 0, body: '' });
+        // A connection that timed out ends in its own event (Chromium's for a network timeout too), not
+        // in an error: unheard, the transfer would never end and a send waiting for it never go.
+        xhr.ontimeout = () => reject({ status: 0, body: '' });
         const { signal } = options;
         if (signal?.aborted) return reject({ status: 0, body: '' });
         signal?.addEventListener('abort', () => xhr.abort(), { once: true });

@@ -5,12 +5,13 @@ import { useApp } from '@/shell/useApp';
 import type { ChangeCtrl, ChangeDeps } from '../accountChanges';
 
 export function useChangeForm<R extends { Id: unknown }>(make: (d: ChangeDeps) => ChangeCtrl<R>) {
-  const { api, app, platform, actions, router } = useApp();
+  const { api, app, platform, actions, router, notices } = useApp();
   const vm = make({
     api,
     apiUrl: app.ApiUrl,
     app,
     dialogs: platform.dialogs,
+    notices,
     gotoState: (n) => actions.gotoState(n),
     gotoAddress: (p) => {
       void router.push(p).catch(() => undefined);
