@@ -159,7 +159,7 @@ describe('a create with an Idempotency-Key', () => {
   });
 
   it('is kept in the database: a second service process on the same data answers the repeat', async () => {
-    const second = await makeService({ dataDir: svc.dataDir });
+    const second = await makeService({ dataDir: svc.dataDir, databaseUrl: svc.config.databaseUrl });
     try {
       const text = stamp();
       const first = await create(svc.app, ann, { Text: text }, 'sleutel-proses-7777');
