@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './scripts/precompress.js';
+import { compileHints } from './scripts/compileHints.js';
+import { earlyScript } from './scripts/earlyScript.js';
 
 // The stand-in service answers every path below these prefixes; the dev server passes them on.
 const servicePrefixes = [
@@ -23,16 +26,20 @@ const servicePrefixes = [
 ];
 const serviceTarget = process.env.ZARLOP_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 
-// Home's first card: the timeline screen, the paged list with its loop and pages, the card, the text
-// rules it shows, and the service client's page requests. (The first page request, lists/paging.ts,
-// is the router's, in the main chunk.)
+// Home's first card: the timeline screen and home's controller, the paged list with its loop and
+// pages, the card, the text rules it shows, and the service client's page requests. (Home's first
+// page request itself is the early script's, client/src/early/.)
 const FIRST_CARD = [
-  /client[\\/]src[\\/]timelines[\\/](views[\\/]HomeView|TimelineScreen|Posts|PostCard|PostMenu|Icon|LinkedText|postActions|feed|types)\b/,
-  /client[\\/]src[\\/]lists[\\/](PagedList|pagedList|WindowPage|windowPages|scrollTrigger|scrollHost|recordKey)\b/,
+  /client[\\/]src[\\/]timelines[\\/](views[\\/]HomeView|TimelineScreen|Posts|PostCard|PostMenu|Icon|LinkedText|postActions|feed|types|controllers[\\/]start)\b/,
+  /client[\\/]src[\\/]lists[\\/](PagedList|pagedList|paging|WindowPage|windowPages|scrollTrigger|scrollHost|recordKey)\b/,
   /client[\\/]src[\\/]timelines[\\/]filters[\\/](index|jsonDate|linkAndHash|fullName)\b/,
   /common[\\/]text[\\/](links|entities|chars)\b/,
   /client[\\/]src[\\/]api[\\/]pages\b/,
 ];
+
+// The early script (client/src/early/): a build entry of its own, kept out of the start chunk.
+const EARLY_ENTRY = fileURLToPath(new URL('./client/src/early/index.ts', import.meta.url));
+const EARLY_CODE = /client[\\/]src[\\/]early[\\/]/;
 
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
@@ -56,6 +63,11 @@ export default defineConfig({
         globIgnores: ['settings.js', 'sw.js'],
       },
     }),
+    earlyScript(),
+    // The start chunks compile on the thread that streams them in, not on the main thread.
+    compileHints((chunk) => (chunk.isEntry && chunk.name === 'index') || chunk.name === 'timeline'),
+    // Brotli and gzip copies beside every text file, the worker's included; the service sends them.
+    precompress(),
   ],
   resolve: {
     alias: {
@@ -75,16 +87,21 @@ export default defineConfig({
     // falls back to rel="preload" where modulepreload is missing, so the polyfill would only cost bytes.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The page and, beside it, the small script that sends the sign-in probe before the app's code
+      // has come (client/src/early/); earlyScript() puts it into the page after settings.js.
+      input: { index: fileURLToPath(new URL('./client/index.html', import.meta.url)), early: EARLY_ENTRY },
       output: {
         // Chunks and their styles by hash alone: the main chunk lists every screen's files for the
-        // preloads of their imports, and the names cost the start path about 0.9 KB there.
-        chunkFileNames: 'assets/[hash].js',
-        assetFileNames: 'assets/[hash][extname]',
+        // preloads of their imports, and the names cost the start path about 0.9 KB there. Seven
+        // characters (42 bits) are as short as the bundler allows for this many chunks; each one
+        // fewer took about 0.16 KB off the start path.
+        chunkFileNames: 'assets/[hash:7].js',
+        assetFileNames: 'assets/[hash:7][extname]',
         codeSplitting: {
           groups: [
             // The start code stays one chunk; without this, the group below makes the bundler cut
-            // Vue's runtime core into a chunk of its own.
-            { name: 'start', tags: ['$initial'], priority: 2 },
+            // Vue's runtime core into a chunk of its own. The early script stays apart from it.
+            { name: 'start', tags: ['$initial'], priority: 2, test: (id: string) => !EARLY_CODE.test(id) },
             // What home needs for its first card, in one chunk rather than eight: a signed-in start
             // loads all of it, and each chunk costs its own imports list and request. The other
             // screens that use a piece of it mostly come after such a start and find it loaded.

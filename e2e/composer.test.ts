@@ -136,7 +136,10 @@ describe('attaching a picture', () => {
     await page.reload();
     const mine = cards(page).filter({ hasText: stamp });
     await mine.waitFor();
-    expect(await mine.getByRole('button', { name: 'Bekyk kiekie' }).locator('img').getAttribute('src')).toBe(address);
+    // The card shows it at card width.
+    expect(await mine.getByRole('button', { name: 'Bekyk kiekie' }).locator('img').getAttribute('src')).toBe(
+      `${address}?w=720`,
+    );
     await cdp.detach();
     await page.close();
   });

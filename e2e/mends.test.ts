@@ -177,7 +177,10 @@ describe('a picture on a slow upload', () => {
     await page.reload();
     const mine = cards(page).filter({ hasText: stamp });
     await mine.waitFor();
-    expect(await mine.getByRole('button', { name: 'Bekyk kiekie' }).locator('img').getAttribute('src')).toBe(address);
+    // The card shows it at card width.
+    expect(await mine.getByRole('button', { name: 'Bekyk kiekie' }).locator('img').getAttribute('src')).toBe(
+      `${address}?w=720`,
+    );
     await page.close();
   });
 

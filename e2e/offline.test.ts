@@ -3,7 +3,8 @@
 // frame and the offline window. A persistent profile, as an installed app has: Chromium does not
 // offer installing in an incognito-like context.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -99,7 +100,11 @@ describe('the installable web app', () => {
       const page = await firstVisit(own.url);
       await page.reload();
       expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      appendFileSync(join(dir, 'sw.js'), '\n// the next version\n');
+      // The next version, deployed as the build writes it: the file and its compressed copies.
+      const worker = join(dir, 'sw.js');
+      appendFileSync(worker, '\n// the next version\n');
+      writeFileSync(`${worker}.br`, brotliCompressSync(readFileSync(worker)));
+      writeFileSync(`${worker}.gz`, gzipSync(readFileSync(worker)));
       const waiting = await page.evaluate(async () => {
         const r = (await navigator.serviceWorker.getRegistration())!;
         await r.update();

@@ -189,7 +189,8 @@ describe('profile editor', () => {
     await page.getByLabel('Plek').fill('Franschhoek');
     await page.getByRole('button', { name: 'DITSEM' }).click();
     await page.waitForURL(/#\/profile\/sannie_s\/posts$/);
-    await expect.poll(() => page.locator(`img[src="${me}"]`).count()).toBeGreaterThan(0);
+    // Shown small, as every avatar is.
+    await expect.poll(() => page.locator(`img[src="${me}?w=160"]`).count()).toBeGreaterThan(0);
     await menuBar(page).getByRole('button', { name: 'Tuis' }).click();
     await page.waitForURL(/#\/home$/);
     await expect

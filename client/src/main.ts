@@ -5,7 +5,7 @@ import { choosePlatform, inShell } from './platform';
 import { createWebPushProvider, registerWorkerAfterStart } from './platform/web/push';
 import type { Platform } from './platform/ports';
 import { createApiModel, createHttpService } from './api/http';
-import { withAhead } from './api/ahead';
+import { takeEarly } from './api/earlyReplies';
 import { createSignedOutWatch, watchTransfer, welcomeOnSignOut } from './api/signedOut';
 import { createAppRouter, installScreenFlow } from './shell/router';
 import { createAppContext } from './shell/appContext';
@@ -25,17 +25,19 @@ window.addEventListener('vite:preloadError', (e) => e.preventDefault());
 // 1. The app-wide values, from the settings of this deployment.
 const settings = readSettings();
 // The device adapters: the browser's, or inside the phone shell the native ones (loaded only there).
-void choosePlatform({ push: createWebPushProvider() }).then(start);
+// The start runs in a task of its own: a reply the early script waits for (early/) may have come
+// while this code was read, and what it sends next (home's first page and code) goes out first.
+void choosePlatform({ push: createWebPushProvider() }).then((platform) => setTimeout(() => start(platform)));
 
 function start(platform: Platform) {
   // A 401 from the service, by any request or picture transfer, ends up on the welcome screen.
   const signedOut = createSignedOutWatch();
   platform.transfer = watchTransfer(platform.transfer, signedOut);
+  // The page sent the start's first requests before this code came (early/); their replies are taken here.
+  const early = takeEarly((...a) => fetch(...a), window.zarlopEarly);
   // A request that gets no answer at all opens the offline window (the service down, no network).
-  const reach = watchReachability();
-  // Home's first page may go before home's code has come (shell/router.ts).
-  const early = withAhead(createApiModel(createHttpService(reach.fetch, signedOut)));
-  const api = early.api;
+  const reach = watchReachability(early.fetch);
+  const api = createApiModel(createHttpService(reach.fetch, signedOut));
 
   // 2. The screen table, with "/" as the fallback.
   const { router, probeValues } = createAppRouter();
@@ -50,7 +52,7 @@ function start(platform: Platform) {
     ctx,
     probeValues,
     contentArea: () => document.getElementById(CONTENT_AREA_ID),
-    ahead: early,
+    early,
   });
 
   // 4. GlobalCtrl: composer reset on address changes, the back key, the device style class.

@@ -2,6 +2,7 @@
 // signed-in guard, the error answers, settings.js, every route and the served client.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { AppDeps } from './deps.js';
@@ -52,6 +53,16 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
     void jsonParser(req, body as string, done);
   });
 
+  // JSON answers (and any other text) of a kilobyte or more go compressed: a timeline page is
+  // several; smaller ones cost more to pack than they save. The client's files come as the build
+  // compressed them (below); only a browser that takes neither brotli nor gzip has them compressed
+  // on the way. Request bodies are never unpacked: nothing this service takes is worth a
+  // decompression bomb.
+  await app.register(compress, {
+    threshold: 1024,
+    customTypes: /^application\/(?:[\w.-]+\+)?json(?:;|$)/,
+    globalDecompression: false,
+  });
   await app.register(cookie);
   await app.register(sessionPlugin, { db: deps.db, secure, idleMs: config.sessionIdleDays * 24 * 60 * 60 * 1000 });
   setHashLimits(config.hashConcurrency, config.hashQueue);
@@ -94,6 +105,9 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
+      // The brotli or gzip copy the build wrote beside each text file, as the browser accepts
+      // (with Vary: Accept-Encoding); the plain file otherwise.
+      preCompressed: true,
       // Hashed assets never change; index.html must be fetched again to find new ones.
       setHeaders(reply: unknown, path: string) {
         const r = reply as { header(k: string, v: string): void };

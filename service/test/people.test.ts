@@ -54,7 +54,8 @@ describe('GetAccountSummary', () => {
       UserName: 'Ben_B',
       FirstName: 'Toets',
       LastName: expect.any(String),
-      ProfileImage: 'http://127.0.0.1:8080/media/b.jpg',
+      // The small avatar the menu bar and the header show; the stored picture is the editor's.
+      ProfileImage: 'http://127.0.0.1:8080/media/b.jpg?w=160',
       CoverPageImage: '/Images/User/user-bg.jpg',
       Bio: 'Hallo',
       Website: 'ben.co.za',

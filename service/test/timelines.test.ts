@@ -107,7 +107,9 @@ describe('what each timeline holds', () => {
       Id: cas.id,
     });
     expect(idsOf(gallery)).toEqual([ids.casVideo, ids.casPicture]);
-    expect(gallery.Updates[1].ImageUrl).toBe('http://127.0.0.1:8080/media/x.jpg');
+    // At the width cards and cells show it; the zoom layer's large picture as stored.
+    expect(gallery.Updates[1].ImageUrl).toBe('http://127.0.0.1:8080/media/x.jpg?w=720');
+    expect(gallery.Updates[1].LargeImageUrl).toBe('http://127.0.0.1:8080/media/x.jpg');
     expect(gallery.Updates[0].VideoThumbnailUrl).toBe('http://127.0.0.1:8080/vi/abc/mqdefault.jpg');
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import MainNav from './MainNav.vue';
@@ -8,8 +8,7 @@ import { chromeFor } from './states';
 import { createOfflineWindows } from './offline';
 import { makeTestApp, flush, type TestApp } from '@/testing/app';
 import { wrappedAnswer, type FakeAnswer } from '@/testing/fakes';
-import homeOn from '@/assets/menu/home-on.svg?no-inline';
-import magnetsOff from '@/assets/menu/magnets-off.svg?no-inline';
+import bars from '@/assets/bars.svg?no-inline';
 import loadingPicture from '@/assets/loading.svg?no-inline';
 
 const summary = {
@@ -34,8 +33,8 @@ describe('menu bar', () => {
     const w = mountNav(t);
     await flush();
     expect(w.get('[aria-label="Tuis"]').attributes('aria-current')).toBe('page');
-    expect(w.get('[aria-label="Tuis"] img').attributes('src')).toBe(homeOn);
-    expect(w.get('[aria-label="Magnete"] img').attributes('src')).toBe(magnetsOff);
+    expect(w.get('[aria-label="Tuis"] img').attributes('src')).toBe(`${bars}#home-on`);
+    expect(w.get('[aria-label="Magnete"] img').attributes('src')).toBe(`${bars}#magnets-off`);
     expect(w.get('[aria-label="Kennisgewings, 3 nuut"] .badge').text()).toBe('3');
     expect(w.get('[aria-label="My profiel"] img').attributes('src')).toBe(t.ctx.settings.DefaultAvatarUrl);
     expect(t.ctx.profileData.user).toMatchObject({ Id: 5, UserName: 'demo' });
@@ -198,7 +197,8 @@ describe('frame', () => {
     await t.ctx.router.push('/login');
     await flush();
     expect(w.find('.main-nav').exists()).toBe(false);
-    expect(w.find('.login-header').exists()).toBe(true);
+    // The login header comes with the login screen's code.
+    await vi.waitUntil(() => w.find('.login-header').exists());
     await t.ctx.router.push('/home');
     await flush();
     expect(summaries()).toBe(2);

@@ -1,16 +1,8 @@
-// The menu bar's slots as data: which `current` values light each one, and where it goes.
-import homeOn from '@/assets/menu/home-on.svg?no-inline';
-import homeOff from '@/assets/menu/home-off.svg?no-inline';
-import magnetsOn from '@/assets/menu/magnets-on.svg?no-inline';
-import magnetsOff from '@/assets/menu/magnets-off.svg?no-inline';
-import categoriesOn from '@/assets/menu/categories-on.svg?no-inline';
-import categoriesOff from '@/assets/menu/categories-off.svg?no-inline';
-import notificationsOn from '@/assets/menu/notifications-on.svg?no-inline';
-import notificationsOff from '@/assets/menu/notifications-off.svg?no-inline';
-import searchOn from '@/assets/menu/search-on.svg?no-inline';
-import searchOff from '@/assets/menu/search-off.svg?no-inline';
-import settingsOn from '@/assets/menu/settings-on.svg?no-inline';
-import settingsOff from '@/assets/menu/settings-off.svg?no-inline';
+// The menu bar's slots as data: which `current` values light each one, and where it goes. The icons
+// are views of one picture (scripts/pictures/barIcons.mjs): one request and one SVG to read.
+import bars from '@/assets/bars.svg?no-inline';
+
+const icon = (name: string) => `${bars}#${name}`;
 
 export interface MenuSlot {
   key: string;
@@ -22,37 +14,44 @@ export interface MenuSlot {
 }
 
 export const menuSlots: MenuSlot[] = [
-  { key: 'home', label: 'Tuis', activeFor: ['home'], on: homeOn, off: homeOff, target: { state: 'home' } },
+  {
+    key: 'home',
+    label: 'Tuis',
+    activeFor: ['home'],
+    on: icon('home-on'),
+    off: icon('home-off'),
+    target: { state: 'home' },
+  },
   {
     key: 'magnets',
     label: 'Magnete',
     activeFor: ['magnets'],
-    on: magnetsOn,
-    off: magnetsOff,
+    on: icon('magnets-on'),
+    off: icon('magnets-off'),
     target: { state: 'magnets' },
   },
   {
     key: 'categories',
     label: 'Kategorieë',
     activeFor: ['categories'],
-    on: categoriesOn,
-    off: categoriesOff,
+    on: icon('categories-on'),
+    off: icon('categories-off'),
     target: { state: 'categories.main' },
   },
   {
     key: 'notifications',
     label: 'Kennisgewings',
     activeFor: ['mentions', 'useractivity', 'followers'],
-    on: notificationsOn,
-    off: notificationsOff,
+    on: icon('notifications-on'),
+    off: icon('notifications-off'),
     target: { state: 'notifications.mentions', id: '0' },
   },
   {
     key: 'search',
     label: 'Soek',
     activeFor: ['search', 'posts'],
-    on: searchOn,
-    off: searchOff,
+    on: icon('search-on'),
+    off: icon('search-off'),
     target: { state: 'search.landing' },
   },
 ];
@@ -61,7 +60,7 @@ export const settingsSlot: MenuSlot = {
   key: 'settings',
   label: 'Verstellings',
   activeFor: ['settings'],
-  on: settingsOn,
-  off: settingsOff,
+  on: icon('settings-on'),
+  off: icon('settings-off'),
   target: { state: 'settings' },
 };

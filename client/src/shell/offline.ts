@@ -1,5 +1,6 @@
 // The offline windows: one more each time the device reports going offline.
 import { reactive } from 'vue';
+import logo from '@/assets/logo-large.svg?no-inline';
 
 export interface OfflineWindows {
   open: number[];
@@ -7,7 +8,14 @@ export interface OfflineWindows {
   dismiss(id: number): void;
 }
 
-export function createOfflineWindows(): OfflineWindows {
+/**
+ * `keepLogo` fetches the windows' logo now, while there is a network: the browser then has it, fresh
+ * for a year, when a window opens offline (the worker keeps it too, once installed).
+ */
+export function createOfflineWindows(
+  keepLogo: (url: string) => void = (url) => void (new Image().src = url),
+): OfflineWindows {
+  keepLogo(logo);
   let next = 1;
   const w: OfflineWindows = reactive({
     open: [] as number[],

@@ -10,26 +10,17 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import { defineAsyncComponent, nextTick } from 'vue';
+import { defineAsyncComponent } from 'vue';
 import { states, parentName, chromeFor, stateByName, type ScreenState } from './states';
 import { probesByValueName, type ProbeOutcome } from '@/api/probes';
-import type { AheadApi } from '@/api/ahead';
-import { carried, currentUser, notificationCount } from '@/api/endpoints';
-import { HomeCtrl } from '@/timelines/controllers/start';
-import { firstPage, PAGE_SIZE } from '@/lists/paging';
-import type { FeedConfig } from '@/timelines/types';
+import type { EarlyFetch } from '@/api/earlyReplies';
+import { carried, notificationCount } from '@/api/endpoints';
 import type { AppContext } from './context';
 
 // Screens that may complete before their code has arrived: the frame draws its bars and sends its
 // requests at once, and the screen shows as soon as its code is in. Home is the first screen of a
 // signed-in start, where the code would otherwise cost a round trip of its own after the probe.
 const drawnBeforeCode = new Set(['home']);
-
-// Screens whose timeline's first page is known without their code; it is sent as the screen
-// completes, after the frame's own requests.
-const firstPageOf: Record<string, (ctx: AppContext) => FeedConfig> = {
-  home: (ctx) => HomeCtrl({ app: ctx.app }).postsConfig,
-};
 
 const defaultView = (st: ScreenState) => (drawnBeforeCode.has(st.name) ? defineAsyncComponent(st.view) : st.view);
 
@@ -154,10 +145,11 @@ export interface ScreenFlowDeps {
   /** The content area, scrolled to its top after every completed change. */
   contentArea: () => HTMLElement | null;
   /**
-   * At start, the request layer that sends ahead: given, a screen's code loads while its probes
-   * run, and a timeline's first page goes as its screen completes, before the code is in.
+   * In the running client, what the page sent before this code came (api/earlyReplies.ts). Given,
+   * a screen's code also loads while its probes run, and what the start did not take is dropped
+   * when the user moves on from the first screen.
    */
-  ahead?: AheadApi;
+  early?: Pick<EarlyFetch, 'drop'>;
 }
 
 /** Overall count refresh, guarded so that at most one is in flight. */
@@ -176,19 +168,16 @@ export function refreshOverAll(ctx: AppContext): void {
 
 export function installScreenFlow(
   router: Router,
-  { ctx, probeValues, contentArea, ahead }: ScreenFlowDeps,
+  { ctx, probeValues, contentArea, early }: ScreenFlowDeps,
 ): () => void {
   const pending = new WeakMap<RouteLocationNormalized, Map<string, Record<string, unknown>>>();
-  let started = false;
-  // A start at "/": the welcome probe's request goes now, before the frame is first drawn.
-  if (ahead && router.resolve(router.options.history.location).name === 'index')
-    ahead.ahead((api) => currentUser(api, ctx.app.ApiUrl));
+  let completed = 0;
   const offBefore = router.beforeEach(async (to, from) => {
     if (!isScreenChange(to, from)) return true;
     if (ctx.app.ImagePopupOpen && !ctx.app.ImagePreview) ctx.bus.emit('closeImagePopup', {});
     const levels = enteringLevels(to, from);
     // The screen's code comes while the probes ask the service, not after them.
-    if (ahead)
+    if (early)
       for (const level of levels)
         stateByName
           .get(level)
@@ -205,19 +194,9 @@ export function installScreenFlow(
     if (!isScreenChange(to, from)) return;
     for (const [level, vals] of pending.get(to) ?? []) probeValues.set(level, vals);
     completeChange(ctx, to, contentArea());
-    // What was sent ahead for a screen that never came is not kept.
-    ahead?.drop();
-    // Only the first screen of a start: later its code is in, and the screen asks for itself.
-    const first = ahead && !started && firstPageOf[String(to.name ?? '')];
-    started = true;
-    if (first) {
-      const config = first(ctx);
-      // After the frame's redraw for this change, whose bars send their own requests first.
-      // The page request itself (api/pages.ts) comes with the timeline's code: this is its request,
-      // with the timeline's page size (timelineRules in timelines/feed.ts).
-      const body = firstPage(PAGE_SIZE, config);
-      void nextTick(() => ahead.ahead((api) => api.http('POST', config.endPoint, body)));
-    }
+    // The first screen's timeline takes its page when its code has come; on the next screen
+    // nothing sent early is wanted any more.
+    if (++completed === 2) early?.drop();
   });
   return () => {
     offBefore();

@@ -3,11 +3,14 @@
 import type { Component } from 'vue';
 import type { ChromeRecord } from './context';
 import type { ProbeValueName } from '@/api/probes';
+
 // In the main chunk: every start at "/" asks for it beside the probe, the signed-in one too, so as
 // a chunk of its own it only cost a request and its chunk's overhead.
-import WelcomeView from './views/WelcomeView.vue';
 
 type Lazy = () => Promise<{ default: Component }>;
+
+/** The frame's header of the login screen, loaded with that screen. */
+export const loginHeader = () => import('./LoginHeader.vue');
 
 /** y = true, n = false, - = absent (counts as false). */
 type Flag = 'y' | 'n' | '-';
@@ -58,8 +61,10 @@ const row = (
 const profileProbes: ProbeValueName[] = ['userId', 'userName'];
 
 const v = {
-  welcome: () => Promise.resolve({ default: WelcomeView }),
-  login: () => import('@/accounts/views/LoginView.vue'),
+  // A chunk of its own, which the early script asks for once the probe names no user (early/).
+  welcome: () => import('./views/WelcomeView.vue'),
+  // The frame's login header comes with it: only this screen shows one.
+  login: () => Promise.all([import('@/accounts/views/LoginView.vue'), loginHeader()]).then(([view]) => view),
   signup: () => import('@/accounts/views/SignUpView.vue'),
   signupStep1: () => import('@/accounts/views/SignUpStep1View.vue'),
   signupStep2: () => import('@/accounts/views/SignUpStep2View.vue'),

@@ -8,6 +8,7 @@ import { notify } from './notifications.js';
 
 import { absolute } from './urls.js';
 import { avatarOf } from './users.js';
+import { CARD_WIDTH, sizedAddress } from './pictureSizes.js';
 
 export interface PostRecord {
   Id: number;
@@ -138,7 +139,8 @@ export function postRecord(origin: string, r: PostRow): PostRecord {
       LastName: r.last_name,
       ProfileImage: avatarOf(origin, r.user_image),
     },
-    ImageUrl: absolute(origin, r.image_url),
+    // Cards, the gallery and the viewer show it at most 720 wide; the zoom layer shows the large one.
+    ImageUrl: sizedAddress(absolute(origin, r.image_url), CARD_WIDTH),
     LargeImageUrl: absolute(origin, r.large_image_url || r.image_url),
     VideoUrl: r.video_url,
     VideoThumbnailUrl: absolute(origin, r.video_thumbnail_url),

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import sharp, { type Metadata } from 'sharp';
 import type { Db } from '../db/index.js';
 import { DomainError } from './errors.js';
+import { removeCopies } from './pictureSizes.js';
 import { createWorkQueue } from './workQueue.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -137,6 +138,8 @@ export async function storeUpload(
 /** Removes stored picture files by name; one already gone is no error. */
 export async function removeMediaFiles(mediaDir: string, names: string[]): Promise<void> {
   await Promise.allSettled(names.map((name) => unlink(join(mediaDir, name))));
+  // The sizes made of them for the client go with them.
+  await removeCopies(mediaDir, names);
 }
 
 export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;

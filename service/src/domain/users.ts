@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js';
 import { DomainError } from './errors.js';
 import { markOf } from './paging.js';
 import { absolute, PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from './urls.js';
+import { CARD_WIDTH, sizedAddress, THUMB_WIDTH } from './pictureSizes.js';
 
 export interface UserRow {
   id: number;
@@ -35,8 +36,12 @@ export type { AccountSummary };
 
 export const USER_GONE = 'Gebruiker nie gevind nie.';
 
-export const avatarOf = (origin: string, url: string) => absolute(origin, url || PLACEHOLDER_AVATAR);
-export const coverOf = (origin: string, url: string) => absolute(origin, url || PLACEHOLDER_COVER);
+// As the lists, cards, the menu bar and the profile header show them: small avatars, covers at the
+// width of the screen. The profile editor's record (accounts.ts) names them as stored.
+export const avatarOf = (origin: string, url: string) =>
+  sizedAddress(absolute(origin, url || PLACEHOLDER_AVATAR), THUMB_WIDTH);
+export const coverOf = (origin: string, url: string) =>
+  sizedAddress(absolute(origin, url || PLACEHOLDER_COVER), CARD_WIDTH);
 
 /** The columns of a user row. */
 export const USER_ROW = [

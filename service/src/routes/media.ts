@@ -1,18 +1,16 @@
-// Stored pictures under "/media/", the placeholders, and the stand-ins for the two outside video
-// hosts (YouTube's thumbnail pictures, Vimeo's metadata), which demos and browser tests point at.
-import { readFile } from 'node:fs/promises';
+// Stored pictures under "/media/" (in the size asked for, as WebP where the browser takes it), the
+// placeholders, and the stand-ins for the two outside video hosts (YouTube's thumbnail pictures,
+// Vimeo's metadata), which demos and browser tests point at.
 import { Type } from '@sinclair/typebox';
-import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RouteDeps } from '../deps.js';
 import { DomainError } from '../domain/errors.js';
 import { originOf } from '../http/origin.js';
 import { answersIn } from '../http/routeOptions.js';
 import { avatarSvg, cachedPicture, colourFor, coverSvg, svgToJpeg, videoThumbSvg } from '../domain/pictures.js';
+import { acceptsWebp, pictureFor, requestedWidth } from '../domain/pictureSizes.js';
 import { PLACEHOLDER_AVATAR, PLACEHOLDER_COVER } from '../domain/urls.js';
-import { SEED_PICTURES_DIR } from '../seed/pictures.js';
 
-const NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|png)$/;
 const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const FOREVER = 'public, max-age=31536000, immutable';
 const notFound = () => new DomainError('not-found', 'Nie gevind nie.');
@@ -26,28 +24,22 @@ const VIMEO_TITLES = [
   'Stories van die see',
 ];
 
-const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { config }) => {
-  const { mediaDir } = config;
+const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {
   const bare = answersIn('bare');
 
+  // `w` picks one of the made widths; any other query (the viewer's "cb") changes nothing.
   app.get('/media/:name', { ...bare, schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
-    const { name } = req.params;
-    const m = NAME.exec(name);
-    if (!m) throw notFound();
-    // Uploads live in the data folder; the demo pictures ship with the seed.
-    const dirs = name.startsWith('demo-') ? [SEED_PICTURES_DIR] : [mediaDir];
-    for (const dir of dirs) {
-      try {
-        const data = await readFile(join(dir, name));
-        return reply
-          .type(m[1] === 'png' ? 'image/png' : 'image/jpeg')
-          .header('Cache-Control', FOREVER)
-          .send(data);
-      } catch {
-        /* try the next folder */
-      }
-    }
-    throw notFound();
+    const { w } = req.query as Record<string, unknown>;
+    const picture = await pictureFor(
+      db,
+      config.mediaDir,
+      req.params.name,
+      requestedWidth(w),
+      acceptsWebp(req.headers.accept),
+    );
+    if (!picture) throw notFound();
+    // The same address is WebP or JPEG by the browser's Accept: caches keep one of each.
+    return reply.type(picture.type).header('Cache-Control', FOREVER).header('Vary', 'Accept').send(picture.data);
   });
 
   const placeholders: Record<string, () => Promise<Buffer>> = {

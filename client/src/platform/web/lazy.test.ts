@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyPort } from './lazy';
-import { createWebPlatform, lazyDialogs, lazyTransfer } from './index';
+import { createWebPlatform, lazyDialogs, lazyPhotos, lazyTransfer } from './index';
 import { createWebPhotoPicker } from './photos';
 import type { DialogPort, FileTransferPort } from '../ports';
 
@@ -88,5 +88,36 @@ describe("the web platform's late adapters", () => {
     Object.defineProperty(input, 'files', { value: [png] });
     input.dispatchEvent(new Event('change'));
     expect(await picked).toMatchObject({ file: png, name: 'skerm.png' });
+  });
+
+  it('the photo picker loaded at the first touch opens its file input inside the tap itself', async () => {
+    let loads = 0;
+    const { photos, preload } = lazyPhotos(() => {
+      loads++;
+      return Promise.resolve(createWebPhotoPicker(document));
+    });
+    preload();
+    await vi.waitUntil(() => loads === 1);
+    await Promise.resolve();
+    // Nothing loads between the tap and the input: it is in the page as pick returns.
+    const picked = photos.pick();
+    const input = document.querySelector('input[type=file]') as HTMLInputElement;
+    expect(input).not.toBeNull();
+    input.dispatchEvent(new Event('cancel'));
+    expect(await picked).toBeNull();
+    expect(loads).toBe(1);
+  });
+
+  it('a pick before the picker is in waits for it; one that cannot load gives nothing, and the next tries again', async () => {
+    let fail = true;
+    const { photos } = lazyPhotos(() =>
+      fail ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(createWebPhotoPicker(document)),
+    );
+    expect(await photos.pick()).toBeNull();
+    fail = false;
+    const picked = photos.pick();
+    await vi.waitUntil(() => document.querySelector('input[type=file]'));
+    document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel'));
+    expect(await picked).toBeNull();
   });
 });

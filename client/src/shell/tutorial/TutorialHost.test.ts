@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { nextTick, reactive } from 'vue';
 import TutorialHost from './TutorialHost';
 import { createTutorial } from './tutorial';
 import { AppKey } from '../context';
@@ -8,7 +8,7 @@ import { fakePlatform } from '@/testing/fakes';
 
 // The overlay's chunk; here its load can fail as it does offline (the first test: the first load).
 const chunk = vi.hoisted(() => ({ offline: false }));
-vi.mock('./TutorialOverlay.vue', (original) =>
+vi.mock('./drawOverlay', (original) =>
   chunk.offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : original(),
 );
 
@@ -19,15 +19,24 @@ afterEach(() => {
   chunk.offline = false;
 });
 
-function host() {
+function host(values = reactive({ loading: false })) {
   const tutorial = createTutorial({ storage: fakePlatform().storage, screen: { width: 360, height: 640 } });
   const app = document.createElement('div');
   app.id = 'app';
   document.body.appendChild(app);
-  const w = mount(TutorialHost, { attachTo: app, global: { provide: { [AppKey as symbol]: { tutorial } } } });
+  const w = mount(TutorialHost, {
+    attachTo: app,
+    global: { provide: { [AppKey as symbol]: { tutorial, app: values } } },
+  });
   mounted.push(w);
   return { w, tutorial, app };
 }
+
+const frames = (n: number) =>
+  Array.from({ length: n }).reduce<Promise<void>>(
+    (p) => p.then(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))),
+    Promise.resolve(),
+  );
 
 describe('the tutorial host', () => {
   it('stands down when the overlay cannot load, and tries again at the next showing', async () => {
@@ -61,5 +70,31 @@ describe('the tutorial host', () => {
     expect(document.querySelector('.tutorial')).toBeNull();
     expect(app.inert).toBe(false);
     expect(document.body.children).toHaveLength(1);
+  });
+
+  it("waits while home's first page is on its way, and loads once it is in and drawn", async () => {
+    const values = reactive({ loading: false });
+    const { tutorial } = host(values);
+    // Home opens the overlay as it is created; its timeline then starts on its first page.
+    tutorial.isActive.show = true;
+    values.loading = true;
+    await frames(5);
+    expect(document.querySelector('.tutorial')).toBeNull();
+    values.loading = false;
+    await vi.waitUntil(() => document.querySelector('.tutorial'));
+    // The first slide's picture and the next; the five others wait, each with its size.
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('.tutorial img')];
+    expect(imgs.map((i) => i.getAttribute('src'))).toEqual([
+      'Content/images/tutorial/360_640/home.jpg',
+      'Content/images/tutorial/360_640/engage.jpg',
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(imgs.map((i) => [i.getAttribute('width'), i.getAttribute('height')])).toEqual(
+      imgs.map(() => ['360', '640']),
+    );
   });
 });

@@ -1,5 +1,6 @@
 // The overlay's rules, apart from the carousel that draws it: the close button, the two arrows,
-// what reaching the last slide means, and the rewind whenever the overlay hides.
+// what reaching the last slide means, the rewind whenever the overlay hides, and which pictures
+// load: the shown slide's and the next one's, never the whole set at once.
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { TutorialService } from './tutorial';
 
@@ -21,6 +22,8 @@ export function TutorialOverlayCtrl(tutorial: TutorialService) {
 
   const state = reactive({
     showCloseBtn: true,
+    /** Slides whose picture may load: each slide shown so far and the one after it. */
+    pictures: new Set<number>(),
     /** The close button: seen, and away. */
     close() {
       tutorial.save();
@@ -36,7 +39,12 @@ export function TutorialOverlayCtrl(tutorial: TutorialService) {
     },
   });
 
+  const comeTo = (slide: number) => {
+    for (const i of [slide, slide + 1]) if (i <= last && !state.pictures.has(i)) state.pictures.add(i);
+  };
+
   const moveStarts = (target: number) => {
+    comeTo(target);
     if (target === last) {
       // Reaching the last slide counts as having seen it all, closed or not.
       tutorial.save();
@@ -60,6 +68,7 @@ export function TutorialOverlayCtrl(tutorial: TutorialService) {
     attach(c: Carousel) {
       offSelect?.();
       carousel = c;
+      comeTo(c.selected());
       offSelect = c.onSelect(moveStarts);
     },
     dispose() {

@@ -1,7 +1,17 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { fakePlatform } from '@/testing/fakes';
-import { chooseSet, createTutorial, showTutorialOnFirstVisit, TUTORIAL_KEY } from './tutorial';
+import {
+  chooseSet,
+  createTutorial,
+  setSize,
+  showTutorialOnFirstVisit,
+  SLIDES,
+  TUTORIAL_KEY,
+  type TutorialSet,
+} from './tutorial';
 import { TutorialOverlayCtrl, type Carousel } from './overlayCtrl';
 
 describe('dirToLoad', () => {
@@ -192,5 +202,54 @@ describe('tutorial overlay', () => {
     expect(o.c.selected()).toBe(0);
     expect(o.vm.showCloseBtn).toBe(true);
     expect(o.seen()).toBe(false);
+  });
+});
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(data: Buffer): { width: number; height: number } {
+  let i = 2;
+  while (i < data.length) {
+    const marker = data[i + 1];
+    const length = data.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: data.readUInt16BE(i + 5), width: data.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+describe('the pictures the overlay loads', () => {
+  it.each<TutorialSet>(['480_800', '360_640', '480_640', '640_960'])(
+    'set %s: every picture is drawn at the size its <img> reserves',
+    (set) => {
+      for (const [, file] of SLIDES) {
+        const data = readFileSync(join(process.cwd(), `client/public/Content/images/tutorial/${set}/${file}`));
+        expect(jpegSize(data), file).toEqual(setSize(set));
+      }
+    },
+  );
+
+  it("loads the shown slide's picture and the next one, and each further one only as the slides come", () => {
+    const o = overlay();
+    expect([...o.vm.pictures].sort()).toEqual([0, 1]);
+    o.vm.right();
+    expect([...o.vm.pictures].sort()).toEqual([0, 1, 2]);
+    o.vm.left();
+    expect([...o.vm.pictures].sort()).toEqual([0, 1, 2]);
+    o.c.swipeTo(3);
+    o.c.swipeTo(4);
+    o.c.swipeTo(5);
+    o.c.swipeTo(6);
+    // No eighth picture to ask for; the ones already loaded stay for the way back.
+    expect([...o.vm.pictures].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+
+  it('a carousel that opens on a later slide starts there', () => {
+    const p = fakePlatform();
+    const t = createTutorial({ storage: p.storage, screen: { width: 360, height: 640 } });
+    const vm = TutorialOverlayCtrl(t);
+    const c = fakeCarousel(t.data.length);
+    c.swipeTo(3);
+    vm.attach(c);
+    expect([...vm.pictures].sort()).toEqual([3, 4]);
   });
 });

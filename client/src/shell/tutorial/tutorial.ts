@@ -33,6 +33,12 @@ const CHECKS: Check[] = [
   ['640_960', (w, h) => (w === 640 && h === 900) || (w === 480 && h > 700) || (w === 320 && h > 460)],
 ];
 
+/** A set's pictures are drawn at the size its folder names: "360_640" is 360 by 640 pixels. */
+export function setSize(set: TutorialSet): { width: number; height: number } {
+  const [width, height] = set.split('_').map(Number);
+  return { width, height };
+}
+
 export function chooseSet(w: number, h: number): TutorialSet {
   let set: TutorialSet = '480_800';
   for (const [name, holds] of CHECKS) if (holds(w, h)) set = name;
