@@ -90,8 +90,10 @@ interface Running {
 function startService(workers: number): Promise<Running> {
   const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1', ZARLOP_DATABASE_URL: databaseUrl };
   const child = spawn(
-    join(root, 'node_modules/.bin/tsx'),
+    process.execPath,
     [
+      '--import',
+      'tsx',
       'service/src/main.ts',
       '--port',
       '0',

@@ -23,9 +23,12 @@ interface Service {
 
 /** Starts `npm run service` on a free port; resolves once it says where it runs. */
 function start(databaseUrl: string, dataDir: string, extra: string[] = []): Promise<Service> {
+  // Node itself with tsx's loader, not the tsx wrapper: a signal must reach the service's own process.
   const child = spawn(
-    join(root, 'node_modules/.bin/tsx'),
+    process.execPath,
     [
+      '--import',
+      'tsx',
       'service/src/main.ts',
       '--port',
       '0',
@@ -192,9 +195,13 @@ describe('two service processes on one database', () => {
     };
     const writers = Promise.all([writer(), writer(), writer(), writer()]);
     while (acknowledged.length < 20) await new Promise((r) => setTimeout(r, 10));
+    const killed = new Promise((r) => a.child.once('exit', r));
     a.child.kill('SIGKILL');
     await writers;
+    await killed;
     expect(acknowledged.length).toBeGreaterThanOrEqual(20);
+    // A is gone for good: nothing answers on its port.
+    await expect(fetch(`${a.base}/Account/GetCurrentUser`)).rejects.toThrow();
 
     // B still answers: it reads every acknowledged post, and takes a new one.
     const stored = new Set((await query<{ id: number }>('SELECT id FROM posts')).map((r) => Number(r.id)));
