@@ -65,7 +65,8 @@ const stacks: Stack[] = [
       await page.locator('.image-pop-up').getByRole('button', { name: 'Opsies' }).click();
       await page.getByRole('menuitem').click();
       await page.getByRole('alertdialog').waitFor();
-      return { box: '.z-dialog', focus: '.z-dialog-buttons > button:first-child' };
+      // The confirm starts on its safe choice, "Los maar".
+      return { box: '.z-dialog', focus: '.z-dialog-buttons > button:last-child' };
     },
     back: '.image-pop-up .post-menu__toggle',
   },

@@ -134,13 +134,10 @@ describe('profiles', () => {
       await page.waitForTimeout(300);
     }
     expect(await entries.count()).toBe(following);
-    // Every entry carries its own switch, named by its text.
-    expect(
-      await entries
-        .first()
-        .getByRole('switch', { name: /^VOLG( NIE)?$/ })
-        .count(),
-    ).toBe(1);
+    // Every entry carries its own switch: one name, its state in aria-checked, its text as it is.
+    const own = entries.first().getByRole('switch', { name: 'Volg', exact: true });
+    expect(await own.count()).toBe(1);
+    expect(await own.textContent()).toBe((await own.getAttribute('aria-checked')) === 'true' ? 'VOLG NIE' : 'VOLG');
 
     await tab(page, 'Volg my').click();
     await page.waitForURL(/#\/profile\/demo\/followers$/);

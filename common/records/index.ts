@@ -49,6 +49,8 @@ export interface PostRecord<Id = number> {
   Reposted?: boolean | null;
   isHighlited?: boolean | null;
   isPromoted?: boolean | null;
+  /** On a repost: the author of the post reposted (`User` is the one who reposted it). */
+  OriginalAuthor?: UserInPost | null;
 }
 
 /** The bounds every paged list answers with and is asked again from. */

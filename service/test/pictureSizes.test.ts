@@ -186,7 +186,7 @@ describe('the addresses in answers', () => {
     const name = await uploaded();
     const large = name.replace('.jpg', '-l.jpg');
     await svc.sql.run("UPDATE users SET image_url = '/media/demo-avatar-demo.jpg' WHERE id = ?", ann.id);
-    write(svc.db, ann, 'Kyk hier', { imageUrl: `/media/${name}`, largeImageUrl: `/media/${large}` });
+    await write(svc.db, ann, 'Kyk hier', { imageUrl: `/media/${name}`, largeImageUrl: `/media/${large}` });
     const res = await post(
       svc.app,
       '/Timelines/ForUserOnly',

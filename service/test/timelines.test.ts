@@ -79,6 +79,25 @@ describe('what each timeline holds', () => {
       Text: 'Cas praat met @ann oor die weer',
       User: { UserName: 'ben' },
     });
+    // The reposter is `User`; the post's own author is credited beside it.
+    expect(repost.OriginalAuthor).toEqual({
+      UserName: 'cas',
+      FirstName: 'Toets',
+      LastName: expect.any(String),
+      ProfileImage: '/Images/User/profile-thumb.jpg',
+    });
+  });
+
+  it('credits the original author on reposts in every timeline that lists them, the activity tab too', async () => {
+    const activity = await page('/TimeLines/ForUser', firstPage);
+    const casRepost = activity.Updates.find((u) => u.Id === ids.casRepost)!;
+    expect(casRepost.User).toMatchObject({ UserName: 'cas' });
+    expect(casRepost.OriginalAuthor).toMatchObject({ UserName: 'ann' });
+    const casOwn = await page('/Timelines/ForUserOnly', { ...firstPage, Id: cas.id });
+    expect(casOwn.Updates.find((u) => u.Id === ids.casRepost)!.OriginalAuthor).toMatchObject({ UserName: 'ann' });
+    // Posts and replies that are no repost carry no credit at all.
+    for (const u of [...activity.Updates, ...casOwn.Updates].filter((u) => !u.Reposted))
+      expect(u).not.toHaveProperty('OriginalAuthor');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // `Search`: the three result counts behind the search tabs, for the life of the app.
 import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
-import { carried, isSuccessStatus, postSearchCount, userSearchCount } from '@/api/endpoints';
+import { isSuccessStatus, postSearchCount, userSearchCount } from '@/api/endpoints';
 import type { AppValues } from '@/shell/context';
 
 export interface SearchCount {
@@ -32,12 +32,12 @@ export function createSearch({ api, app }: { api: ApiModel; app: Pick<AppValues,
     ]);
     // One without an answer, or with an error status: no count changes.
     if (!answers.every(isSuccessStatus)) return;
-    // In order; the first one that cannot be read stops the rest. A refusing envelope's count is
-    // taken too, as it always has been; issue 20 settles whether it should be.
+    // In order; the first one that is no count (it does not read, or the service refused it) stops
+    // the rest: a refusal's number is not shown as a count.
     for (let i = 0; i < ORDER.length; i++) {
-      const n = carried(answers[i]);
-      if (n === undefined) return;
-      Count[ORDER[i]] = n;
+      const a = answers[i];
+      if (a.kind !== 'ok') return;
+      Count[ORDER[i]] = a.value;
     }
   }
 

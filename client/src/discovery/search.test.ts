@@ -82,17 +82,29 @@ describe('Search.searchResultsCount', () => {
     ]);
   });
 
-  it('sets nothing until all three have answered, then all three, whatever IsSuccess says', async () => {
+  it('sets nothing until all three have answered, then all three', async () => {
     const { api, byCount } = countingApi();
     const Search = createSearch({ api, app });
     const done = Search.searchResultsCount('braai');
     byCount('users').answer.resolve(total(4));
-    byCount('posts').answer.resolve(total(12, false));
+    byCount('posts').answer.resolve(total(12));
     await flush();
     expect(Search.Count).toEqual({ users: 0, posts: 0, media: 0 });
     byCount('media').answer.resolve(total('3'));
     await done;
     expect(Search.Count).toEqual({ users: 4, posts: 12, media: 3 });
+  });
+
+  it('a refused count is no count: it and the ones after it keep their values', async () => {
+    const { api, byCount } = countingApi();
+    const Search = createSearch({ api, app });
+    Object.assign(Search.Count, { users: 1, posts: 2, media: 3 });
+    const done = Search.searchResultsCount('braai');
+    byCount('users').answer.resolve(total(4));
+    byCount('posts').answer.resolve(total(12, false));
+    byCount('media').answer.resolve(total(5));
+    await done;
+    expect(Search.Count).toEqual({ users: 4, posts: 2, media: 3 });
   });
 
   it('changes no count when one request fails in transport', async () => {

@@ -8,8 +8,11 @@ import type { PageMarks } from '@common/records';
 import type { PostId } from '@/timelines/types';
 import { firstPage, hasValue, type FirstPageOf, type PageRequest } from './paging';
 
-/** idle: ready for the next page; loading: a page is on its way; ended: no further pages on this screen. */
-export type ListState = 'idle' | 'loading' | 'ended';
+/**
+ * idle: ready for the next page; loading: a page is on its way; ended: no further pages on this
+ * screen; failed: the first page did not come, and is asked for again only at the user's word.
+ */
+export type ListState = 'idle' | 'loading' | 'ended' | 'failed';
 
 /** How a list pages. The screen says whether it is numbered; its kind of list says the rest. */
 export interface ListRules {
@@ -62,15 +65,21 @@ export function createPagedList<P extends Page, T>({ request, take, rules, users
     mark(true);
     const a = await request({ ...paging });
     mark(false);
-    // No answer, or an error status, is not the end of the list: the next scroll tries again.
+    const page = a.kind === 'ok' ? a.value : undefined;
+    // A first page that did not come (no answer, an error status, a refusal, a body that does not
+    // read) is said so, with a way to ask again, rather than left as an empty screen.
+    if (page === undefined && !answered.value) {
+      state.value = 'failed';
+      return 0;
+    }
+    // Later pages: no answer, or an error status, is not the end of the list; the next scroll tries again.
     if (!isSuccessStatus(a)) {
       state.value = 'idle';
       return 0;
     }
-    if (rules.emptyAfterEnd) answered.value = true;
     // A refusal ends paging on this screen; so does an answer without a page, where the rules say so.
-    const page = a.kind === 'ok' ? a.value : undefined;
     if (page === undefined || (!page && rules.endsWithoutPage)) {
+      if (rules.emptyAfterEnd) answered.value = true;
       state.value = 'ended';
       return 0;
     }
@@ -89,7 +98,12 @@ export function createPagedList<P extends Page, T>({ request, take, rules, users
     return added.length;
   }
 
-  return { entries, paging, state, answered, rules, busy, LoadMore };
+  /** After a first page that did not come: the list may ask again. */
+  const retry = () => {
+    if (state.value === 'failed') state.value = 'idle';
+  };
+
+  return { entries, paging, state, answered, rules, busy, LoadMore, retry };
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<Page, T>>;

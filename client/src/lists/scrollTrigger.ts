@@ -64,6 +64,11 @@ export function createScrollTrigger(o: TriggerCore) {
       if (o.busy()) missed = true;
       else check();
     },
+    /** The user asked for a page (after one that failed): look at once, as a scroll would. */
+    again() {
+      parked = false;
+      check();
+    },
     /** The busy mark was cleared. */
     idle() {
       if (!missed || inFlight) return;

@@ -128,12 +128,12 @@ describe('notification centre counts', () => {
     expect(badges(t.wrapper)).toEqual(['4', '5', '6']);
   });
 
-  it('sets the counts without looking at IsSuccess', async () => {
+  it('takes no count from a refusal, whatever number it carries: no badge changes', async () => {
     const refused = { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: 2 } };
     const t = (live = centreApp({ NewMention: refused, NewReply: wrappedAnswer(1), NewFollower: wrappedAnswer(1) }));
     await t.router.push('/notifications/mentions/0');
     await settle();
-    expect(badges(t.wrapper)).toEqual(['2', '1', '1']);
+    expect(badges(t.wrapper)).toEqual(['', '', '']);
   });
 
   it('an update that answers later wins over a newer one that answered first', async () => {

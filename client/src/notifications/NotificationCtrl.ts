@@ -5,7 +5,7 @@ import { computed, ref, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { NotificationType } from '@common/records';
 import type { ApiModel } from '@/api/http';
-import { carried, isSuccessStatus } from '@/api/endpoints';
+import type { Ok } from '@/api/endpoints';
 import { notificationCountOf } from '@/api/lists';
 import type { AppValues, RootActions } from '@/shell/context';
 import { numberFilter } from '@/timelines/filters';
@@ -66,10 +66,10 @@ export function NotificationCtrl({ api, app, router, actions }: NotificationCtrl
   /** One joined update: all three counts, or none when any request fails or answers no count. */
   function update(): Promise<void> {
     return Promise.all(NOTIFICATION_TABS.map((t) => notificationCountOf(api, app.ApiUrl, t.query))).then((answers) => {
-      if (!answers.every(isSuccessStatus)) return;
-      // A refusing envelope's count is taken too, as it always has been; issue 20 settles whether it should be.
-      const values = answers.map(carried);
-      if (values.some((v) => v === undefined)) return;
+      // Only counts the service gave as such: a refusal's number, like no answer or an error
+      // status, leaves every badge as it was.
+      if (!answers.every((a) => a.kind === 'ok')) return;
+      const values = answers.map((a) => (a as Ok<number>).value);
       NOTIFICATION_TABS.forEach((t, i) => {
         counts[t.count].value = values[i]!;
       });

@@ -181,10 +181,24 @@ describe('ProfileCtrl', () => {
     expect(summaryCalls()).toHaveLength(2);
   });
 
-  it('a first summary that fails leaves the header empty', async () => {
-    const { vm } = await header({
-      summaries: [{ IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }],
-    });
+  it.each([
+    ['is refused', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }],
+    ['gets no answer', { fail: '' }],
+    ['answers an error status', { fail: '<html>502</html>', status: 502 }],
+  ])('a first summary that %s is said to have failed, until asked again and it comes', async (_n, failure) => {
+    const { vm, pending, summaryCalls } = await header({ summaries: [failure, 'hold'] });
     expect(vm.Profile.value).toBeNull();
+    expect([vm.failed.value, vm.loading.value]).toEqual([true, false]);
+    vm.retry();
+    // A second ask while one is on its way sends nothing more; the failure stays said meanwhile.
+    vm.retry();
+    expect(summaryCalls()).toHaveLength(2);
+    expect([vm.failed.value, vm.loading.value]).toEqual([true, true]);
+    pending[0](wrappedAnswer(summary()));
+    await flush();
+    expect(vm.Profile.value?.FirstName).toBe('Sannie');
+    expect([vm.failed.value, vm.loading.value]).toEqual([false, false]);
+    vm.retry();
+    expect(summaryCalls()).toHaveLength(2);
   });
 });

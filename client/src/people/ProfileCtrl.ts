@@ -43,6 +43,8 @@ const COUNTS = ['OwnStatusUpdateCount', 'SubscriptionCount', 'SubscriberCount'] 
 
 export function ProfileCtrl({ api, app, bus, router, userId, userName, id }: ProfileCtrlDeps) {
   const Profile = ref<AccountSummary | null>(null);
+  /** The summary did not come: the header says so and offers to ask again. */
+  const failed = ref(false);
   const showBio = ref(false);
   // Exact: a name that differs only in letter case is another user's profile.
   const hideFollowBtn = userName === id;
@@ -63,9 +65,20 @@ export function ProfileCtrl({ api, app, bus, router, userId, userName, id }: Pro
   );
   markOther();
 
-  void loadAccountSummary(api, app.ApiUrl, userId).then((s) => {
-    if (s && !gone) Profile.value = s;
-  });
+  /** A summary request is on its way. */
+  const loading = ref(false);
+  function load() {
+    if (loading.value || Profile.value) return;
+    loading.value = true;
+    void loadAccountSummary(api, app.ApiUrl, userId).then((s) => {
+      loading.value = false;
+      if (gone) return;
+      if (s) Profile.value = s;
+      // Set until a summary came, so the line and its control stay while it is asked for again.
+      failed.value = !s;
+    });
+  }
+  load();
 
   offs.push(
     bus.on('updateProfileCounts', () => {
@@ -80,6 +93,10 @@ export function ProfileCtrl({ api, app, bus, router, userId, userName, id }: Pro
 
   return {
     Profile,
+    failed,
+    loading,
+    /** Asks for the summary again after it did not come. */
+    retry: load,
     showBio,
     hideFollowBtn,
     dispose() {

@@ -129,26 +129,50 @@ describe('user-list page requests', () => {
   it.each<[string, FakeAnswer]>([
     ['IsSuccess false', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }],
     ['no Entity', { IsSuccess: true, Representation: { WasSuccessful: true, Message: '' } }],
-  ])('%s stops the list and lowers the loading mark', async (_n, answer) => {
-    const api = fakeApi({ '/Connect/GetSubscriptionsPaged': pages(answer, page([1])) });
+  ])('%s on a later page stops the list and lowers the loading mark', async (_n, answer) => {
+    const api = fakeApi({ '/Connect/GetSubscriptionsPaged': pages(page([2]), answer, page([1])) });
     const a = app();
     const list = createUserList({ api, app: a, config: follows, currentUserId: 8 });
     await list.LoadMore();
     await list.LoadMore();
-    expect(api.calls).toHaveLength(1);
+    await list.LoadMore();
+    expect(api.calls).toHaveLength(2);
     expect(list.state.value).toBe('ended');
     expect(a.loading).toBe(false);
   });
 
-  it('a transport failure frees the list for the next scroll and lowers the loading mark', async () => {
-    const api = fakeApi({ '/Connect/GetSubscriptionsPaged': pages({ fail: '' }, page([1])) });
+  it('a transport failure of a later page frees the list for the next scroll and lowers the loading mark', async () => {
+    const api = fakeApi({ '/Connect/GetSubscriptionsPaged': pages(page([2], 2, 2), { fail: '' }, page([1])) });
     const a = app();
     const list = createUserList({ api, app: a, config: follows, currentUserId: 8 });
     await list.LoadMore();
-    expect(a.loading).toBe(false);
     await list.LoadMore();
-    expect(api.calls[1].parameters).toMatchObject({ PageNumber: 0, PageDirection: 'Previous' });
+    expect(a.loading).toBe(false);
+    expect(list.state.value).toBe('idle');
+    await list.LoadMore();
+    expect(api.calls[2].parameters).toEqual(api.calls[1].parameters);
+    expect(list.entries.value).toHaveLength(2);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['gets no answer', { fail: '' }],
+    ['is refused', { IsSuccess: false, Representation: { WasSuccessful: false, Message: 'Nee', Entity: null } }],
+    ['answers an error status', { fail: '', status: 502 }],
+  ])('a first page that %s fails the list until it is asked again, with the same request', async (_n, answer) => {
+    const api = fakeApi({ '/Connect/GetSubscriptionsPaged': pages(answer, page([1])) });
+    const a = app();
+    const list = createUserList({ api, app: a, config: follows, currentUserId: 8 });
+    await list.LoadMore();
+    expect(list.state.value).toBe('failed');
+    expect(a.loading).toBe(false);
+    // A scroll asks nothing: only the user's word does.
+    await list.LoadMore();
+    expect(api.calls).toHaveLength(1);
+    list.retry();
+    await list.LoadMore();
+    expect(api.calls[1].parameters).toEqual(api.calls[0].parameters);
     expect(list.entries.value).toHaveLength(1);
+    expect(list.state.value).toBe('idle');
   });
 
   it('the sub-screen controllers point at their lists with the shown user', () => {
@@ -215,10 +239,22 @@ describe('profileSummaryFeed', () => {
     expect(rows[0].classes()).toContain('user--unread');
     expect(rows[1].classes()).toContain('user--highlighted');
     expect(rows[0].find('.user__name').text()).toContain('@gebruiker5');
+    // Unread in words too, inside the name a screen reader reads; the other entry has none.
+    expect(rows[0].find('.user__name .user__new').text()).toBe('nuut');
+    expect(rows[1].find('.user__new').exists()).toBe(false);
     const sw = rows[0].get('[role="switch"]');
-    expect(sw.text()).toBe('VOLG NIE');
-    expect(sw.attributes('aria-checked')).toBe('true');
-    expect(rows[1].get('[role="switch"]').text()).toBe('VOLG');
+    // One name whatever the position; the state is aria-checked, the text may say it too.
+    expect([sw.attributes('aria-label'), sw.attributes('aria-checked'), sw.text()]).toEqual([
+      'Volg',
+      'true',
+      'VOLG NIE',
+    ]);
+    const other = rows[1].get('[role="switch"]');
+    expect([other.attributes('aria-label'), other.attributes('aria-checked'), other.text()]).toEqual([
+      'Volg',
+      'false',
+      'VOLG',
+    ]);
     await sw.trigger('click');
     await rows[1].get('[role="switch"]').trigger('keydown', { key: 'ArrowLeft' });
     await rows[0].get('.user__name').trigger('click');

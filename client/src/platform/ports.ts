@@ -2,8 +2,11 @@
 // through these ports, so tests hand in fakes and the hybrid shell swaps in native adapters.
 
 export interface DialogPort {
-  /** Resolves with the 1-based index of the pressed button (1 = first label). */
-  confirm(text: string, title: string, labels: [string, string]): Promise<number>;
+  /**
+   * Resolves with the 1-based index of the pressed button (1 = first label). `cancelFirst`: the
+   * focus starts on the second button, so a stray Enter does not run what the first one does.
+   */
+  confirm(text: string, title: string, labels: [string, string], opts?: { cancelFirst?: boolean }): Promise<number>;
   alert(text: string, title: string, label: string): Promise<void>;
 }
 

@@ -106,6 +106,34 @@ describe("the card's lines", () => {
     expect(cls.sort()).toEqual([...classes].sort());
   });
 
+  it('an unread card says "nuut" in words, in its name too; other cards do not', async () => {
+    const { w } = await timeline([makePost({ isUnread: true, Reposted: false }), makePost()]);
+    const [unread, read] = cards(w);
+    // In the name line, which names the card.
+    const name = unread.find('.card__name');
+    expect(name.find('.card__new').text()).toBe('nuut');
+    expect(unread.attributes('aria-labelledby')).toBe(name.attributes('id'));
+    expect(name.text()).toMatch(/nuut$/);
+    expect(read.find('.card__new').exists()).toBe(false);
+  });
+
+  it("a repost credits the original's author above the text, whose name opens their posts", async () => {
+    const author = { UserName: 'annelie', FirstName: 'Annelie', LastName: 'Botha', ProfileImage: '' };
+    const { w, t } = await timeline([
+      makePost({ Reposted: true, OriginalAuthor: author }),
+      makePost({ Reposted: true }),
+    ]);
+    const [credited, plain] = cards(w);
+    const line = credited.find('.card__repost');
+    expect(line.text().replace(/\s+/g, ' ')).toBe('herkwip van @annelie');
+    // Above the words, which are the original author's.
+    expect(line.element.nextElementSibling).toBe(credited.find('.card__text').element);
+    await line.find('button').trigger('click');
+    expect(t.ctx.actions.log).toContainEqual(['gotoStateWithId', 'profile.posts', 'annelie']);
+    // A record that does not say whose the words are shows no line.
+    expect(plain.find('.card__repost').exists()).toBe(false);
+  });
+
   it.each([
     ['no counts, not promoted', {}, null],
     ['null counts', { RepostCount: null, FavoriteCount: null as unknown as number }, null],
@@ -211,6 +239,23 @@ describe('replies', () => {
     expect(toggle().find('.card__action-count').text()).toBe('1');
   });
 
+  it('a second tap while they load asks nothing more and shows that they are loading', async () => {
+    const held = deferred<unknown>();
+    const { w, api } = await timeline([parent()], { '/StatusUpdate/GetRepliesFor': () => held.promise as never });
+    const toggle = () => cards(w)[0].find('button[aria-label^="Antwoorde"]');
+    await toggle().trigger('click');
+    await toggle().trigger('click');
+    await settle();
+    expect(api.callsTo('/StatusUpdate/GetRepliesFor')).toHaveLength(1);
+    expect(toggle().attributes('aria-expanded')).toBe('true');
+    const loading = cards(w)[0].find('.card__loading');
+    expect([loading.text(), loading.attributes('role')]).toEqual(['Laai antwoorde...', 'status']);
+    held.resolve(repliesAnswer('sarie'));
+    await settle();
+    expect(cards(w)[0].find('.card__loading').exists()).toBe(false);
+    expect(cards(w)[0].findAll('.card__replies > article')).toHaveLength(1);
+  });
+
   it('a failed replies request leaves the card as it was', async () => {
     const { w } = await timeline([parent()], { '/StatusUpdate/GetRepliesFor': { fail: '' } });
     await cards(w)[0].find('button[aria-label^="Antwoorde"]').trigger('click');
@@ -274,25 +319,45 @@ describe('report and delete', () => {
     expect(cards(w)).toHaveLength(1);
   });
 
+  const failed = 'Kon nie rapporteer nie. Probeer weer.';
   it.each([
-    ['takes it', wrappedAnswer(true, 'Dankie, ons kyk daarna.'), 'Dankie, ons kyk daarna.'],
-    ['refuses it', { IsSuccess: false, Representation: { WasSuccessful: false, Message: 'nee', Entity: null } }, ''],
-    ['cannot be reached', { fail: '' }, ''],
-  ])('a report the service %s: a polite thank-you that goes by itself, or nothing', async (_n, answer, shown) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const { w, t } = await timeline([makePost({ Id: 5 })], { '/StatusUpdate/Report': answer as FakeAnswer });
-      const status = () => cards(w)[0].find('[role="status"]');
-      expect(status().text()).toBe('');
-      t.platform.confirmAnswer = 1;
-      await chooseMenuEntry(w);
-      expect(status().text()).toBe(shown);
-      vi.advanceTimersByTime(4000);
-      await settle();
-      expect(status().text()).toBe('');
-    } finally {
-      vi.useRealTimers();
-    }
+    ['takes it', wrappedAnswer(true, 'Dankie, ons kyk daarna.'), 'Dankie, ons kyk daarna.', ''],
+    [
+      'refuses it',
+      { IsSuccess: false, Representation: { WasSuccessful: false, Message: 'nee', Entity: null } },
+      '',
+      failed,
+    ],
+    ['answers status 500', { fail: '', status: 500 }, '', failed],
+    ['cannot be reached', { fail: '' }, '', failed],
+  ])(
+    'a report the service %s: a thank-you on the card, or the notice that it failed',
+    async (_n, answer, thanks, notice) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const { w, t } = await timeline([makePost({ Id: 5 })], { '/StatusUpdate/Report': answer as FakeAnswer });
+        const status = () => cards(w)[0].find('.card__notice');
+        expect(status().text()).toBe('');
+        t.platform.confirmAnswer = 1;
+        await chooseMenuEntry(w);
+        expect(status().text()).toBe(thanks);
+        expect(t.ctx.notices.text).toBe(notice);
+        vi.advanceTimersByTime(4000);
+        await settle();
+        expect(status().text()).toBe('');
+        expect(t.ctx.notices.text).toBe('');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('the confirm starts on "Los maar", so a stray Enter reports nothing', async () => {
+    const { w, t } = await timeline([makePost({ Id: 5 })]);
+    t.platform.confirmAnswer = 2;
+    const confirm = vi.spyOn(t.platform.dialogs, 'confirm');
+    await chooseMenuEntry(w);
+    expect(confirm).toHaveBeenCalledWith('Is jy seker?', 'zarlop', ['Doodseker', 'Los maar'], { cancelFirst: true });
   });
 
   it('offers report, never delete, while the signed-in name is unknown', async () => {
@@ -375,7 +440,7 @@ describe('report and delete', () => {
     expect(cards(w)).toHaveLength(1);
   });
 
-  it('deleting an own reply removes only that reply; the parent and its count stay', async () => {
+  it('deleting an own reply removes only that reply; the parent stays, its count follows the replies shown', async () => {
     const replies = wrappedAnswer({ Updates: [mine({ Id: 70 }), makePost({ Id: 71 })] });
     const { w, t, api } = await timeline([makePost({ Id: 1, ReplyCount: 2 })], {
       '/StatusUpdate/GetRepliesFor': replies,
@@ -394,12 +459,47 @@ describe('report and delete', () => {
         .findAll('.card__replies > article')
         .map((a) => a.find('.card__text').text()),
     ).toEqual(['Kwip 71']);
-    expect(cards(w)[0].find('.card__action-count').text()).toBe('2');
+    expect(cards(w)[0].find('.card__action-count').text()).toBe('1');
+    expect(cards(w)[0].find('button[aria-label^="Antwoorde"]').attributes('aria-label')).toBe('Antwoorde: 1');
     expect(api.callsTo('/StatusUpdate/Delete')[0].parameters).toEqual({ Id: 70 });
   });
 });
 
 describe('the card menu by keyboard', () => {
+  it('closes when the focus moves on out of it, and stays open when it goes back to "Opsies"', async () => {
+    const { w } = await timeline([makePost(), makePost()]);
+    const toggle = cards(w)[0].find('button[aria-label="Opsies"]');
+    await openMenu(toggle);
+    expect(document.activeElement).toBe(cards(w)[0].find('[role="menuitem"]').element);
+    (toggle.element as HTMLElement).focus();
+    await settle(1);
+    expect(cards(w)[0].find('[role="menu"]').exists()).toBe(true);
+    (cards(w)[1].find('.card__name').element as HTMLElement).focus();
+    await settle(1);
+    expect(cards(w)[0].find('[role="menu"]').exists()).toBe(false);
+    expect(toggle.attributes('aria-expanded')).toBe('false');
+  });
+
+  it('deleting the last own reply folds the replies, and the focus goes to its post', async () => {
+    const replies = wrappedAnswer({ Updates: [mine({ Id: 70 })] });
+    const { w, t } = await timeline([makePost({ Id: 1, ReplyCount: 1 })], {
+      '/StatusUpdate/GetRepliesFor': replies,
+      '/StatusUpdate/Delete': { WasSuccessful: true, Message: '' },
+    });
+    await cards(w)[0].find('button[aria-label^="Antwoorde"]').trigger('click');
+    await settle();
+    t.platform.confirmAnswer = 1;
+    const reply = cards(w)[0].find('.card__replies > article');
+    await openMenu(reply.find('button[aria-label="Opsies"]'));
+    await reply.find('[role="menuitem"]').trigger('click');
+    await import('./postReport');
+    await settle();
+    expect(cards(w)[0].find('.card__replies').exists()).toBe(false);
+    // No replies left: the plain icon, no control over an empty list.
+    expect(cards(w)[0].find('button[aria-label^="Antwoorde"]').exists()).toBe(false);
+    expect(document.activeElement).toBe(cards(w)[0].find('.card__name').element);
+  });
+
   it.each([
     ['the next card', 0, 'Kwip 8'],
     ['the card before, when it was the last', 1, 'Kwip 7'],

@@ -15,6 +15,7 @@ import { SearchPostsCtrl as searchPostsCtrl } from '@/discovery/searchCtrls';
 import { fakeApi, wrappedAnswer, type ApiCall } from '@/testing/fakes';
 import { API, makePost, mountIn, pageAnswer, settle, testApp, userAnswer } from '@/testing/posts';
 import type { FeedConfig } from './types';
+import { deferred } from '@/testing/deferred';
 
 const mounted: VueWrapper[] = [];
 afterEach(() => {
@@ -130,17 +131,19 @@ describe('paging bodies of the timeline screens', () => {
     expect(t.ctx.app.loading).toBe(false);
   });
 
-  it('a transport failure lowers loading and lets the next scroll try again', async () => {
+  it('a later page without an answer lowers loading, says nothing, and the next scroll tries again', async () => {
     const { feedCalls, t, w } = await mountFeed(
       HomeCtrl({ app }).postsConfig,
-      pages({ fail: '' }, pageAnswer(five(50))),
+      pages(pageAnswer(five(50)), { fail: '' }, pageAnswer(five(45))),
     );
-    expect(feedCalls()).toHaveLength(1);
+    // The short first page filled nothing, so the trigger asked once more by itself.
+    expect(feedCalls()).toHaveLength(2);
     expect(t.ctx.app.loading).toBe(false);
+    expect(w.find('.paged-list__failed').text()).toBe('');
     userScroll();
     await settle();
-    expect(feedCalls()[1].parameters).toMatchObject({ FirstId: 0, PageDirection: 'Previous' });
-    expect(w.findAll('article')).toHaveLength(5);
+    expect(feedCalls()[2].parameters).toEqual(feedCalls()[1].parameters);
+    expect(w.findAll('article')).toHaveLength(10);
   });
 
   it('raises the app-wide loading flag while a page is on its way', async () => {
@@ -159,6 +162,52 @@ describe('paging bodies of the timeline screens', () => {
       'Kwip 47',
       'Kwip 46',
     ]);
+  });
+});
+
+describe('a first page that did not come', () => {
+  const refused = { IsSuccess: false, Representation: { WasSuccessful: false, Message: 'Nee', Entity: null } };
+  it.each<[string, unknown, FeedConfig]>([
+    ['no answer', { fail: '' }, HomeCtrl({ app }).postsConfig],
+    ['an error status', { fail: '', status: 500 }, ProfilePostsCtrl({ app, userId: 3 }).postsConfig],
+    ['a refusal', refused, SearchPostsCtrl({ app, id: 'braai' }).postsConfig],
+    [
+      'a page that does not read',
+      '<html><body>502</body></html>',
+      MagnetOverviewCtrl({ app, id: 'Oogrek' }).postsConfig,
+    ],
+  ])('%s: one line says so with "Probeer weer", which asks again', async (_n, failure, config) => {
+    const { w, t, feedCalls } = await mountFeed(config, pages(failure, pageAnswer(five(50))));
+    const line = w.find('.paged-list__failed');
+    expect(line.attributes('role')).toBe('status');
+    expect(line.find('p').text()).toBe('Kon nie die kwipe laai nie.');
+    // Not an empty result: the search did not find nothing, it did not come.
+    expect(w.text()).not.toContain('Niks gevind nie');
+    expect(t.ctx.app.loading).toBe(false);
+    userScroll();
+    await settle();
+    expect(feedCalls()).toHaveLength(1);
+
+    const again = line.find('button');
+    expect(again.text()).toBe('Probeer weer');
+    (again.element as HTMLElement).focus();
+    await again.trigger('click');
+    // The control goes while the page is asked for; the focus waits on the list, not the page's start.
+    expect(document.activeElement).toBe(w.find('[role="feed"]').element);
+    expect(w.find('.paged-list__failed').text()).toBe('');
+    await settle();
+    expect(feedCalls()[1].parameters).toEqual(feedCalls()[0].parameters);
+    expect(w.findAll('article')).toHaveLength(5);
+    expect(w.find('.paged-list__failed').text()).toBe('');
+  });
+
+  it('a second failure says so again, with its control', async () => {
+    const { w, feedCalls } = await mountFeed(HomeCtrl({ app }).postsConfig, pages({ fail: '' }, { fail: '' }));
+    await w.find('.paged-list__failed button').trigger('click');
+    await settle();
+    expect(feedCalls()).toHaveLength(2);
+    expect(w.find('.paged-list__failed p').text()).toBe('Kon nie die kwipe laai nie.');
+    expect(w.find('.paged-list__failed button').text()).toBe('Probeer weer');
   });
 });
 
@@ -198,11 +247,8 @@ describe('empty search', () => {
     expect(w.text()).toContain('Niks gevind nie');
   });
 
-  it.each([
-    ['IsSuccess false', { IsSuccess: false, Representation: { WasSuccessful: false, Message: '', Entity: null } }],
-    ['Entity null', wrappedAnswer(null)],
-  ])('says it too when the first answer has %s', async (_n, answer) => {
-    const { w } = await mountFeed(SearchPostsCtrl({ app, id: 'niks' }).postsConfig, pages(answer));
+  it('says it too when the first answer has no Entity', async () => {
+    const { w } = await mountFeed(SearchPostsCtrl({ app, id: 'niks' }).postsConfig, pages(wrappedAnswer(null)));
     expect(w.text()).toContain('Niks gevind nie');
   });
 
@@ -229,7 +275,8 @@ describe('pull-down refresh on home', () => {
   async function homeWithOnePage(newer: unknown) {
     let n = 0;
     const feed = (c: ApiCall) => {
-      if ((c.parameters as { PageSize?: number }).PageSize === 5) return newer as never;
+      if ((c.parameters as { PageSize?: number }).PageSize === 5)
+        return (typeof newer === 'function' ? newer(c) : newer) as never;
       return n++ === 0 ? (pageAnswer(five(50), 50, 46) as never) : undefined;
     };
     const mounted = await mountFeed(HomeCtrl({ app }).postsConfig, feed);
@@ -279,6 +326,45 @@ describe('pull-down refresh on home', () => {
     await settle();
     expect(strip.value).toBe(false);
     expect(feedCalls()).toHaveLength(before);
+  });
+
+  it('a pull while newer posts are on their way asks nothing more, and no post shows twice', async () => {
+    const newer = deferred<unknown>();
+    const { w, feedCalls } = await homeWithOnePage(newer.promise);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pull(w);
+    vi.advanceTimersByTime(2000);
+    const asked = feedCalls().filter((c) => (c.parameters as { PageSize?: number }).PageSize === 5);
+    expect(asked).toHaveLength(1);
+    pull(w);
+    vi.advanceTimersByTime(2000);
+    vi.useRealTimers();
+    await settle();
+    expect(feedCalls().filter((c) => (c.parameters as { PageSize?: number }).PageSize === 5)).toHaveLength(1);
+    // The answer overlaps what is shown (50) and repeats itself (51): each post once.
+    newer.resolve(
+      pageAnswer([makePost({ Id: 52 }), makePost({ Id: 51 }), makePost({ Id: 51 }), makePost({ Id: 50 })], 52, 50),
+    );
+    await settle();
+    const ids = w.findAll('article .card__text').map((a) => a.text());
+    expect(ids).toEqual(['Kwip 52', 'Kwip 51', 'Kwip 50', 'Kwip 49', 'Kwip 48', 'Kwip 47', 'Kwip 46']);
+  });
+
+  it('newer posts that are all shown already add nothing, and the next pull asks from the new boundary', async () => {
+    let n = 0;
+    const { w, feedCalls } = await homeWithOnePage(
+      () => (n++ === 0 ? pageAnswer([makePost({ Id: 50 })], 50, 50) : pageAnswer([], 50, 50)) as never,
+    );
+    for (let i = 0; i < 2; i++) {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      pull(w);
+      vi.advanceTimersByTime(2000);
+      vi.useRealTimers();
+      await settle();
+    }
+    expect(w.findAll('article')).toHaveLength(5);
+    const asked = feedCalls().filter((c) => (c.parameters as { PageSize?: number }).PageSize === 5);
+    expect(asked.map((c) => (c.parameters as { LastId: number }).LastId)).toEqual([50, 50]);
   });
 
   it('newer posts with none to give add nothing', async () => {

@@ -6,7 +6,7 @@ import type { ApiModel } from '@/api/http';
 import { currentUser } from '@/api/endpoints';
 import { deletePost, reportPost } from '@/api/posts';
 import type { AppValues, EventBus } from '@/shell/context';
-import { DELETE, type AfterRemoval } from './postActions';
+import { DELETE, type AfterRemoval, type MenuOutcome } from './postActions';
 import type { PostRecord } from './types';
 
 export interface ReportDeps {
@@ -28,17 +28,22 @@ const refreshCounts =
       if (a.kind === 'ok') bus.emit('updateProfileCounts', {});
     });
 
-/** Completes with 'reported' when a report from the report entry was taken, so the card can say thanks. */
+/**
+ * Completes with 'reported' when a report from the report entry was taken, so the card can say
+ * thanks, and 'failed' when it was not. A reply removed from `list`, the replies of `parent`, takes
+ * the parent's count down with it.
+ */
 export async function reportOrDelete(
   d: ReportDeps,
   post: PostRecord,
   description: string,
   list: PostRecord[],
   afterRemoval: AfterRemoval = refreshCounts(d.bus),
-): Promise<'reported' | undefined> {
+  parent?: PostRecord,
+): Promise<MenuOutcome> {
   const { api, app } = d;
   if (description !== DELETE) {
-    return (await report(d, post, description)) ? 'reported' : undefined;
+    return (await report(d, post, description)) ? 'reported' : 'failed';
   }
   const who = await currentUser(api, app.ApiUrl);
   const name = who.kind === 'ok' ? who.value : null;
@@ -51,6 +56,13 @@ export async function reportOrDelete(
   // Looked up only now: the list may have changed while the check was out.
   const raw = toRaw(post);
   const at = list.findIndex((p) => toRaw(p) === raw);
-  if (at >= 0) list.splice(at, 1);
+  if (at >= 0) {
+    list.splice(at, 1);
+    // The count follows the replies shown; with none left the empty list folds away.
+    if (parent) {
+      parent.ReplyCount = list.length;
+      if (!list.length) delete parent.replies;
+    }
+  }
   afterRemoval(() => deletePost(api, app.ApiUrl, post.Id));
 }

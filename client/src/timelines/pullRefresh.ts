@@ -2,13 +2,14 @@
 // its top moves the area 40 px down, shows the loading strip and (re)starts a 2000 ms timer; when
 // it fires the area moves back and newer posts load (LoadNew). The timeline loads this once its
 // first page is in: before it there is nothing newer to ask for.
-import { onScopeDispose, ref, type Ref } from 'vue';
+import { onScopeDispose, ref, toRaw, type Ref } from 'vue';
 import type { ApiModel } from '@/api/http';
 import { feedPage } from '@/api/pages';
 import { PAGE_SIZE } from '@/lists/paging';
 import { scrollTopOf, type ScrollHost } from '@/lists/scrollHost';
 import type { AppValues } from '@/shell/context';
 import type { Feed } from './feed';
+import type { PostRecord } from './types';
 
 export const PULL_DELAY_MS = 2000;
 export const PULL_OFFSET_PX = 40;
@@ -136,17 +137,41 @@ export interface NewerPostsDeps {
   feed: Pick<Feed, 'posts' | 'paging' | 'state'>;
 }
 
-/** `LoadNew`: the posts newer than the newest held, on top as one block. Runs beside an older-page request by design. */
-export async function LoadNew({ api, app, endPoint, feed: { posts, paging, state } }: NewerPostsDeps): Promise<number> {
-  app.loading = true;
-  state.value = 'loading';
-  const a = await feedPage(api, endPoint, { LastId: paging.FirstId, PageDirection: 'Previous', PageSize: PAGE_SIZE });
-  // Anything but a page adds nothing this time; the next pull tries again.
-  const page = a.kind === 'ok' ? a.value : null;
-  const added = page ? page.Updates.length : 0;
-  if (added) posts.value.unshift(...page!.Updates);
-  if (page && page.FirstId !== undefined) paging.FirstId = page.FirstId;
-  app.loading = false;
-  state.value = 'idle';
-  return added;
+// The newer-posts request on its way, per list (its paging record): a second pull asks nothing new.
+const onItsWay = new WeakMap<object, { from: unknown; done: Promise<number> }>();
+
+/**
+ * `LoadNew`: the posts newer than the newest held, on top as one block. Runs beside an older-page
+ * request by design. A pull while the same request is on its way gets that one's outcome, and a post
+ * the list already shows is never added again, whatever the service answers.
+ */
+export function LoadNew({ api, app, endPoint, feed: { posts, paging, state } }: NewerPostsDeps): Promise<number> {
+  const key = toRaw(paging);
+  const from = paging.FirstId;
+  const out = onItsWay.get(key);
+  if (out && out.from === from) return out.done;
+  const done = (async () => {
+    app.loading = true;
+    // Only an idle list is held meanwhile: one paging or ended keeps its own state.
+    const held = state.value === 'idle';
+    if (held) state.value = 'loading';
+    const a = await feedPage(api, endPoint, { LastId: from, PageDirection: 'Previous', PageSize: PAGE_SIZE });
+    onItsWay.delete(key);
+    // Anything but a page adds nothing this time; the next pull tries again.
+    const page = a.kind === 'ok' ? a.value : null;
+    const shown = new Set(posts.value.map((p) => p.Id));
+    const fresh: PostRecord[] = [];
+    for (const p of page?.Updates ?? []) {
+      if (shown.has(p.Id)) continue;
+      shown.add(p.Id);
+      fresh.push(p);
+    }
+    if (fresh.length) posts.value.unshift(...fresh);
+    if (page && page.FirstId !== undefined) paging.FirstId = page.FirstId;
+    app.loading = false;
+    if (held && state.value === 'loading') state.value = 'idle';
+    return fresh.length;
+  })();
+  onItsWay.set(key, { from, done });
+  return done;
 }

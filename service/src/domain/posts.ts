@@ -27,7 +27,11 @@ export interface PostRecord {
   Reposted: boolean;
   isHighlited: boolean;
   isPromoted: boolean;
+  /** On a repost only: who wrote the post reposted, so the card can credit them. */
+  OriginalAuthor?: PostAuthor;
 }
+
+type PostAuthor = PostRecord['User'];
 
 export interface PostsPage extends PageMarks {
   Updates: PostRecord[];
@@ -47,6 +51,10 @@ interface PostRow {
   first_name: string;
   last_name: string;
   user_image: string;
+  original_user_name: string | null;
+  original_first_name: string | null;
+  original_last_name: string | null;
+  original_user_image: string | null;
   repost_count: number | null;
   favorite_count: number | null;
   reply_count: number | null;
@@ -60,12 +68,14 @@ export interface Viewer {
   origin: string;
 }
 
-/** Posts with their author and counts; `viewer` is the signed-in user: favourites, unread and highlight
- *  marks are theirs. */
+/** Posts with their author and counts, and on a repost the author of the post reposted; `viewer` is
+ *  the signed-in user: favourites, unread and highlight marks are theirs. */
 function postsSelect(db: Db, viewer: number) {
   return db.q
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('posts as o', 'o.id', 'p.repost_of_id')
+    .leftJoin('users as ou', 'ou.id', 'o.user_id')
     .select((eb) => [
       'p.id',
       'p.text',
@@ -80,6 +90,10 @@ function postsSelect(db: Db, viewer: number) {
       'u.first_name',
       'u.last_name',
       'u.image_url as user_image',
+      'ou.user_name as original_user_name',
+      'ou.first_name as original_first_name',
+      'ou.last_name as original_last_name',
+      'ou.image_url as original_user_image',
       eb
         .selectFrom('posts as r')
         .select((e) => e.fn.countAll<number>().as('c'))
@@ -129,7 +143,7 @@ function postsSelect(db: Db, viewer: number) {
 type PostsQuery = ReturnType<typeof postsSelect>;
 
 export function postRecord(origin: string, r: PostRow): PostRecord {
-  return {
+  const record: PostRecord = {
     Id: r.id,
     Text: r.text,
     DisplayDate: new Date(r.created_at).toISOString(),
@@ -153,6 +167,14 @@ export function postRecord(origin: string, r: PostRow): PostRecord {
     isHighlited: !!r.highlighted,
     isPromoted: !!r.is_promoted,
   };
+  if (r.original_user_name !== null)
+    record.OriginalAuthor = {
+      UserName: r.original_user_name,
+      FirstName: r.original_first_name ?? '',
+      LastName: r.original_last_name ?? '',
+      ProfileImage: avatarOf(origin, r.original_user_image ?? ''),
+    };
+  return record;
 }
 
 /** Which posts a timeline holds, for the signed-in `viewer` and the listed user or channel `target`. */

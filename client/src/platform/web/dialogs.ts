@@ -12,6 +12,7 @@ function openDialog(
   title: string,
   labels: string[],
   cancelIndex: number,
+  startOn = 1,
 ): Promise<number> {
   return new Promise((resolve) => {
     const backdrop = doc.createElement('div');
@@ -45,8 +46,9 @@ function openDialog(
     // The back key answers as the cancel button does, and does nothing else; so does Escape.
     const dropBackLayer = pushBackLayer(doc, () => close(cancelIndex));
     doc.body.appendChild(backdrop);
-    // The focus starts on the first button and goes back where it was (the layer below, or the screen).
-    const release = holdFocus(box, { initial: () => buttons[0], onEscape: () => close(cancelIndex) });
+    // The focus starts on the first button (or the one asked for) and goes back where it was (the
+    // layer below, or the screen).
+    const release = holdFocus(box, { initial: () => buttons[startOn - 1], onEscape: () => close(cancelIndex) });
     function close(index: number) {
       if (done) return;
       done = true;
@@ -60,7 +62,7 @@ function openDialog(
 
 export function createWebDialogs(doc: Document = document): DialogPort {
   return {
-    confirm: (text, title, labels) => openDialog(doc, text, title, labels, 2),
+    confirm: (text, title, labels, opts) => openDialog(doc, text, title, labels, 2, opts?.cancelFirst ? 2 : 1),
     alert: (text, title, label) => openDialog(doc, text, title, [label], 1).then(() => undefined),
   };
 }

@@ -75,6 +75,14 @@ describe('dialogs', () => {
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
   });
 
+  it('starts on the second button when asked, so a stray press of the focused one cancels', async () => {
+    const d = createWebDialogs();
+    const answer = d.confirm('Is jy seker?', 'zarlop', ['Doodseker', 'Los maar'], { cancelFirst: true });
+    expect(document.activeElement).toBe(buttons()[1]);
+    (document.activeElement as HTMLButtonElement).click();
+    expect(await answer).toBe(2);
+  });
+
   it('treats Escape as the second button, and shows markup as plain text', async () => {
     const d = createWebDialogs();
     const answer = d.confirm('<b>vet</b>', 'zarlop', ['Ja', 'Nee']);
