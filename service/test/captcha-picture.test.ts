@@ -76,10 +76,11 @@ describe('a program reading the captcha', () => {
       served.push({ bytes: res.rawPayload, answer: await captchaAnswer(svc.db, jar) });
     }
     expect(served.filter((p) => read(p.bytes) === p.answer).length).toBe(0);
-    // Nothing of it is text: no markup, no path, no answer in the clear.
+    // Nothing of it is text: no markup, no path, no answer in the clear. (A short pattern such as
+    // `d="` turns up by chance in compressed pixels, so only whole tags count.)
     for (const { bytes, answer } of served) {
       const asText = bytes.toString('latin1');
-      expect(asText).not.toMatch(/<svg|<path|\bd="/);
+      expect(asText).not.toMatch(/<svg|<path/);
       expect(asText).not.toContain(answer);
     }
   });
