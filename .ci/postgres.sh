@@ -8,10 +8,10 @@ if ! command -v pg_lsclusters >/dev/null 2>&1; then
 fi
 pg_version=$(ls /usr/lib/postgresql | sort -V | tail -n 1)
 # A container's package install may leave the cluster unmade or stopped (no init system starts it).
-if ! pg_lsclusters -h | awk -v v="$pg_version" '$1 == v && $2 == "main"' | grep -q .; then
+if ! pg_lsclusters -h | awk -v v="$pg_version" '$1 == v && $2 == "main" { found = 1 } END { exit !found }'; then
   pg_createcluster "$pg_version" main
 fi
-if ! pg_lsclusters -h | awk -v v="$pg_version" '$1 == v && $2 == "main" && $4 == "online"' | grep -q .; then
+if ! pg_lsclusters -h | awk -v v="$pg_version" '$1 == v && $2 == "main" && $4 == "online" { up = 1 } END { exit !up }'; then
   pg_ctlcluster --skip-systemctl-redirect "$pg_version" main start
 fi
 pg_port=$(pg_lsclusters -h | awk -v v="$pg_version" '$1 == v && $2 == "main" { print $3 }')
