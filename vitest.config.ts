@@ -78,7 +78,10 @@ export default defineConfig({
   },
 });
 
-if (!onPostgres && !process.env.VITEST_WORKER_ID)
+// Said once, though vitest reads this file once per project.
+if (!onPostgres && !process.env.VITEST_WORKER_ID && !process.env.ZARLOP_PG_SKIP_SAID) {
+  process.env.ZARLOP_PG_SKIP_SAID = '1';
   console.log(
     'Service tests on PostgreSQL skipped: install PostgreSQL (apt-get install postgresql) or set ZARLOP_TEST_DATABASE_URL to a role that may create roles and databases.',
   );
+}
