@@ -33,25 +33,28 @@ export function captchas(db: Db) {
       return drawCaptcha(text);
     },
     /** Judges a typed text: case and surrounding spaces do not matter. `on` is the transaction to judge
-     *  it in, when the check is part of one. */
+     *  it in, when the check is part of one. The count is read and a wrong try counted in one
+     *  transaction: guesses sent all at once are judged no more times than one after another. */
     async check(sessionId: number, attempt: string, on: Db = db): Promise<boolean> {
-      const row = await current(on, sessionId);
-      if (!row || row.expires_at <= Date.now() || row.wrong_tries >= CAPTCHA_MAX_WRONG) return false;
-      if (attempt.trim().toLowerCase() !== row.answer) {
-        await on.q
+      return on.transaction(async (t) => {
+        const row = await current(t, sessionId);
+        if (!row || row.expires_at <= Date.now() || row.wrong_tries >= CAPTCHA_MAX_WRONG) return false;
+        if (attempt.trim().toLowerCase() !== row.answer) {
+          await t.q
+            .updateTable('captchas')
+            .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+            .where('session_id', '=', sessionId)
+            .execute();
+          return false;
+        }
+        await t.q
           .updateTable('captchas')
-          .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+          .set({ solved_at: Date.now() })
           .where('session_id', '=', sessionId)
+          .where('solved_at', 'is', null)
           .execute();
-        return false;
-      }
-      await on.q
-        .updateTable('captchas')
-        .set({ solved_at: Date.now() })
-        .where('session_id', '=', sessionId)
-        .where('solved_at', 'is', null)
-        .execute();
-      return true;
+        return true;
+      });
     },
     /** True when the session's picture was answered right and has not been used for a sign-up yet. */
     async isSolved(sessionId: number, on: Db = db): Promise<boolean> {

@@ -62,25 +62,29 @@ export function smsCodes(db: Db, sender: SmsSender) {
         .execute();
       await sender.send(msisdn, `Jou zarlop-kode is ${code}. Dit is 10 minute geldig.`, log);
     },
-    /** Checks a typed code; a wrong code counts against the few tries a code has. */
+    /** Checks a typed code; a wrong code counts against the few tries a code has. The count is read and
+     *  a wrong code counted in one transaction: guesses sent all at once are judged no more times than
+     *  one after another. */
     async check(sessionId: number, msisdn: string, code: string, on: Db = db): Promise<SmsCheck> {
-      const row = await on.q
-        .selectFrom('sms_codes')
-        .select(['msisdn', 'code', 'wrong_tries', 'expires_at'])
-        .where('session_id', '=', sessionId)
-        .executeTakeFirst();
-      if (!row || row.msisdn !== msisdn) return 'missing';
-      if (row.expires_at <= Date.now()) return 'expired';
-      if (row.wrong_tries >= SMS_MAX_WRONG) return 'locked';
-      if (digest(sessionId, msisdn, code) !== row.code) {
-        await on.q
-          .updateTable('sms_codes')
-          .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      return on.transaction(async (t) => {
+        const row = await t.q
+          .selectFrom('sms_codes')
+          .select(['msisdn', 'code', 'wrong_tries', 'expires_at'])
           .where('session_id', '=', sessionId)
-          .execute();
-        return 'wrong';
-      }
-      return 'ok';
+          .executeTakeFirst();
+        if (!row || row.msisdn !== msisdn) return 'missing';
+        if (row.expires_at <= Date.now()) return 'expired';
+        if (row.wrong_tries >= SMS_MAX_WRONG) return 'locked';
+        if (digest(sessionId, msisdn, code) !== row.code) {
+          await t.q
+            .updateTable('sms_codes')
+            .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+            .where('session_id', '=', sessionId)
+            .execute();
+          return 'wrong';
+        }
+        return 'ok';
+      });
     },
     async consume(sessionId: number, on: Db = db): Promise<void> {
       await on.q.deleteFrom('sms_codes').where('session_id', '=', sessionId).execute();
