@@ -10,7 +10,7 @@
 // The database: ZARLOP_TEST_DATABASE_URL (a role that may create roles and databases), or, without it, a
 // role made in the local PostgreSQL as its postgres user (root). Writes bench/results/postgres.json.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -270,11 +270,53 @@ try {
      FROM generate_series(1, $3::bigint) AS g`,
     [words, Date.now() - 3_600_000, TARGET_POSTS - start],
   );
-  await pool.query('ANALYZE');
+  await pool.query('VACUUM ANALYZE');
   result.insertSeconds = Number(((performance.now() - t0) / 1000).toFixed(1));
   growth.push(await measure(await count()));
   result.growth = growth;
   for (const g of growth) console.log(JSON.stringify(g));
+
+  // A quiet user among them: three posts of their own, following one other quiet user. Their lists
+  // must not walk the 200,000 posts to find so few.
+  const quiet = async (userName: string) =>
+    Number(
+      (
+        await pool.query(
+          `INSERT INTO users (user_name, email, password_hash, created_at) VALUES ($1, $1 || '@toets.local', 'x', $2)
+           RETURNING id`,
+          [userName, Date.now()],
+        )
+      ).rows[0].id,
+    );
+  const stil = await quiet('stil');
+  const ander = await quiet('ander_stil');
+  await pool.query('INSERT INTO follows (follower_id, followee_id, created_at) VALUES ($1, $2, $3)', [
+    stil,
+    ander,
+    Date.now(),
+  ]);
+  for (const [who, i] of [
+    [stil, 1],
+    [ander, 2],
+    [stil, 3],
+  ])
+    await pool.query('INSERT INTO posts (user_id, text, created_at) VALUES ($1, $2, $3)', [
+      who,
+      `Stil kwip ${i}`,
+      Date.now() - 86_400_000 * 30,
+    ]);
+  const token = randomBytes(32).toString('base64url');
+  await pool.query(
+    'INSERT INTO sessions (token_hash, user_id, persistent, created_at, expires_at) VALUES ($1, $2, 1, $3, $4)',
+    [createHash('sha256').update(token).digest('hex'), stil, Date.now(), Date.now() + 3_600_000],
+  );
+  await pool.query('VACUUM ANALYZE');
+  const quietCookie = `zarlop_session=${token}`;
+  result.quietUser = {
+    home: await timed(s.port, '/Timelines/Home', firstPage, quietCookie),
+    userTimeline: await timed(s.port, '/Timelines/ForUserOnly', { ...firstPage, Id: 'stil' }, quietCookie),
+  };
+  console.log('a quiet user at 200,000 posts:', JSON.stringify(result.quietUser));
 
   // The plans, from the service's own queries, captured as they are sent.
   const captured: CompiledQuery[] = [];
@@ -306,6 +348,9 @@ try {
   await planOf('home', () => timelinePage(db, viewer, 'home', readPage(firstPage)));
   await planOf('userTimeline', () => timelinePage(db, viewer, 'userOnly', readPage(firstPage), Number(someone.id)));
   await planOf('search', () => searchPosts(db, viewer, 'kategorie', false, readPage(firstPage)));
+  const quietViewer = { userId: stil, origin: viewer.origin };
+  await planOf('quietHome', () => timelinePage(db, quietViewer, 'home', readPage(firstPage)));
+  await planOf('quietUserTimeline', () => timelinePage(db, quietViewer, 'userOnly', readPage(firstPage), stil));
   result.plans = plans;
   await kysely.destroy();
   await pool.end();

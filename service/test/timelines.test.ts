@@ -227,6 +227,60 @@ describe('paging', () => {
   });
 });
 
+describe('home on a page of its sources', () => {
+  let svc3: TestService;
+  beforeAll(async () => {
+    svc3 = await makeService();
+  });
+  afterAll(async () => {
+    await svc3.close();
+  });
+
+  it('interleaves its sources page by page: own posts, each followed user, promoted posts; never a reply or a stranger', async () => {
+    const me = await person(svc3.db, 'meng');
+    const een = await person(svc3.db, 'een');
+    const twee = await person(svc3.db, 'twee');
+    const vreemd = await person(svc3.db, 'vreemd');
+    await follow(svc3.db, me, een);
+    await follow(svc3.db, me, twee);
+    const expected: number[] = [];
+    // A run where the sources take turns unevenly, so each page mixes them differently.
+    for (let i = 0; i < 4; i++) {
+      expected.push(await write(svc3.db, een, `een ${i}`));
+      expected.push(await write(svc3.db, een, `een ${i} weer`));
+      await write(svc3.db, vreemd, `vreemd ${i}`);
+      expected.push(await write(svc3.db, me, `ek ${i}`));
+      await write(svc3.db, twee, `antwoord ${i}`, { replyToId: expected[0] });
+      if (i % 2) expected.push(await write(svc3.db, vreemd, `betaal ${i}`, { promoted: true }));
+      expected.push(await write(svc3.db, twee, `twee ${i}`));
+    }
+    const newestFirst = [...expected].reverse();
+    const body = { FirstId: 0, LastId: 0, pageSize: 3, PageDirection: 'Previous' };
+    const res = await post(svc3.app, '/Timelines/Home', body, me.cookie);
+    let p = res.json().Representation.Entity as Page;
+    const seen = [...idsOf(p)];
+    while (p.Updates.length) {
+      const next = await post(
+        svc3.app,
+        '/Timelines/Home',
+        { ...body, LastId: p.LastId, PageDirection: 'Next' },
+        me.cookie,
+      );
+      p = next.json().Representation.Entity as Page;
+      seen.push(...idsOf(p));
+    }
+    expect(seen).toEqual(newestFirst);
+    // And back up from the oldest: the newer pages, each newest first.
+    const fromOldest = await post(
+      svc3.app,
+      '/Timelines/Home',
+      { ...body, LastId: expected[2], PageDirection: 'Previous' },
+      me.cookie,
+    );
+    expect(idsOf(fromOldest.json().Representation.Entity as Page)).toEqual([expected[5], expected[4], expected[3]]);
+  });
+});
+
 describe('refusals', () => {
   it.each([
     '/Timelines/Home',

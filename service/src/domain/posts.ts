@@ -234,11 +234,61 @@ export async function timelinePage(
   target = 0,
 ): Promise<PostsPage> {
   const w = windowBounds(page.window);
-  let q = TIMELINES[name](postsSelect(db, viewer.userId), viewer.userId, target);
-  if (w.op) q = q.where('p.id', w.op, w.mark);
-  const rows: PostRow[] = await q.orderBy('p.id', w.order).limit(page.size).execute();
+  let rows: PostRow[];
+  if (name === 'home' && db.dialect === 'postgres') {
+    const ids = await homeIds(db, viewer.userId, w, page.size);
+    rows = ids.length
+      ? await postsSelect(db, viewer.userId).where('p.id', 'in', ids).orderBy('p.id', w.order).execute()
+      : [];
+  } else {
+    let q = TIMELINES[name](postsSelect(db, viewer.userId), viewer.userId, target);
+    if (w.op) q = q.where('p.id', w.op, w.mark);
+    rows = await q.orderBy('p.id', w.order).limit(page.size).execute();
+  }
   const { rows: shown, marks } = finishPage(rows, (r) => r.id, page);
   return { Updates: shown.map((r) => postRecord(viewer.origin, r)), ...marks };
+}
+
+/**
+ * The ids of a home page on PostgreSQL, the same posts as TIMELINES.home: the page of each source
+ * (the viewer's own posts, each followed user's, the promoted ones) read from its own index, then the
+ * page of them all. One query with the sources joined by OR reads the posts table from the newest
+ * down until the page is full, which for a user who follows quiet people is all of it.
+ */
+async function homeIds(db: Db, viewer: number, w: ReturnType<typeof windowBounds>, size: number): Promise<number[]> {
+  const own = db.q
+    .selectFrom('posts as x')
+    .select('x.id')
+    .where('x.user_id', '=', viewer)
+    .where('x.reply_to_id', 'is', null);
+  const promoted = db.q
+    .selectFrom('posts as x')
+    .select('x.id')
+    .where('x.is_promoted', '=', 1)
+    .where('x.reply_to_id', 'is', null);
+  const followed = db.q
+    .selectFrom('follows as fw')
+    .innerJoinLateral(
+      (eb) => {
+        const q = eb
+          .selectFrom('posts as x')
+          .select('x.id')
+          .whereRef('x.user_id', '=', 'fw.followee_id')
+          .where('x.reply_to_id', 'is', null);
+        return (w.op ? q.where('x.id', w.op, w.mark) : q).orderBy('x.id', w.order).limit(size).as('fx');
+      },
+      (join) => join.onTrue(),
+    )
+    .select('fx.id')
+    .where('fw.follower_id', '=', viewer);
+  const [mine, pushed, theirs] = await Promise.all([
+    (w.op ? own.where('x.id', w.op, w.mark) : own).orderBy('x.id', w.order).limit(size).execute(),
+    (w.op ? promoted.where('x.id', w.op, w.mark) : promoted).orderBy('x.id', w.order).limit(size).execute(),
+    followed.execute(),
+  ]);
+  const ids = [...new Set([...mine, ...pushed, ...theirs].map((r) => Number(r.id)))];
+  ids.sort((a, b) => (w.order === 'desc' ? b - a : a - b));
+  return ids.slice(0, size);
 }
 
 /** Posts by id in the given order (search results). */
