@@ -1,5 +1,7 @@
 // Accessibility sweep: every state of the screen table, and every dialog over them, at 360 x 640 with
-// demo data, checked by axe-core against WCAG 2.2 A and AA and walked through with the Tab key.
+// demo data, checked by axe-core against WCAG 2.2 A and AA and walked through with the Tab key; each
+// screen has its own page title, no control's name carries a decorative symbol, and no state is told by
+// colour alone.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -153,6 +155,91 @@ async function tabWalk(page: Page, within?: string, key = 'Tab'): Promise<Walk> 
 
 const clean: Walk = { unreached: [], hidden: [], outside: [] };
 
+/** Names of controls, as Chromium gives them to assistive technology, that start or end with a symbol (a decorative arrow). */
+async function decoratedNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const controls = new Set([
+      'button',
+      'link',
+      'menuitem',
+      'tab',
+      'checkbox',
+      'switch',
+      'radio',
+      'textbox',
+      'combobox',
+      'searchbox',
+      'option',
+    ]);
+    const decorated = /^[\p{S}\p{Pi}\p{Pf}\u2022\u00b7]|[\p{S}\p{Pi}\p{Pf}\u2022\u00b7]$/u;
+    return nodes
+      .filter((n) => !n.ignored && controls.has(String(n.role?.value)))
+      .map((n) => `${n.role?.value} "${String(n.name?.value ?? '')}"`)
+      .filter((line) => decorated.test(line.slice(line.indexOf('"') + 1, -1).trim()));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * States told by colour alone: an element with a modifier class (`card--unread`) that differs from an
+ * element of its kind without it (`card`) only in colours: no state attribute, no other style, no mark
+ * in sight or pseudo-element of its own. Seen only where the screen shows both kinds.
+ */
+const colourAlone = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const STATE = ['aria-current', 'aria-selected', 'aria-pressed', 'aria-checked', 'aria-expanded', 'aria-disabled'];
+    const COLOURS = [
+      'background-color',
+      'color',
+      'border-top-color',
+      'border-bottom-color',
+      'border-left-color',
+      'border-right-color',
+    ];
+    const SHAPES = [
+      'font-weight',
+      'font-style',
+      'text-decoration-line',
+      'border-top-width',
+      'border-bottom-width',
+      'border-left-width',
+      'border-right-width',
+      'outline-style',
+      'background-image',
+    ];
+    const differ = (a: CSSStyleDeclaration, b: CSSStyleDeclaration, props: string[]) =>
+      props.some((p) => a.getPropertyValue(p) !== b.getPropertyValue(p));
+    // A mark the eye sees: drawn, and larger than the one pixel of a text for screen readers alone.
+    const seen = (d: Element) => {
+      const r = d.getBoundingClientRect();
+      return d.checkVisibility({ visibilityProperty: true }) && r.width > 1 && r.height > 1;
+    };
+    const classesIn = (el: Element) =>
+      new Set([...el.querySelectorAll('*')].filter(seen).flatMap((d) => [...d.classList]));
+    const found = new Set<string>();
+    for (const el of document.querySelectorAll<HTMLElement>('#zarlop-content [class*="--"]')) {
+      for (const mod of [...el.classList].filter((c) => c.includes('--'))) {
+        const base = mod.slice(0, mod.indexOf('--'));
+        const plain = [...document.querySelectorAll<HTMLElement>(`#zarlop-content .${CSS.escape(base)}`)].find(
+          (o) => o.tagName === el.tagName && ![...o.classList].some((c) => c.startsWith(`${base}--`)),
+        );
+        if (!plain || !el.checkVisibility() || !plain.checkVisibility()) continue;
+        if (STATE.some((a) => el.getAttribute(a) !== plain.getAttribute(a))) continue;
+        const [a, b] = [getComputedStyle(el), getComputedStyle(plain)];
+        if (differ(a, b, SHAPES)) continue;
+        const pseudo = (p: string) => getComputedStyle(el, p).content !== getComputedStyle(plain, p).content;
+        if (pseudo('::before') || pseudo('::after')) continue;
+        const theirs = classesIn(plain);
+        if ([...classesIn(el)].some((c) => !theirs.has(c))) continue;
+        if (differ(a, b, COLOURS)) found.add(mod);
+      }
+    }
+    return [...found];
+  });
+
 async function screenPage(screen: Screen): Promise<Page> {
   const page = await (screen.signedIn ? contexts.in! : contexts.out!).newPage();
   await openScreen(page, suite.svc.url, screen, demo.userName);
@@ -173,6 +260,10 @@ describe.concurrent('accessibility of every screen at 360 x 640', () => {
       try {
         expect(await axe(page)).toEqual([]);
         expect(await tabWalk(page)).toEqual(clean);
+        // Its own page title, so the browser's tabs and a screen reader say which screen it is.
+        expect(await page.title()).toMatch(/^\S.*: zarlop$/);
+        expect(await decoratedNames(page)).toEqual([]);
+        expect(await colourAlone(page)).toEqual([]);
       } finally {
         await page.close();
       }

@@ -54,17 +54,6 @@ async function quiet(page: Page) {
 }
 
 /**
- * Until the offline window opens only on the device's offline event, a request without an answer
- * opens it as well: a user puts it away with a tap beside it (its button would reload the client).
- */
-async function putAwayOfflineWindow(page: Page) {
-  const offline = page.getByRole('dialog').filter({ hasText: 'Is jy nog aanlyn?' });
-  if ((await offline.count()) === 0) return;
-  await page.mouse.click(5, 5);
-  await offline.waitFor({ state: 'detached' });
-}
-
-/**
  * One row: `path` fails once with `kind` while `act` sends. A stall is looked at while it hangs
  * (`hanging`), then let go; a request without an answer then shows the no-answer notice.
  */
@@ -84,7 +73,6 @@ async function row(
   await fault.clear();
   if (unanswered(kind)) {
     await expect.poll(() => noticeText(page), { message: `${kind}: the notice` }).toBe(NO_ANSWER);
-    await putAwayOfflineWindow(page);
   }
 }
 

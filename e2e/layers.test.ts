@@ -54,7 +54,7 @@ const stacks: Stack[] = [
       await page.waitForTimeout(600);
       await page.locator('.image-pop-up__media').first().click();
       await page.locator('.zoom').waitFor();
-      return { box: '.zoom', focus: '.zoom' };
+      return { box: '.zoom', focus: '.zoom__close' };
     },
     back: '.image-pop-up__media',
   },

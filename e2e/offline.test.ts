@@ -1,9 +1,10 @@
-// The installed web app in Chromium: its manifest passes the browser's installability check, and a
-// client loaded once starts again from its worker's caches after the service has stopped, with the
-// frame and the offline window. A persistent profile, as an installed app has: Chromium does not
-// offer installing in an incognito-like context.
+// The installed web app in Chromium: its manifest passes the browser's installability check; the
+// worker keeps every file of the build once (every screen's code too, not the compressed copies); a
+// client loaded once starts again from its worker's caches offline, with the frame and the offline
+// window, and after the service has stopped, with the frame and the no-answer notice. A persistent
+// profile, as an installed app has: Chromium does not offer installing in an incognito-like context.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -152,18 +153,51 @@ describe('the installable web app', () => {
     }
   });
 
+  it("keeps every file of the build once, every screen's code with it, and serves them offline", async () => {
+    const page = await firstVisit();
+    // The list the build gave the worker: each file once, none of its compressed copies.
+    const listed = [...readFileSync(join(builtClientDir, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(listed.filter((u) => /\.(br|gz)$/.test(u))).toEqual([]);
+    expect(listed.length).toBe(new Set(listed).size);
+    const code = readdirSync(join(builtClientDir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+    expect(code.filter((f) => !listed.includes(`assets/${f}`))).toEqual([]);
+    // Offline, every one of them comes from the worker.
+    await page.reload();
+    await context.setOffline(true);
+    try {
+      const missing = await page.evaluate(async (files) => {
+        const out: string[] = [];
+        for (const f of files) {
+          const res = await fetch(`/assets/${f}`).catch(() => null);
+          if (!res?.ok) out.push(f);
+        }
+        return out;
+      }, code);
+      expect(missing).toEqual([]);
+      // A start offline: the frame and its start screen, and the offline window the device's state opens.
+      await page.reload();
+      await page.getByText('Nuwe zarlop?').waitFor();
+      await offlineWindowShown(page);
+    } finally {
+      await context.setOffline(false);
+      await page.close();
+    }
+  });
+
   // Stops the service, so it comes last in this file.
-  it('starts again from the cache with the service stopped and shows the frame and the offline window', async () => {
+  it('starts again from the cache with the service stopped and shows the frame and the no-answer notice', async () => {
     const page = await firstVisit();
     await svc.stop();
     const failed: string[] = [];
     page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
     await page.reload();
-    // The frame and its start screen, from the worker's precache.
+    // The frame and its start screen, from the worker's precache, and a word of why.
     await page.getByText('Nuwe zarlop?').waitFor();
-    await offlineWindowShown(page);
-    // One window, though the start asks the service more than once.
-    expect(await page.getByRole('dialog').count()).toBe(1);
+    await expect.poll(() => page.locator('.notice-bar').textContent()).toBe('Geen verbinding nie. Probeer weer.');
+    // The device is online: no offline window.
+    expect(await page.getByRole('dialog').count()).toBe(0);
     // The sign-in question went to the network, not to a cache.
     expect(failed).toContain('/Account/GetCurrentUser');
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);

@@ -133,8 +133,8 @@ describe('sign-up', () => {
       ThirdPartyOptIn: false,
     });
 
-    // Interests: "volgende >" waits for a choice; names go in list order.
-    const next = page.getByRole('button', { name: 'volgende >' });
+    // Interests: "volgende >" waits for a choice (its ">" is silent); names go in list order.
+    const next = page.getByRole('button', { name: 'volgende', exact: true });
     expect(await next.getAttribute('aria-disabled')).toBe('true');
     await page.getByRole('button', { name: 'Reis' }).click();
     await page.getByRole('button', { name: 'Musiek' }).click();

@@ -80,12 +80,12 @@ describe('the keyboard focus across screen changes', () => {
     await page.close();
   });
 
-  it('a change with the focus on nothing leaves it there: nothing was lost', async () => {
+  it('a change with the focus on nothing takes it to the new screen too, which is then announced', async () => {
     const page = await signedIn(suite);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.goto(`${suite.svc.url}/#/magnets`);
     await page.locator('main').getByRole('button', { name: 'Oogrek', exact: true }).waitFor();
-    expect(await focusPlace(page)).toBe('body');
+    await expect.poll(() => focusPlace(page)).toBe('main');
     await page.close();
   });
 });

@@ -13,14 +13,11 @@ import { AppKey } from './shell/context';
 import { startRuntime } from './shell/runtime';
 import { GlobalCtrl } from './shell/GlobalCtrl';
 import { createOfflineWindows } from './shell/offline';
-import { watchReachability } from './shell/unreachable';
+import { noAnswer, watchReachability } from './shell/unreachable';
+import { createSession } from './shell/session';
 import { CONTENT_AREA_ID } from './shell/keys';
 import Frame from './shell/Frame.vue';
 import './shell/frame.css';
-
-// A chunk that fails to load (offline) is asked for again at its next use; its failure reaches
-// the importer as a rejection and must not escape as an uncaught error.
-window.addEventListener('vite:preloadError', (e) => e.preventDefault());
 
 // 1. The app-wide values, from the settings of this deployment.
 const settings = readSettings();
@@ -35,18 +32,30 @@ function start(platform: Platform) {
   platform.transfer = watchTransfer(platform.transfer, signedOut);
   // The page sent the start's first requests before this code came (early/); their replies are taken here.
   const early = takeEarly((...a) => fetch(...a), window.zarlopEarly);
-  // A request that gets no answer at all opens the offline window (the service down, no network).
+  // A request that gets no answer at all says so in a notice (the service down, no network).
   const reach = watchReachability(early.fetch);
   const api = createApiModel(createHttpService(reach.fetch, signedOut));
 
   // 2. The screen table, with "/" as the fallback.
   const { router, probeValues } = createAppRouter();
   const ctx = createAppContext({ settings, platform, api, router });
-  welcomeOnSignOut(signedOut, router);
+  reach.tellWith(ctx.notices);
+  // Code that cannot load (offline before the worker keeps it, a failed chunk) says so too; the
+  // import fails for its importer, which is asked again at the next use. Styles that did not come
+  // alone do not hold the code up: it goes on loading, and fails only if it cannot come either.
+  window.addEventListener('vite:preloadError', (e) => {
+    // A script that did not come fails as a TypeError; styles, as a plain Error.
+    if (!((e as Event & { payload?: unknown }).payload instanceof TypeError)) e.preventDefault();
+    noAnswer(ctx.notices);
+  });
+  ctx.session = createSession({ router, app: ctx.app, notices: ctx.notices });
+  welcomeOnSignOut(signedOut, ctx.session);
+  // A reload on a picture layer's own history entry (shell/layerHistory.ts): the layer is gone, so
+  // the client steps back off its entry, to the same screen.
+  if ((history.state as { zarlopLayer?: string } | null)?.zarlopLayer) history.back();
 
   // 3. Run-time setup: push, device ready, the screen-change steps, the root actions (in ctx).
   const offline = createOfflineWindows();
-  reach.showIn(offline);
   startRuntime(ctx, offline);
   installScreenFlow(router, {
     ctx,

@@ -4,8 +4,9 @@
 import type { NoticesService } from '@/shell/notices';
 import type { Answer } from './answers';
 
-export const NO_ANSWER = 'Geen verbinding nie. Probeer weer.';
-export const SESSION_ENDED = 'Jou sessie het verval. Teken weer in.';
+import { NO_ANSWER, SESSION_ENDED } from './noticeTexts';
+
+export { NO_ANSWER, SESSION_ENDED };
 /** What a save that did not go through says, on every form that saves, when the service gave no words. */
 export const SAVE_FAILED = 'Kon nie stoor nie. Probeer weer.';
 

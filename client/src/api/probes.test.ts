@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authentication, checkUseCookie, checkUserExists, type ProbeOutcome } from './probes';
+import { authentication, checkUseCookie, checkUserExists, START_UNREADABLE, type ProbeOutcome } from './probes';
 import { fakeApi, fakePlatform, wrappedAnswer, type FakeAnswer } from '@/testing/fakes';
 
 const API = 'http://svc.test';
@@ -13,18 +13,28 @@ const setup = (routes: Record<string, FakeAnswer>) => {
 const settle = (p: Promise<ProbeOutcome>) => Promise.race([p, new Promise((r) => setTimeout(() => r('pending'), 20))]);
 
 describe('welcome probe checkUseCookie', () => {
-  it.each<[string, FakeAnswer, ProbeOutcome]>([
-    ['a user name', '"demo"', { kind: 'redirect', to: '/home' }],
-    ['a markup page', '<html><body>Teken in</body></html>', { kind: 'complete' }],
-    ['an empty body', '', { kind: 'complete' }],
-    ['no answer', { fail: '' }, { kind: 'complete' }],
-    ['an error status', { fail: '"demo"', status: 500 }, { kind: 'complete' }],
-    ['a JSON object', { IsSuccess: true }, { kind: 'complete' }],
-    // Any other text counts as someone signed in, as it always has here.
-    ['a text that is not JSON', 'demo', { kind: 'redirect', to: '/home' }],
-  ])('%s: %j, and the spinner is gone', async (_, answer, expected) => {
+  // The notice column: what the probe itself says ('' nothing; no answer is the request layer's to tell).
+  it.each<[string, FakeAnswer, ProbeOutcome, string]>([
+    ['a user name', '"demo"', { kind: 'redirect', to: '/home' }, ''],
+    ['a markup page', '<html><body>Teken in</body></html>', { kind: 'complete' }, ''],
+    ['an empty body', '', { kind: 'complete' }, ''],
+    ['no answer', { fail: '' }, { kind: 'complete' }, ''],
+    ['an error status', { fail: '"demo"', status: 500 }, { kind: 'complete' }, START_UNREADABLE],
+    [
+      'an error page',
+      { fail: '<html><h1>502 Bad Gateway</h1></html>', status: 502 },
+      { kind: 'complete' },
+      START_UNREADABLE,
+    ],
+    ['a JSON object', { IsSuccess: true }, { kind: 'complete' }, START_UNREADABLE],
+    // No name can be read from it: taken for one, it led a signed-out user to home and back.
+    ['a text that is not JSON', 'demo', { kind: 'complete' }, START_UNREADABLE],
+    ['cut-off JSON', '{"IsSuccess":tru', { kind: 'complete' }, START_UNREADABLE],
+  ])('%s: %j, and the spinner is gone', async (_, answer, expected, notice) => {
     const { deps, platform, api } = setup({ '/Account/GetCurrentUser': answer });
-    expect(await checkUseCookie(deps, {})).toEqual(expected);
+    const shown: string[] = [];
+    expect(await checkUseCookie({ ...deps, notices: { show: (t) => shown.push(t) } }, {})).toEqual(expected);
+    expect(shown).toEqual(notice ? [notice] : []);
     expect(platform.log).toEqual(['spinner.show', 'spinner.hide']);
     expect(api.calls).toEqual([{ method: 'POST', address: `${API}/Account/GetCurrentUser`, parameters: undefined }]);
   });

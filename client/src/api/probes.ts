@@ -15,6 +15,8 @@ export interface ProbeDeps {
   spinner: SpinnerPort;
   /** The app-wide values the user-name probe writes. */
   app: { UserName: string };
+  /** Where the welcome probe says that the service's answer could not be read. */
+  notices?: { show(text: string): void };
 }
 
 export interface ProbeTarget {
@@ -26,16 +28,19 @@ export type Probe = (deps: ProbeDeps, target: ProbeTarget) => Promise<ProbeOutco
 
 const never = () => new Promise<ProbeOutcome>(() => {});
 
+/** The welcome screen shows after an answer that tells nothing of who is signed in. */
+export const START_UNREADABLE = 'Kon nie by zarlop uitkom nie. Probeer weer.';
+
 /** Welcome probe: a signed-in user goes straight to "home" and never sees the welcome screen. */
-export const checkUseCookie: Probe = async ({ api, apiUrl, spinner }) => {
+export const checkUseCookie: Probe = async ({ api, apiUrl, spinner, notices }) => {
   const a = await withSpinner(spinner, () => currentUser(api, apiUrl));
-  const signedIn =
-    a.kind === 'ok'
-      ? a.value !== null
-      : // Any other text with a success status counts as someone signed in, as it always has here
-        // (the user-name probe refuses it); issue 20 settles what an unreadable answer means.
-        a.kind === 'failed' && isSuccessStatus(a) && typeof a.body === 'string';
-  return signedIn ? { kind: 'redirect', to: '/home' } : { kind: 'complete' };
+  if (a.kind === 'ok') return a.value !== null ? { kind: 'redirect', to: '/home' } : { kind: 'complete' };
+  // Only a name is a signed-in user: an answer that cannot be read (an error status, a body that
+  // is no JSON text) shows the welcome screen with a word of why, since the user may well be signed
+  // in. Taken for a name, it led to home, whose requests a signed-out user has answered 401, which
+  // led back here. No answer at all: the request layer's own notice says so.
+  if (a.kind !== 'unanswered') notices?.show(START_UNREADABLE);
+  return { kind: 'complete' };
 };
 
 /** User-name probe: completes with the signed-in user's name, or refuses the change. */

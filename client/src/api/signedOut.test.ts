@@ -5,6 +5,8 @@ import { createApiModel, createHttpService } from './http';
 import { nothing, send, wrapped } from './endpoints';
 import { createSignedOutWatch, watchTransfer, welcomeOnSignOut } from './signedOut';
 import { makeTestApp, flush } from '@/testing/app';
+import { createSession } from '@/shell/session';
+import { SESSION_ENDED } from './failureNotice';
 import { fakePlatform } from '@/testing/fakes';
 
 /** A fetch whose answers the test releases one by one, each with its own status. */
@@ -24,7 +26,11 @@ async function onHome() {
   await t.ctx.router.push('/magnets');
   await t.ctx.router.push('/home');
   const watch = createSignedOutWatch();
-  welcomeOnSignOut(watch, t.ctx.router);
+  // A window of no tabs and no caches: the session's own steps alone.
+  welcomeOnSignOut(
+    watch,
+    createSession({ router: t.ctx.router, app: t.ctx.app, notices: t.ctx.notices, win: {} as Window }),
+  );
   const { held, fetchFn } = heldFetch();
   const api = createApiModel(createHttpService(fetchFn, watch));
   return { t, watch, held, api };
@@ -48,6 +54,7 @@ describe('a 401 answer', () => {
     await flush();
     expect(screens).toEqual(['/']);
     expect(t.ctx.router.currentRoute.value.name).toBe('index');
+    expect(t.ctx.notices.text).toBe(SESSION_ENDED);
     // Replaced, not pushed: the entry before is still the one before home.
     t.ctx.router.back();
     await flush();

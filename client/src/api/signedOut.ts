@@ -1,7 +1,6 @@
 // A 401 from the service means nobody is signed in any more (logged off elsewhere, the cookie
 // gone). Every screen would otherwise fail quietly, one request at a time; instead the first 401
 // takes the client to the welcome screen, once, whichever screen it came from.
-import type { Router } from 'vue-router';
 import type { FileTransferPort } from '@/platform/ports';
 
 export interface SignedOutWatch {
@@ -56,12 +55,9 @@ export function watchTransfer(port: FileTransferPort, watch: SignedOutWatch): Fi
 }
 
 /**
- * Sends the client to the welcome screen when the watch reports the end of the session. The welcome
- * probe then asks the service itself and shows the welcome screen. `replace`, so the back key does
- * not lead straight back into the screen that could no longer load.
+ * Hands the end of the session to the shell (shell/session.ts): the client goes to the welcome
+ * screen, whose probe then asks the service itself, and the other tabs hear of it.
  */
-export function welcomeOnSignOut(watch: SignedOutWatch, router: Router): () => void {
-  return watch.onSignedOut(() => {
-    router.replace('/').catch(() => undefined);
-  });
+export function welcomeOnSignOut(watch: SignedOutWatch, session: { lost(): void }): () => void {
+  return watch.onSignedOut(() => session.lost());
 }

@@ -54,5 +54,7 @@ export function createAppContext({
   ctx.categoriesData = createCategoriesData();
   ctx.tutorial = createTutorial({ storage: platform.storage });
   ctx.notices = createNotices();
+  // The real one (shell/session.ts) is the composition root's: it speaks to the browser's other tabs.
+  ctx.session = { ended() {}, lost() {} };
   return ctx;
 }

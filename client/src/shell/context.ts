@@ -11,6 +11,7 @@ import type { SearchService } from '@/discovery/Search';
 import type { CategoriesDataService } from '@/discovery/CategoriesData';
 import type { TutorialService } from './tutorial/tutorial';
 import type { NoticesService } from './notices';
+import type { SessionService } from './session';
 
 /** Chrome record: which bars show, which icon is lit, how tall the content area is. */
 export interface ChromeRecord {
@@ -52,7 +53,8 @@ export interface Followable {
 export interface AppEvents {
   updateProfileCounts: Record<string, never>;
   loadReplies: unknown; // the top-level post replied to
-  closeImagePopup: Record<string, never>;
+  /** `screenChange`: closed by the screen flow, at the start of a screen change. */
+  closeImagePopup: { screenChange?: true };
   closeImagePreview: Record<string, never>;
   pushNotificationReceived: { notification: PushEvent };
 }
@@ -110,6 +112,8 @@ export interface AppContext {
   tutorial: TutorialService;
   /** Short notices that go by themselves. */
   notices: NoticesService;
+  /** The end of the session: the other tabs and the picture cache hear of it. */
+  session: SessionService;
 }
 
 export const AppKey: InjectionKey<AppContext> = Symbol('zarlop.app');

@@ -172,16 +172,18 @@ describe('completed change', () => {
     expect(t.ctx.app.busyFreshing).toBe(false);
   });
 
-  it('reads the count without looking at IsSuccess', async () => {
+  it('takes only a count the service stands by, not the one a refusal carries', async () => {
     const t = makeTestApp({
       '/Account/GetNotificationCount': {
         IsSuccess: false,
-        Representation: { WasSuccessful: false, Message: '', Entity: 12 },
+        Representation: { WasSuccessful: false, Message: '', Entity: 0 },
       },
     });
+    t.ctx.overAll.notification = 3;
     await t.ctx.router.push('/magnets');
     await flush();
-    expect(t.ctx.overAll.notification).toBe(12);
+    expect(t.ctx.overAll.notification).toBe(3);
+    expect(t.ctx.app.busyFreshing).toBe(false);
   });
 });
 

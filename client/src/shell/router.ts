@@ -10,19 +10,19 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import { defineAsyncComponent } from 'vue';
-import { states, parentName, chromeFor, stateByName, type ScreenState } from './states';
+import { states, parentName, chromeFor, pageTitle, stateByName, type ScreenState } from './states';
 import { probesByValueName, type ProbeOutcome } from '@/api/probes';
 import type { EarlyFetch } from '@/api/earlyReplies';
-import { carried, notificationCount } from '@/api/endpoints';
+import { notificationCount } from '@/api/endpoints';
 import type { AppContext } from './context';
+import { drawnWhenLoaded } from './lazyView';
 
 // Screens that may complete before their code has arrived: the frame draws its bars and sends its
 // requests at once, and the screen shows as soon as its code is in. Home is the first screen of a
 // signed-in start, where the code would otherwise cost a round trip of its own after the probe.
 const drawnBeforeCode = new Set(['home']);
 
-const defaultView = (st: ScreenState) => (drawnBeforeCode.has(st.name) ? defineAsyncComponent(st.view) : st.view);
+const defaultView = (st: ScreenState) => (drawnBeforeCode.has(st.name) ? drawnWhenLoaded(st.view) : st.view);
 
 /** Probe values per state name, as the last completed change to that level left them. */
 export type ProbeValues = Map<string, Record<string, unknown>>;
@@ -101,7 +101,13 @@ type Combined =
 function runProbes(ctx: AppContext, to: RouteLocationNormalized, levels: string[]): Promise<Combined> {
   const jobs: { level: string; name: string; run: Promise<ProbeOutcome> }[] = [];
   const id = typeof to.params.id === 'string' ? to.params.id : undefined;
-  const deps = { api: ctx.api, apiUrl: ctx.app.ApiUrl, spinner: ctx.platform.spinner, app: ctx.app };
+  const deps = {
+    api: ctx.api,
+    apiUrl: ctx.app.ApiUrl,
+    spinner: ctx.platform.spinner,
+    app: ctx.app,
+    notices: ctx.notices,
+  };
   for (const level of levels) {
     for (const name of stateByName.get(level)?.probes ?? []) {
       jobs.push({ level, name, run: probesByValueName[name](deps, { id }) });
@@ -159,10 +165,9 @@ export function refreshOverAll(ctx: AppContext): void {
   app.busyFreshing = true;
   void notificationCount(ctx.api, app.ApiUrl).then((a) => {
     app.busyFreshing = false;
-    // A refusing envelope's count is taken too (the menu bar's own request does not take it);
-    // issue 20 settles which of the two is right.
-    const n = carried(a);
-    if (n !== undefined) ctx.overAll.notification = n;
+    // Only a count the service stands by, as the menu bar's own request takes it: the count a
+    // refusing envelope carries (a 0 after a failed lookup) would hide the unread ones.
+    if (a.kind === 'ok') ctx.overAll.notification = a.value;
   });
 }
 
@@ -174,7 +179,7 @@ export function installScreenFlow(
   let completed = 0;
   const offBefore = router.beforeEach(async (to, from) => {
     if (!isScreenChange(to, from)) return true;
-    if (ctx.app.ImagePopupOpen && !ctx.app.ImagePreview) ctx.bus.emit('closeImagePopup', {});
+    if (ctx.app.ImagePopupOpen && !ctx.app.ImagePreview) ctx.bus.emit('closeImagePopup', { screenChange: true });
     const levels = enteringLevels(to, from);
     // The screen's code comes while the probes ask the service, not after them.
     if (early)
@@ -211,6 +216,7 @@ export function completeChange(ctx: AppContext, to: RouteLocationNormalized, con
   const name = String(to.name ?? '');
   const id = typeof to.params.id === 'string' ? to.params.id : undefined;
   ctx.app.global = chromeFor(name, id);
+  document.title = pageTitle(name, id);
   try {
     ctx.platform.analytics.trackView(ctx.app.global.pageName);
   } catch {

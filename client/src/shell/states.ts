@@ -29,6 +29,8 @@ export interface ChromeRow {
 
 export interface ScreenState {
   name: string;
+  /** Its own page title, before ": zarlop" ("Kennisgewings"); "{id}" stands for the address's id. */
+  title: string;
   /** Own fragment; a child's is appended to its parent's address. */
   fragment: string;
   view: Lazy;
@@ -102,74 +104,149 @@ const v = {
 
 const s = (
   name: string,
+  title: string,
   fragment: string,
   view: Lazy,
   chrome: ChromeRow,
   probes: ProbeValueName[] = [],
-): ScreenState => ({ name, fragment, view, probes, chrome });
+): ScreenState => ({ name, title, fragment, view, probes, chrome });
 
 export const states: ScreenState[] = [
-  s('index', '/', v.welcome, row('index', 'Welcome', 'n', 'n', '-', '-', 0, 0, 'n'), ['checkUserCookie']),
-  s('login', '/login', v.login, row('login', 'Login', 'n', 'n', '-', 'n', 58, 0, 'n')),
-  s('signup', '/signup', v.signup, row('signup', 'Sign up', 'n', 'n', '-', 'n', 0, 0, 'n')),
-  s('signup.step1', '/step1', v.signupStep1, row('signup', 'Sign up', 'n', 'n', '-', 'n', 0, 0, 'n')),
-  s('signup.step2', '/step2', v.signupStep2, row('signup', 'Sign up', 'n', 'n', '-', 'n', 0, 0, 'n')),
-  s('forgotpass', '/forgotpass', v.forgotpass, row('signup', 'Forgot Password', 'n', 'n', '-', 'n', 0, 0, 'n')),
-  s('forgotpass.step1', '/step1', v.forgotpassStep1, row('signup', 'Forgot Password', 'n', 'n', '-', 'n', 0, 0, 'n')),
-  s('forgotpass.step2', '/step2', v.forgotpassStep2, row('signup', 'Forgot Password', 'n', 'n', '-', 'n', 0, 0, 'n')),
+  s('index', 'Welkom', '/', v.welcome, row('index', 'Welcome', 'n', 'n', '-', '-', 0, 0, 'n'), ['checkUserCookie']),
+  s('login', 'Teken in', '/login', v.login, row('login', 'Login', 'n', 'n', '-', 'n', 58, 0, 'n')),
+  s('signup', 'Sluit aan', '/signup', v.signup, row('signup', 'Sign up', 'n', 'n', '-', 'n', 0, 0, 'n')),
+  s('signup.step1', 'Sluit aan', '/step1', v.signupStep1, row('signup', 'Sign up', 'n', 'n', '-', 'n', 0, 0, 'n')),
+  s(
+    'signup.step2',
+    'Belangstellings',
+    '/step2',
+    v.signupStep2,
+    row('signup', 'Sign up', 'n', 'n', '-', 'n', 0, 0, 'n'),
+  ),
+  s(
+    'forgotpass',
+    'Wagwoord vergeet',
+    '/forgotpass',
+    v.forgotpass,
+    row('signup', 'Forgot Password', 'n', 'n', '-', 'n', 0, 0, 'n'),
+  ),
+  s(
+    'forgotpass.step1',
+    'Wagwoord vergeet',
+    '/step1',
+    v.forgotpassStep1,
+    row('signup', 'Forgot Password', 'n', 'n', '-', 'n', 0, 0, 'n'),
+  ),
+  s(
+    'forgotpass.step2',
+    'Wagwoord herstel',
+    '/step2',
+    v.forgotpassStep2,
+    row('signup', 'Forgot Password', 'n', 'n', '-', 'n', 0, 0, 'n'),
+  ),
   s(
     'notifications',
+    'Kennisgewings',
     '/notifications',
     v.notifications,
     row('notifications', 'Notifications', 'y', 'n', '-', 'y', 46, 0, 'y'),
   ),
   s(
     'notifications.mentions',
+    'Noemings',
     '/mentions/:id',
     v.mentions,
     row('mentions', 'Notifications Mentions', 'y', 'n', 'y', 'y', 46, 0, 'y'),
   ),
   s(
     'notifications.useractivity',
+    'Aktiwiteit',
     '/useractivity/:id',
     v.useractivity,
     row('useractivity', 'Notifications User Activity', 'y', 'n', 'y', 'y', 46, 0, 'y'),
   ),
   s(
     'notifications.followers',
+    'Nuwe volgers',
     '/followers/:id',
     v.followers,
     row('followers', 'Notifications Followers', 'y', 'n', 'y', 'y', 46, 0, 'y'),
   ),
-  s('settings', '/settings', v.settings, row('settings', 'Settings', 'y', 'n', '-', 'n', 46, 0, 'y')),
+  s('settings', 'Verstellings', '/settings', v.settings, row('settings', 'Settings', 'y', 'n', '-', 'n', 46, 0, 'y')),
   s(
     'settings-profile',
+    'Verander profiel',
     '/profile',
     v.settingsProfile,
     row('settings', 'Settings Update Profile', 'y', 'n', '-', 'n', 46, 0, 'y'),
   ),
   s(
     'settings-closeaccount',
+    'Sluit my rekening',
     '/closeaccount',
     v.closeAccount,
     row('settings', 'Settings Close Account', 'y', 'n', '-', 'n', 46, 0, 'y'),
   ),
-  s('search', '/search', v.search, row('search', 'Search', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s('search', 'Soek', '/search', v.search, row('search', 'Search', 'y', 'n', 'y', 'y', 46, 0, 'y')),
   // The searched text may be empty: an empty search shows its (empty) results too.
-  s('search.images', '/images/:id?', v.searchImages, row('images', 'Search Media', 'y', 'n', 'y', 'y', 46, 0, 'y')),
-  s('search.users', '/users/:id?', v.searchUsers, row('users', 'Search Users', 'y', 'n', 'y', 'y', 46, 0, 'y')),
-  s('search.landing', '/landing', v.searchLanding, row('search', 'Search', 'y', 'n', 'y', 'y', 46, 0, 'y')),
-  s('search.posts', '/posts/:id?', v.searchPosts, row('posts', 'Search Posts', 'y', 'n', 'y', 'y', 46, 0, 'y')),
-  s('categories', '/categories', v.categories, row('categories', 'Kategorieë', 'y', 'n', 'y', 'y', 46, 0, 'y')),
-  s('categories.main', '/main', v.categoriesMain, row('categories', 'Kategorieë', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s(
+    'search.images',
+    'Soek kiekies',
+    '/images/:id?',
+    v.searchImages,
+    row('images', 'Search Media', 'y', 'n', 'y', 'y', 46, 0, 'y'),
+  ),
+  s(
+    'search.users',
+    'Soek mense',
+    '/users/:id?',
+    v.searchUsers,
+    row('users', 'Search Users', 'y', 'n', 'y', 'y', 46, 0, 'y'),
+  ),
+  s('search.landing', 'Soek', '/landing', v.searchLanding, row('search', 'Search', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s(
+    'search.posts',
+    'Soek kwipe',
+    '/posts/:id?',
+    v.searchPosts,
+    row('posts', 'Search Posts', 'y', 'n', 'y', 'y', 46, 0, 'y'),
+  ),
+  s(
+    'categories',
+    'Kategorieë',
+    '/categories',
+    v.categories,
+    row('categories', 'Kategorieë', 'y', 'n', 'y', 'y', 46, 0, 'y'),
+  ),
+  s(
+    'categories.main',
+    'Kategorieë',
+    '/main',
+    v.categoriesMain,
+    row('categories', 'Kategorieë', 'y', 'n', 'y', 'y', 46, 0, 'y'),
+  ),
   // pageName is "#" + the address's id, filled in when the row is applied.
-  s('categories.results', '/results/:id', v.categoriesResults, row('categories', '#', 'y', 'n', 'y', 'y', 46, 0, 'y')),
-  s('magnets', '/magnets', v.magnets, row('magnets', 'Magnets', 'y', 'y', 'y', 'y', 94, 0, 'y')),
-  s('magnet', '/magnet/:id', v.magnet, row('magnets', 'Magnets', 'y', 'y', 'y', 'y', 94, 0, 'y')),
-  s('trends', '/trends', v.trends, row('magnets', 'Magnets', 'y', 'n', 'y', 'y', 46, 0, 'y')),
-  s('profile', '/profile/:id', v.profile, row('signup', 'Profile', 'y', 'n', 'y', 'n', 46, 0, 'y'), profileProbes),
+  s(
+    'categories.results',
+    '#{id}',
+    '/results/:id',
+    v.categoriesResults,
+    row('categories', '#', 'y', 'n', 'y', 'y', 46, 0, 'y'),
+  ),
+  s('magnets', 'Magnete', '/magnets', v.magnets, row('magnets', 'Magnets', 'y', 'y', 'y', 'y', 94, 0, 'y')),
+  s('magnet', '{id}', '/magnet/:id', v.magnet, row('magnets', 'Magnets', 'y', 'y', 'y', 'y', 94, 0, 'y')),
+  s('trends', 'Gonswoorde', '/trends', v.trends, row('magnets', 'Magnets', 'y', 'n', 'y', 'y', 46, 0, 'y')),
+  s(
+    'profile',
+    '@{id}',
+    '/profile/:id',
+    v.profile,
+    row('signup', 'Profile', 'y', 'n', 'y', 'n', 46, 0, 'y'),
+    profileProbes,
+  ),
   s(
     'profile.posts',
+    'Kwipe van @{id}',
     '/posts',
     v.profilePosts,
     row('profilepost', 'Profile Posts', 'y', 'n', 'y', 'n', 46, 0, '-'),
@@ -177,6 +254,7 @@ export const states: ScreenState[] = [
   ),
   s(
     'profile.follows',
+    '@{id} volg',
     '/follows',
     v.profileFollows,
     row('profilefollows', 'Profile Follows', 'y', 'n', 'y', 'n', 46, 0, 'y'),
@@ -184,14 +262,16 @@ export const states: ScreenState[] = [
   ),
   s(
     'profile.followers',
+    'Volgers van @{id}',
     '/followers',
     v.profileFollowers,
     row('profilefollowers', 'Profile Followers', 'y', 'n', 'y', 'n', 46, 0, 'y'),
     profileProbes,
   ),
-  s('home', '/home', v.home, row('home', 'Home', 'y', 'y', 'y', 'y', 94, 0, 'y')),
+  s('home', 'Tuis', '/home', v.home, row('home', 'Home', 'y', 'y', 'y', 'y', 94, 0, 'y')),
   s(
     'gallery',
+    'Kiekies van @{id}',
     '/gallery/:id',
     v.gallery,
     row('profilegallery', 'Profile Gallery', 'y', 'y', 'y', 'n', 94, 0, 'y'),
@@ -199,18 +279,21 @@ export const states: ScreenState[] = [
   ),
   s(
     'settings-changepassword',
+    'Verander wagwoord',
     '/changepassword',
     v.changePassword,
     row('settings', 'Settings Change Password', 'y', 'n', 'y', 'n', 94, 0, 'n'),
   ),
   s(
     'settings-changeemail',
+    'Verander e-pos',
     '/changeemail',
     v.changeEmail,
     row('settings', 'Settings Change Email', 'y', 'n', 'y', 'n', 94, 0, 'n'),
   ),
   s(
     'settings-notifications',
+    'Kennisgewingverstellings',
     '/settings-notifications',
     v.settingsNotifications,
     row('settings', 'Settings Notifications', 'y', 'n', 'y', 'n', 94, 0, 'n'),
@@ -218,6 +301,15 @@ export const states: ScreenState[] = [
 ];
 
 export const stateByName = new Map(states.map((st) => [st.name, st]));
+
+/** The screen's name as its page title and the content area's label show it ("Kennisgewings"). */
+export const screenTitle = (name: string, id = ''): string => (stateByName.get(name)?.title ?? '').replace('{id}', id);
+
+/** The page title of a screen: "Kennisgewings: zarlop". */
+export const pageTitle = (name: string, id?: string): string => {
+  const t = screenTitle(name, id);
+  return t ? `${t}: zarlop` : 'zarlop';
+};
 
 export const parentName = (name: string): string | null => {
   const i = name.lastIndexOf('.');

@@ -8,9 +8,9 @@ import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'wor
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
+import { PICTURE_CACHE, SETTINGS_CACHE } from './cacheNames';
 
-export const PICTURE_CACHE = 'zarlop-pictures';
-export const SETTINGS_CACHE = 'zarlop-settings';
+export { PICTURE_CACHE, SETTINGS_CACHE };
 export const PICTURE_LIMITS = { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 };
 
 // The service's API lives under these; a captcha, for one, is a picture that must never come from a cache.

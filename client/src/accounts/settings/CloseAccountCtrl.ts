@@ -32,6 +32,8 @@ export interface CloseAccountDeps {
   apiUrl: string;
   notices: Pick<NoticesService, 'show'>;
   gotoState(name: string): void;
+  /** The session ended here: the other tabs and the picture cache hear of it (shell/session.ts). */
+  signedOut?(): void;
 }
 
 export function CloseAccountCtrl(d: CloseAccountDeps) {
@@ -50,6 +52,7 @@ export function CloseAccountCtrl(d: CloseAccountDeps) {
       if (a.kind === 'ok') {
         state.error = '';
         state.deactivatefailed = false;
+        d.signedOut?.();
         d.gotoState('index');
       } else if (noticeFailure(d.notices, a)) {
         // The service's reason (a wrong password), whatever the status; else that it did not close.

@@ -19,6 +19,8 @@ export interface SettingMainDeps {
   helpUrl: string;
   gotoState(name: string): void;
   openInAppBrowser(url: string): void;
+  /** The session ended here: the other tabs and the picture cache hear of it (shell/session.ts). */
+  signedOut?(): void;
 }
 
 /** How long sign-out waits for the device's unregistration before it goes on without it. */
@@ -64,6 +66,7 @@ export function SettingMainCtrl(d: SettingMainDeps) {
         const a = await logOff(d.api, d.apiUrl);
         if (a.kind === 'unanswered' || (a.kind === 'failed' && !isSuccessStatus(a) && a.body === '')) return;
         d.spinner.hide();
+        d.signedOut?.();
         d.gotoState('index');
       } finally {
         signingOut = false;

@@ -18,6 +18,7 @@ function menu(routes: Record<string, FakeAnswer | FakeRoute> = {}, confirm = 1) 
   const push = createPushNotifications({ platform, api, settings: defaultSettings(API), apiUrl: () => API });
   const tutorial = createTutorial({ storage: platform.storage, screen: { width: 360, height: 640 } });
   const went: string[] = [];
+  const ended: string[] = [];
   const vm = SettingMainCtrl({
     api,
     apiUrl: API,
@@ -28,8 +29,9 @@ function menu(routes: Record<string, FakeAnswer | FakeRoute> = {}, confirm = 1) 
     helpUrl: 'https://help.test',
     gotoState: (n) => went.push(n),
     openInAppBrowser: (u) => platform.browser.openInApp(u),
+    signedOut: () => ended.push(went.length ? 'after' : 'before'),
   });
-  return { api, platform, tutorial, vm, went };
+  return { api, platform, tutorial, vm, went, ended };
 }
 
 const logOffs = (api: ReturnType<typeof fakeApi>) => api.callsTo('/Account/LogOff');
@@ -157,6 +159,8 @@ describe('sign-out', () => {
     await m.vm.logout();
     expect(m.went).toEqual(went);
     expect(m.platform.spinnerShown).toBe(went.length === 0);
+    // The other tabs and the picture cache hear of a sign-out that went through, before the move.
+    expect(m.ended).toEqual(went.length ? ['before'] : []);
   });
 
   it('a second tap while the first sign-out is under way asks nothing and sends nothing more', async () => {
@@ -176,7 +180,13 @@ function closing(route: FakeAnswer | FakeRoute) {
   const api = fakeApi({ '/Account/CloseAccount': route });
   const went: string[] = [];
   const notices = createNotices();
-  const vm = CloseAccountCtrl({ api, apiUrl: API, notices, gotoState: (n) => went.push(n) });
+  const vm = CloseAccountCtrl({
+    api,
+    apiUrl: API,
+    notices,
+    gotoState: (n) => went.push(n),
+    signedOut: () => went.push('signedOut'),
+  });
   return { api, vm, went, notices };
 }
 
@@ -202,7 +212,8 @@ describe('close account', () => {
       OptOut: true,
       Password: 'geheim1',
     });
-    expect(c.went).toEqual(['index']);
+    // The other tabs and the picture cache hear of it before the move.
+    expect(c.went).toEqual(['signedOut', 'index']);
     expect(c.vm.error).toBe('');
   });
 
@@ -251,7 +262,7 @@ describe('close account', () => {
     answer.resolve({ WasSuccessful: true });
     await first;
     expect(c.api.callsTo('/Account/CloseAccount')).toHaveLength(1);
-    expect(c.went).toEqual(['index']);
+    expect(c.went).toEqual(['signedOut', 'index']);
   });
 
   it('"kanselleer" goes to the home screen', () => {

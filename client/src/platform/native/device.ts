@@ -9,7 +9,7 @@ import { listenerSet } from './listeners';
 
 export interface NativeDeviceDeps {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
-  network: Pick<NetworkPlugin, 'addListener'>;
+  network: Pick<NetworkPlugin, 'addListener' | 'getStatus'>;
   splash: Pick<SplashScreenPlugin, 'hide'>;
   /** The platform as @capacitor/device reported it at start ("ios", "android"). */
   platform: string;
@@ -25,15 +25,23 @@ export function createNativeDevice(deps: NativeDeviceDeps, win: Window = window)
     reload: page.reload,
     onOffline(h) {
       // The plugin reports every change of connection (wifi to cellular too); only losing it counts.
+      // A device that is offline when the watch begins reports it then, as the web adapter does.
       let connected = true;
+      let live = true;
       const set = listenerSet();
-      void set.add(
-        deps.network.addListener('networkStatusChange', (s) => {
-          if (connected && !s.connected) h();
-          connected = s.connected;
-        }),
+      const seen = (now: boolean) => {
+        if (live && connected && !now) h();
+        connected = now;
+      };
+      void set.add(deps.network.addListener('networkStatusChange', (s) => seen(s.connected)));
+      deps.network.getStatus().then(
+        (s) => seen(s.connected && connected),
+        () => undefined,
       );
-      return set.remove;
+      return () => {
+        live = false;
+        set.remove();
+      };
     },
     onBackButton(h) {
       // With a listener in place the shell no longer steps back or closes by itself; the client decides.

@@ -90,9 +90,9 @@ describe('native storage', () => {
   });
 });
 
-function device(platform = 'android') {
+function device(platform = 'android', connected = true) {
   const app = { ...fakeListeners(), exitApp: vi.fn().mockResolvedValue(undefined) };
-  const network = fakeListeners();
+  const network = { ...fakeListeners(), getStatus: vi.fn().mockResolvedValue({ connected, connectionType: 'wifi' }) };
   const splash = { hide: vi.fn().mockResolvedValue(undefined) };
   return { app, network, splash, port: createNativeDevice({ app, network, splash, platform }) };
 }
@@ -138,6 +138,19 @@ describe('native device', () => {
     off();
     await settle();
     expect(network.count('networkStatusChange')).toBe(0);
+  });
+
+  it('reports a device that is offline when the watch begins, once', async () => {
+    const { network, port } = device('android', false);
+    const offline = vi.fn();
+    port.onOffline(offline);
+    await settle();
+    expect(offline).toHaveBeenCalledTimes(1);
+    network.emit('networkStatusChange', { connected: false, connectionType: 'none' });
+    expect(offline).toHaveBeenCalledTimes(1);
+    network.emit('networkStatusChange', { connected: true, connectionType: 'wifi' });
+    network.emit('networkStatusChange', { connected: false, connectionType: 'none' });
+    expect(offline).toHaveBeenCalledTimes(2);
   });
 
   it('removes a listener even when unsubscribed before the plugin handed back its handle', async () => {

@@ -37,9 +37,15 @@ export function createWebDevice(win: Window = window): DevicePort {
       };
     },
     onOffline(h) {
-      const l = () => h();
+      let l = () => h();
       win.addEventListener('offline', l);
-      return () => win.removeEventListener('offline', l);
+      // A device that is offline when the watch begins (a start from the worker's caches without
+      // the network) reports it then, as the phone shell's network plugin does.
+      if (!win.navigator.onLine) queueMicrotask(() => l());
+      return () => {
+        win.removeEventListener('offline', l);
+        l = () => {};
+      };
     },
     onBackButton(h) {
       win.document.addEventListener('backbutton', h);
