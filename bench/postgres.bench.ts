@@ -351,6 +351,10 @@ try {
   const quietViewer = { userId: stil, origin: viewer.origin };
   await planOf('quietHome', () => timelinePage(db, quietViewer, 'home', readPage(firstPage)));
   await planOf('quietUserTimeline', () => timelinePage(db, quietViewer, 'userOnly', readPage(firstPage), stil));
+  await planOf('mentions', () => timelinePage(db, viewer, 'mentions', readPage(firstPage)));
+  await planOf('quietMentions', () => timelinePage(db, quietViewer, 'mentions', readPage(firstPage)));
+  await planOf('activity', () => timelinePage(db, viewer, 'activity', readPage(firstPage)));
+  await planOf('quietActivity', () => timelinePage(db, quietViewer, 'activity', readPage(firstPage)));
   result.plans = plans;
   await kysely.destroy();
   await pool.end();

@@ -281,6 +281,31 @@ describe('home on a page of its sources', () => {
   });
 });
 
+describe('an existing database', () => {
+  it("has the author of each reply's and repost's post filled in by the migration, so its activity stays", async () => {
+    const own = await makeService();
+    try {
+      const a = await person(own.db, 'oud');
+      const b = await person(own.db, 'ander');
+      const first = await write(own.db, a, 'Van voor die kolom');
+      const reply = await write(own.db, b, '@oud antwoord', { replyToId: first });
+      const repost = await write(own.db, b, '', { repostOfId: first });
+      // As a database written before the column was there.
+      await own.sql.run('UPDATE posts SET parent_user_id = NULL');
+      await own.sql.run("DELETE FROM schema_migrations WHERE name = '052_parent_author.sql'");
+      await own.sql.run('DROP INDEX posts_parent_user');
+      await own.sql.run('ALTER TABLE posts DROP COLUMN parent_user_id');
+      const again = await own.restart();
+      const res = await post(again.app, '/TimeLines/ForUser', firstPage, a.cookie);
+      expect(idsOf(res.json().Representation.Entity as Page)).toEqual([repost, reply]);
+      await again.close();
+    } catch (e) {
+      await own.close().catch(() => {});
+      throw e;
+    }
+  });
+});
+
 describe('refusals', () => {
   it.each([
     '/Timelines/Home',

@@ -102,6 +102,8 @@ export interface PostsTable {
   created_at: number;
   reply_to_id: number | null;
   repost_of_id: number | null;
+  /** The author of the post replied to or reposted. */
+  parent_user_id: Generated<number | null>;
   image_url: Generated<string>;
   large_image_url: Generated<string>;
   video_url: Generated<string>;

@@ -201,11 +201,9 @@ export const TIMELINES = {
       .where('p.id', 'in', (eb) =>
         eb.selectFrom('mentions as mm').select('mm.post_id').where('mm.user_id', '=', viewer),
       ),
+  // Replies to and reposts of the viewer's posts, by others: posts_parent_user, newest first.
   activity: (q: PostsQuery, viewer: number) =>
-    q.where('p.user_id', '<>', viewer).where((eb) => {
-      const mine = () => eb.selectFrom('posts as mine').select('mine.id').where('mine.user_id', '=', viewer);
-      return eb.or([eb('p.reply_to_id', 'in', mine()), eb('p.repost_of_id', 'in', mine())]);
-    }),
+    q.where('p.parent_user_id', '=', viewer).where('p.user_id', '<>', viewer),
   userOnly: (q: PostsQuery, _viewer: number, target: number) =>
     q.where('p.user_id', '=', target).where('p.reply_to_id', 'is', null),
   images: (q: PostsQuery, _viewer: number, target: number) =>
@@ -412,6 +410,7 @@ export async function insertPost(db: Db, p: NewPost): Promise<number> {
       created_at: at,
       reply_to_id: replyTo?.id ?? null,
       repost_of_id: repostOf?.id ?? null,
+      parent_user_id: (replyTo ?? repostOf)?.user_id ?? null,
       image_url: media.image,
       large_image_url: media.large,
       video_url: media.video,
