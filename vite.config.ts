@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress.js';
 import { compileHints } from './scripts/compileHints.js';
 import { earlyScript } from './scripts/earlyScript.js';
+import { visualizer } from 'rollup-plugin-visualizer';
 
 // The stand-in service answers every path below these prefixes; the dev server passes them on.
 const servicePrefixes = [
@@ -68,6 +69,15 @@ export default defineConfig({
     compileHints((chunk) => (chunk.isEntry && chunk.name === 'index') || chunk.name === 'timeline'),
     // Brotli and gzip copies beside every text file, the worker's included; the service sends them.
     precompress(),
+    // The bundle map, on request (ZARLOP_BUNDLE_MAP=1): what each chunk is made of, with gzip and
+    // brotli sizes, beside the benchmarks' results rather than in the served build.
+    !!process.env.ZARLOP_BUNDLE_MAP &&
+      visualizer({
+        filename: fileURLToPath(new URL('./bench/results/bundle-map.html', import.meta.url)),
+        template: 'treemap',
+        gzipSize: true,
+        brotliSize: true,
+      }),
   ],
   resolve: {
     alias: {

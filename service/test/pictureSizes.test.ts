@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { makeService, post, type TestService } from './helpers.js';
 import { person, write, type Person } from './timelinesFixture.js';
-import { removeUnusedUploads, storeUpload, UNUSED_UPLOAD_MS } from '../src/domain/uploads.js';
+import { removeMediaFiles, removeUnusedUploads, storeUpload, UNUSED_UPLOAD_MS } from '../src/domain/uploads.js';
 import { acceptsWebp, requestedWidth, sizedAddress } from '../src/domain/pictureSizes.js';
 
 let svc: TestService;
@@ -172,6 +172,16 @@ describe('copies made once and kept', () => {
     await removeUnusedUploads(svc.db, svc.config.mediaDir);
     expect(copies().filter((f) => f.startsWith(base))).toEqual([]);
     expect((await get(`/media/${name}?w=720`)).statusCode).toBe(404);
+  });
+
+  it('the files a closed account leaves take their copies with them', async () => {
+    const name = await uploaded();
+    await get(`/media/${name}?w=160`);
+    await get(`/media/${name}?w=720`, WEBP);
+    const base = name.replace('.jpg', '');
+    expect(copies().filter((f) => f.startsWith(base)).length).toBe(2);
+    await removeMediaFiles(svc.dataDir, [name, name.replace('.jpg', '-l.jpg')]);
+    expect(copies().filter((f) => f.startsWith(base))).toEqual([]);
   });
 
   it('a copy lies in the data folder, never beside the demo pictures of the seed', async () => {

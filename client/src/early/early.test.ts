@@ -1,6 +1,6 @@
 // The early script and the app's side of it: what the page sends before the app's code has come,
 // that it is the very request the app makes, and that the app takes the reply instead of asking again.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { flushPromises } from '@vue/test-utils';
 import {
@@ -20,6 +20,7 @@ import { defaultSettings, readSettings } from '@/settings';
 import { createFeed } from '@/timelines/feed';
 import { HomeCtrl } from '@/timelines/controllers/start';
 import { createAppRouter, installScreenFlow } from '@/shell/router';
+import { stateByName } from '@/shell/states';
 import { createAppContext } from '@/shell/appContext';
 import { fakePlatform } from '@/testing/fakes';
 import { recordingPopup } from '@/testing/app';
@@ -246,6 +247,20 @@ describe("the app takes the page's replies", () => {
     await feedPage(api, `${API}/Timelines/Home`, JSON.parse(HOME_FIRST_PAGE) as never);
     expect(app.sent.map((s) => s.address)).not.toContain(`${API}/Account/GetCurrentUser`);
     expect(app.sent.map((s) => s.address)).not.toContain(`${API}/Timelines/Home`);
+  });
+
+  it("a signed-in start at / does not ask for the welcome screen's code; a later way there does", async () => {
+    const welcome = stateByName.get('index')!;
+    const asked = vi.spyOn(welcome, 'view');
+    try {
+      const { router } = await start('', signedIn);
+      expect(router.currentRoute.value.path).toBe('/home');
+      expect(asked).not.toHaveBeenCalled();
+      await router.push('/');
+      expect(asked).toHaveBeenCalled();
+    } finally {
+      asked.mockRestore();
+    }
   });
 
   it('what the first screen did not take is dropped when the user moves on', async () => {

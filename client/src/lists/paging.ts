@@ -1,5 +1,5 @@
-// A paged list's page request as it starts. The router sends home's first page ahead at start
-// (shell/router.ts), before the list's own code has come, so this lives apart from the page loop.
+// A paged list's page request as it starts. The page's early script sends home's first one before
+// the app's code has come (early/send.ts); its tests hold that request to this one.
 import type { PostId } from '@/timelines/types';
 
 /** Entries a page of a timeline or a user list holds. */

@@ -181,13 +181,16 @@ export function installScreenFlow(
     if (!isScreenChange(to, from)) return true;
     if (ctx.app.ImagePopupOpen && !ctx.app.ImagePreview) ctx.bus.emit('closeImagePopup', { screenChange: true });
     const levels = enteringLevels(to, from);
-    // The screen's code comes while the probes ask the service, not after them.
+    // The screen's code comes while the probes ask the service, not after them. At the start, the
+    // welcome screen's code is the page's to ask for (early/), once its probe names no user, so a
+    // signed-in start does not fetch it.
     if (early)
       for (const level of levels)
-        stateByName
-          .get(level)
-          ?.view()
-          .catch(() => undefined);
+        if (completed || level !== 'index')
+          stateByName
+            .get(level)
+            ?.view()
+            .catch(() => undefined);
     const outcome = await runProbes(ctx, to, levels);
     if (outcome.kind === 'refuse') return false;
     if (outcome.kind === 'redirect') return outcome.to;
