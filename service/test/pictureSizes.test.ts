@@ -180,7 +180,7 @@ describe('copies made once and kept', () => {
     await get(`/media/${name}?w=720`, WEBP);
     const base = name.replace('.jpg', '');
     expect(copies().filter((f) => f.startsWith(base)).length).toBe(2);
-    await removeMediaFiles(svc.dataDir, [name, name.replace('.jpg', '-l.jpg')]);
+    await removeMediaFiles(svc.config.mediaDir, [name, name.replace('.jpg', '-l.jpg')]);
     expect(copies().filter((f) => f.startsWith(base))).toEqual([]);
   });
 
