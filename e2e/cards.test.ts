@@ -416,8 +416,17 @@ describe('a long timeline', () => {
     const area = page.locator('#zarlop-content');
     // The pages there are, so the cards below have been drawn and measured once.
     for (let i = 0; i < 3; i++) {
+      const n = await cards(page).count();
       await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const grew = await expect
+        .poll(() => cards(page).count(), { timeout: 3000 })
+        .toBeGreaterThan(n)
+        .then(
+          () => true,
+          () => false,
+        );
       await feedSettled(page);
+      if (!grew) break;
     }
     expect(await cards(page).count()).toBeGreaterThan(10);
     // Two frames: the scroll, then whatever layout it caused.
