@@ -6,7 +6,9 @@ import type { Popup, PopupDeps } from './Popup';
 
 const closed = Object.freeze({ show: false, id: '', current: [] });
 
-export function createLazyPopup(deps: PopupDeps, code = () => import('./code')): Popup {
+type PopupCode = { createPopup(deps: PopupDeps): Popup };
+
+export function createLazyPopup(deps: PopupDeps, code: () => Promise<PopupCode> = () => import('./code')): Popup {
   const real = shallowRef<Popup | null>(null);
   let coming: Promise<Popup> | null = null;
   const load = () =>
