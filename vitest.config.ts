@@ -1,10 +1,25 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
 
 const alias = {
   '@': fileURLToPath(new URL('./client/src', import.meta.url)),
   '@common': fileURLToPath(new URL('./common', import.meta.url)),
+};
+
+// The service tests run once more on PostgreSQL: against ZARLOP_TEST_DATABASE_URL, or a role the run
+// makes in the local PostgreSQL (service/test/pgSetup.ts). Without either there is nothing to run them
+// on, except under CI, where that is a failure.
+const pgInstalled = spawnSync('pg_lsclusters', [], { stdio: 'ignore' }).status === 0;
+const onPostgres = !!process.env.ZARLOP_TEST_DATABASE_URL || pgInstalled;
+if (!onPostgres && process.env.CI)
+  throw new Error('CI runs the service tests on PostgreSQL: set ZARLOP_TEST_DATABASE_URL');
+const service = {
+  environment: 'node' as const,
+  include: ['service/**/*.test.ts'],
+  testTimeout: 20_000,
+  hookTimeout: 60_000,
 };
 
 export default defineConfig({
@@ -21,16 +36,20 @@ export default defineConfig({
           include: ['client/src/**/*.test.ts', 'common/**/*.test.ts'],
         },
       },
-      {
-        extends: true,
-        test: {
-          name: 'service',
-          environment: 'node',
-          include: ['service/**/*.test.ts'],
-          testTimeout: 20_000,
-          hookTimeout: 60_000,
-        },
-      },
+      { extends: true, test: { name: 'service', ...service } },
+      ...(onPostgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'service-pg',
+                ...service,
+                env: { ZARLOP_TEST_PG: '1' },
+                globalSetup: ['service/test/pgSetup.ts'],
+              },
+            },
+          ]
+        : []),
       {
         extends: true,
         test: {
@@ -58,3 +77,11 @@ export default defineConfig({
     ],
   },
 });
+
+// Said once, though vitest reads this file once per project.
+if (!onPostgres && !process.env.VITEST_WORKER_ID && !process.env.ZARLOP_PG_SKIP_SAID) {
+  process.env.ZARLOP_PG_SKIP_SAID = '1';
+  console.log(
+    'Service tests on PostgreSQL skipped: install PostgreSQL (apt-get install postgresql) or set ZARLOP_TEST_DATABASE_URL to a role that may create roles and databases.',
+  );
+}

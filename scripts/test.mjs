@@ -49,5 +49,9 @@ if (existsSync(out)) {
 // Vitest failed without a failed test to show for it (an unhandled error, a broken config): say so.
 if (run.status !== 0 && failed === 0) failed = 1;
 if (skipBrowser) console.log(`Browser tests skipped: ${chromium.error}`);
+// The same test as vitest.config.ts makes: without PostgreSQL the service tests ran on SQLite alone.
+const noPostgres =
+  !process.env.ZARLOP_TEST_DATABASE_URL && spawnSync('pg_lsclusters', [], { stdio: 'ignore' }).status !== 0;
+if (noPostgres) console.log('Service tests on PostgreSQL skipped: no PostgreSQL here (see README, "Test it").');
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(run.status === 0 && failed === 0 ? 0 : 1);

@@ -16,8 +16,12 @@ import { originOf } from './http/origin.js';
 import { addSecurity } from './http/security.js';
 import { setHashLimits } from './domain/passwords.js';
 import { removeUnusedUploads } from './domain/uploads.js';
+import { takeLease } from './domain/leases.js';
 
 const BODY_LIMIT = 1024 * 1024;
+const SWEEP_MS = 60 * 60 * 1000;
+// A little shorter than the hour, so the next hour's first process finds it run out.
+const SWEEP_LEASE_MS = SWEEP_MS - 5 * 60 * 1000;
 
 export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const { config } = deps;
@@ -33,7 +37,7 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
     ...extra,
   });
   const secure = config.publicUrl.startsWith('https://');
-  const push = deps.push ?? createPushService({ db: deps.db, config, log: app.log });
+  const push = deps.push ?? (await createPushService({ db: deps.db, config, log: app.log }));
   // Pushes still under way are finished (or time out) before the database closes.
   app.addHook('onClose', async () => {
     await push.idle();
@@ -76,17 +80,22 @@ export async function buildApp(deps: AppDeps, extra: FastifyServerOptions = {}):
 
   for (const route of routes) await app.register(route, { ...deps, push });
 
-  // Pictures that no post or profile took within a day go, files and rows.
+  // Pictures that no post or profile took within a day go, files and rows: hourly, by one process of all
+  // that share the database (the one that takes the lease).
+  let sweeping: Promise<unknown> = Promise.resolve();
   const sweep = () => {
-    removeUnusedUploads(deps.db, config.dataDir).catch((err) => app.log.error({ err }, 'upload sweep failed'));
+    sweeping = takeLease(deps.db, 'upload-sweep', SWEEP_LEASE_MS)
+      .then((mine) => (mine ? removeUnusedUploads(deps.db, config.mediaDir) : 0))
+      .catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
   };
-  const sweeper = setInterval(sweep, 60 * 60 * 1000);
+  const sweeper = setInterval(sweep, SWEEP_MS);
   sweeper.unref();
   app.addHook('onReady', async () => {
     sweep();
   });
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await sweeping;
   });
 
   if (config.clientDir && existsSync(config.clientDir)) {

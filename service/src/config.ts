@@ -1,10 +1,21 @@
 // Service settings: command-line flags win over environment variables, which win over defaults.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+
+/** Whether an address names a PostgreSQL database. */
+export const isPostgresUrl = (url: string) => /^postgres(?:ql)?:\/\//i.test(url);
 
 export interface ServiceConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address: the service runs on that PostgreSQL database. Empty: SQLite in the data folder. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL each service process keeps at most. */
+  databasePool: number;
+  /** The picture folder; several processes (and machines) that serve one network share it. */
+  mediaDir: string;
+  /** Service processes on the one port (node:cluster); 1 runs the service in this process. */
+  workers: number;
   /** Scheme and host used in picture addresses the service hands out; defaults to the listening address. */
   publicUrl: string;
   /** Other origins allowed to call the API with credentials (the dev server, a phone shell). */
@@ -48,6 +59,10 @@ const flagNames: Record<string, keyof ServiceConfig> = {
   port: 'port',
   host: 'host',
   data: 'dataDir',
+  database: 'databaseUrl',
+  'database-pool': 'databasePool',
+  media: 'mediaDir',
+  workers: 'workers',
   'public-url': 'publicUrl',
   'allowed-origins': 'allowedOrigins',
   'demo-email': 'demoEmail',
@@ -73,6 +88,10 @@ const envNames: Record<string, keyof ServiceConfig> = {
   PORT: 'port',
   ZARLOP_HOST: 'host',
   ZARLOP_DATA: 'dataDir',
+  ZARLOP_DATABASE_URL: 'databaseUrl',
+  ZARLOP_DATABASE_POOL: 'databasePool',
+  ZARLOP_MEDIA: 'mediaDir',
+  ZARLOP_WORKERS: 'workers',
   ZARLOP_PUBLIC_URL: 'publicUrl',
   ZARLOP_ALLOWED_ORIGINS: 'allowedOrigins',
   ZARLOP_DEMO_EMAIL: 'demoEmail',
@@ -134,9 +153,26 @@ function coerce(key: keyof ServiceConfig, raw: string): unknown {
     case 'hashConcurrency':
     case 'hashQueue':
     case 'smsPerHour':
+    case 'databasePool':
+    case 'workers':
       return positive(key, raw, true);
+    // Never echoed: the address may hold a password.
+    case 'databaseUrl':
+      if (!isPostgresUrl(raw))
+        throw new Error('bad database: the address must start with postgres:// or postgresql://');
+      return raw;
     default:
       return raw;
+  }
+}
+
+/** Whether a database address carries a password (user:password@ or a password parameter). */
+function hasPassword(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.password !== '' || u.searchParams.has('password');
+  } catch {
+    return /:[^/@]*@/.test(url);
   }
 }
 
@@ -157,6 +193,10 @@ export function readConfig(
     // A switch may stand alone ("--dev-outbox"): then it means on, and the next flag stays a flag.
     const alone = BOOLEAN_KEYS.has(key) && m[2] === undefined && (i + 1 >= argv.length || argv[i + 1].startsWith('--'));
     const raw = alone ? 'true' : (m[2] ?? argv[++i] ?? '');
+    if (key === 'databaseUrl' && hasPassword(raw))
+      throw new Error(
+        'bad database: no password on the command line, where every user of the machine can read it; give the address in ZARLOP_DATABASE_URL, or the password in PGPASSWORD or ~/.pgpass',
+      );
     given[key] = coerce(key, raw);
   }
   const port = (given.port as number | undefined) ?? 8080;
@@ -172,10 +212,15 @@ export function readConfig(
       ? 'the seed setting is off'
       : 'the public address is https, and demo accounts with a known password do not belong on a public service (--seed true, or ZARLOP_SEED=true, seeds them anyway)';
   const host = (given.host as string | undefined) ?? '127.0.0.1';
+  const dataDir = resolve(cwd, (given.dataDir as string | undefined) ?? './data');
   return {
     port,
     host,
-    dataDir: resolve(cwd, (given.dataDir as string | undefined) ?? './data'),
+    dataDir,
+    databaseUrl: (given.databaseUrl as string | undefined) ?? '',
+    databasePool: (given.databasePool as number | undefined) ?? 10,
+    mediaDir: resolve(cwd, (given.mediaDir as string | undefined) ?? join(dataDir, 'media')),
+    workers: (given.workers as number | undefined) ?? 1,
     publicUrl,
     allowedOrigins: (given.allowedOrigins as string[] | undefined) ?? [],
     demoEmail: (given.demoEmail as string | undefined) ?? 'demo@zarlop.local',

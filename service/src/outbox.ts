@@ -6,8 +6,9 @@ import { readOutbox } from './domain/outbox.js';
 
 const args = process.argv.slice(2);
 const recipient = args.find((a, i) => !a.startsWith('--') && !(i > 0 && args[i - 1] === '--data'));
-const { db } = openDb(readConfig(args).dataDir);
-const messages = readOutbox(db, { recipient, limit: 10 });
+const config = readConfig(args);
+const { db } = await openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl || undefined });
+const messages = await readOutbox(db, { recipient, limit: 10 });
 if (!messages.length) console.log('The dev outbox is empty.');
 for (const m of messages.reverse()) {
   console.log(
@@ -15,4 +16,4 @@ for (const m of messages.reverse()) {
   );
   console.log(`${m.body.trimEnd()}\n`);
 }
-db.close();
+await db.close();

@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
 });
-beforeEach(() => resetRateLimits());
+beforeEach(() => resetRateLimits(svc.db));
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -28,7 +28,7 @@ let n = 0;
 async function owner() {
   n++;
   const u = await createUser(svc.db, { userName: `eienaar${n}`, email: `eienaar${n}@voorbeeld.co.za`, password: PW });
-  return { ...u, cookie: sessionCookieFor(svc.db, u.id) };
+  return { ...u, cookie: await sessionCookieFor(svc.db, u.id) };
 }
 const from = (ip: string) => ({ remoteAddress: ip });
 const login = (Username: string, Password: string, ip = '10.0.0.1') =>
@@ -41,9 +41,9 @@ const login = (Username: string, Password: string, ip = '10.0.0.1') =>
   });
 const signedIn = async (cookie: string) =>
   (await post(svc.app, '/Account/GetCurrentUser', undefined, cookie)).statusCode === 200;
-const mails = (to: string) => readOutbox(svc.db, { recipient: to, channel: 'email' });
-const linkIn = (to: string) => {
-  const m = mails(to)[0];
+const mails = async (to: string) => await readOutbox(svc.db, { recipient: to, channel: 'email' });
+const linkIn = async (to: string) => {
+  const m = (await mails(to))[0];
   return m ? new URL(/https?:\/\/\S+/.exec(m.body)![0]) : undefined;
 };
 /** Follows a mailed link as a browser does: open the page, press its button. */
@@ -77,11 +77,13 @@ describe('a borrowed session cannot take the account through its e-mail address'
     expect(res.json()).toMatchObject({ WasSuccessful: true, Entity: { EmailAddress: u.email, City: 'Paarl' } });
     // No reset link reaches the new address: it is not the account's until it confirms.
     await post(svc.app, '/Account/ForgotPass', { id: 'indringer@boos.example' });
-    expect(mails('indringer@boos.example').map((m) => m.subject)).toEqual(['Bevestig jou nuwe zarlop e-pos adres']);
+    expect((await mails('indringer@boos.example')).map((m) => m.subject)).toEqual([
+      'Bevestig jou nuwe zarlop e-pos adres',
+    ]);
     expect((await login(u.email, PW)).json().WasSuccessful).toBe(true);
     // Once it confirms, the owner is told at the old address, as for the change screen.
-    expect((await follow(linkIn('indringer@boos.example')!)).done.statusCode).toBe(200);
-    expect(mails(u.email)[0].subject).toBe('Jou zarlop e-pos adres is verander');
+    expect((await follow((await linkIn('indringer@boos.example'))!)).done.statusCode).toBe(200);
+    expect((await mails(u.email))[0].subject).toBe('Jou zarlop e-pos adres is verander');
   });
 
   it('SaveProfile with the stored address, another spelling of it or an invalid one mails nobody', async () => {
@@ -89,9 +91,9 @@ describe('a borrowed session cannot take the account through its e-mail address'
     for (const EmailAddress of [u.email, u.email.toUpperCase(), 'nie-n-adres']) {
       expect((await post(svc.app, '/Account/SaveProfile', { EmailAddress }, u.cookie)).json().WasSuccessful).toBe(true);
     }
-    expect(mails('nie-n-adres')).toEqual([]);
+    expect(await mails('nie-n-adres')).toEqual([]);
     expect(
-      readOutbox(svc.db, { channel: 'email' }).filter(
+      (await readOutbox(svc.db, { channel: 'email' })).filter(
         (m) => m.subject.startsWith('Bevestig') && m.body.includes(u.email),
       ),
     ).toEqual([]);
@@ -99,30 +101,30 @@ describe('a borrowed session cannot take the account through its e-mail address'
 
   it('UpdateEmailAddress switches nothing until the new address confirms; then the owner is told and can undo it all', async () => {
     const u = await owner();
-    const thief = sessionCookieFor(svc.db, u.id);
+    const thief = await sessionCookieFor(svc.db, u.id);
     const asked = await changeEmail(thief, u.email, 'kaper@boos.example');
     expect(asked.json()).toMatchObject({ IsSuccess: true, Representation: { WasSuccessful: true } });
     // Not switched yet: a reset link for the new address goes nowhere, the owner still signs in.
     await post(svc.app, '/Account/ForgotPass', { id: 'kaper@boos.example' });
-    expect(mails('kaper@boos.example').map((m) => m.subject)).toEqual(['Bevestig jou nuwe zarlop e-pos adres']);
+    expect((await mails('kaper@boos.example')).map((m) => m.subject)).toEqual(['Bevestig jou nuwe zarlop e-pos adres']);
     expect((await login(u.email, PW)).json().WasSuccessful).toBe(true);
 
     // The thief controls the new mailbox and confirms: the switch happens, and the owner hears of it.
-    const confirm = linkIn('kaper@boos.example')!;
+    const confirm = (await linkIn('kaper@boos.example'))!;
     const { page, done } = await follow(confirm);
     expect(page.statusCode).toBe(200);
     expect(done.statusCode).toBe(200);
     expect((await login('kaper@boos.example', PW)).json().WasSuccessful).toBe(true);
-    const notice = mails(u.email)[0];
+    const notice = (await mails(u.email))[0];
     expect(notice.subject).toBe('Jou zarlop e-pos adres is verander');
     expect(notice.body).toContain('kaper@boos.example');
     // The thief asks a reset link for the new address.
     await post(svc.app, '/Account/ForgotPass', { id: 'kaper@boos.example' });
-    const thiefReset = linkIn('kaper@boos.example')!;
+    const thiefReset = (await linkIn('kaper@boos.example'))!;
     expect(thiefReset.pathname).toBe('/Account/ResetPassword');
 
     // The owner follows the undo link: the old address is back, every session and reset link is void.
-    expect((await follow(linkIn(u.email)!)).done.statusCode).toBe(200);
+    expect((await follow((await linkIn(u.email))!)).done.statusCode).toBe(200);
     expect(await signedIn(thief)).toBe(false);
     expect(await signedIn(u.cookie)).toBe(false);
     expect((await svc.app.inject({ method: 'GET', url: thiefReset.pathname + thiefReset.search })).statusCode).toBe(
@@ -131,7 +133,7 @@ describe('a borrowed session cannot take the account through its e-mail address'
     expect((await login('kaper@boos.example', PW)).json().WasSuccessful).toBe(false);
     // The password may be the thief's by now: it stops working, and the old address gets a reset link.
     expect((await login(u.email, PW)).json().WasSuccessful).toBe(false);
-    expect(linkIn(u.email)!.pathname).toBe('/Account/ResetPassword');
+    expect((await linkIn(u.email))!.pathname).toBe('/Account/ResetPassword');
     // Each link works once.
     expect((await follow(confirm)).done.statusCode).toBe(400);
   });
@@ -139,9 +141,9 @@ describe('a borrowed session cannot take the account through its e-mail address'
   it('voids a reset link asked before the switch', async () => {
     const u = await owner();
     await post(svc.app, '/Account/ForgotPass', { id: u.email });
-    const reset = linkIn(u.email)!;
+    const reset = (await linkIn(u.email))!;
     await changeEmail(u.cookie, u.email, `nuut${n}@voorbeeld.co.za`);
-    await follow(linkIn(`nuut${n}@voorbeeld.co.za`)!);
+    await follow((await linkIn(`nuut${n}@voorbeeld.co.za`))!);
     const page = await svc.app.inject({ method: 'GET', url: reset.pathname + reset.search });
     expect(page.statusCode).toBe(400);
     const form = await svc.app.inject({
@@ -161,7 +163,7 @@ describe('a borrowed session cannot take the account through its e-mail address'
   it('confirms only through a form posted from this service, and never onto an address taken meanwhile', async () => {
     const u = await owner();
     await changeEmail(u.cookie, u.email, `later${n}@voorbeeld.co.za`);
-    const link = linkIn(`later${n}@voorbeeld.co.za`)!;
+    const link = (await linkIn(`later${n}@voorbeeld.co.za`))!;
     const token = link.searchParams.get('token')!;
     const forged = await svc.app.inject({
       method: 'POST',
@@ -184,8 +186,8 @@ describe('registered addresses cannot be told from free ones', () => {
     const b = await changeEmail(probe.cookie, probe.email, 'niemand-nog@voorbeeld.co.za');
     expect(a.statusCode).toBe(b.statusCode);
     expect(a.body).toBe(b.body);
-    expect(mails(taken.email).map((m) => m.subject)).toEqual(['Jou e-pos adres by zarlop']);
-    expect(mails(taken.email)[0].body).not.toMatch(/https?:\/\//);
+    expect((await mails(taken.email)).map((m) => m.subject)).toEqual(['Jou e-pos adres by zarlop']);
+    expect((await mails(taken.email))[0].body).not.toMatch(/https?:\/\//);
   });
 
   it('SaveProfile answers a taken and a free address alike', async () => {
@@ -206,7 +208,7 @@ describe('registered addresses cannot be told from free ones', () => {
       answers.push(res.body === first ? 200 : res.statusCode);
     }
     expect(answers).toEqual([200, 200, 200, 200, 429]);
-    expect(mails('oorstroom@voorbeeld.co.za').length).toBe(3);
+    expect((await mails('oorstroom@voorbeeld.co.za')).length).toBe(3);
   });
 });
 
@@ -251,7 +253,7 @@ describe('limits hold across client addresses', () => {
       codes.push(res.statusCode);
     }
     expect(codes).toEqual([200, 200, 200, 429, 429, 429]);
-    expect(readOutbox(svc.db, { recipient: '+27821112222', channel: 'sms' }).length).toBe(3);
+    expect((await readOutbox(svc.db, { recipient: '+27821112222', channel: 'sms' })).length).toBe(3);
   });
 
   it('one session gets five texts, and the whole service its hourly budget', async () => {
@@ -289,7 +291,7 @@ describe('limits hold across client addresses', () => {
         payload: JSON.stringify({ id: u.email }),
       });
     }
-    expect(mails(u.email).length).toBe(3);
+    expect((await mails(u.email)).length).toBe(3);
   });
 
   it('reads the client address from X-Forwarded-For only when the proxy is trusted', async () => {
@@ -381,10 +383,10 @@ describe('a solved captcha answers one sign-up question', () => {
       '/Account/SignUp',
       signUpRecord({
         MobileNumber: '0825550000',
-        OTP: lastSmsCode(svc.db, '0825550000'),
+        OTP: await lastSmsCode(svc.db, '0825550000'),
         EmailAddress: 'sms@voorbeeld.co.za',
         UserName: '@smstoets',
-        CaptchaText: captchaAnswer(svc.db, jar),
+        CaptchaText: await captchaAnswer(svc.db, jar),
       }),
     );
     expect(right.json().WasSuccessful).toBe(true);
@@ -394,22 +396,28 @@ describe('a solved captcha answers one sign-up question', () => {
 describe('idle sessions', () => {
   it('ends a session unused for longer than the idle time, and keeps one in daily use', async () => {
     const u = await owner();
-    const daily = sessionCookieFor(svc.db, u.id);
-    const idle = sessionCookieFor(svc.db, u.id);
+    const daily = await sessionCookieFor(svc.db, u.id);
+    const idle = await sessionCookieFor(svc.db, u.id);
     const day = 24 * 60 * 60 * 1000;
-    const rows = svc.db.prepare('SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT 2').all(u.id) as {
+    const rows = (await svc.sql.all('SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT 2', u.id)) as {
       id: number;
     }[];
-    svc.db
-      .prepare('UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE id = ?')
-      .run(Date.now() - day, Date.now() + 20 * day, rows[1].id);
-    svc.db
-      .prepare('UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE id = ?')
-      .run(Date.now() - 15 * day, Date.now() + 20 * day, rows[0].id);
+    await svc.sql.run(
+      'UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE id = ?',
+      Date.now() - day,
+      Date.now() + 20 * day,
+      rows[1].id,
+    );
+    await svc.sql.run(
+      'UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE id = ?',
+      Date.now() - 15 * day,
+      Date.now() + 20 * day,
+      rows[0].id,
+    );
     expect(await signedIn(daily)).toBe(true);
     expect(await signedIn(idle)).toBe(false);
     // Using it moves its mark, so a day later it is still alive.
-    const seen = svc.db.prepare('SELECT last_seen_at FROM sessions WHERE id = ?').get(rows[1].id) as {
+    const seen = (await svc.sql.get('SELECT last_seen_at FROM sessions WHERE id = ?', rows[1].id)) as {
       last_seen_at: number;
     };
     expect(Date.now() - seen.last_seen_at).toBeLessThan(60_000);

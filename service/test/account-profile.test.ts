@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
 import { createUser, makeService, post, sessionCookieFor, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -12,21 +11,21 @@ afterAll(async () => {
 
 async function signedIn(fields: Parameters<typeof createUser>[1] = {}) {
   const u = await createUser(svc.db, fields);
-  svc.db
-    .prepare(
-      `UPDATE users SET country = 'Namibië', city = 'Windhoek', mobile_number = '0811234567',
+  await svc.sql.run(
+    `UPDATE users SET country = 'Namibië', city = 'Windhoek', mobile_number = '0811234567',
     date_of_birth = '1990-3-7', gender = 'Female', website = 'https://my.blog' WHERE id = ?`,
-    )
-    .run(u.id);
-  return { ...u, cookie: sessionCookieFor(svc.db, u.id) };
+    u.id,
+  );
+  return { ...u, cookie: await sessionCookieFor(svc.db, u.id) };
 }
-const uploaded = (userId: number, name: string) =>
-  svc.db
-    .prepare(
-      `INSERT INTO uploads (user_id, upload_type, file_name,
+const uploaded = async (userId: number, name: string) =>
+  await svc.sql.run(
+    `INSERT INTO uploads (user_id, upload_type, file_name,
   large_name, created_at) VALUES (?, 'Profile', ?, ?, 0)`,
-    )
-    .run(userId, name, name.replace('.jpg', '-l.jpg'));
+    userId,
+    name,
+    name.replace('.jpg', '-l.jpg'),
+  );
 const load = async (cookie: string) => (await post(svc.app, '/Account/LoadProfile', undefined, cookie)).json().Entity;
 
 describe('LoadProfile', () => {
@@ -95,7 +94,7 @@ describe('SaveProfile', () => {
     rec.NotificationPreferences[0].Frequency = 'None';
     rec.Country = 'Ander';
     rec.otherCountries = 'Botswana';
-    uploaded(u.id, 'abc_123.jpg');
+    await uploaded(u.id, 'abc_123.jpg');
     rec.ProfileImage = 'http://127.0.0.1:8080/media/abc_123.jpg';
     rec.screenOnly = true;
     expect((await post(svc.app, '/Account/SaveProfile', rec, u.cookie)).json().WasSuccessful).toBe(true);
@@ -120,7 +119,7 @@ describe('SaveProfile', () => {
       ["another user's upload", 'ander_se.jpg', true],
       ['a name never uploaded', 'nooit_gelaai.jpg', false],
     ])('refuses %s as profile or cover picture, changing nothing', async (_what, name, byOther) => {
-      if (byOther) uploaded((await createUser(svc.db)).id, name);
+      if (byOther) await uploaded((await createUser(svc.db)).id, name);
       const u = await signedIn();
       const before = await load(u.cookie);
       for (const field of ['ProfileImage', 'CoverPageImage']) {
@@ -142,8 +141,8 @@ describe('SaveProfile', () => {
     it("takes the user's own upload and keeps the picture the record already holds", async () => {
       const u = await signedIn();
       // A seeded picture is no upload of the user's, but sending it back unchanged must keep it.
-      svc.db.prepare(`UPDATE users SET image_url = '/media/demo-avatar-x.jpg' WHERE id = ?`).run(u.id);
-      uploaded(u.id, 'my_cover.jpg');
+      await svc.sql.run(`UPDATE users SET image_url = '/media/demo-avatar-x.jpg' WHERE id = ?`, u.id);
+      await uploaded(u.id, 'my_cover.jpg');
       const rec = await load(u.cookie);
       rec.CoverPageImage = 'http://127.0.0.1:8080/media/my_cover.jpg';
       expect((await post(svc.app, '/Account/SaveProfile', rec, u.cookie)).json().WasSuccessful).toBe(true);
@@ -225,17 +224,14 @@ describe('SaveProfile', () => {
   it('is still there after a restart', async () => {
     const first = await makeService();
     const u = await createUser(first.db);
-    const cookie = sessionCookieFor(first.db, u.id);
+    const cookie = await sessionCookieFor(first.db, u.id);
     await post(first.app, '/Account/SaveProfile', { Interests: ['Sport'], Bio: 'Bly hier' }, cookie);
-    await first.app.close();
-    first.db.close();
-    const again = await makeService({ dataDir: first.dataDir });
+    const again = await first.restart();
     try {
       const rec = (await post(again.app, '/Account/LoadProfile', undefined, cookie)).json().Entity;
       expect(rec).toMatchObject({ Interests: ['Sport'], Bio: 'Bly hier' });
     } finally {
       await again.close();
-      rmSync(first.dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -11,21 +11,24 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { readConfig } from '../src/config.js';
-import { openDb, type Db } from '../src/db/index.js';
-import { createUser, makeService, post } from './helpers.js';
+import type { Db } from '../src/db/index.js';
+import { createUser, makeService, openTestDb, post } from './helpers.js';
 import { lastResetLink, lastSmsCode } from './accountHelpers.js';
 
 let app: FastifyInstance;
 let db: Db;
+let opened: { db: Db; close(): Promise<void> };
 let dir: string;
 let logged = '';
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zarlop-log-'));
-  db = openDb(dir).db;
+  opened = await openTestDb(dir);
+  db = opened.db;
   const config = {
     ...readConfig([], {}),
     dataDir: dir,
+    mediaDir: join(dir, 'media'),
     clientDir: '',
     seed: false,
     log: true,
@@ -43,14 +46,14 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await opened.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('secrets and the log', () => {
   it('logs that an SMS went out, but not its code', async () => {
     await post(app, '/Account/SendVerificationSMS', { MSISDN: '0827654321' });
-    const code = lastSmsCode(db, '0827654321');
+    const code = await lastSmsCode(db, '0827654321');
     expect(logged).toContain('dev outbox');
     expect(logged).not.toContain(code);
     expect(logged).not.toContain('0827654321');
@@ -64,7 +67,7 @@ describe('secrets and the log', () => {
       headers: { 'content-type': 'application/json', host: 'evil.example' },
       payload: JSON.stringify({ id: u.email }),
     });
-    const link = lastResetLink(db, u.email)!;
+    const link = (await lastResetLink(db, u.email))!;
     expect(link.startsWith('https://zarlop.example/Account/ResetPassword?token=')).toBe(true);
     const token = new URL(link).searchParams.get('token')!;
     const page = await app.inject({ method: 'GET', url: `/Account/ResetPassword?token=${token}` });

@@ -14,12 +14,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
 });
-beforeEach(() => resetRateLimits());
+beforeEach(() => resetRateLimits(svc.db));
 
 const PW = 'ou-wagwoord';
 async function member(over: Parameters<typeof createUser>[1] = {}) {
   const u = await createUser(svc.db, { password: PW, ...over });
-  return { ...u, cookie: sessionCookieFor(svc.db, u.id) };
+  return { ...u, cookie: await sessionCookieFor(svc.db, u.id) };
 }
 const signedIn = async (cookie: string) =>
   (await post(svc.app, '/Account/GetCurrentUser', undefined, cookie)).statusCode === 200;
@@ -38,7 +38,7 @@ describe('UpdatePassword', () => {
 
   it('changes the password, keeps this session and ends the others', async () => {
     const u = await member();
-    const other = sessionCookieFor(svc.db, u.id);
+    const other = await sessionCookieFor(svc.db, u.id);
     const res = await post(svc.app, '/Account/UpdatePassword', record({ Id: u.id }), u.cookie);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
@@ -126,7 +126,7 @@ describe('UpdateEmailAddress', () => {
       Representation: { WasSuccessful: true, Message: expect.stringMatching(/skakel/), Entity: null },
     });
     expect(await login(u.email, PW)).toBe(true);
-    const link = new URL(lastResetLink(svc.db, 'nuut@voorbeeld.co.za')!);
+    const link = new URL((await lastResetLink(svc.db, 'nuut@voorbeeld.co.za'))!);
     const done = await svc.app.inject({
       method: 'POST',
       url: link.pathname,
@@ -181,14 +181,14 @@ describe('CloseAccount', () => {
 
   it('closes the account, ends all its sessions and keeps the reason', async () => {
     const u = await member();
-    const other = sessionCookieFor(svc.db, u.id);
+    const other = await sessionCookieFor(svc.db, u.id);
     const res = await post(svc.app, '/Account/CloseAccount', record(), u.cookie);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ WasSuccessful: true, Message: 'Jou rekening is gesluit.', Entity: null });
     expect(await signedIn(u.cookie)).toBe(false);
     expect(await signedIn(other)).toBe(false);
     expect(await login(u.email, PW)).toBe(false);
-    expect(svc.db.prepare('SELECT reason, opt_out FROM account_closures WHERE user_id = ?').get(u.id)).toEqual({
+    expect(await svc.sql.get('SELECT reason, opt_out FROM account_closures WHERE user_id = ?', u.id)).toEqual({
       reason: 'Dis net tydelik, die kat kom weer',
       opt_out: 1,
     });
@@ -237,10 +237,10 @@ describe('password reset', () => {
     expect(known.statusCode).toBe(200);
     expect(known.json()).toEqual(unknown.json());
     expect(known.json().WasSuccessful).toBe(true);
-    expect(lastResetLink(svc.db, u.email)).toMatch(
+    expect(await lastResetLink(svc.db, u.email)).toMatch(
       /^http:\/\/127\.0\.0\.1:8080\/Account\/ResetPassword\?token=[\w-]{43}$/,
     );
-    expect(readOutbox(svc.db, { recipient: 'niemand@voorbeeld.co.za' })).toEqual([]);
+    expect(await readOutbox(svc.db, { recipient: 'niemand@voorbeeld.co.za' })).toEqual([]);
   });
 
   it.each([[''], ['nie-n-adres'], [null]])('refuses the address %j', async (id) => {
@@ -251,7 +251,7 @@ describe('password reset', () => {
   it('sets a new password through the page, once, ending the old sessions', async () => {
     const u = await member();
     await ask(u.email);
-    const link = lastResetLink(svc.db, u.email)!;
+    const link = (await lastResetLink(svc.db, u.email))!;
     const page = await svc.app.inject({ method: 'GET', url: link.replace('http://127.0.0.1:8080', '') });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
@@ -272,7 +272,7 @@ describe('password reset', () => {
   it('shows the form again for passwords that differ or are short', async () => {
     const u = await member();
     await ask(u.email);
-    const token = tokenOf(lastResetLink(svc.db, u.email)!);
+    const token = tokenOf((await lastResetLink(svc.db, u.email))!);
     const jar = new Jar(svc.app);
     const differ = await form(jar, { token, Password: 'vars-wagwoord', ConfirmPassword: 'ander-wagwoord' });
     expect(differ.statusCode).toBe(400);
@@ -286,7 +286,7 @@ describe('password reset', () => {
   it('refuses a form from another origin or with no origin, a made-up token and an old link', async () => {
     const u = await member();
     await ask(u.email);
-    const first = tokenOf(lastResetLink(svc.db, u.email)!);
+    const first = tokenOf((await lastResetLink(svc.db, u.email))!);
     const jar = new Jar(svc.app);
     const fields = { token: first, Password: 'vars-wagwoord', ConfirmPassword: 'vars-wagwoord' };
     expect((await form(jar, fields, { origin: 'https://evil.example' })).statusCode).toBe(403);
@@ -304,8 +304,8 @@ describe('password reset', () => {
   it('lets a link expire', async () => {
     const u = await member();
     await ask(u.email);
-    const link = lastResetLink(svc.db, u.email)!;
-    svc.db.prepare('UPDATE password_resets SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, u.id);
+    const link = (await lastResetLink(svc.db, u.email))!;
+    await svc.sql.run('UPDATE password_resets SET expires_at = ? WHERE user_id = ?', Date.now() - 1, u.id);
     const page = await svc.app.inject({ method: 'GET', url: link.replace('http://127.0.0.1:8080', '') });
     expect(page.statusCode).toBe(400);
     expect(page.body).toContain('Die skakel is verval of reeds gebruik.');
@@ -319,9 +319,9 @@ describe('password reset', () => {
 });
 
 describe('push registrations', () => {
-  const devices = (userId: number) =>
+  const devices = async (userId: number) =>
     (
-      svc.db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ?').all(userId) as {
+      (await svc.sql.all('SELECT registration_id FROM push_registrations WHERE user_id = ?', userId)) as {
         registration_id: string;
       }[]
     ).map((r) => r.registration_id);
@@ -332,12 +332,12 @@ describe('push registrations', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ WasSuccessful: true });
     await post(svc.app, '/Account/RegisterForGcmNotifications', { RegistrationId: 'toestel-1' }, u.cookie);
-    expect(devices(u.id)).toEqual(['toestel-1']);
+    expect(await devices(u.id)).toEqual(['toestel-1']);
     expect(
       (await post(svc.app, '/Account/UnregisterForGcmNotifications', { RegistrationId: 'toestel-1' }, u.cookie))
         .statusCode,
     ).toBe(200);
-    expect(devices(u.id)).toEqual([]);
+    expect(await devices(u.id)).toEqual([]);
   });
 
   it("moves a device to whoever signs in on it, and never removes another user's device", async () => {
@@ -346,12 +346,12 @@ describe('push registrations', () => {
     await post(svc.app, '/Account/RegisterForGcmNotifications', { RegistrationId: 'gedeel' }, a.cookie);
     await post(svc.app, '/Account/RegisterForGcmNotifications', { RegistrationId: 'net-a' }, a.cookie);
     await post(svc.app, '/Account/RegisterForGcmNotifications', { RegistrationId: 'gedeel' }, b.cookie);
-    expect(devices(a.id)).toEqual(['net-a']);
-    expect(devices(b.id)).toEqual(['gedeel']);
+    expect(await devices(a.id)).toEqual(['net-a']);
+    expect(await devices(b.id)).toEqual(['gedeel']);
     const res = await post(svc.app, '/Account/UnregisterForGcmNotifications', { RegistrationId: 'net-a' }, b.cookie);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ WasSuccessful: false, Message: expect.stringMatching(/\S/) });
-    expect(devices(a.id)).toEqual(['net-a']);
+    expect(await devices(a.id)).toEqual(['net-a']);
   });
 
   it('answers 401 signed out and 400 for a missing or odd id', async () => {

@@ -13,12 +13,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
 });
-beforeEach(() => resetRateLimits());
+beforeEach(() => resetRateLimits(svc.db));
 
 describe('GetCurrentUser', () => {
   it('answers the signed-in user name as a bare JSON string', async () => {
     const u = await createUser(svc.db, { userName: 'huidig' });
-    const res = await post(svc.app, '/Account/GetCurrentUser', undefined, sessionCookieFor(svc.db, u.id));
+    const res = await post(svc.app, '/Account/GetCurrentUser', undefined, await sessionCookieFor(svc.db, u.id));
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.body).toBe('"huidig"');
@@ -26,7 +26,7 @@ describe('GetCurrentUser', () => {
   });
 
   it('redirects a signed-out caller to a markup sign-in page', async () => {
-    for (const cookie of [undefined, 'zarlop_session=nonsense', sessionCookieFor(svc.db, null)]) {
+    for (const cookie of [undefined, 'zarlop_session=nonsense', await sessionCookieFor(svc.db, null)]) {
       const res = await post(svc.app, '/Account/GetCurrentUser', undefined, cookie);
       expect(res.statusCode).toBe(302);
       const page = await svc.app.inject({ method: 'GET', url: res.headers.location as string });
@@ -40,8 +40,8 @@ describe('GetCurrentUser', () => {
 
   it('does not count a closed account as signed in', async () => {
     const u = await createUser(svc.db);
-    const cookie = sessionCookieFor(svc.db, u.id);
-    svc.db.prepare('UPDATE users SET closed_at = ? WHERE id = ?').run(Date.now(), u.id);
+    const cookie = await sessionCookieFor(svc.db, u.id);
+    await svc.sql.run('UPDATE users SET closed_at = ? WHERE id = ?', Date.now(), u.id);
     expect((await post(svc.app, '/Account/GetCurrentUser', undefined, cookie)).statusCode).toBe(302);
   });
 });
@@ -66,7 +66,7 @@ describe('Login', () => {
     expect(cookie).toMatch(/SameSite=Lax/i);
     expect(cookie).not.toMatch(/Max-Age|Expires/i);
     expect(cookie).not.toMatch(/Secure/);
-    expect(sessionRowOf(svc.db, jar.cookie)).toMatchObject({ user_id: u.id, persistent: 0 });
+    expect(await sessionRowOf(svc.db, jar.cookie)).toMatchObject({ user_id: u.id, persistent: 0 });
     expect((await jar.post('/Account/GetCurrentUser')).body).toBe('"lid1"');
   });
 
@@ -76,7 +76,7 @@ describe('Login', () => {
     const res = await jar.post('/Account/Login', { Username: '@lid2', Password: 'regte-wagwoord', RememberMe: true });
     expect(res.json().WasSuccessful).toBe(true);
     expect(String(res.headers['set-cookie'])).toMatch(/Max-Age=2592000/);
-    expect(sessionRowOf(svc.db, jar.cookie)?.persistent).toBe(1);
+    expect((await sessionRowOf(svc.db, jar.cookie))?.persistent).toBe(1);
   });
 
   it('rotates the session: the cookie from before the sign-in stops working', async () => {
@@ -86,7 +86,7 @@ describe('Login', () => {
     const before = jar.cookie;
     await jar.post('/Account/Login', { Username: '@lid3', Password: 'regte-wagwoord', RememberMe: false });
     expect(jar.cookie).not.toBe(before);
-    expect(sessionRowOf(svc.db, before)).toBeUndefined();
+    expect(await sessionRowOf(svc.db, before)).toBeUndefined();
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe('Login', () => {
 
   it('refuses a closed account like a wrong password', async () => {
     const u = await createUser(svc.db, { userName: 'gesluit', password: 'regte-wagwoord' });
-    svc.db.prepare('UPDATE users SET closed_at = ? WHERE id = ?').run(Date.now(), u.id);
+    await svc.sql.run('UPDATE users SET closed_at = ? WHERE id = ?', Date.now(), u.id);
     const res = await post(svc.app, '/Account/Login', {
       Username: u.email,
       Password: 'regte-wagwoord',
@@ -201,15 +201,15 @@ describe('LogOff', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ WasSuccessful: true });
     expect(String(res.headers['set-cookie'])).toMatch(/zarlop_session=;/);
-    expect(sessionRowOf(svc.db, cookie)).toBeUndefined();
+    expect(await sessionRowOf(svc.db, cookie)).toBeUndefined();
     // Even a client that kept the old cookie is signed out.
     expect((await post(svc.app, '/Account/GetCurrentUser', undefined, cookie)).statusCode).toBe(302);
   });
 
   it("leaves the user's other devices signed in", async () => {
     const u = await createUser(svc.db);
-    const phone = sessionCookieFor(svc.db, u.id);
-    const tablet = sessionCookieFor(svc.db, u.id);
+    const phone = await sessionCookieFor(svc.db, u.id);
+    const tablet = await sessionCookieFor(svc.db, u.id);
     await post(svc.app, '/Account/LogOff', undefined, phone);
     expect((await post(svc.app, '/Account/GetCurrentUser', undefined, tablet)).statusCode).toBe(200);
   });
@@ -221,35 +221,27 @@ describe('LogOff', () => {
 });
 
 describe('after a restart', () => {
-  it('keeps accounts and sessions in the data folder', async () => {
+  it('keeps accounts and sessions in the database', async () => {
     const first = await makeService();
-    const dataDir = first.dataDir;
+    const u = await createUser(first.db, { userName: 'blywend', password: 'regte-wagwoord' });
+    const jar = new Jar(first.app);
+    await jar.post('/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: true });
+    const again = await first.restart();
     try {
-      const u = await createUser(first.db, { userName: 'blywend', password: 'regte-wagwoord' });
-      const jar = new Jar(first.app);
-      await jar.post('/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: true });
-      await first.app.close();
-      first.db.close();
-      const again = await makeService({ dataDir });
-      try {
-        const res = await again.app.inject({
-          method: 'POST',
-          url: '/Account/GetCurrentUser',
-          headers: { cookie: jar.cookie },
-        });
-        expect(res.body).toBe('"blywend"');
-        const login = await post(again.app, '/Account/Login', {
-          Username: u.email,
-          Password: 'regte-wagwoord',
-          RememberMe: false,
-        });
-        expect(login.json().WasSuccessful).toBe(true);
-      } finally {
-        await again.close();
-      }
+      const res = await again.app.inject({
+        method: 'POST',
+        url: '/Account/GetCurrentUser',
+        headers: { cookie: jar.cookie },
+      });
+      expect(res.body).toBe('"blywend"');
+      const login = await post(again.app, '/Account/Login', {
+        Username: u.email,
+        Password: 'regte-wagwoord',
+        RememberMe: false,
+      });
+      expect(login.json().WasSuccessful).toBe(true);
     } finally {
-      const { rmSync } = await import('node:fs');
-      rmSync(dataDir, { recursive: true, force: true });
+      await again.close();
     }
   });
 });

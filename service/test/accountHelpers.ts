@@ -5,6 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Db } from '../src/db/index.js';
 import { readOutbox } from '../src/domain/outbox.js';
 import { toE164 } from '../src/domain/sms.js';
+import { sqlOn } from './helpers.js';
 
 export class Jar {
   cookie = '';
@@ -45,26 +46,27 @@ export class Jar {
 }
 
 const tokenOf = (cookie: string) => /zarlop_session=([^;]+)/.exec(cookie)?.[1] ?? '';
-export const sessionRowOf = (db: Db, cookie: string) =>
-  db
-    .prepare('SELECT * FROM sessions WHERE token_hash = ?')
-    .get(createHash('sha256').update(tokenOf(cookie)).digest('hex')) as
-    { id: number; user_id: number | null; persistent: number } | undefined;
+export const sessionRowOf = async (db: Db, cookie: string) =>
+  (await sqlOn(db).get(
+    'SELECT * FROM sessions WHERE token_hash = ?',
+    createHash('sha256').update(tokenOf(cookie)).digest('hex'),
+  )) as { id: number; user_id: number | null; persistent: number } | undefined;
 
 /** What the captcha picture of the jar's session says. */
-export function captchaAnswer(db: Db, jar: Jar): string {
-  const row = sessionRowOf(db, jar.cookie);
-  return (db.prepare('SELECT answer FROM captchas WHERE session_id = ?').get(row?.id) as { answer: string }).answer;
+export async function captchaAnswer(db: Db, jar: Jar): Promise<string> {
+  const row = await sessionRowOf(db, jar.cookie);
+  return ((await sqlOn(db).get('SELECT answer FROM captchas WHERE session_id = ?', row?.id)) as { answer: string })
+    .answer;
 }
 
 /** The code of the last SMS to a number (however it was typed), as the phone would show it. */
-export function lastSmsCode(db: Db, msisdn: string): string {
-  const [msg] = readOutbox(db, { recipient: toE164(msisdn) ?? msisdn, channel: 'sms', limit: 1 });
+export async function lastSmsCode(db: Db, msisdn: string): Promise<string> {
+  const [msg] = await readOutbox(db, { recipient: toE164(msisdn) ?? msisdn, channel: 'sms', limit: 1 });
   return /\b(\d{6})\b/.exec(msg.body)![1];
 }
 
-export function lastResetLink(db: Db, email: string): string | undefined {
-  const [msg] = readOutbox(db, { recipient: email, channel: 'email', limit: 1 });
+export async function lastResetLink(db: Db, email: string): Promise<string | undefined> {
+  const [msg] = await readOutbox(db, { recipient: email, channel: 'email', limit: 1 });
   return msg ? /https?:\/\/\S+/.exec(msg.body)![0] : undefined;
 }
 
@@ -94,6 +96,6 @@ export function signUpRecord(over: Record<string, unknown> = {}): Record<string,
 export async function visitorWithCaptcha(app: FastifyInstance, db: Db): Promise<Jar> {
   const jar = new Jar(app);
   await jar.get('/Account/getcaptcha');
-  await jar.post('/Captcha/CheckCaptcha', { CaptchaAttempt: captchaAnswer(db, jar) });
+  await jar.post('/Captcha/CheckCaptcha', { CaptchaAttempt: await captchaAnswer(db, jar) });
   return jar;
 }

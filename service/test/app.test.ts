@@ -46,7 +46,7 @@ describe('service frame', () => {
 
   it('knows a session made for a user', async () => {
     const u = await createUser(svc.db);
-    const cookie = sessionCookieFor(svc.db, u.id);
+    const cookie = await sessionCookieFor(svc.db, u.id);
     expect(cookie).toMatch(/^zarlop_session=/);
   });
 });

@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
 });
-beforeEach(() => resetRateLimits());
+beforeEach(() => resetRateLimits(svc.db));
 
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 const randomText = () =>
@@ -73,7 +73,7 @@ describe('a program reading the captcha', () => {
       const jar = new Jar(svc.app);
       const res = await jar.get('/Account/getcaptcha');
       expect(res.statusCode).toBe(200);
-      served.push({ bytes: res.rawPayload, answer: captchaAnswer(svc.db, jar) });
+      served.push({ bytes: res.rawPayload, answer: await captchaAnswer(svc.db, jar) });
     }
     expect(served.filter((p) => read(p.bytes) === p.answer).length).toBe(0);
     // Nothing of it is text: no markup, no path, no answer in the clear. (A short pattern such as

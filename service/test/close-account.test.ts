@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
 });
-beforeEach(() => resetRateLimits());
+beforeEach(() => resetRateLimits(svc.db));
 
 const composer = (fields: Record<string, unknown>) => ({
   Text: '',
@@ -45,19 +45,18 @@ describe('closing an account', () => {
       password: 'totsiens-almal',
     });
     const friend = await createUser(svc.db, { userName: 'vriend' });
-    const me = { ...leaver, cookie: sessionCookieFor(svc.db, leaver.id) };
-    const other = { ...friend, cookie: sessionCookieFor(svc.db, friend.id) };
-    svc.db
-      .prepare(
-        "UPDATE users SET bio = 'my storie', city = 'Paarl', mobile_number = '+27821234567', date_of_birth = '1990-1-2', website = 'vertrek.co.za' WHERE id = ?",
-      )
-      .run(leaver.id);
-    follow(svc.db, other, me);
-    follow(svc.db, me, other);
+    const me = { ...leaver, cookie: await sessionCookieFor(svc.db, leaver.id) };
+    const other = { ...friend, cookie: await sessionCookieFor(svc.db, friend.id) };
+    await svc.sql.run(
+      "UPDATE users SET bio = 'my storie', city = 'Paarl', mobile_number = '+27821234567', date_of_birth = '1990-1-2', website = 'vertrek.co.za' WHERE id = ?",
+      leaver.id,
+    );
+    await follow(svc.db, other, me);
+    await follow(svc.db, me, other);
 
     const picture = await storeUpload(
       svc.db,
-      svc.dataDir,
+      svc.config.mediaDir,
       leaver.id,
       'Post',
       await sharp({ create: { width: 64, height: 48, channels: 3, background: '#a03' } })
@@ -122,14 +121,14 @@ describe('closing an account', () => {
     expect(after.search).toEqual([]);
     expect(after.people.Documents).toEqual([]);
     expect(after.followers.Total).toBe(0);
-    const favourites = svc.db.prepare('SELECT COUNT(*) AS c FROM favourites WHERE post_id = ?').get(theirs) as {
+    const favourites = (await svc.sql.get('SELECT COUNT(*) AS c FROM favourites WHERE post_id = ?', theirs)) as {
       c: number;
     };
     expect(favourites.c).toBe(0);
     // Its pictures: not served, not kept.
     expect((await svc.app.inject({ method: 'GET', url: picture })).statusCode).toBe(404);
     expect(existsSync(join(svc.dataDir, picture))).toBe(false);
-    expect(svc.db.prepare('SELECT 1 FROM uploads WHERE user_id = ?').get(leaver.id)).toBeUndefined();
+    expect(await svc.sql.get('SELECT 1 FROM uploads WHERE user_id = ?', leaver.id)).toBeUndefined();
   });
 
   it('clears its personal fields, frees the address for a new sign-up and keeps the user name taken', async () => {
@@ -138,12 +137,11 @@ describe('closing an account', () => {
       email: 'weggaan@voorbeeld.co.za',
       password: 'totsiens-almal',
     });
-    svc.db
-      .prepare(
-        "UPDATE users SET bio = 'geheime storie', city = 'Worcester', mobile_number = '+27829876543', date_of_birth = '1985-4-5', gender = 'Female', website = 'weggaan.co.za', interests = '[\"Sport\"]' WHERE id = ?",
-      )
-      .run(leaver.id);
-    const cookie = sessionCookieFor(svc.db, leaver.id);
+    await svc.sql.run(
+      "UPDATE users SET bio = 'geheime storie', city = 'Worcester', mobile_number = '+27829876543', date_of_birth = '1985-4-5', gender = 'Female', website = 'weggaan.co.za', interests = '[\"Sport\"]' WHERE id = ?",
+      leaver.id,
+    );
+    const cookie = await sessionCookieFor(svc.db, leaver.id);
     await post(
       svc.app,
       '/Account/UpdateEmailAddress',
@@ -162,7 +160,7 @@ describe('closing an account', () => {
       cookie,
     );
 
-    const row = svc.db.prepare('SELECT * FROM users WHERE id = ?').get(leaver.id) as Record<string, unknown>;
+    const row = (await svc.sql.get('SELECT * FROM users WHERE id = ?', leaver.id)) as Record<string, unknown>;
     expect(row).toMatchObject({
       user_name: 'weggaan',
       first_name: '',
@@ -180,8 +178,8 @@ describe('closing an account', () => {
     expect(String(row.email)).not.toContain('@');
     expect(row.closed_at).not.toBeNull();
     // Its pending e-mail change held both addresses: gone too.
-    expect(svc.db.prepare('SELECT 1 FROM email_changes WHERE user_id = ?').get(leaver.id)).toBeUndefined();
-    expect(svc.db.prepare('SELECT reason FROM account_closures WHERE user_id = ?').get(leaver.id)).toEqual({
+    expect(await svc.sql.get('SELECT 1 FROM email_changes WHERE user_id = ?', leaver.id)).toBeUndefined();
+    expect(await svc.sql.get('SELECT reason FROM account_closures WHERE user_id = ?', leaver.id)).toEqual({
       reason: 'Ander',
     });
 

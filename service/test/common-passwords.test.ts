@@ -17,14 +17,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
 });
-beforeEach(() => resetRateLimits());
+beforeEach(() => resetRateLimits(svc.db));
 
 const PW = 'my-eie-wagwoord';
 let n = 0;
 const member = async () => {
   n++;
   const u = await createUser(svc.db, { userName: `algemeen${n}`, password: PW });
-  return { ...u, cookie: sessionCookieFor(svc.db, u.id) };
+  return { ...u, cookie: await sessionCookieFor(svc.db, u.id) };
 };
 const login = async (Username: string, Password: string) =>
   (await post(svc.app, '/Account/Login', { Username, Password, RememberMe: false })).json().WasSuccessful === true;
@@ -54,7 +54,7 @@ describe('a common password is refused', () => {
       }),
     );
     expect(res.json()).toEqual({ WasSuccessful: false, Message: COMMON_PASSWORD, Entity: null });
-    expect(svc.db.prepare('SELECT 1 FROM users WHERE email = ?').get(`swak${n}@voorbeeld.co.za`)).toBeUndefined();
+    expect(await svc.sql.get('SELECT 1 FROM users WHERE email = ?', `swak${n}@voorbeeld.co.za`)).toBeUndefined();
     // The picture is not used up by a password the form could have refused itself.
     const ok = await jar.post(
       '/Account/SignUp',
@@ -85,7 +85,7 @@ describe('a common password is refused', () => {
   it('on the reset page, which shows its form again with the message', async () => {
     const u = await member();
     await post(svc.app, '/Account/ForgotPass', { id: u.email });
-    const link = new URL(lastResetLink(svc.db, u.email)!);
+    const link = new URL((await lastResetLink(svc.db, u.email))!);
     const send = (pw: string) =>
       svc.app.inject({
         method: 'POST',

@@ -129,7 +129,8 @@ describe('the client files', () => {
 describe('JSON answers', () => {
   it('of a kilobyte or more come compressed when the browser accepts it, the same record', async () => {
     const ann = await person(svc.db, 'ann');
-    for (let i = 0; i < 6; i++) write(svc.db, ann, `Kwip nommer ${i} met genoeg woorde om die bladsy groot te maak`);
+    for (let i = 0; i < 6; i++)
+      await write(svc.db, ann, `Kwip nommer ${i} met genoeg woorde om die bladsy groot te maak`);
     const ask = (encoding?: string) =>
       svc.app.inject({
         method: 'POST',

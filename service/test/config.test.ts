@@ -83,4 +83,49 @@ describe('demo data over https', () => {
     expect(c.seed).toBe(seed);
     expect(c.noSeedReason === '').toBe(seed);
   });
+
+  it('runs on SQLite in the data folder, pictures beside it, in one process, unless told otherwise', () => {
+    expect(readConfig(['--data', '/srv/d'], {}, '/srv/z')).toMatchObject({
+      databaseUrl: '',
+      mediaDir: '/srv/d/media',
+      workers: 1,
+      databasePool: 10,
+    });
+    const c = readConfig(
+      ['--media', 'gedeel/kiekies', '--workers', '4'],
+      {
+        ZARLOP_DATABASE_URL: 'postgres://zarlop:geheim@db.example:5432/zarlop',
+        ZARLOP_DATABASE_POOL: '5',
+      },
+      '/srv/z',
+    );
+    expect(c).toMatchObject({
+      databaseUrl: 'postgres://zarlop:geheim@db.example:5432/zarlop',
+      databasePool: 5,
+      mediaDir: '/srv/z/gedeel/kiekies',
+      workers: 4,
+    });
+    expect(readConfig(['--database', 'postgresql://db.example/zarlop'], {}).databaseUrl).toBe(
+      'postgresql://db.example/zarlop',
+    );
+  });
+
+  it.each([
+    [['--database', 'mysql://db.example/zarlop'], /bad database/],
+    [['--database', '/srv/zarlop.sqlite'], /bad database/],
+    [['--workers', '0'], /workers/],
+    // On the command line every user of the machine could read it.
+    [['--database', 'postgres://zarlop:geheim@db.example/zarlop'], /no password on the command line/],
+    [['--database', 'postgres://db.example/zarlop?password=geheim'], /no password on the command line/],
+  ])('refuses %j', (argv, message) => {
+    let thrown: unknown;
+    try {
+      readConfig(argv, {});
+    } catch (e) {
+      thrown = e;
+    }
+    expect(String(thrown)).toMatch(message);
+    // An address that holds a password is never repeated in the message.
+    expect(String(thrown)).not.toContain('geheim');
+  });
 });

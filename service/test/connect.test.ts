@@ -31,9 +31,10 @@ describe('follow and unfollow', () => {
     const theirs = entity(await post(svc.app, '/Account/GetAccountSummary', { Id: b.id }, ann.cookie));
     expect(mine.SubscriptionCount).toBe(1);
     expect(theirs).toMatchObject({ SubscriberCount: 1, Follows: true });
-    const note = svc.db
-      .prepare(`SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND type = 'NewFollower'`)
-      .get(b.id) as { c: number };
+    const note = (await svc.sql.get(
+      `SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND type = 'NewFollower'`,
+      b.id,
+    )) as { c: number };
     expect(note.c).toBe(1);
 
     await post(svc.app, '/Connect/UnFollow', { Id: b.id }, ann.cookie);

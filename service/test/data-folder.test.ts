@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDb } from '../src/db/index.js';
+import { onPostgres, sqlOn } from './helpers.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const made: string[] = [];
@@ -21,38 +22,39 @@ afterEach(() => {
 });
 const mode = (path: string) => statSync(path).mode & 0o777;
 
-describe('the data folder', () => {
-  it('is made 0700 with the database, its journal and its shared memory 0600', () => {
+// The folder's own SQLite file: nothing to check on PostgreSQL.
+describe.skipIf(onPostgres)('the data folder', () => {
+  it('is made 0700 with the database, its journal and its shared memory 0600', async () => {
     const data = join(folder(), 'data');
-    const { db } = openDb(data);
-    db.prepare('CREATE TABLE t (x)').run();
-    db.prepare('INSERT INTO t VALUES (1)').run();
+    const { db } = await openDb(data);
+    await sqlOn(db).run('CREATE TABLE t (x)');
+    await sqlOn(db).run('INSERT INTO t VALUES (1)');
     expect(mode(data)).toBe(0o700);
     const files = readdirSync(data).filter((f) => f.startsWith('zarlop.sqlite'));
     expect(files.sort()).toEqual(['zarlop.sqlite', 'zarlop.sqlite-shm', 'zarlop.sqlite-wal']);
     for (const f of files) expect(mode(join(data, f)), f).toBe(0o600);
-    db.close();
+    await db.close();
   });
 
-  it('tightens a folder and database an older start left readable by everyone', () => {
+  it('tightens a folder and database an older start left readable by everyone', async () => {
     const data = folder();
-    openDb(data).db.close();
+    await (await openDb(data)).db.close();
     chmodSync(data, 0o755);
     chmodSync(join(data, 'zarlop.sqlite'), 0o644);
-    const { db } = openDb(data);
+    const { db } = await openDb(data);
     expect([mode(data), mode(join(data, 'zarlop.sqlite'))]).toEqual([0o700, 0o600]);
-    db.close();
+    await db.close();
   });
 
-  it("leaves the mode of a folder that holds other things and no database: it is someone else's", () => {
+  it("leaves the mode of a folder that holds other things and no database: it is someone else's", async () => {
     const shared = folder();
     chmodSync(shared, 0o755);
     mkdirSync(join(shared, 'ander'));
     writeFileSync(join(shared, 'notas.txt'), "nie ons s'n nie");
-    const { db } = openDb(shared);
+    const { db } = await openDb(shared);
     expect(mode(shared)).toBe(0o755);
     expect(mode(join(shared, 'zarlop.sqlite'))).toBe(0o600);
-    db.close();
+    await db.close();
   });
 });
 
@@ -82,22 +84,22 @@ function start(args: string[], env: Record<string, string> = {}): Promise<string
   });
 }
 
-describe('a start over https', () => {
+describe.skipIf(onPostgres)('a start over https', () => {
   it('seeds no demo accounts and says why; --seed seeds them', async () => {
     const bare = join(folder(), 'data');
     const out = await start(['--data', bare, '--public-url', 'https://zarlop.example']);
     expect(out).toContain('No demo data: the public address is https');
     expect(out).not.toContain('Demo sign-in');
-    const { db } = openDb(bare);
-    expect(db.prepare('SELECT COUNT(*) AS c FROM users').get()).toEqual({ c: 0 });
-    db.close();
+    const { db } = await openDb(bare);
+    expect(await sqlOn(db).get('SELECT COUNT(*) AS c FROM users')).toEqual({ c: 0 });
+    await db.close();
 
     const seeded = join(folder(), 'data');
     const again = await start(['--data', seeded, '--public-url', 'https://zarlop.example', '--seed']);
     expect(again).toContain('Demo sign-in: demo@zarlop.local');
     expect(existsSync(join(seeded, 'zarlop.sqlite'))).toBe(true);
-    const second = openDb(seeded).db;
-    expect((second.prepare('SELECT COUNT(*) AS c FROM users').get() as { c: number }).c).toBeGreaterThan(30);
-    second.close();
+    const second = (await openDb(seeded)).db;
+    expect(((await sqlOn(second).get('SELECT COUNT(*) AS c FROM users')) as { c: number }).c).toBeGreaterThan(30);
+    await second.close();
   }, 120_000);
 });

@@ -13,8 +13,6 @@ import { DomainError } from '../src/domain/errors.js';
 import { HASH_BUSY, hashPassword } from '../src/domain/passwords.js';
 import { createWorkQueue } from '../src/domain/workQueue.js';
 
-afterEach(() => resetRateLimits());
-
 /** A job that runs until the test lets it finish, noting when it started. */
 function gate(started: string[], name: string) {
   let open!: () => void;
@@ -82,12 +80,13 @@ describe('a sign-in storm from one address', () => {
     const hash = await hashPassword('regte-wagwoord', 2 ** 14);
     for (let i = 0; i < 41; i++) {
       const u = await createUser(svc.db);
-      svc.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+      await svc.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, u.id);
       users.push(u);
     }
     await svc.app.listen({ port: 0, host: '127.0.0.1' });
     port = (svc.app.server.address() as AddressInfo).port;
   });
+  afterEach(() => resetRateLimits(svc.db));
   afterAll(async () => {
     await svc.close();
   });
@@ -146,7 +145,7 @@ describe('a full hash queue', () => {
       const emails: string[] = [];
       for (let i = 0; i < 13; i++) {
         const u = await createUser(svc.db);
-        svc.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+        await svc.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, u.id);
         emails.push(u.email);
       }
       const login = (ip: string, email: string) =>

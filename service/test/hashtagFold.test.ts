@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeService, post, type TestService } from './helpers.js';
+import { makeService, onPostgres, post, type TestService } from './helpers.js';
 import { person, write, type Page, type Person } from './timelinesFixture.js';
-import { migrate } from '../src/db/index.js';
+import { openDb } from '../src/db/index.js';
 import { trending } from '../src/domain/trends.js';
 
 let svc: TestService;
@@ -11,11 +11,11 @@ const ids: Record<string, number> = {};
 beforeAll(async () => {
   svc = await makeService();
   ann = await person(svc.db, 'ann');
-  ids.accented = write(svc.db, ann, 'Eindelik #Reën in die Karoo', { imageUrl: '/media/r.jpg' });
-  ids.plain = write(svc.db, ann, 'Nog #reen vanaand');
-  ids.upper = write(svc.db, ann, 'Die #REËN hou aan');
-  ids.both = write(svc.db, ann, 'Een kwip, twee spellings: #reen en #Reën');
-  ids.other = write(svc.db, ann, 'Net #Reent, nie dieselfde nie');
+  ids.accented = await write(svc.db, ann, 'Eindelik #Reën in die Karoo', { imageUrl: '/media/r.jpg' });
+  ids.plain = await write(svc.db, ann, 'Nog #reen vanaand');
+  ids.upper = await write(svc.db, ann, 'Die #REËN hou aan');
+  ids.both = await write(svc.db, ann, 'Een kwip, twee spellings: #reen en #Reën');
+  ids.other = await write(svc.db, ann, 'Net #Reent, nie dieselfde nie');
 });
 afterAll(async () => {
   await svc.close();
@@ -50,29 +50,35 @@ describe('hashtag search folds case and diacritics both ways', () => {
     expect(media.Updates.map((u) => u.Id)).toEqual([ids.accented]);
   });
 
-  it('trends count the spellings as one tag', () => {
-    const t = trending(svc.db, Date.now() + 1000).find(
+  it('trends count the spellings as one tag', async () => {
+    const t = (await trending(svc.db, Date.now() + 1000)).find(
       (x) => x.HashTag.toLowerCase().startsWith('re') && x.HashTag.length === 4,
     );
     expect(t?.Count).toBe(4);
   });
 });
 
-describe('an existing database', () => {
-  it('has its old lower-case keys folded by the migration, one row per post and tag', () => {
-    const db = svc.db;
+// PostgreSQL folded its keys from the first post on: the migration is SQLite's alone.
+describe.skipIf(onPostgres)('an existing database', () => {
+  it('has its old lower-case keys folded by the migration, one row per post and tag', async () => {
+    const sql = svc.sql;
     // The keys as they were written before: lower case with the marks kept.
-    db.prepare(`UPDATE post_hashtags SET tag_key = lower(tag) WHERE post_id IN (?, ?)`).run(ids.accented, ids.plain);
-    db.prepare(`UPDATE post_hashtags SET tag_key = 'reën' WHERE post_id = ? AND tag = 'Reën'`).run(ids.accented);
-    db.prepare(
+    await sql.run(`UPDATE post_hashtags SET tag_key = lower(tag) WHERE post_id IN (?, ?)`, ids.accented, ids.plain);
+    await sql.run(`UPDATE post_hashtags SET tag_key = 'reën' WHERE post_id = ? AND tag = 'Reën'`, ids.accented);
+    await sql.run(
       `INSERT INTO post_hashtags (post_id, tag_key, tag, created_at) SELECT post_id, 'reën', 'Reën', created_at FROM post_hashtags WHERE post_id = ?`,
-    ).run(ids.both);
-    expect(db.prepare(`SELECT COUNT(*) AS c FROM post_hashtags WHERE post_id = ?`).get(ids.both)).toEqual({ c: 2 });
-    db.prepare(`DELETE FROM schema_migrations WHERE name = '022_hashtag_fold.sql'`).run();
-    migrate(db);
-    const keys = db
-      .prepare(`SELECT post_id, tag_key FROM post_hashtags WHERE post_id IN (?, ?, ?) ORDER BY post_id`)
-      .all(ids.accented, ids.plain, ids.both);
+      ids.both,
+    );
+    expect(await sql.get(`SELECT COUNT(*) AS c FROM post_hashtags WHERE post_id = ?`, ids.both)).toEqual({ c: 2 });
+    await sql.run(`DELETE FROM schema_migrations WHERE name = '022_hashtag_fold.sql'`);
+    // Opened again, the database runs the migration it no longer finds applied.
+    await (await openDb(svc.dataDir)).db.close();
+    const keys = await sql.all(
+      `SELECT post_id, tag_key FROM post_hashtags WHERE post_id IN (?, ?, ?) ORDER BY post_id`,
+      ids.accented,
+      ids.plain,
+      ids.both,
+    );
     expect(keys).toEqual([
       { post_id: ids.accented, tag_key: 'reen' },
       { post_id: ids.plain, tag_key: 'reen' },

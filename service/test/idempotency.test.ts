@@ -47,8 +47,8 @@ function create(app: TestService['app'], who: Person, fields: Record<string, unk
     payload: JSON.stringify(composer(fields)),
   });
 }
-const postsWith = (text: string) =>
-  (svc.db.prepare('SELECT COUNT(*) AS c FROM posts WHERE text = ?').get(text) as { c: number }).c;
+const postsWith = async (text: string) =>
+  ((await svc.sql.get('SELECT COUNT(*) AS c FROM posts WHERE text = ?', text)) as { c: number }).c;
 const stamp = () => `kwip ${Math.random().toString(36).slice(2)}`;
 
 describe('a create with an Idempotency-Key', () => {
@@ -60,21 +60,21 @@ describe('a create with an Idempotency-Key', () => {
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(first.json());
     expect(first.json()).toMatchObject({ WasSuccessful: true, Entity: expect.any(Number) });
-    expect(postsWith(text)).toBe(1);
+    expect(await postsWith(text)).toBe(1);
   });
 
   it('without a key is stored each time, as before', async () => {
     const text = stamp();
     await create(svc.app, ann, { Text: text });
     await create(svc.app, ann, { Text: text });
-    expect(postsWith(text)).toBe(2);
+    expect(await postsWith(text)).toBe(2);
   });
 
-  it.each<[string, () => { ReplyToId?: number; RePostId?: number }]>([
-    ['a reply', () => ({ ReplyToId: write(svc.db, ben, 'Wie kom braai?') })],
-    ['a repost', () => ({ RePostId: write(svc.db, ben, 'Herkwip my') })],
+  it.each<[string, () => Promise<{ ReplyToId?: number; RePostId?: number }>]>([
+    ['a reply', async () => ({ ReplyToId: await write(svc.db, ben, 'Wie kom braai?') })],
+    ['a repost', async () => ({ RePostId: await write(svc.db, ben, 'Herkwip my') })],
   ])('works the same for %s', async (_n, extra) => {
-    const fields = { Text: stamp(), ...extra() };
+    const fields = { Text: stamp(), ...(await extra()) };
     const key = `sleutel-${Math.random().toString(36).slice(2)}`;
     const first = await create(svc.app, ann, fields, key);
     const again = await create(svc.app, ann, fields, key);
@@ -82,9 +82,12 @@ describe('a create with an Idempotency-Key', () => {
     // A second repost of one post would be refused; its repeat is the first answer instead.
     expect(again.json()).toEqual(first.json());
     const id = first.json().Entity as number;
-    const made = svc.db
-      .prepare('SELECT COUNT(*) AS c FROM posts WHERE user_id = ? AND (reply_to_id = ? OR repost_of_id = ?)')
-      .get(ann.id, fields.ReplyToId ?? -1, fields.RePostId ?? -1) as { c: number };
+    const made = (await svc.sql.get(
+      'SELECT COUNT(*) AS c FROM posts WHERE user_id = ? AND (reply_to_id = ? OR repost_of_id = ?)',
+      ann.id,
+      fields.ReplyToId ?? -1,
+      fields.RePostId ?? -1,
+    )) as { c: number };
     expect(made.c).toBe(1);
     expect(id).toBeGreaterThan(0);
   });
@@ -96,9 +99,9 @@ describe('a create with an Idempotency-Key', () => {
     const a = await create(svc.app, ann, { Text: annText }, key);
     const b = await create(svc.app, ben, { Text: benText }, key);
     expect(b.json().Entity).not.toBe(a.json().Entity);
-    expect(postsWith(annText)).toBe(1);
-    expect(postsWith(benText)).toBe(1);
-    const row = svc.db.prepare('SELECT user_id FROM posts WHERE id = ?').get(b.json().Entity) as { user_id: number };
+    expect(await postsWith(annText)).toBe(1);
+    expect(await postsWith(benText)).toBe(1);
+    const row = (await svc.sql.get('SELECT user_id FROM posts WHERE id = ?', b.json().Entity)) as { user_id: number };
     expect(row.user_id).toBe(ben.id);
   });
 
@@ -110,7 +113,7 @@ describe('a create with an Idempotency-Key', () => {
     const res = await create(svc.app, ann, { Text: other }, key);
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ WasSuccessful: false, Message: KEY_REUSED, Entity: null });
-    expect(postsWith(other)).toBe(0);
+    expect(await postsWith(other)).toBe(0);
   });
 
   it('that was refused keeps nothing: the mended text goes with the same key', async () => {
@@ -120,7 +123,7 @@ describe('a create with an Idempotency-Key', () => {
     const text = stamp();
     const ok = await create(svc.app, ann, { Text: text }, key);
     expect(ok.json().WasSuccessful).toBe(true);
-    expect(postsWith(text)).toBe(1);
+    expect(await postsWith(text)).toBe(1);
   });
 
   it.each([
@@ -135,31 +138,34 @@ describe('a create with an Idempotency-Key', () => {
     const res = await create(svc.app, ann, { Text: text }, key);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ WasSuccessful: false, Message: KEY_INVALID, Entity: null });
-    expect(postsWith(text)).toBe(0);
+    expect(await postsWith(text)).toBe(0);
   });
 
   it('is forgotten after a day: the same key then stores anew', async () => {
     const key = 'sleutel-oud-3456';
     const text = stamp();
     await create(svc.app, ann, { Text: text }, key);
-    svc.db
-      .prepare('UPDATE idempotency_keys SET created_at = created_at - ? WHERE user_id = ? AND key = ?')
-      .run(KEY_LIFETIME_MS, ann.id, key);
+    await svc.sql.run(
+      'UPDATE idempotency_keys SET created_at = created_at - ? WHERE user_id = ? AND key = ?',
+      KEY_LIFETIME_MS,
+      ann.id,
+      key,
+    );
     await create(svc.app, ann, { Text: text }, key);
-    expect(postsWith(text)).toBe(2);
+    expect(await postsWith(text)).toBe(2);
     // The old row went with the first write after its day.
-    const rows = svc.db.prepare('SELECT COUNT(*) AS c FROM idempotency_keys WHERE key = ?').get(key) as { c: number };
+    const rows = (await svc.sql.get('SELECT COUNT(*) AS c FROM idempotency_keys WHERE key = ?', key)) as { c: number };
     expect(rows.c).toBe(1);
   });
 
   it('is kept in the database: a second service process on the same data answers the repeat', async () => {
-    const second = await makeService({ dataDir: svc.dataDir });
+    const second = await makeService({ dataDir: svc.dataDir, databaseUrl: svc.config.databaseUrl });
     try {
       const text = stamp();
       const first = await create(svc.app, ann, { Text: text }, 'sleutel-proses-7777');
       const again = await create(second.app, ann, { Text: text }, 'sleutel-proses-7777');
       expect(again.json()).toEqual(first.json());
-      expect(postsWith(text)).toBe(1);
+      expect(await postsWith(text)).toBe(1);
     } finally {
       await second.close();
     }

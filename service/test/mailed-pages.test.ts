@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
 });
-beforeEach(() => resetRateLimits());
+beforeEach(() => resetRateLimits(svc.db));
 
 const PW = 'eienaar-wagwoord';
 const ORIGIN = 'http://127.0.0.1:8080';
@@ -25,15 +25,15 @@ let n = 0;
 async function owner() {
   n++;
   const u = await createUser(svc.db, { userName: `posbus${n}`, email: `posbus${n}@voorbeeld.co.za`, password: PW });
-  return { ...u, cookie: sessionCookieFor(svc.db, u.id) };
+  return { ...u, cookie: await sessionCookieFor(svc.db, u.id) };
 }
 const login = async (Username: string, Password: string) =>
   (await post(svc.app, '/Account/Login', { Username, Password, RememberMe: false })).json().WasSuccessful === true;
 const signedIn = async (cookie: string) =>
   (await post(svc.app, '/Account/GetCurrentUser', undefined, cookie)).statusCode === 200;
 /** The link of the newest mail to an address, optionally of a subject. */
-const linkIn = (to: string, subject = '') => {
-  const m = readOutbox(svc.db, { recipient: to, channel: 'email', limit: 50 }).find((x) =>
+const linkIn = async (to: string, subject = '') => {
+  const m = (await readOutbox(svc.db, { recipient: to, channel: 'email', limit: 50 })).find((x) =>
     x.subject.startsWith(subject),
   );
   return m ? new URL(/https?:\/\/\S+/.exec(m.body)![0]) : undefined;
@@ -55,7 +55,7 @@ const changeEmail = (cookie: string, oldEmail: string, next: string) =>
   );
 const resetTo = async (email: string, password: string) => {
   await post(svc.app, '/Account/ForgotPass', { id: email });
-  return submit(linkIn(email, 'Herstel')!, { Password: password, ConfirmPassword: password });
+  return submit((await linkIn(email, 'Herstel'))!, { Password: password, ConfirmPassword: password });
 };
 
 describe("the page's own form in a browser", () => {
@@ -64,9 +64,9 @@ describe("the page's own form in a browser", () => {
     await post(svc.app, '/Account/ForgotPass', { id: u.email });
     await changeEmail(u.cookie, u.email, `bladsy${n}@voorbeeld.co.za`);
     for (const link of [
-      linkIn(u.email, 'Herstel')!,
-      linkIn(`bladsy${n}@voorbeeld.co.za`)!,
-      linkIn(u.email, 'Iemand')!,
+      (await linkIn(u.email, 'Herstel'))!,
+      (await linkIn(`bladsy${n}@voorbeeld.co.za`))!,
+      (await linkIn(u.email, 'Iemand'))!,
     ]) {
       const page = await svc.app.inject({ method: 'GET', url: link.pathname + link.search });
       expect(page.statusCode).toBe(200);
@@ -93,7 +93,7 @@ describe("the page's own form in a browser", () => {
     const u = await owner();
     await post(svc.app, '/Account/ForgotPass', { id: u.email });
     const res = await submit(
-      linkIn(u.email)!,
+      (await linkIn(u.email))!,
       { Password: 'nuut-en-sterk-1', ConfirmPassword: 'nuut-en-sterk-1' },
       headers,
     );
@@ -105,14 +105,16 @@ describe("the page's own form in a browser", () => {
 describe('a borrowed session cannot keep the account', () => {
   it('after the undo, nothing the borrower set works: address, sessions, chosen password, pending changes, reset links', async () => {
     const u = await owner();
-    const thief = sessionCookieFor(svc.db, u.id);
+    const thief = await sessionCookieFor(svc.db, u.id);
     const mailbox = `kaper${n}@boos.example`;
     await changeEmail(thief, u.email, mailbox);
     // The owner hears of it at once, not only once it goes through.
-    expect(linkIn(u.email, 'Iemand wil jou zarlop e-pos adres verander')?.pathname).toBe('/Account/UndoEmailChange');
+    expect((await linkIn(u.email, 'Iemand wil jou zarlop e-pos adres verander'))?.pathname).toBe(
+      '/Account/UndoEmailChange',
+    );
 
     // The borrower confirms from the new mailbox, resets the password through it and signs in.
-    expect((await submit(linkIn(mailbox, 'Bevestig')!)).statusCode).toBe(200);
+    expect((await submit((await linkIn(mailbox, 'Bevestig'))!)).statusCode).toBe(200);
     expect((await resetTo(mailbox, 'kaper-se-wagwoord')).statusCode).toBe(200);
     expect(await login(mailbox, 'kaper-se-wagwoord')).toBe(true);
     const thiefAgain = (await post(svc.app, '/Account/Login', { Username: mailbox, Password: 'kaper-se-wagwoord' }))
@@ -121,9 +123,9 @@ describe('a borrowed session cannot keep the account', () => {
     // And prepares the next steps: another change, and a reset link for the mailbox.
     await changeEmail(thiefCookie, mailbox, `kaper${n}b@boos.example`);
     await post(svc.app, '/Account/ForgotPass', { id: mailbox });
-    const laterReset = linkIn(mailbox, 'Herstel')!;
+    const laterReset = (await linkIn(mailbox, 'Herstel'))!;
 
-    const undone = await submit(linkIn(u.email, 'Jou zarlop e-pos adres is verander')!);
+    const undone = await submit((await linkIn(u.email, 'Jou zarlop e-pos adres is verander'))!);
     expect(undone.statusCode).toBe(200);
     expect(undone.body).toContain('E-pos adres teruggesit');
     expect(await signedIn(thiefCookie)).toBe(false);
@@ -132,15 +134,15 @@ describe('a borrowed session cannot keep the account', () => {
       expect(await login(login_, 'kaper-se-wagwoord')).toBe(false);
       expect(await login(login_, PW)).toBe(false);
     }
-    expect((await submit(linkIn(`kaper${n}b@boos.example`, 'Bevestig')!)).statusCode).toBe(400);
+    expect((await submit((await linkIn(`kaper${n}b@boos.example`, 'Bevestig'))!)).statusCode).toBe(400);
     expect((await submit(laterReset, { Password: 'weer-myne-1', ConfirmPassword: 'weer-myne-1' })).statusCode).toBe(
       400,
     );
     // The undo link of the borrower's own later change went to the borrower: it acts no more.
-    expect((await submit(linkIn(mailbox, 'Iemand')!)).statusCode).toBe(400);
+    expect((await submit((await linkIn(mailbox, 'Iemand'))!)).statusCode).toBe(400);
 
     // The owner chooses a password through the reset link the undo mailed to the old address.
-    const reset = linkIn(u.email, 'Herstel')!;
+    const reset = (await linkIn(u.email, 'Herstel'))!;
     expect((await submit(reset, { Password: 'eienaar-weer-1', ConfirmPassword: 'eienaar-weer-1' })).statusCode).toBe(
       200,
     );
@@ -149,38 +151,38 @@ describe('a borrowed session cannot keep the account', () => {
 
   it('the link mailed when the change is asked cancels it before it goes through', async () => {
     const u = await owner();
-    const thief = sessionCookieFor(svc.db, u.id);
+    const thief = await sessionCookieFor(svc.db, u.id);
     await changeEmail(thief, u.email, `vroeg${n}@boos.example`);
-    const done = await submit(linkIn(u.email, 'Iemand')!);
+    const done = await submit((await linkIn(u.email, 'Iemand'))!);
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Verandering gekanselleer');
     expect(await signedIn(thief)).toBe(false);
-    expect((await submit(linkIn(`vroeg${n}@boos.example`)!)).statusCode).toBe(400);
+    expect((await submit((await linkIn(`vroeg${n}@boos.example`))!)).statusCode).toBe(400);
     expect(await login(`vroeg${n}@boos.example`, PW)).toBe(false);
     expect(await login(u.email, PW)).toBe(false);
-    expect(linkIn(u.email, 'Herstel')?.pathname).toBe('/Account/ResetPassword');
+    expect((await linkIn(u.email, 'Herstel'))?.pathname).toBe('/Account/ResetPassword');
     // Each undo link works once.
-    expect((await submit(linkIn(u.email, 'Iemand')!)).statusCode).toBe(400);
+    expect((await submit((await linkIn(u.email, 'Iemand'))!)).statusCode).toBe(400);
   });
 });
 
 describe('the address an account moved away from', () => {
   it('is held while its undo link lives: the borrower cannot sign it up elsewhere to keep the undo from working', async () => {
     const u = await owner();
-    const thief = sessionCookieFor(svc.db, u.id);
+    const thief = await sessionCookieFor(svc.db, u.id);
     await changeEmail(thief, u.email, `hou${n}@boos.example`);
-    expect((await submit(linkIn(`hou${n}@boos.example`, 'Bevestig')!)).statusCode).toBe(200);
+    expect((await submit((await linkIn(`hou${n}@boos.example`, 'Bevestig'))!)).statusCode).toBe(200);
     const jar = await visitorWithCaptcha(svc.app, svc.db);
     const taken = await jar.post('/Account/SignUp', signUpRecord({ EmailAddress: u.email, UserName: `@hou${n}` }));
     expect(taken.json()).toEqual({ WasSuccessful: false, Message: 'e-pos reeds geregistreer', Entity: null });
     // Nor can another account be moved onto it: the address gets the notice, not a link.
     const other = await owner();
     await changeEmail(other.cookie, other.email, u.email);
-    const [notice] = readOutbox(svc.db, { recipient: u.email, channel: 'email', limit: 1 });
+    const [notice] = await readOutbox(svc.db, { recipient: u.email, channel: 'email', limit: 1 });
     expect(notice.subject).toBe('Jou e-pos adres by zarlop');
     expect(notice.body).not.toMatch(/https?:\/\//);
 
-    const undone = await submit(linkIn(u.email, 'Jou zarlop e-pos adres is verander')!);
+    const undone = await submit((await linkIn(u.email, 'Jou zarlop e-pos adres is verander'))!);
     expect(undone.statusCode).toBe(200);
     expect(undone.body).toContain('E-pos adres teruggesit');
   });
@@ -188,8 +190,8 @@ describe('the address an account moved away from', () => {
   it('is free again once the undo link has lapsed', async () => {
     const u = await owner();
     await changeEmail(u.cookie, u.email, `later${n}@voorbeeld.co.za`);
-    await submit(linkIn(`later${n}@voorbeeld.co.za`, 'Bevestig')!);
-    svc.db.prepare('UPDATE email_changes SET undo_expires_at = ? WHERE user_id = ?').run(Date.now() - 1, u.id);
+    await submit((await linkIn(`later${n}@voorbeeld.co.za`, 'Bevestig'))!);
+    await svc.sql.run('UPDATE email_changes SET undo_expires_at = ? WHERE user_id = ?', Date.now() - 1, u.id);
     const jar = await visitorWithCaptcha(svc.app, svc.db);
     const res = await jar.post('/Account/SignUp', signUpRecord({ EmailAddress: u.email, UserName: `@vry${n}` }));
     expect(res.json().WasSuccessful).toBe(true);
@@ -217,9 +219,9 @@ describe('a pending change does not outlive the owner taking the account back', 
     ],
   ])('%s voids a change the borrower asked for', async (_what, takeBack) => {
     const u = await owner();
-    const thief = sessionCookieFor(svc.db, u.id);
+    const thief = await sessionCookieFor(svc.db, u.id);
     await changeEmail(thief, u.email, `wag${n}@boos.example`);
-    const confirm = linkIn(`wag${n}@boos.example`)!;
+    const confirm = (await linkIn(`wag${n}@boos.example`))!;
     await takeBack(u);
     const page = await svc.app.inject({ method: 'GET', url: confirm.pathname + confirm.search });
     expect(page.statusCode).toBe(400);

@@ -29,9 +29,9 @@ const total = async (who: Person) =>
 
 describe('notification counts and read rules', () => {
   it("counts mentions, replies and followers by type and in all; a tab's first page reads it", async () => {
-    const own = write(svc.db, ann, 'Wat dink julle?');
-    const mention = write(svc.db, ben, 'Hallo @ann');
-    const reply = write(svc.db, cas, '@ann my antwoord', { replyToId: own });
+    const own = await write(svc.db, ann, 'Wat dink julle?');
+    const mention = await write(svc.db, ben, 'Hallo @ann');
+    const reply = await write(svc.db, cas, '@ann my antwoord', { replyToId: own });
     await post(svc.app, '/Connect/Follow', { Id: ann.id }, ben.cookie);
     await post(svc.app, '/Connect/Follow', { Id: ann.id }, cas.cookie);
 
@@ -57,7 +57,7 @@ describe('notification counts and read rules', () => {
   });
 
   it('an older page does not read the tab', async () => {
-    write(svc.db, ben, 'Nog een vir @cas');
+    await write(svc.db, ben, 'Nog een vir @cas');
     await post(
       svc.app,
       '/Timelines/Mentions',

@@ -9,16 +9,15 @@ beforeAll(async () => {
   svc = await makeService();
   ann = await person(svc.db, 'ann');
   ben = await person(svc.db, 'Ben_B');
-  svc.db
-    .prepare(
-      `UPDATE users SET bio = 'Hallo', website = 'ben.co.za', country = 'Suid-Afrika', image_url = '/media/b.jpg' WHERE id = ?`,
-    )
-    .run(ben.id);
-  follow(svc.db, ann, ben);
-  write(svc.db, ben, 'een');
-  const p = write(svc.db, ben, 'twee');
-  write(svc.db, ben, '', { repostOfId: write(svc.db, ann, "ann s'n") });
-  write(svc.db, ben, '@ann antwoord', { replyToId: p });
+  await svc.sql.run(
+    `UPDATE users SET bio = 'Hallo', website = 'ben.co.za', country = 'Suid-Afrika', image_url = '/media/b.jpg' WHERE id = ?`,
+    ben.id,
+  );
+  await follow(svc.db, ann, ben);
+  await write(svc.db, ben, 'een');
+  const p = await write(svc.db, ben, 'twee');
+  await write(svc.db, ben, '', { repostOfId: await write(svc.db, ann, "ann s'n") });
+  await write(svc.db, ben, '@ann antwoord', { replyToId: p });
 });
 afterAll(async () => {
   await svc.close();

@@ -34,12 +34,12 @@ const photo = (width: number, height: number) =>
     .jpeg({ quality: 90 })
     .toBuffer();
 const uploaded = async (width = 1600, height = 1200) =>
-  (await storeUpload(svc.db, svc.dataDir, ann.id, 'Post', await photo(width, height))).replace('/media/', '');
-const storedBytes = (name: string) =>
-  (svc.db.prepare('SELECT bytes FROM uploads WHERE file_name = ?').get(name) as { bytes: number }).bytes;
+  (await storeUpload(svc.db, svc.config.mediaDir, ann.id, 'Post', await photo(width, height))).replace('/media/', '');
+const storedBytes = async (name: string) =>
+  ((await svc.sql.get('SELECT bytes FROM uploads WHERE file_name = ?', name)) as { bytes: number }).bytes;
 const copies = () => {
   try {
-    return readdirSync(join(svc.dataDir, 'media', 'sized')).sort();
+    return readdirSync(join(svc.config.mediaDir, 'sized')).sort();
   } catch {
     return [];
   }
@@ -74,7 +74,7 @@ describe('the size asked for', () => {
   it('an address without a width is the stored file itself, byte for byte, as before', async () => {
     const name = await uploaded();
     const res = await get(`/media/${name}`);
-    expect(res.rawPayload.equals((await import('node:fs')).readFileSync(join(svc.dataDir, 'media', name)))).toBe(true);
+    expect(res.rawPayload.equals((await import('node:fs')).readFileSync(join(svc.config.mediaDir, name)))).toBe(true);
   });
 
   it('a small copy of an upload keeps its proportions and is a fraction of the stored bytes', async () => {
@@ -135,7 +135,7 @@ describe('copies made once and kept', () => {
     const marker = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#ff0000' } })
       .webp()
       .toBuffer();
-    writeFileSync(join(svc.dataDir, 'media', 'sized', kept), marker);
+    writeFileSync(join(svc.config.mediaDir, 'sized', kept), marker);
     const second = await get(`/media/${name}?w=720`, WEBP);
     expect(first.rawPayload.equals(marker)).toBe(false);
     expect(second.rawPayload.equals(marker)).toBe(true);
@@ -143,21 +143,21 @@ describe('copies made once and kept', () => {
 
   it('many requests at once for a new size make it once, and all get the same picture', async () => {
     const name = await uploaded();
-    const before = storedBytes(name);
+    const before = await storedBytes(name);
     const all = await Promise.all(Array.from({ length: 6 }, () => get(`/media/${name}?w=160`, WEBP)));
     expect(new Set(all.map((r) => r.statusCode))).toEqual(new Set([200]));
     expect(new Set(all.map((r) => r.rawPayload.toString('base64'))).size).toBe(1);
     const made = copies().filter((f) => f.startsWith(name.replace('.jpg', '')));
     expect(made).toEqual([name.replace('.jpg', '.w160.webp')]);
     // Counted once.
-    expect(storedBytes(name) - before).toBe(all[0].rawPayload.length);
+    expect((await storedBytes(name)) - before).toBe(all[0].rawPayload.length);
   });
 
   it("counts the copies against the owner's upload quota", async () => {
     const name = await uploaded();
-    const before = storedBytes(name);
+    const before = await storedBytes(name);
     const made = [(await get(`/media/${name}?w=720`)).rawPayload, (await get(`/media/${name}?w=160`, WEBP)).rawPayload];
-    expect(storedBytes(name)).toBe(before + made[0].length + made[1].length);
+    expect(await storedBytes(name)).toBe(before + made[0].length + made[1].length);
   });
 
   it('the sweep removes an unused upload together with every copy made of it', async () => {
@@ -168,10 +168,8 @@ describe('copies made once and kept', () => {
     await get(`/media/${large}`, WEBP);
     const base = name.replace('.jpg', '');
     expect(copies().filter((f) => f.startsWith(base)).length).toBe(3);
-    svc.db
-      .prepare('UPDATE uploads SET created_at = ? WHERE file_name = ?')
-      .run(Date.now() - UNUSED_UPLOAD_MS - 1, name);
-    await removeUnusedUploads(svc.db, svc.dataDir);
+    await svc.sql.run('UPDATE uploads SET created_at = ? WHERE file_name = ?', Date.now() - UNUSED_UPLOAD_MS - 1, name);
+    await removeUnusedUploads(svc.db, svc.config.mediaDir);
     expect(copies().filter((f) => f.startsWith(base))).toEqual([]);
     expect((await get(`/media/${name}?w=720`)).statusCode).toBe(404);
   });
@@ -182,14 +180,14 @@ describe('copies made once and kept', () => {
     await get(`/media/${name}?w=720`, WEBP);
     const base = name.replace('.jpg', '');
     expect(copies().filter((f) => f.startsWith(base)).length).toBe(2);
-    await removeMediaFiles(svc.dataDir, [name, name.replace('.jpg', '-l.jpg')]);
+    await removeMediaFiles(svc.config.mediaDir, [name, name.replace('.jpg', '-l.jpg')]);
     expect(copies().filter((f) => f.startsWith(base))).toEqual([]);
   });
 
   it('a copy lies in the data folder, never beside the demo pictures of the seed', async () => {
     await get('/media/demo-avatar-anke.jpg?w=160', WEBP);
     expect(copies()).toContain('demo-avatar-anke.w160.webp');
-    expect(statSync(join(svc.dataDir, 'media', 'sized', 'demo-avatar-anke.w160.webp')).size).toBeGreaterThan(0);
+    expect(statSync(join(svc.config.mediaDir, 'sized', 'demo-avatar-anke.w160.webp')).size).toBeGreaterThan(0);
   });
 });
 
@@ -197,8 +195,8 @@ describe('the addresses in answers', () => {
   it('a post names its picture at card width and its large picture as stored; avatars small', async () => {
     const name = await uploaded();
     const large = name.replace('.jpg', '-l.jpg');
-    svc.db.prepare("UPDATE users SET image_url = '/media/demo-avatar-demo.jpg' WHERE id = ?").run(ann.id);
-    write(svc.db, ann, 'Kyk hier', { imageUrl: `/media/${name}`, largeImageUrl: `/media/${large}` });
+    await svc.sql.run("UPDATE users SET image_url = '/media/demo-avatar-demo.jpg' WHERE id = ?", ann.id);
+    await write(svc.db, ann, 'Kyk hier', { imageUrl: `/media/${name}`, largeImageUrl: `/media/${large}` });
     const res = await post(
       svc.app,
       '/Timelines/ForUserOnly',

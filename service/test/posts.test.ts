@@ -34,18 +34,17 @@ const composer = (fields: Record<string, unknown>) => ({
 });
 const create = (who: Person, fields: Record<string, unknown>) =>
   post(svc.app, '/StatusUpdate/Create', composer(fields), who.cookie);
-const postRow = (id: number) =>
-  svc.db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as Record<string, unknown> | undefined;
-const count = (sql: string, ...args: unknown[]) => (svc.db.prepare(sql).get(...args) as { c: number }).c;
+const postRow = async (id: number) =>
+  (await svc.sql.get('SELECT * FROM posts WHERE id = ?', id)) as Record<string, unknown> | undefined;
+const count = async (sql: string, ...args: unknown[]) => ((await svc.sql.get(sql, ...args)) as { c: number }).c;
 
 describe('create', () => {
-  beforeAll(() => {
-    svc.db
-      .prepare(
-        `INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at)
+  beforeAll(async () => {
+    await svc.sql.run(
+      `INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at)
       VALUES (?, 'Post', 'ben_s_eie.jpg', 'ben_s_eie-l.jpg', 0)`,
-      )
-      .run(ben.id);
+      ben.id,
+    );
   });
 
   it('composes a post, answering the flat form, with its mentions and hashtags found', async () => {
@@ -54,15 +53,15 @@ describe('create', () => {
     const body = res.json();
     expect(body).toEqual({ WasSuccessful: true, Message: expect.any(String), Entity: expect.any(Number) });
     const id = body.Entity;
-    expect(postRow(id)).toMatchObject({
+    expect(await postRow(id)).toMatchObject({
       user_id: ann.id,
       text: 'Hallo @ben, kom braai #Braai #braai',
       reply_to_id: null,
     });
-    expect(count('SELECT COUNT(*) c FROM mentions WHERE post_id = ? AND user_id = ?', id, ben.id)).toBe(1);
-    expect(count('SELECT COUNT(*) c FROM post_hashtags WHERE post_id = ? AND tag_key = ?', id, 'braai')).toBe(1);
+    expect(await count('SELECT COUNT(*) c FROM mentions WHERE post_id = ? AND user_id = ?', id, ben.id)).toBe(1);
+    expect(await count('SELECT COUNT(*) c FROM post_hashtags WHERE post_id = ? AND tag_key = ?', id, 'braai')).toBe(1);
     expect(
-      count(
+      await count(
         `SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND type = 'NewMention' AND post_id = ?`,
         ben.id,
         id,
@@ -71,14 +70,18 @@ describe('create', () => {
   });
 
   it('replies to a top-level post; a reply to a reply goes to the top-level post; the author is told once', async () => {
-    const parent = write(svc.db, ben, 'Wie kom saam?');
+    const parent = await write(svc.db, ben, 'Wie kom saam?');
     const r1 = (await create(ann, { Text: '@ben ek!', ReplyToId: parent })).json().Entity;
-    expect(postRow(r1)!.reply_to_id).toBe(parent);
+    expect((await postRow(r1))!.reply_to_id).toBe(parent);
     const r2 = (await create(ann, { Text: '@ann ook', ReplyToId: r1 })).json().Entity;
-    expect(postRow(r2)!.reply_to_id).toBe(parent);
-    expect(count(`SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND post_id = ?`, ben.id, r1)).toBe(1);
+    expect((await postRow(r2))!.reply_to_id).toBe(parent);
+    expect(await count(`SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND post_id = ?`, ben.id, r1)).toBe(1);
     expect(
-      count(`SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND post_id = ? AND type = 'NewReply'`, ben.id, r1),
+      await count(
+        `SELECT COUNT(*) c FROM notifications WHERE user_id = ? AND post_id = ? AND type = 'NewReply'`,
+        ben.id,
+        r1,
+      ),
     ).toBe(1);
 
     const replies = await post(svc.app, '/StatusUpdate/GetRepliesFor', { Id: parent }, ben.cookie);
@@ -87,14 +90,17 @@ describe('create', () => {
   });
 
   it("reposts with the original's text and media, whatever the body says; a second repost is refused", async () => {
-    const original = write(svc.db, ben, 'Mooi dag', { imageUrl: '/media/a.jpg', largeImageUrl: '/media/a-l.jpg' });
+    const original = await write(svc.db, ben, 'Mooi dag', {
+      imageUrl: '/media/a.jpg',
+      largeImageUrl: '/media/a-l.jpg',
+    });
     const res = await create(ann, {
       Text: 'iets anders',
       RePostId: original,
       ImageUrl: 'https://elders.example/x.jpg',
     });
     expect(res.statusCode).toBe(200);
-    expect(postRow(res.json().Entity)).toMatchObject({
+    expect(await postRow(res.json().Entity)).toMatchObject({
       text: 'Mooi dag',
       image_url: '/media/a.jpg',
       repost_of_id: original,
@@ -111,7 +117,7 @@ describe('create', () => {
       VideoThumbnailUrl: 'http://127.0.0.1:8080/vi/Kx7hT2pQm9A/mqdefault.jpg',
     });
     expect(res.statusCode).toBe(200);
-    expect(postRow(res.json().Entity)).toMatchObject({ video_url: 'https://youtu.be/Kx7hT2pQm9A' });
+    expect(await postRow(res.json().Entity)).toMatchObject({ video_url: 'https://youtu.be/Kx7hT2pQm9A' });
   });
 
   it.each([
@@ -141,11 +147,11 @@ describe('create', () => {
     ['a wrong type', { Text: 5 }, 400],
     ['an unknown field', { Text: 'hallo', Admin: true }, 400],
   ])('refuses %s in the flat form, writing nothing', async (_n, fields, status) => {
-    const before = count('SELECT COUNT(*) c FROM posts');
+    const before = await count('SELECT COUNT(*) c FROM posts');
     const res = await create(ann, fields);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ WasSuccessful: false, Message: expect.stringMatching(/\S/), Entity: null });
-    expect(count('SELECT COUNT(*) c FROM posts')).toBe(before);
+    expect(await count('SELECT COUNT(*) c FROM posts')).toBe(before);
   });
 
   it('refuses an oversized body with 413 in the flat form', async () => {
@@ -168,18 +174,18 @@ describe('create', () => {
 
 describe('favourite, report, delete', () => {
   it('favourites and unfavourites once per user, whatever UserId the body names', async () => {
-    const id = write(svc.db, ben, 'Smaak jy dit?');
+    const id = await write(svc.db, ben, 'Smaak jy dit?');
     const mark = (who: Person, MarkedAs: string) =>
       post(svc.app, '/StatusUpdate/MarkStatus', { Id: id, UserId: ben.id, MarkedAs }, who.cookie);
     expect((await mark(ann, 'Favorite')).json()).toMatchObject({ WasSuccessful: true });
     await mark(ann, 'Favorite');
-    expect(count('SELECT COUNT(*) c FROM favourites WHERE post_id = ?', id)).toBe(1);
-    expect(count('SELECT COUNT(*) c FROM favourites WHERE post_id = ? AND user_id = ?', id, ann.id)).toBe(1);
+    expect(await count('SELECT COUNT(*) c FROM favourites WHERE post_id = ?', id)).toBe(1);
+    expect(await count('SELECT COUNT(*) c FROM favourites WHERE post_id = ? AND user_id = ?', id, ann.id)).toBe(1);
     const page = (await post(svc.app, '/Timelines/ForUserOnly', { ...firstPage, Id: ben.id }, ann.cookie)).json()
       .Representation.Entity as Page;
     expect(page.Updates.find((u) => u.Id === id)).toMatchObject({ Favorited: true, FavoriteCount: 1 });
     await mark(ann, 'UnFavorite');
-    expect(count('SELECT COUNT(*) c FROM favourites WHERE post_id = ?', id)).toBe(0);
+    expect(await count('SELECT COUNT(*) c FROM favourites WHERE post_id = ?', id)).toBe(0);
     expect((await mark(ann, 'Love')).statusCode).toBe(400);
     expect(
       (await post(svc.app, '/StatusUpdate/MarkStatus', { Id: 999999, UserId: null, MarkedAs: 'Favorite' }, ann.cookie))
@@ -188,11 +194,11 @@ describe('favourite, report, delete', () => {
   });
 
   it('records a report', async () => {
-    const id = write(svc.db, ben, 'Iets lelik');
+    const id = await write(svc.db, ben, 'Iets lelik');
     const res = await post(svc.app, '/StatusUpdate/Report', { Id: id, Description: 'onvatsoenlik' }, ann.cookie);
     expect(res.statusCode).toBe(200);
     expect(
-      count(
+      await count(
         `SELECT COUNT(*) c FROM reports WHERE post_id = ? AND reporter_id = ? AND description = 'onvatsoenlik'`,
         id,
         ann.id,
@@ -201,25 +207,25 @@ describe('favourite, report, delete', () => {
   });
 
   it("refuses to delete another user's post and leaves it in place", async () => {
-    const id = write(svc.db, ben, 'Myne');
+    const id = await write(svc.db, ben, 'Myne');
     const res = await post(svc.app, '/StatusUpdate/Delete', { Id: id }, ann.cookie);
     expect(res.statusCode).toBe(403);
     expect(res.json()).toMatchObject({ IsSuccess: false, Representation: { Message: expect.stringMatching(/\S/) } });
-    expect(postRow(id)).toBeDefined();
+    expect(await postRow(id)).toBeDefined();
   });
 
   it('deletes an own post with its replies, reposts, favourites, tags, notifications and search entry', async () => {
-    const id = write(svc.db, ann, 'Weggooibaar #Tydelik @ben');
-    const reply = write(svc.db, ben, '@ann antwoord', { replyToId: id });
-    write(svc.db, ben, '', { repostOfId: id });
+    const id = await write(svc.db, ann, 'Weggooibaar #Tydelik @ben');
+    const reply = await write(svc.db, ben, '@ann antwoord', { replyToId: id });
+    await write(svc.db, ben, '', { repostOfId: id });
     await post(svc.app, '/StatusUpdate/MarkStatus', { Id: id, UserId: null, MarkedAs: 'Favorite' }, ben.cookie);
     const res = await post(svc.app, '/StatusUpdate/Delete', { Id: id }, ann.cookie);
     expect(res.statusCode).toBe(200);
-    expect(postRow(id)).toBeUndefined();
-    expect(postRow(reply)).toBeUndefined();
-    expect(count('SELECT COUNT(*) c FROM posts WHERE repost_of_id = ?', id)).toBe(0);
-    expect(count('SELECT COUNT(*) c FROM notifications WHERE post_id IN (?, ?)', id, reply)).toBe(0);
-    expect(count(`SELECT COUNT(*) c FROM post_hashtags WHERE tag_key = 'tydelik'`)).toBe(0);
+    expect(await postRow(id)).toBeUndefined();
+    expect(await postRow(reply)).toBeUndefined();
+    expect(await count('SELECT COUNT(*) c FROM posts WHERE repost_of_id = ?', id)).toBe(0);
+    expect(await count('SELECT COUNT(*) c FROM notifications WHERE post_id IN (?, ?)', id, reply)).toBe(0);
+    expect(await count(`SELECT COUNT(*) c FROM post_hashtags WHERE tag_key = 'tydelik'`)).toBe(0);
     const found = await post(svc.app, '/StatusUpdate/SearchIndexed?Id=Weggooibaar', null, ann.cookie);
     expect(found.json().Representation.Entity.Total).toBe(0);
     expect((await post(svc.app, '/StatusUpdate/Delete', { Id: id }, ann.cookie)).statusCode).toBe(404);
@@ -253,7 +259,6 @@ describe('favourite, report, delete', () => {
 describe('after a restart', () => {
   it('keeps posts, replies, favourites and follows', async () => {
     const own = await makeService();
-    const dataDir = own.dataDir;
     const a = await person(own.db, 'blywend');
     const b = await person(own.db, 'ander');
     const text = { ...composer({ Text: 'Ek bly #Hier' }) };
@@ -261,10 +266,7 @@ describe('after a restart', () => {
     await post(own.app, '/StatusUpdate/Create', composer({ Text: '@blywend ja', ReplyToId: id }), b.cookie);
     await post(own.app, '/StatusUpdate/MarkStatus', { Id: id, UserId: null, MarkedAs: 'Favorite' }, b.cookie);
     await post(own.app, '/Connect/Follow', { Id: a.id }, b.cookie);
-    await own.app.close();
-    own.db.close();
-
-    const again = await makeService({ dataDir });
+    const again = await own.restart();
     try {
       const res = await post(again.app, '/Timelines/Home', firstPage, b.cookie);
       const p = res.json().Representation.Entity as Page;
@@ -274,8 +276,6 @@ describe('after a restart', () => {
       expect(tag.json().Representation.Entity.Total).toBe(1);
     } finally {
       await again.close();
-      const { rmSync } = await import('node:fs');
-      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -2,7 +2,7 @@
 // encrypted for the subscription it was meant for, signed with the service's VAPID key.
 import { createECDH, createPublicKey, randomBytes, verify } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -113,7 +113,7 @@ async function call(path: string, body: unknown, cookie: string) {
 
 async function member() {
   const u = await createUser(svc.db);
-  return { ...u, cookie: sessionCookieFor(svc.db, u.id) };
+  return { ...u, cookie: await sessionCookieFor(svc.db, u.id) };
 }
 
 async function registered(name: string) {
@@ -124,9 +124,9 @@ async function registered(name: string) {
 }
 
 const deliveredTo = (path: string) => stand.received.filter((r) => r.path === path);
-const rowsOf = (userId: number) =>
+const rowsOf = async (userId: number) =>
   (
-    svc.db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ?').all(userId) as {
+    (await svc.sql.all('SELECT registration_id FROM push_registrations WHERE user_id = ?', userId)) as {
       registration_id: string;
     }[]
   ).length;
@@ -145,7 +145,7 @@ afterAll(async () => {
   await stand.stop();
 });
 afterEach(async () => {
-  resetRateLimits();
+  await resetRateLimits(svc.db);
   await svc.app.push.idle();
   stand.received = [];
   stand.answer = () => 201;
@@ -231,7 +231,7 @@ describe('what the push service answers', () => {
     stand.answer = (p) => (p === b.device.path ? status : 201);
     await call('/Connect/Follow', { Id: b.id }, a.cookie);
     await svc.app.push.idle();
-    expect(rowsOf(b.id)).toBe(1);
+    expect(await rowsOf(b.id)).toBe(1);
     expect(deliveredTo(keep.path)).toHaveLength(1);
   });
 
@@ -257,11 +257,11 @@ describe('what the push service answers', () => {
     expect(create).toMatchObject({ status: 200, json: { WasSuccessful: true } });
     await svc.app.push.idle();
     expect(
-      svc.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(a.id, b.id),
+      await svc.sql.get('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?', a.id, b.id),
     ).toBeTruthy();
-    expect(svc.db.prepare('SELECT 1 FROM posts WHERE id = ?').get(create.json.Entity)).toBeTruthy();
+    expect(await svc.sql.get('SELECT 1 FROM posts WHERE id = ?', create.json.Entity)).toBeTruthy();
     // Neither refusal is a reason to forget the devices.
-    expect(rowsOf(b.id)).toBe(2);
+    expect(await rowsOf(b.id)).toBe(2);
   });
 });
 
@@ -270,7 +270,7 @@ describe('subscriptions', () => {
     const u = await registered('een');
     const again = device(stand.origin, `een-${u.id}`);
     await call('/Account/RegisterForGcmNotifications', { RegistrationId: again.id }, u.cookie);
-    expect(rowsOf(u.id)).toBe(1);
+    expect(await rowsOf(u.id)).toBe(1);
     await call('/Connect/Follow', { Id: u.id }, (await member()).cookie);
     await svc.app.push.idle();
     const got = deliveredTo(again.path);
@@ -294,7 +294,7 @@ describe('subscriptions', () => {
       const res = await call('/Account/RegisterForGcmNotifications', { RegistrationId: id }, u.cookie);
       expect(res.status, id).toBe(400);
     }
-    expect(rowsOf(u.id)).toBe(0);
+    expect(await rowsOf(u.id)).toBe(0);
   });
 
   it.each([
@@ -320,24 +320,47 @@ describe('subscriptions', () => {
 });
 
 describe('VAPID keys', () => {
-  it('are made once and kept in the data folder, readable by the owner only; a setting supplies them instead', async () => {
-    const file = join(svc.dataDir, 'vapid.json');
-    expect(existsSync(file)).toBe(true);
-    expect(statSync(file).mode & 0o077).toBe(0);
-    const kept = JSON.parse(readFileSync(file, 'utf8'));
+  it('are made once and kept in the database, where every service process finds them; settings supply them instead', async () => {
+    const stored = (await svc.sql.get("SELECT value FROM service_keys WHERE name = 'vapid'")) as { value: string };
+    const kept = JSON.parse(stored.value);
     expect(kept.publicKey).toBe(senderId);
-    expect(loadVapidKeys({ dataDir: svc.dataDir, vapidPublicKey: '', vapidPrivateKey: '' })).toEqual(kept);
+    // No key file is written next to the database any more.
+    expect(existsSync(join(svc.dataDir, 'vapid.json'))).toBe(false);
+    const none = { dataDir: svc.dataDir, vapidPublicKey: '', vapidPrivateKey: '' };
+    expect(await loadVapidKeys(svc.db, none)).toEqual(kept);
     const given = webpush.generateVAPIDKeys();
     expect(
-      loadVapidKeys({ dataDir: svc.dataDir, vapidPublicKey: given.publicKey, vapidPrivateKey: given.privateKey }),
+      await loadVapidKeys(svc.db, {
+        dataDir: svc.dataDir,
+        vapidPublicKey: given.publicKey,
+        vapidPrivateKey: given.privateKey,
+      }),
     ).toEqual(given);
-    expect(() =>
-      loadVapidKeys({ dataDir: svc.dataDir, vapidPublicKey: given.publicKey, vapidPrivateKey: '' }),
-    ).toThrow();
+    await expect(
+      loadVapidKeys(svc.db, { dataDir: svc.dataDir, vapidPublicKey: given.publicKey, vapidPrivateKey: '' }),
+    ).rejects.toThrow();
+    // The settings never replace the stored pair.
+    expect(await loadVapidKeys(svc.db, none)).toEqual(kept);
+  });
+
+  it('a key file of an older data folder is taken over, so subscriptions made with it keep working', async () => {
+    const other = await makeService();
+    try {
+      await other.sql.run("DELETE FROM service_keys WHERE name = 'vapid'");
+      const old = webpush.generateVAPIDKeys();
+      writeFileSync(join(other.dataDir, 'vapid.json'), JSON.stringify(old), { mode: 0o600 });
+      const none = { dataDir: other.dataDir, vapidPublicKey: '', vapidPrivateKey: '' };
+      expect(await loadVapidKeys(other.db, none)).toEqual(old);
+      rmSync(join(other.dataDir, 'vapid.json'));
+      expect(await loadVapidKeys(other.db, none)).toEqual(old);
+    } finally {
+      await other.close();
+    }
   });
 
   it('the private key is never served', async () => {
-    const kept = JSON.parse(readFileSync(join(svc.dataDir, 'vapid.json'), 'utf8'));
+    const stored = (await svc.sql.get("SELECT value FROM service_keys WHERE name = 'vapid'")) as { value: string };
+    const kept = JSON.parse(stored.value);
     const settings = await (await fetch(`${base}/settings.js`)).text();
     expect(settings).not.toContain(kept.privateKey);
   });
@@ -349,13 +372,13 @@ describe('limits on registrations and their pushes', () => {
     const devices = Array.from({ length: MAX_DEVICES + 2 }, (_, i) => device(stand.origin, `baie-${u.id}-${i}`));
     for (const [i, d] of devices.entries()) {
       // Distinct times, so "longest unused" is well defined.
-      svc.db.prepare('UPDATE push_registrations SET updated_at = updated_at - 1 WHERE user_id = ?').run(u.id);
+      await svc.sql.run('UPDATE push_registrations SET updated_at = updated_at - 1 WHERE user_id = ?', u.id);
       expect(
         (await call('/Account/RegisterForGcmNotifications', { RegistrationId: d.id }, u.cookie)).status,
         `${i}`,
       ).toBe(200);
     }
-    expect(rowsOf(u.id)).toBe(MAX_DEVICES);
+    expect(await rowsOf(u.id)).toBe(MAX_DEVICES);
     await call('/Connect/Follow', { Id: u.id }, (await member()).cookie);
     await svc.app.push.idle();
     expect(devices.map((d) => deliveredTo(d.path).length)).toEqual([0, 0, ...Array(MAX_DEVICES).fill(1)]);
@@ -389,9 +412,11 @@ describe('limits on registrations and their pushes', () => {
     const got = deliveredTo(star.device.path).map((r) => star.device.read(r.body).body);
     expect(got).toEqual([`@${fan.userName} volg jou nou.`, `@${other.userName} volg jou nou.`]);
     // A day later the same pair is news again.
-    svc.db
-      .prepare('UPDATE follow_pushes SET sent_at = sent_at - ? WHERE follower_id = ?')
-      .run(24 * 60 * 60 * 1000, fan.id);
+    await svc.sql.run(
+      'UPDATE follow_pushes SET sent_at = sent_at - ? WHERE follower_id = ?',
+      24 * 60 * 60 * 1000,
+      fan.id,
+    );
     await call('/Connect/Follow', { Id: star.id }, fan.cookie);
     await svc.app.push.idle();
     expect(deliveredTo(star.device.path)).toHaveLength(3);
@@ -404,17 +429,17 @@ describe('a registration lives as long as its session', () => {
     expect((await call('/Account/RegisterForGcmNotifications', { RegistrationId: d.id }, cookie)).status).toBe(200);
     return d;
   };
-  const has = (d: { id: string }) =>
-    !!svc.db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?').get(d.id);
+  const has = async (d: { id: string }) =>
+    !!(await svc.sql.get('SELECT 1 FROM push_registrations WHERE registration_id = ?', d.id));
 
   it('signing out ends the registration of that session only', async () => {
     const u = await member();
-    const other = sessionCookieFor(svc.db, u.id);
+    const other = await sessionCookieFor(svc.db, u.id);
     const here = await registerOn(u.cookie, `hier-${u.id}`);
     const there = await registerOn(other, `daar-${u.id}`);
     await call('/Account/LogOff', {}, u.cookie);
-    expect(has(here)).toBe(false);
-    expect(has(there)).toBe(true);
+    expect(await has(here)).toBe(false);
+    expect(await has(there)).toBe(true);
     await call('/Connect/Follow', { Id: u.id }, (await member()).cookie);
     await svc.app.push.idle();
     expect(deliveredTo(here.path)).toHaveLength(0);
@@ -423,8 +448,8 @@ describe('a registration lives as long as its session', () => {
 
   it('a password reset ends every registration, a password change those of the other sessions', async () => {
     const u = await member();
-    const phone = sessionCookieFor(svc.db, u.id);
-    const tablet = sessionCookieFor(svc.db, u.id);
+    const phone = await sessionCookieFor(svc.db, u.id);
+    const tablet = await sessionCookieFor(svc.db, u.id);
     const onPhone = await registerOn(phone, `foon-${u.id}`);
     const onTablet = await registerOn(tablet, `tablet-${u.id}`);
     const change = await call(
@@ -433,10 +458,12 @@ describe('a registration lives as long as its session', () => {
       phone,
     );
     expect(change.json).toMatchObject({ Representation: { WasSuccessful: true } });
-    expect([has(onPhone), has(onTablet)]).toEqual([true, false]);
+    expect([await has(onPhone), await has(onTablet)]).toEqual([true, false]);
 
     await call('/Account/ForgotPass', { id: u.email }, '');
-    const link = new URL(/https?:\/\/\S+/.exec(readOutbox(svc.db, { recipient: u.email, limit: 1 })[0].body)![0]);
+    const link = new URL(
+      /https?:\/\/\S+/.exec((await readOutbox(svc.db, { recipient: u.email, limit: 1 }))[0].body)![0],
+    );
     const res = await fetch(`${base}${link.pathname}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://127.0.0.1:8080' },
@@ -447,6 +474,6 @@ describe('a registration lives as long as its session', () => {
       }),
     });
     expect(res.status).toBe(200);
-    expect(has(onPhone)).toBe(false);
+    expect(await has(onPhone)).toBe(false);
   });
 });

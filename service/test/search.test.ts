@@ -10,19 +10,20 @@ beforeAll(async () => {
   svc = await makeService();
   ann = await person(svc.db, 'ann');
   const zoe = await person(svc.db, 'zoe');
-  svc.db
-    .prepare(`UPDATE users SET first_name = 'Zoë', last_name = 'Ëksteen', bio = 'Skryf oor Kategorieë' WHERE id = ?`)
-    .run(zoe.id);
-  ids.diacritic = write(svc.db, ann, 'Die nuwe Kategorieë is hier');
-  ids.plain = write(svc.db, zoe, 'Kategorie van die week #Braai');
-  ids.tagUpper = write(svc.db, zoe, 'Lekker #BRAAI vanaand', { imageUrl: '/media/p.jpg' });
-  ids.video = write(svc.db, zoe, 'Kyk #braai https://youtu.be/abc', { videoUrl: 'https://youtu.be/abc' });
-  ids.other = write(svc.db, zoe, 'Niks hiermee te doen nie');
-  ids.midMark = write(svc.db, zoe, 'Baie geïnteresseerd in jou storie');
-  ids.say = write(svc.db, ann, 'Wat sê jy daarvan?');
-  write(svc.db, zoe, 'Sakke vol appels');
-  write(svc.db, ann, '', { repostOfId: ids.plain });
-  for (let i = 0; i < 12; i++) write(svc.db, zoe, `reeks kwip nommer ${i}`);
+  await svc.sql.run(
+    `UPDATE users SET first_name = 'Zoë', last_name = 'Ëksteen', bio = 'Skryf oor Kategorieë' WHERE id = ?`,
+    zoe.id,
+  );
+  ids.diacritic = await write(svc.db, ann, 'Die nuwe Kategorieë is hier');
+  ids.plain = await write(svc.db, zoe, 'Kategorie van die week #Braai');
+  ids.tagUpper = await write(svc.db, zoe, 'Lekker #BRAAI vanaand', { imageUrl: '/media/p.jpg' });
+  ids.video = await write(svc.db, zoe, 'Kyk #braai https://youtu.be/abc', { videoUrl: 'https://youtu.be/abc' });
+  ids.other = await write(svc.db, zoe, 'Niks hiermee te doen nie');
+  ids.midMark = await write(svc.db, zoe, 'Baie geïnteresseerd in jou storie');
+  ids.say = await write(svc.db, ann, 'Wat sê jy daarvan?');
+  await write(svc.db, zoe, 'Sakke vol appels');
+  await write(svc.db, ann, '', { repostOfId: ids.plain });
+  for (let i = 0; i < 12; i++) await write(svc.db, zoe, `reeks kwip nommer ${i}`);
 });
 afterAll(async () => {
   await svc.close();

@@ -6,34 +6,33 @@ import { seedIfFresh } from '../src/seed/index.js';
 let svc: TestService;
 let demo: { id: number };
 let cookie: string;
-const one = <T>(sql: string, ...args: unknown[]) => svc.db.prepare(sql).get(...args) as T;
-const count = (sql: string, ...args: unknown[]) => one<{ c: number }>(sql, ...args).c;
+const one = async <T>(sql: string, ...args: unknown[]) => (await svc.sql.get(sql, ...args)) as T;
+const count = async (sql: string, ...args: unknown[]) => Number((await one<{ c: number }>(sql, ...args)).c);
 
 beforeAll(async () => {
   svc = await makeService({ seed: true });
-  demo = one('SELECT id FROM users WHERE user_name = ?', 'demo');
-  cookie = sessionCookieFor(svc.db, demo.id);
+  demo = await one('SELECT id FROM users WHERE user_name = ?', 'demo');
+  cookie = await sessionCookieFor(svc.db, demo.id);
 });
 afterAll(async () => {
   await svc.close();
 });
 
 describe('demo data', () => {
-  it('holds about 40 people, the magnets, 600 posts of every kind, all within the 160-character rule', () => {
-    expect(count('SELECT COUNT(*) c FROM users WHERE is_magnet = 0')).toBeGreaterThanOrEqual(38);
-    expect(count('SELECT COUNT(*) c FROM users WHERE is_magnet = 1')).toBe(4);
-    expect(count('SELECT COUNT(*) c FROM posts')).toBe(600);
-    const kinds = one<
-      Record<string, number>
-    >(`SELECT SUM(reply_to_id IS NOT NULL) replies, SUM(repost_of_id IS NOT NULL) reposts,
-      SUM(image_url <> '') pictures, SUM(video_url <> '') videos, SUM(is_promoted) promoted, SUM(text LIKE '%http%' OR text LIKE '%www.%') links FROM posts`);
+  it('holds about 40 people, the magnets, 600 posts of every kind, all within the 160-character rule', async () => {
+    expect(await count('SELECT COUNT(*) c FROM users WHERE is_magnet = 0')).toBeGreaterThanOrEqual(38);
+    expect(await count('SELECT COUNT(*) c FROM users WHERE is_magnet = 1')).toBe(4);
+    expect(await count('SELECT COUNT(*) c FROM posts')).toBe(600);
+    const kinds = await one<Record<string, number>>(`SELECT COUNT(reply_to_id) replies, COUNT(repost_of_id) reposts,
+      COUNT(NULLIF(image_url, '')) pictures, COUNT(NULLIF(video_url, '')) videos, SUM(is_promoted) promoted,
+      COUNT(CASE WHEN text LIKE '%http%' OR text LIKE '%www.%' THEN 1 END) links FROM posts`);
     for (const v of Object.values(kinds)) expect(v).toBeGreaterThan(0);
-    expect(count('SELECT COUNT(*) c FROM mentions')).toBeGreaterThan(20);
-    expect(count('SELECT COUNT(DISTINCT tag_key) c FROM post_hashtags')).toBeGreaterThan(20);
-    expect(count('SELECT COUNT(*) c FROM favourites')).toBeGreaterThan(100);
-    const texts = svc.db.prepare('SELECT text FROM posts').pluck().all() as string[];
+    expect(await count('SELECT COUNT(*) c FROM mentions')).toBeGreaterThan(20);
+    expect(await count('SELECT COUNT(DISTINCT tag_key) c FROM post_hashtags')).toBeGreaterThan(20);
+    expect(await count('SELECT COUNT(*) c FROM favourites')).toBeGreaterThan(100);
+    const texts = await svc.sql.column<string>('SELECT text FROM posts');
     expect(texts.filter((t) => kwipLength(t) > MAX_KWIP || t.trim() === '')).toEqual([]);
-    const span = one<{ lo: number; hi: number }>('SELECT MIN(created_at) lo, MAX(created_at) hi FROM posts');
+    const span = await one<{ lo: number; hi: number }>('SELECT MIN(created_at) lo, MAX(created_at) hi FROM posts');
     expect(span.hi).toBeLessThanOrEqual(Date.now());
     expect(span.hi).toBeGreaterThan(Date.now() - 3_600_000);
     expect(span.lo).toBeGreaterThan(Date.now() - 22 * 86_400_000);
@@ -43,10 +42,10 @@ describe('demo data', () => {
     const other = await makeService({ seed: true });
     try {
       const q = "SELECT u.user_name || ':' || p.text FROM posts p JOIN users u ON u.id = p.user_id ORDER BY p.id";
-      expect(other.db.prepare(q).pluck().all()).toEqual(svc.db.prepare(q).pluck().all());
+      expect(await other.sql.column(q)).toEqual(await svc.sql.column(q));
       await seedIfFresh(other.db, other.config);
-      expect(count('SELECT COUNT(*) c FROM posts')).toBe(
-        (other.db.prepare('SELECT COUNT(*) c FROM posts').get() as { c: number }).c,
+      expect(await count('SELECT COUNT(*) c FROM posts')).toBe(
+        ((await other.sql.get('SELECT COUNT(*) c FROM posts')) as { c: number }).c,
       );
     } finally {
       await other.close();
@@ -98,14 +97,11 @@ describe('demo data', () => {
   });
 
   it('serves every picture it refers to', async () => {
-    const paths = svc.db
-      .prepare(
-        `SELECT image_url FROM users WHERE image_url <> '' UNION SELECT background_url FROM users WHERE background_url <> ''
+    const paths = await svc.sql.column<string>(
+      `SELECT image_url FROM users WHERE image_url <> '' UNION SELECT background_url FROM users WHERE background_url <> ''
       UNION SELECT image_url FROM posts WHERE image_url <> '' UNION SELECT large_image_url FROM posts WHERE large_image_url <> ''
       UNION SELECT video_thumbnail_url FROM posts WHERE video_thumbnail_url <> ''`,
-      )
-      .pluck()
-      .all() as string[];
+    );
     expect(paths.length).toBeGreaterThan(40);
     for (const p of paths) {
       const res = await svc.app.inject({ method: 'GET', url: p });
@@ -157,7 +153,7 @@ describe('categories and magnets', () => {
     }
     expect(new Set(seen).size).toBe(seen.length);
     expect(seen.length).toBe(
-      count(
+      await count(
         `SELECT COUNT(*) c FROM category_users cu JOIN categories c ON c.id = cu.category_id WHERE c.name = 'Kampus'`,
       ),
     );

@@ -27,7 +27,7 @@ describe("the shell's origins", () => {
     const res = await svc.app.inject({
       method: 'POST',
       url: '/Account/GetCurrentUser',
-      headers: { origin, cookie: sessionCookieFor(svc.db, u.id), 'content-type': 'application/json' },
+      headers: { origin, cookie: await sessionCookieFor(svc.db, u.id), 'content-type': 'application/json' },
       payload: '{}',
     });
     return { u, res };

@@ -156,7 +156,7 @@ describe('the signed-in guard', () => {
       method,
       url,
       ['application/json', '{"Stray": 1, "FirstName": 5, "NewPassword": 5, "Text": 5}'],
-      sessionCookieFor(svc.db, u.id),
+      await sessionCookieFor(svc.db, u.id),
     );
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject(form === 'flat' ? { WasSuccessful: false } : { IsSuccess: false });

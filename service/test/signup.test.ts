@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
 });
-beforeEach(() => resetRateLimits());
+beforeEach(() => resetRateLimits(svc.db));
 
 let n = 0;
 const fresh = () => {
@@ -31,18 +31,18 @@ describe('captcha', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     expect(String(res.headers['set-cookie'])).toMatch(/zarlop_session=.+HttpOnly.*SameSite=Lax/i);
-    const first = captchaAnswer(svc.db, jar);
+    const first = await captchaAnswer(svc.db, jar);
     await jar.get('/Account/getcaptcha');
-    expect(sessionRowOf(svc.db, jar.cookie)?.user_id).toBeNull();
+    expect((await sessionRowOf(svc.db, jar.cookie))?.user_id).toBeNull();
     // Same session, new picture, new text (5 characters from 31: a repeat is very unlikely).
-    expect(captchaAnswer(svc.db, jar)).toMatch(/^[a-z2-9]{5}$/);
+    expect(await captchaAnswer(svc.db, jar)).toMatch(/^[a-z2-9]{5}$/);
     expect(first).toMatch(/^[a-z2-9]{5}$/);
   });
 
   it('answers a bare boolean: right text (any case, spaces) true, wrong false, again true', async () => {
     const jar = new Jar(svc.app);
     await jar.get('/Account/getcaptcha');
-    const answer = captchaAnswer(svc.db, jar);
+    const answer = await captchaAnswer(svc.db, jar);
     const wrong = await jar.post('/Captcha/CheckCaptcha', { CaptchaAttempt: 'zzzzzz' });
     expect(wrong.statusCode).toBe(200);
     expect(wrong.body).toBe('false');
@@ -55,24 +55,26 @@ describe('captcha', () => {
   it('allows a few tries per picture, then only a new picture helps', async () => {
     const jar = new Jar(svc.app);
     await jar.get('/Account/getcaptcha');
-    const answer = captchaAnswer(svc.db, jar);
+    const answer = await captchaAnswer(svc.db, jar);
     for (let i = 0; i < 5; i++) await jar.post('/Captcha/CheckCaptcha', { CaptchaAttempt: 'nope' });
     expect((await jar.post('/Captcha/CheckCaptcha', { CaptchaAttempt: answer })).body).toBe('false');
     await jar.get('/Account/getcaptcha');
-    expect((await jar.post('/Captcha/CheckCaptcha', { CaptchaAttempt: captchaAnswer(svc.db, jar) })).body).toBe('true');
+    expect((await jar.post('/Captcha/CheckCaptcha', { CaptchaAttempt: await captchaAnswer(svc.db, jar) })).body).toBe(
+      'true',
+    );
   });
 
   it('is false without a picture, and another visitor cannot use my picture', async () => {
     const mine = new Jar(svc.app);
     await mine.get('/Account/getcaptcha');
     const stranger = new Jar(svc.app);
-    expect((await stranger.post('/Captcha/CheckCaptcha', { CaptchaAttempt: captchaAnswer(svc.db, mine) })).body).toBe(
-      'false',
-    );
+    expect(
+      (await stranger.post('/Captcha/CheckCaptcha', { CaptchaAttempt: await captchaAnswer(svc.db, mine) })).body,
+    ).toBe('false');
     await stranger.get('/Account/getcaptcha');
-    expect((await stranger.post('/Captcha/CheckCaptcha', { CaptchaAttempt: captchaAnswer(svc.db, mine) })).body).toBe(
-      'false',
-    );
+    expect(
+      (await stranger.post('/Captcha/CheckCaptcha', { CaptchaAttempt: await captchaAnswer(svc.db, mine) })).body,
+    ).toBe('false');
   });
 
   it('refuses bad bodies with a 400 and a message, and rate-limits checks', async () => {
@@ -114,10 +116,10 @@ describe('SMS code', () => {
     const res = await jar.post('/Account/SendVerificationSMS', { MSISDN: '0821234567' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ WasSuccessful: true });
-    const code = lastSmsCode(svc.db, '0821234567');
+    const code = await lastSmsCode(svc.db, '0821234567');
     expect(code).toMatch(/^\d{6}$/);
     expect(res.body).not.toContain(code);
-    expect(sessionRowOf(svc.db, jar.cookie)).toBeDefined();
+    expect(await sessionRowOf(svc.db, jar.cookie)).toBeDefined();
   });
 
   it.each([['082123'], ['08212345ab'], [''], ['+27821234567']])(
@@ -139,7 +141,7 @@ describe('SMS code', () => {
     for (let i = 0; i < 4; i++)
       codes.push((await jar.post('/Account/SendVerificationSMS', { MSISDN: '0831112222' })).statusCode);
     expect(codes).toEqual([200, 200, 200, 429]);
-    expect(readOutbox(svc.db, { recipient: '+27831112222' })).toHaveLength(3);
+    expect(await readOutbox(svc.db, { recipient: '+27831112222' })).toHaveLength(3);
   });
 });
 
@@ -219,12 +221,12 @@ describe('sign-up', () => {
     ],
   ])('refuses %s with a clear message and creates nothing', async (_what, over, message) => {
     const jar = await visitorWithCaptcha(svc.app, svc.db);
-    const before = (svc.db.prepare('SELECT COUNT(*) AS c FROM users').get() as { c: number }).c;
+    const before = ((await svc.sql.get('SELECT COUNT(*) AS c FROM users')) as { c: number }).c;
     const res = await jar.post('/Account/SignUp', signUpRecord({ ...fresh(), ...over }));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ WasSuccessful: false, Message: message, Entity: null });
-    expect((svc.db.prepare('SELECT COUNT(*) AS c FROM users').get() as { c: number }).c).toBe(before);
-    expect(sessionRowOf(svc.db, jar.cookie)?.user_id).toBeNull();
+    expect(((await svc.sql.get('SELECT COUNT(*) AS c FROM users')) as { c: number }).c).toBe(before);
+    expect((await sessionRowOf(svc.db, jar.cookie))?.user_id).toBeNull();
   });
 
   it('accepts day 31 of February as the lists offer it', async () => {
@@ -246,7 +248,7 @@ describe('sign-up', () => {
     const name = await again.post('/Account/SignUp', signUpRecord({ ...fresh(), UserName: '@Bestaan' }));
     expect(name.json()).toMatchObject({ WasSuccessful: false, Message: 'zarlopnaam reeds gedeps.' });
     await again.get('/Account/getcaptcha');
-    await again.post('/Captcha/CheckCaptcha', { CaptchaAttempt: captchaAnswer(svc.db, again) });
+    await again.post('/Captcha/CheckCaptcha', { CaptchaAttempt: await captchaAnswer(svc.db, again) });
     expect((await again.post('/Account/SignUp', signUpRecord(fresh()))).json().WasSuccessful).toBe(true);
   });
 
@@ -265,21 +267,22 @@ describe('sign-up', () => {
     await typed.get('/Account/getcaptcha');
     const ok = await typed.post(
       '/Account/SignUp',
-      signUpRecord({ ...fresh(), CaptchaText: captchaAnswer(svc.db, typed) }),
+      signUpRecord({ ...fresh(), CaptchaText: await captchaAnswer(svc.db, typed) }),
     );
     expect(ok.json().WasSuccessful).toBe(true);
     // Signed in now with a new session: the picture went with the old one.
     expect(
-      svc.db
-        .prepare('SELECT COUNT(*) AS c FROM captchas WHERE session_id = ?')
-        .get(sessionRowOf(svc.db, typed.cookie)!.id),
+      await svc.sql.get(
+        'SELECT COUNT(*) AS c FROM captchas WHERE session_id = ?',
+        (await sessionRowOf(svc.db, typed.cookie))!.id,
+      ),
     ).toEqual({ c: 0 });
   });
 
   it('checks the SMS code for the number it was sent to', async () => {
     const jar = await visitorWithCaptcha(svc.app, svc.db);
     await jar.post('/Account/SendVerificationSMS', { MSISDN: '0825550001' });
-    const code = lastSmsCode(svc.db, '0825550001');
+    const code = await lastSmsCode(svc.db, '0825550001');
     const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const otherNumber = await jar.post(
       '/Account/SignUp',
@@ -303,15 +306,15 @@ describe('sign-up', () => {
   it('refuses an expired code, and a code after too many wrong tries', async () => {
     const jar = await visitorWithCaptcha(svc.app, svc.db);
     await jar.post('/Account/SendVerificationSMS', { MSISDN: '0825550003' });
-    const code = lastSmsCode(svc.db, '0825550003');
-    svc.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE msisdn = ?').run(Date.now() - 1, '+27825550003');
+    const code = await lastSmsCode(svc.db, '0825550003');
+    await svc.sql.run('UPDATE sms_codes SET expires_at = ? WHERE msisdn = ?', Date.now() - 1, '+27825550003');
     expect(
       (await jar.post('/Account/SignUp', signUpRecord({ ...fresh(), MobileNumber: '0825550003', OTP: code }))).json()
         .WasSuccessful,
     ).toBe(false);
 
     await jar.post('/Account/SendVerificationSMS', { MSISDN: '0825550003' });
-    const second = lastSmsCode(svc.db, '0825550003');
+    const second = await lastSmsCode(svc.db, '0825550003');
     for (let i = 0; i < 5; i++) {
       await jar.post(
         '/Account/SignUp',

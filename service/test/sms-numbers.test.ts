@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
 });
-beforeEach(() => resetRateLimits());
+beforeEach(() => resetRateLimits(svc.db));
 
 describe('E.164 form', () => {
   it.each([
@@ -48,7 +48,7 @@ describe('the SMS budget of one number', () => {
       answers.push(res.statusCode);
     }
     expect(answers).toEqual([200, 200, 200, 429]);
-    expect(readOutbox(svc.db, { channel: 'sms', limit: 10 }).map((m) => m.recipient)).toEqual([
+    expect((await readOutbox(svc.db, { channel: 'sms', limit: 10 })).map((m) => m.recipient)).toEqual([
       '+27821234567',
       '+27821234567',
       '+27821234567',
@@ -58,24 +58,24 @@ describe('the SMS budget of one number', () => {
   it('keeps the code for the number, not the spelling: asked as typed one way, it signs up typed another', async () => {
     const jar: Jar = await visitorWithCaptcha(svc.app, svc.db);
     await jar.post('/Account/SendVerificationSMS', { MSISDN: '0835550000' });
-    expect(svc.db.prepare('SELECT msisdn FROM sms_codes').all()).toContainEqual({ msisdn: '+27835550000' });
+    expect(await svc.sql.all('SELECT msisdn FROM sms_codes')).toContainEqual({ msisdn: '+27835550000' });
     const res = await jar.post(
       '/Account/SignUp',
       signUpRecord({
         EmailAddress: 'nommer@voorbeeld.co.za',
         UserName: '@nommer',
         MobileNumber: '27835550000',
-        OTP: lastSmsCode(svc.db, '0835550000'),
+        OTP: await lastSmsCode(svc.db, '0835550000'),
       }),
     );
     expect(res.json().WasSuccessful).toBe(true);
-    const row = svc.db.prepare("SELECT mobile_number FROM users WHERE user_name = 'nommer'").get();
+    const row = await svc.sql.get("SELECT mobile_number FROM users WHERE user_name = 'nommer'");
     expect(row).toEqual({ mobile_number: '+27835550000' });
   });
 
   it('the profile stores a typed number in E.164 form, and takes back the form it hands out', async () => {
     const u = await createUser(svc.db);
-    const cookie = sessionCookieFor(svc.db, u.id);
+    const cookie = await sessionCookieFor(svc.db, u.id);
     await post(svc.app, '/Account/SaveProfile', { MobileNumber: '0841234567' }, cookie);
     const loaded = (await post(svc.app, '/Account/LoadProfile', undefined, cookie)).json().Entity;
     expect(loaded.MobileNumber).toBe('+27841234567');

@@ -12,19 +12,19 @@ beforeAll(async () => {
   ann = await person(db, 'ann');
   ben = await person(db, 'ben');
   cas = await person(db, 'cas');
-  follow(db, ann, ben);
-  ids.annOwn = write(db, ann, 'My eerste kwip #Koffie');
-  ids.benPost = write(db, ben, 'Ben se kwip');
-  ids.casPost = write(db, cas, 'Cas praat met @ann oor die weer');
-  ids.benReply = write(db, ben, '@ann Stem saam', { replyToId: ids.annOwn });
-  ids.casRepost = write(db, cas, '', { repostOfId: ids.annOwn });
-  ids.benRepost = write(db, ben, '', { repostOfId: ids.casPost });
-  ids.casPicture = write(db, cas, 'Kyk hier', { imageUrl: '/media/x.jpg' });
-  ids.casVideo = write(db, cas, 'Video https://youtu.be/abc', {
+  await follow(db, ann, ben);
+  ids.annOwn = await write(db, ann, 'My eerste kwip #Koffie');
+  ids.benPost = await write(db, ben, 'Ben se kwip');
+  ids.casPost = await write(db, cas, 'Cas praat met @ann oor die weer');
+  ids.benReply = await write(db, ben, '@ann Stem saam', { replyToId: ids.annOwn });
+  ids.casRepost = await write(db, cas, '', { repostOfId: ids.annOwn });
+  ids.benRepost = await write(db, ben, '', { repostOfId: ids.casPost });
+  ids.casPicture = await write(db, cas, 'Kyk hier', { imageUrl: '/media/x.jpg' });
+  ids.casVideo = await write(db, cas, 'Video https://youtu.be/abc', {
     videoUrl: 'https://youtu.be/abc',
     videoThumbnailUrl: '/vi/abc/mqdefault.jpg',
   });
-  ids.casReplyToBen = write(db, cas, '@ben en @ann, kyk', { replyToId: ids.benPost });
+  ids.casReplyToBen = await write(db, cas, '@ben en @ann, kyk', { replyToId: ids.benPost });
 });
 afterAll(async () => {
   await svc.close();
@@ -163,8 +163,8 @@ describe('paging', () => {
     svc2 = await makeService();
     reader = await person(svc2.db, 'leser');
     writer = await person(svc2.db, 'skrywer');
-    follow(svc2.db, reader, writer);
-    for (let i = 1; i <= 23; i++) write(svc2.db, writer, `kwip ${i}`);
+    await follow(svc2.db, reader, writer);
+    for (let i = 1; i <= 23; i++) await write(svc2.db, writer, `kwip ${i}`);
   });
   afterAll(async () => {
     await svc2.close();
@@ -198,7 +198,7 @@ describe('paging', () => {
     const top = await home({ FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' });
     let firstId = top.FirstId;
     const fresh: number[] = [];
-    for (let i = 1; i <= 7; i++) fresh.push(write(svc2.db, writer, `nuut ${i}`));
+    for (let i = 1; i <= 7; i++) fresh.push(await write(svc2.db, writer, `nuut ${i}`));
 
     const got: number[] = [];
     for (let pull = 0; pull < 4; pull++) {
@@ -224,6 +224,85 @@ describe('paging', () => {
     const loner = await person(svc2.db, 'alleen');
     const res = await post(svc2.app, '/Timelines/Home', firstPage, loner.cookie);
     expect(res.json().Representation.Entity).toEqual({ Updates: [], FirstId: 0, LastId: 0 });
+  });
+});
+
+describe('home on a page of its sources', () => {
+  let svc3: TestService;
+  beforeAll(async () => {
+    svc3 = await makeService();
+  });
+  afterAll(async () => {
+    await svc3.close();
+  });
+
+  it('interleaves its sources page by page: own posts, each followed user, promoted posts; never a reply or a stranger', async () => {
+    const me = await person(svc3.db, 'meng');
+    const een = await person(svc3.db, 'een');
+    const twee = await person(svc3.db, 'twee');
+    const vreemd = await person(svc3.db, 'vreemd');
+    await follow(svc3.db, me, een);
+    await follow(svc3.db, me, twee);
+    const expected: number[] = [];
+    // A run where the sources take turns unevenly, so each page mixes them differently.
+    for (let i = 0; i < 4; i++) {
+      expected.push(await write(svc3.db, een, `een ${i}`));
+      expected.push(await write(svc3.db, een, `een ${i} weer`));
+      await write(svc3.db, vreemd, `vreemd ${i}`);
+      expected.push(await write(svc3.db, me, `ek ${i}`));
+      await write(svc3.db, twee, `antwoord ${i}`, { replyToId: expected[0] });
+      if (i % 2) expected.push(await write(svc3.db, vreemd, `betaal ${i}`, { promoted: true }));
+      expected.push(await write(svc3.db, twee, `twee ${i}`));
+    }
+    const newestFirst = [...expected].reverse();
+    const body = { FirstId: 0, LastId: 0, pageSize: 3, PageDirection: 'Previous' };
+    const res = await post(svc3.app, '/Timelines/Home', body, me.cookie);
+    let p = res.json().Representation.Entity as Page;
+    const seen = [...idsOf(p)];
+    while (p.Updates.length) {
+      const next = await post(
+        svc3.app,
+        '/Timelines/Home',
+        { ...body, LastId: p.LastId, PageDirection: 'Next' },
+        me.cookie,
+      );
+      p = next.json().Representation.Entity as Page;
+      seen.push(...idsOf(p));
+    }
+    expect(seen).toEqual(newestFirst);
+    // And back up from the oldest: the newer pages, each newest first.
+    const fromOldest = await post(
+      svc3.app,
+      '/Timelines/Home',
+      { ...body, LastId: expected[2], PageDirection: 'Previous' },
+      me.cookie,
+    );
+    expect(idsOf(fromOldest.json().Representation.Entity as Page)).toEqual([expected[5], expected[4], expected[3]]);
+  });
+});
+
+describe('an existing database', () => {
+  it("has the author of each reply's and repost's post filled in by the migration, so its activity stays", async () => {
+    const own = await makeService();
+    try {
+      const a = await person(own.db, 'oud');
+      const b = await person(own.db, 'ander');
+      const first = await write(own.db, a, 'Van voor die kolom');
+      const reply = await write(own.db, b, '@oud antwoord', { replyToId: first });
+      const repost = await write(own.db, b, '', { repostOfId: first });
+      // As a database written before the column was there.
+      await own.sql.run('UPDATE posts SET parent_user_id = NULL');
+      await own.sql.run("DELETE FROM schema_migrations WHERE name = '052_parent_author.sql'");
+      await own.sql.run('DROP INDEX posts_parent_user');
+      await own.sql.run('ALTER TABLE posts DROP COLUMN parent_user_id');
+      const again = await own.restart();
+      const res = await post(again.app, '/TimeLines/ForUser', firstPage, a.cookie);
+      expect(idsOf(res.json().Representation.Entity as Page)).toEqual([repost, reply]);
+      await again.close();
+    } catch (e) {
+      await own.close().catch(() => {});
+      throw e;
+    }
   });
 });
 

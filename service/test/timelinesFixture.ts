@@ -2,7 +2,7 @@
 // each list holds, without the demo seed.
 import type { Db } from '../src/db/index.js';
 import { insertPost, type NewPost } from '../src/domain/posts.js';
-import { createUser, sessionCookieFor } from './helpers.js';
+import { createUser, sessionCookieFor, sqlOn } from './helpers.js';
 
 export interface Person {
   id: number;
@@ -12,11 +12,12 @@ export interface Person {
 
 export async function person(db: Db, userName: string): Promise<Person> {
   const u = await createUser(db, { userName });
-  return { id: u.id, userName, cookie: sessionCookieFor(db, u.id) };
+  return { id: u.id, userName, cookie: await sessionCookieFor(db, u.id) };
 }
 
-export function follow(db: Db, from: Person, to: Person) {
-  db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
+export async function follow(db: Db, from: Person, to: Person): Promise<void> {
+  await sqlOn(db).run(
+    'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
     from.id,
     to.id,
     Date.now(),
@@ -24,9 +25,15 @@ export function follow(db: Db, from: Person, to: Person) {
 }
 
 let clock = Date.now() - 86_400_000;
-export function write(db: Db, author: Person, text: string, extra: Omit<NewPost, 'userId' | 'text'> = {}): number {
+export async function write(
+  db: Db,
+  author: Person,
+  text: string,
+  extra: Omit<NewPost, 'userId' | 'text'> = {},
+): Promise<number> {
   clock += 1000;
-  return db.transaction(() => insertPost(db, { userId: author.id, text, at: clock, ...extra }))();
+  const at = clock;
+  return db.transaction((t) => insertPost(t, { userId: author.id, text, at, ...extra }));
 }
 
 export const firstPage = { FirstId: 0, LastId: 0, pageSize: 5, PageDirection: 'Previous' };

@@ -20,14 +20,14 @@ afterAll(async () => {
 
 describe('trending hashtags', () => {
   it('counts the last 24 hours, most first, and widens to 7 days while there are fewer than 30 tags', async () => {
-    at(1, '#Braai #Rugby');
-    at(2, '#braai');
-    at(3, '#BRAAI');
-    at(48, '#Rugby');
-    at(49, '#Rugby');
-    at(50, '#Rugby');
-    at(51, '#Rugby');
-    at(24 * 8, '#Oud #Oud #Oud');
+    await at(1, '#Braai #Rugby');
+    await at(2, '#braai');
+    await at(3, '#BRAAI');
+    await at(48, '#Rugby');
+    await at(49, '#Rugby');
+    await at(50, '#Rugby');
+    await at(51, '#Rugby');
+    await at(24 * 8, '#Oud #Oud #Oud');
     const res = await post(svc.app, '/HashTag/GetTrending', undefined, ann.cookie);
     expect(res.json()).toMatchObject({ IsSuccess: true, Representation: { WasSuccessful: true } });
     const list = res.json().Representation.Entity;
@@ -37,9 +37,9 @@ describe('trending hashtags', () => {
     ]);
   });
 
-  it('keeps to the last 24 hours once they hold 30 tags', () => {
-    for (let i = 0; i < 30; i++) at(0.5, `#Tag${i}`);
-    const list = trending(svc.db, now);
+  it('keeps to the last 24 hours once they hold 30 tags', async () => {
+    for (let i = 0; i < 30; i++) await at(0.5, `#Tag${i}`);
+    const list = await trending(svc.db, now);
     expect(list.find((t) => t.HashTag === 'Rugby')).toEqual({ HashTag: 'Rugby', Count: 1 });
     expect(list[0]).toEqual({ HashTag: 'BRAAI', Count: 3 });
   });

@@ -22,15 +22,15 @@ afterAll(async () => {
 describe('a failed upload store', () => {
   it('leaves neither file nor row when the large copy cannot be written', async () => {
     const u = await createUser(svc.db);
-    const media = join(svc.dataDir, 'media');
+    const media = svc.config.mediaDir;
     const base = 'ab'.repeat(16);
     // A folder where the large copy goes: its write fails after the normal one succeeded.
     mkdirSync(join(media, `${base}-l.jpg`), { recursive: true });
     const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#123456' } })
       .jpeg()
       .toBuffer();
-    await expect(storeUpload(svc.db, svc.dataDir, u.id, 'Post', jpeg)).rejects.toThrow();
+    await expect(storeUpload(svc.db, svc.config.mediaDir, u.id, 'Post', jpeg)).rejects.toThrow();
     expect(readdirSync(media)).toEqual([`${base}-l.jpg`]);
-    expect(svc.db.prepare('SELECT COUNT(*) AS c FROM uploads').get()).toEqual({ c: 0 });
+    expect(await svc.sql.get('SELECT COUNT(*) AS c FROM uploads')).toEqual({ c: 0 });
   });
 });

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { makeService, post, type TestService } from './helpers.js';
 import { person, type Person } from './timelinesFixture.js';
@@ -17,7 +16,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
 });
-afterEach(() => resetRateLimits());
+afterEach(() => resetRateLimits(svc.db));
 
 interface Part {
   name: string;
@@ -56,7 +55,7 @@ const picture = (format: 'jpeg' | 'png', width = 3000, height = 2000) =>
     .toBuffer();
 const mediaFiles = () => {
   try {
-    return readdirSync(join(svc.dataDir, 'media'));
+    return readdirSync(svc.config.mediaDir);
   } catch {
     return [];
   }
@@ -97,9 +96,10 @@ describe('picture upload', () => {
       ann.cookie,
     );
     expect(created.statusCode).toBe(200);
-    const row = svc.db
-      .prepare('SELECT image_url, large_image_url FROM posts WHERE id = ?')
-      .get(created.json().Entity) as Record<string, string>;
+    const row = (await svc.sql.get(
+      'SELECT image_url, large_image_url FROM posts WHERE id = ?',
+      created.json().Entity,
+    )) as Record<string, string>;
     expect(row.image_url).toBe(new URL(url).pathname);
     expect(row.large_image_url).toBe(new URL(url).pathname.replace('.jpg', '-l.jpg'));
     // Another user cannot put it in their own post.

@@ -12,11 +12,10 @@ import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { readConfig } from '../src/config.js';
-import { openDb } from '../src/db/index.js';
 import { hashPassword } from '../src/domain/passwords.js';
 import { removeUnusedUploads } from '../src/domain/uploads.js';
 import { resetRateLimits } from '../src/http/rateLimit.js';
-import { createUser, makeService, post, sessionCookieFor, type TestService } from './helpers.js';
+import { createUser, makeService, openTestDb, post, sessionCookieFor, type TestService } from './helpers.js';
 import { lastResetLink } from './accountHelpers.js';
 
 let svc: TestService;
@@ -26,11 +25,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
 });
-beforeEach(() => resetRateLimits());
+beforeEach(() => resetRateLimits(svc.db));
 
 async function member() {
   const u = await createUser(svc.db);
-  return { ...u, cookie: sessionCookieFor(svc.db, u.id) };
+  return { ...u, cookie: await sessionCookieFor(svc.db, u.id) };
 }
 
 describe('the Host header decides no address', () => {
@@ -54,11 +53,11 @@ describe('the Host header decides no address', () => {
     expect(js.body).toContain(`"YouTubeImageHost":"${origin}"`);
     expect(js.body).not.toContain('evil');
     const u = await createUser(open.db);
-    open.db.prepare("UPDATE users SET image_url = '/media/demo-avatar-x.jpg' WHERE id = ?").run(u.id);
+    await open.sql.run("UPDATE users SET image_url = '/media/demo-avatar-x.jpg' WHERE id = ?", u.id);
     const profile = await open.app.inject({
       method: 'POST',
       url: '/Account/LoadProfile',
-      headers: { host, cookie: sessionCookieFor(open.db, u.id) },
+      headers: { host, cookie: await sessionCookieFor(open.db, u.id) },
     });
     expect(profile.json().Entity.ProfileImage).toBe(`${origin}/media/demo-avatar-x.jpg`);
   });
@@ -101,7 +100,8 @@ describe('headers', () => {
 describe('the request log', () => {
   it("never holds a reset token, however the link's address was altered", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarlop-log-'));
-    const { db } = openDb(dir);
+    const opened = await openTestDb(dir);
+    const { db } = opened;
     let logged = '';
     const logStream = new Writable({
       write(chunk, _e, done) {
@@ -115,6 +115,7 @@ describe('the request log', () => {
       config: {
         ...readConfig([], {}),
         dataDir: dir,
+        mediaDir: join(dir, 'media'),
         clientDir: '',
         seed: false,
         log: true,
@@ -130,7 +131,7 @@ describe('the request log', () => {
         headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ id: u.email }),
       });
-      const token = new URL(lastResetLink(db, u.email)!).searchParams.get('token')!;
+      const token = new URL((await lastResetLink(db, u.email))!).searchParams.get('token')!;
       for (const path of [
         '/Account/ResetPassword/',
         '/account/resetpassword',
@@ -143,7 +144,7 @@ describe('the request log', () => {
       expect(logged).not.toContain(token);
     } finally {
       await app.close();
-      db.close();
+      await opened.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -182,7 +183,7 @@ describe('video posts carry only video', () => {
     const res = await create(u.cookie, video, thumb);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ WasSuccessful: false, Message: expect.stringMatching(/video/) });
-    expect(svc.db.prepare('SELECT COUNT(*) AS c FROM posts WHERE user_id = ?').get(u.id)).toEqual({ c: 0 });
+    expect(await svc.sql.get('SELECT COUNT(*) AS c FROM posts WHERE user_id = ?', u.id)).toEqual({ c: 0 });
   });
 
   it.each([
@@ -231,11 +232,14 @@ describe('uploads', () => {
   it("refuses an upload past the user's quota, and only that user's", async () => {
     const full = await member();
     const other = await member();
-    svc.db
-      .prepare(
-        "INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at, bytes) VALUES (?, 'Post', ?, ?, ?, ?)",
-      )
-      .run(full.id, `vol${full.id}.jpg`, `vol${full.id}-l.jpg`, Date.now(), 200 * 1024 * 1024);
+    await svc.sql.run(
+      "INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at, bytes) VALUES (?, 'Post', ?, ?, ?, ?)",
+      full.id,
+      `vol${full.id}.jpg`,
+      `vol${full.id}-l.jpg`,
+      Date.now(),
+      200 * 1024 * 1024,
+    );
     const refused = await upload(full.cookie);
     expect(refused.statusCode).toBe(413);
     expect(refused.json()).toMatchObject({
@@ -247,30 +251,32 @@ describe('uploads', () => {
 
   it('removes pictures no post or profile took within a day, and keeps the rest', async () => {
     const u = await member();
-    const media = join(svc.dataDir, 'media');
+    const media = svc.config.mediaDir;
     mkdirSync(media, { recursive: true });
     const day = 24 * 60 * 60 * 1000;
-    const add = (name: string, age: number) => {
+    const add = async (name: string, age: number) => {
       for (const f of [`${name}.jpg`, `${name}-l.jpg`]) writeFileSync(join(media, f), 'x');
-      svc.db
-        .prepare(
-          "INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at, bytes) VALUES (?, 'Post', ?, ?, ?, 1)",
-        )
-        .run(u.id, `${name}.jpg`, `${name}-l.jpg`, Date.now() - age);
+      await svc.sql.run(
+        "INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at, bytes) VALUES (?, 'Post', ?, ?, ?, 1)",
+        u.id,
+        `${name}.jpg`,
+        `${name}-l.jpg`,
+        Date.now() - age,
+      );
     };
-    add('verlate', 2 * day);
-    add('inpos', 2 * day);
-    add('profiel', 2 * day);
-    add('vars', 60 * 60 * 1000);
-    svc.db
-      .prepare(
-        "INSERT INTO posts (user_id, text, created_at, image_url, large_image_url) VALUES (?, 'met kiekie', ?, '/media/inpos.jpg', '/media/inpos-l.jpg')",
-      )
-      .run(u.id, Date.now());
-    svc.db.prepare("UPDATE users SET background_url = '/media/profiel.jpg' WHERE id = ?").run(u.id);
-    await removeUnusedUploads(svc.db, svc.dataDir);
+    await add('verlate', 2 * day);
+    await add('inpos', 2 * day);
+    await add('profiel', 2 * day);
+    await add('vars', 60 * 60 * 1000);
+    await svc.sql.run(
+      "INSERT INTO posts (user_id, text, created_at, image_url, large_image_url) VALUES (?, 'met kiekie', ?, '/media/inpos.jpg', '/media/inpos-l.jpg')",
+      u.id,
+      Date.now(),
+    );
+    await svc.sql.run("UPDATE users SET background_url = '/media/profiel.jpg' WHERE id = ?", u.id);
+    await removeUnusedUploads(svc.db, svc.config.mediaDir);
     const kept = (
-      svc.db.prepare('SELECT file_name FROM uploads WHERE user_id = ? ORDER BY file_name').all(u.id) as {
+      (await svc.sql.all('SELECT file_name FROM uploads WHERE user_id = ? ORDER BY file_name', u.id)) as {
         file_name: string;
       }[]
     ).map((r) => r.file_name);
@@ -290,7 +296,7 @@ describe('a sign-in storm', () => {
       const users: Awaited<ReturnType<typeof createUser>>[] = [];
       for (let i = 0; i < 5; i++) {
         const u = await createUser(storm.db);
-        storm.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+        await storm.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, u.id);
         users.push(u);
       }
       mkdirSync(join(storm.dataDir, 'media'), { recursive: true });

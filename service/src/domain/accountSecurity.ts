@@ -9,8 +9,8 @@ import { removeMediaFiles } from './uploads.js';
 
 /** The user's own open account. An `Id` in the request must name that same account, by id or by
  *  user name; anything else is someone else's. */
-export function ownAccount(db: Db, userId: number, id?: string | number | null): AccountRow {
-  const user = accountById(db, userId);
+export async function ownAccount(db: Db, userId: number, id?: string | number | null): Promise<AccountRow> {
+  const user = await accountById(db, userId);
   if (!user) throw new DomainError('signed-out', 'Jy is nie aangemeld nie.');
   if (id === null || id === undefined || id === '') return user;
   const text = String(id);
@@ -39,7 +39,7 @@ export async function changePassword(
   by = '',
 ): Promise<void> {
   if (!(await verifyPassword(change.old, user.password_hash, by))) throw refused(MSG.oldPasswordWrong);
-  setPassword(db, user.id, await hashPassword(change.next, undefined, by), keepSessionId);
+  await setPassword(db, user.id, await hashPassword(change.next, undefined, by), keepSessionId);
 }
 
 export interface EmailChange {
@@ -58,22 +58,22 @@ export function checkEmailChange(user: AccountRow, change: EmailChange): string 
 }
 
 /** Closes the account when the password is right: everything of the person goes (closeAccount), the
- *  picture files in `dataDir` too. */
+ *  picture files in `mediaDir` too. */
 export async function closeOwnAccount(
   db: Db,
   user: AccountRow,
   password: string,
   why: { reason: string; otherMsg: string; optOut: boolean },
-  dataDir: string,
+  mediaDir: string,
   by = '',
 ): Promise<void> {
   if (!(await verifyPassword(password, user.password_hash, by))) throw new DomainError('forbidden', MSG.passwordWrong);
-  const files = closeAccount(
+  const files = await closeAccount(
     db,
     user.id,
     why.reason.trim().slice(0, 200),
     why.otherMsg.trim().slice(0, 2000),
     why.optOut,
   );
-  await removeMediaFiles(dataDir, files);
+  await removeMediaFiles(mediaDir, files);
 }

@@ -1,7 +1,9 @@
 // Accounts: the rules of sign-up and profile fields, the profile record, and the changes of password,
 // e-mail address and closing. Route code checks the caller; these functions act on the id they are given.
 import { createHash, randomBytes } from 'node:crypto';
+import type { Updateable } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { UsersTable } from '../db/schema.js';
 import { refused } from './errors.js';
 import { addressHeld, voidPendingChanges } from './emailChange.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -136,13 +138,26 @@ export function checkWebsite(v: unknown): string {
 
 /** A picture field: a placeholder, empty, the picture it holds now, or one this user uploaded here.
  *  Another user's upload, or a name that was never uploaded, is refused. */
-export function checkPicture(db: Db, userId: number, v: unknown, placeholder: string, current: string): string {
+export async function checkPicture(
+  db: Db,
+  userId: number,
+  v: unknown,
+  placeholder: string,
+  current: string,
+): Promise<string> {
   const t = text(v);
   if (t === '' || t === placeholder) return '';
   const name = mediaNameOf(t);
   const path = name ? `/media/${name}` : '';
   if (path && path === current) return path;
-  const own = name && db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND file_name = ?').get(userId, name);
+  const own =
+    name &&
+    (await db.q
+      .selectFrom('uploads')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('file_name', '=', name)
+      .executeTakeFirst());
   if (!own) throw refused('Die kiekie moet op zarlop opgelaai wees.');
   return path;
 }
@@ -161,15 +176,18 @@ export function checkInterests(v: unknown): string[] {
 }
 
 /** Whether an address belongs to another account, or is held for one that moved away from it lately. */
-export function emailInUse(db: Db, email: string, exceptUserId: number | null = null): boolean {
-  return (
-    !!db.prepare('SELECT 1 FROM users WHERE email = ? AND id IS NOT ?').get(email, exceptUserId) ||
-    addressHeld(db, email, exceptUserId)
-  );
+export async function emailInUse(db: Db, email: string, exceptUserId: number | null = null): Promise<boolean> {
+  const other = await db.q
+    .selectFrom('users')
+    .select('id')
+    .where(db.sameText('email', email))
+    .where('id', 'is distinct from', exceptUserId)
+    .executeTakeFirst();
+  return !!other || (await addressHeld(db, email, exceptUserId));
 }
 
-export function userNameInUse(db: Db, name: string): boolean {
-  return !!db.prepare('SELECT 1 FROM users WHERE user_name = ?').get(name);
+export async function userNameInUse(db: Db, name: string): Promise<boolean> {
+  return !!(await db.q.selectFrom('users').select('id').where(db.sameText('user_name', name)).executeTakeFirst());
 }
 
 export interface AccountRow {
@@ -196,18 +214,49 @@ export interface AccountRow {
   third_party_opt_in: number;
 }
 
-export function accountById(db: Db, id: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as AccountRow | undefined;
+/** The columns of an account row (PostgreSQL's search column stays out of it). */
+export const ACCOUNT_COLUMNS = [
+  'id',
+  'user_name',
+  'email',
+  'password_hash',
+  'first_name',
+  'last_name',
+  'bio',
+  'image_url',
+  'background_url',
+  'closed_at',
+  'mobile_number',
+  'date_of_birth',
+  'gender',
+  'country',
+  'other_countries',
+  'city',
+  'website',
+  'interests',
+  'notify_mentions',
+  'notify_followers',
+  'third_party_opt_in',
+] as const;
+
+export async function accountById(db: Db, id: number): Promise<AccountRow | undefined> {
+  return db.q
+    .selectFrom('users')
+    .select(ACCOUNT_COLUMNS)
+    .where('id', '=', id)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
 }
 
 /** The account a sign-in names: an e-mail address, or a user name with or without "@". */
-export function accountForLogin(db: Db, login: string): AccountRow | undefined {
+export async function accountForLogin(db: Db, login: string): Promise<AccountRow | undefined> {
   const t = login.trim();
-  const row =
-    t.includes('@') && !t.startsWith('@')
-      ? db.prepare('SELECT * FROM users WHERE email = ?').get(t)
-      : db.prepare('SELECT * FROM users WHERE user_name = ?').get(t.replace(/^@/, ''));
-  return row as AccountRow | undefined;
+  const byEmail = t.includes('@') && !t.startsWith('@');
+  return db.q
+    .selectFrom('users')
+    .select(ACCOUNT_COLUMNS)
+    .where(byEmail ? db.sameText('email', t) : db.sameText('user_name', t.replace(/^@/, '')))
+    .executeTakeFirst();
 }
 
 // Compared against when the account is unknown, so a miss takes as long as a wrong password. Made at
@@ -218,7 +267,7 @@ export function prepareDummyHash(): void {
 }
 /** The account when the password is right. `by` names who asks (the client address): hashes take turns by it. */
 export async function checkLogin(db: Db, login: string, password: string, by = ''): Promise<AccountRow | null> {
-  const row = accountForLogin(db, login);
+  const row = await accountForLogin(db, login);
   if (!row || row.closed_at !== null) {
     prepareDummyHash();
     await verifyPassword(password, await dummyHash!, by);
@@ -242,21 +291,31 @@ export interface NewAccount {
 }
 
 /** Inserts the account; a race on the unique e-mail or user name surfaces as a refusal. */
-export function insertAccount(db: Db, a: NewAccount, passwordHash: string): number {
+export async function insertAccount(db: Db, a: NewAccount, passwordHash: string): Promise<number> {
   try {
-    const info = db
-      .prepare(
-        `INSERT INTO users (user_name, email, password_hash, first_name, last_name, mobile_number,
-      date_of_birth, gender, country, other_countries, city, third_party_opt_in, created_at)
-      VALUES (@userName, @email, @hash, @firstName, @lastName, @mobile, @dateOfBirth, @gender, @country, @otherCountries,
-      @city, @optIn, @now)`,
-      )
-      .run({ ...a, hash: passwordHash, optIn: a.optIn ? 1 : 0, now: Date.now() });
-    return Number(info.lastInsertRowid);
+    const { id } = await db.q
+      .insertInto('users')
+      .values({
+        user_name: a.userName,
+        email: a.email,
+        password_hash: passwordHash,
+        first_name: a.firstName,
+        last_name: a.lastName,
+        mobile_number: a.mobile,
+        date_of_birth: a.dateOfBirth,
+        gender: a.gender,
+        country: a.country,
+        other_countries: a.otherCountries,
+        city: a.city,
+        third_party_opt_in: a.optIn ? 1 : 0,
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   } catch (e) {
-    const msg = String((e as Error).message);
-    if (msg.includes('users.email')) throw refused(MSG.emailTaken);
-    if (msg.includes('users.user_name')) throw refused(MSG.userNameTaken);
+    if (db.isUniqueViolation(e, 'users', 'email')) throw refused(MSG.emailTaken);
+    if (db.isUniqueViolation(e, 'users', 'user_name')) throw refused(MSG.userNameTaken);
     throw e;
   }
 }
@@ -310,9 +369,11 @@ export function profileRecord(row: AccountRow, origin: string): ProfileRecord {
   };
 }
 
+export type ProfileChanges = Updateable<UsersTable>;
+
 /** The columns a (partial) profile record changes. A field left out or null keeps its stored value. */
-export function profileChanges(db: Db, userId: number, rec: Record<string, unknown>): Record<string, string | number> {
-  const out: Record<string, string | number> = {};
+export async function profileChanges(db: Db, userId: number, rec: Record<string, unknown>): Promise<ProfileChanges> {
+  const out: ProfileChanges = {};
   const given = (k: string) => rec[k] !== undefined && rec[k] !== null;
   if (given('FirstName')) out.first_name = requiredText(rec.FirstName, 50, 'Die naam');
   if (given('LastName')) out.last_name = requiredText(rec.LastName, 50, 'Die van');
@@ -334,12 +395,21 @@ export function profileChanges(db: Db, userId: number, rec: Record<string, unkno
   // EmailAddress is not taken from here: the editor sends back the address it loaded, and a new one
   // goes only through UpdateEmailAddress, where the new address has to confirm.
   if (given('ProfileImage') || given('CoverPageImage')) {
-    const now = db.prepare('SELECT image_url, background_url FROM users WHERE id = ?').get(userId) as
-      { image_url: string; background_url: string } | undefined;
+    const now = await db.q
+      .selectFrom('users')
+      .select(['image_url', 'background_url'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
     if (given('ProfileImage'))
-      out.image_url = checkPicture(db, userId, rec.ProfileImage, PLACEHOLDER_AVATAR, now?.image_url ?? '');
+      out.image_url = await checkPicture(db, userId, rec.ProfileImage, PLACEHOLDER_AVATAR, now?.image_url ?? '');
     if (given('CoverPageImage')) {
-      out.background_url = checkPicture(db, userId, rec.CoverPageImage, PLACEHOLDER_COVER, now?.background_url ?? '');
+      out.background_url = await checkPicture(
+        db,
+        userId,
+        rec.CoverPageImage,
+        PLACEHOLDER_COVER,
+        now?.background_url ?? '',
+      );
     }
   }
   if (given('Interests')) out.interests = JSON.stringify(checkInterests(rec.Interests));
@@ -353,35 +423,37 @@ export function profileChanges(db: Db, userId: number, rec: Record<string, unkno
   return out;
 }
 
-export function saveProfile(db: Db, userId: number, rec: Record<string, unknown>): void {
-  db.transaction(() => {
-    const changes = profileChanges(db, userId, rec);
-    const cols = Object.keys(changes);
-    if (!cols.length) return;
-    const set = cols.map((c) => `${c} = @${c}`).join(', ');
-    try {
-      db.prepare(`UPDATE users SET ${set} WHERE id = @id AND closed_at IS NULL`).run({ ...changes, id: userId });
-    } catch (e) {
-      if (String((e as Error).message).includes('users.email')) throw refused(MSG.emailTaken);
-      throw e;
-    }
-  })();
+export async function saveProfile(db: Db, userId: number, rec: Record<string, unknown>): Promise<void> {
+  await db.transaction(async (t) => {
+    const changes = await profileChanges(t, userId, rec);
+    if (!Object.keys(changes).length) return;
+    await t.q.updateTable('users').set(changes).where('id', '=', userId).where('closed_at', 'is', null).execute();
+  });
 }
 
 /** Sets a new password, voids reset links and pending e-mail changes and ends the user's other
  *  sessions, all at once. */
-export function setPassword(db: Db, userId: number, passwordHash: string, keepSessionId: number | null): void {
-  db.transaction(() => {
+export async function setPassword(
+  db: Db,
+  userId: number,
+  passwordHash: string,
+  keepSessionId: number | null,
+): Promise<void> {
+  await db.transaction(async (t) => {
     const now = Date.now();
-    db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
-      passwordHash,
-      now,
-      userId,
-    );
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
-    voidPendingChanges(db, userId, now);
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keepSessionId);
-  })();
+    await t.q
+      .updateTable('users')
+      .set({ password_hash: passwordHash, password_changed_at: now })
+      .where('id', '=', userId)
+      .execute();
+    await voidResetLinks(t, userId, now);
+    await voidPendingChanges(t, userId, now);
+    await t.q
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('id', 'is distinct from', keepSessionId)
+      .execute();
+  });
 }
 
 /** Closes the account and takes the person out of the service: its posts go (with the replies and
@@ -390,41 +462,74 @@ export function setPassword(db: Db, userId: number, passwordHash: string, keepSe
  *  fields are cleared and its e-mail address is freed for a new sign-up. The row stays, keeping the
  *  user name reserved (nobody else may take a name others knew as this person) and the closing reason.
  *  Returns the picture files to remove, which the caller deletes once this is stored. */
-export function closeAccount(db: Db, userId: number, reason: string, otherMsg: string, optOut: boolean): string[] {
-  return db.transaction(() => {
+export async function closeAccount(
+  db: Db,
+  userId: number,
+  reason: string,
+  otherMsg: string,
+  optOut: boolean,
+): Promise<string[]> {
+  return db.transaction(async (t) => {
     const now = Date.now();
-    const files = (
-      db.prepare('SELECT file_name, large_name FROM uploads WHERE user_id = ?').all(userId) as {
-        file_name: string;
-        large_name: string;
-      }[]
-    ).flatMap((r) => [r.file_name, r.large_name]);
-    db.prepare(
-      'INSERT INTO account_closures (user_id, reason, other_msg, opt_out, closed_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(userId, reason, otherMsg, optOut ? 1 : 0, now);
-    for (const sql of [
-      'DELETE FROM posts WHERE user_id = @id',
-      'DELETE FROM favourites WHERE user_id = @id',
-      'DELETE FROM follows WHERE follower_id = @id OR followee_id = @id',
-      'DELETE FROM notifications WHERE user_id = @id OR actor_id = @id',
-      'DELETE FROM mentions WHERE user_id = @id',
-      'DELETE FROM category_users WHERE user_id = @id',
-      'DELETE FROM follow_pushes WHERE follower_id = @id OR followee_id = @id',
-      'DELETE FROM uploads WHERE user_id = @id',
-      'DELETE FROM email_changes WHERE user_id = @id',
-      'DELETE FROM password_resets WHERE user_id = @id',
-      'DELETE FROM push_registrations WHERE user_id = @id',
-      'DELETE FROM sessions WHERE user_id = @id',
-    ])
-      db.prepare(sql).run({ id: userId });
+    const uploads = await t.q
+      .selectFrom('uploads')
+      .select(['file_name', 'large_name'])
+      .where('user_id', '=', userId)
+      .execute();
+    await t.q
+      .insertInto('account_closures')
+      .values({ user_id: userId, reason, other_msg: otherMsg, opt_out: optOut ? 1 : 0, closed_at: now })
+      .execute();
+    const byUser = [
+      'posts',
+      'favourites',
+      'mentions',
+      'category_users',
+      'uploads',
+      'email_changes',
+      'password_resets',
+      'push_registrations',
+      'sessions',
+    ] as const;
+    for (const table of byUser) await t.q.deleteFrom(table).where('user_id', '=', userId).execute();
+    await t.q
+      .deleteFrom('follows')
+      .where((eb) => eb.or([eb('follower_id', '=', userId), eb('followee_id', '=', userId)]))
+      .execute();
+    await t.q
+      .deleteFrom('notifications')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('actor_id', '=', userId)]))
+      .execute();
+    await t.q
+      .deleteFrom('follow_pushes')
+      .where((eb) => eb.or([eb('follower_id', '=', userId), eb('followee_id', '=', userId)]))
+      .execute();
     // "closed-N" has no "@": it never is, nor collides with, an address anyone signs up or in with.
-    db.prepare(
-      `UPDATE users SET closed_at = @now, email = 'closed-' || id, password_hash = '!', first_name = '', last_name = '',
-      bio = '', image_url = '', background_url = '', mobile_number = '', date_of_birth = '', gender = '', country = '',
-      other_countries = '', city = '', website = '', interests = '[]', third_party_opt_in = 0 WHERE id = @id`,
-    ).run({ now, id: userId });
-    return files;
-  })();
+    await t.q
+      .updateTable('users')
+      .set({
+        closed_at: now,
+        email: `closed-${userId}`,
+        password_hash: '!',
+        first_name: '',
+        last_name: '',
+        bio: '',
+        image_url: '',
+        background_url: '',
+        mobile_number: '',
+        date_of_birth: '',
+        gender: '',
+        country: '',
+        other_countries: '',
+        city: '',
+        website: '',
+        interests: '[]',
+        third_party_opt_in: 0,
+      })
+      .where('id', '=', userId)
+      .execute();
+    return uploads.flatMap((r) => [r.file_name, r.large_name]);
+  });
 }
 
 // ---- password reset links
@@ -432,51 +537,62 @@ export function closeAccount(db: Db, userId: number, reason: string, otherMsg: s
 export const RESET_MS = 60 * 60 * 1000;
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** Every open reset link of the user stops working. */
+export async function voidResetLinks(db: Db, userId: number, now = Date.now()): Promise<void> {
+  await db.q
+    .updateTable('password_resets')
+    .set({ used_at: now })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
+}
+
 /** A new single-use reset token for the user; earlier unused ones stop working. */
-export function createResetToken(db: Db, userId: number): string {
+export async function createResetToken(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  db.transaction(() => {
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
-    db.prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      userId,
-      tokenHash(token),
-      now,
-      now + RESET_MS,
-    );
-  })();
+  await db.transaction(async (t) => {
+    await voidResetLinks(t, userId, now);
+    await t.q
+      .insertInto('password_resets')
+      .values({ user_id: userId, token_hash: tokenHash(token), created_at: now, expires_at: now + RESET_MS })
+      .execute();
+  });
   return token;
 }
 
 /** The user a live token belongs to, or null. */
-export function resetTokenUser(db: Db, token: string): number | null {
+export async function resetTokenUser(db: Db, token: string): Promise<number | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
-  const row = db
-    .prepare(
-      `SELECT r.user_id FROM password_resets r JOIN users u ON u.id = r.user_id
-    WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ? AND u.closed_at IS NULL`,
-    )
-    .get(tokenHash(token), Date.now()) as { user_id: number } | undefined;
+  const row = await db.q
+    .selectFrom('password_resets as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select('r.user_id')
+    .where('r.token_hash', '=', tokenHash(token))
+    .where('r.used_at', 'is', null)
+    .where('r.expires_at', '>', Date.now())
+    .where('u.closed_at', 'is', null)
+    .executeTakeFirst();
   return row ? row.user_id : null;
 }
 
 /** Uses the token and sets the password in one step; false when the token was used meanwhile. */
-export function resetPassword(db: Db, token: string, passwordHash: string): boolean {
-  return db.transaction(() => {
-    const userId = resetTokenUser(db, token);
+export async function resetPassword(db: Db, token: string, passwordHash: string): Promise<boolean> {
+  return db.transaction(async (t) => {
+    const userId = await resetTokenUser(t, token);
     if (userId === null) return false;
     const now = Date.now();
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ?').run(now, tokenHash(token));
-    db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
-      passwordHash,
-      now,
-      userId,
-    );
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+    await t.q.updateTable('password_resets').set({ used_at: now }).where('token_hash', '=', tokenHash(token)).execute();
+    await t.q
+      .updateTable('users')
+      .set({ password_hash: passwordHash, password_changed_at: now })
+      .where('id', '=', userId)
+      .execute();
+    await voidResetLinks(t, userId, now);
     // A change asked with a borrowed session must not outlive the owner taking the account back.
-    voidPendingChanges(db, userId, now);
+    await voidPendingChanges(t, userId, now);
     // Whoever knew the old password is signed out everywhere.
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    await t.q.deleteFrom('sessions').where('user_id', '=', userId).execute();
     return true;
-  })();
+  });
 }

@@ -11,16 +11,12 @@ const ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 const LENGTH = 5;
 
 export function captchas(db: Db) {
-  const upsert = db.prepare(`INSERT INTO captchas (session_id, answer, wrong_tries, solved_at, created_at, expires_at)
-    VALUES (?, ?, 0, NULL, ?, ?) ON CONFLICT(session_id) DO UPDATE SET answer = excluded.answer, wrong_tries = 0,
-    solved_at = NULL, created_at = excluded.created_at, expires_at = excluded.expires_at`);
-  const get = db.prepare<
-    [number],
-    { answer: string; wrong_tries: number; solved_at: number | null; expires_at: number }
-  >('SELECT answer, wrong_tries, solved_at, expires_at FROM captchas WHERE session_id = ?');
-  const wrong = db.prepare('UPDATE captchas SET wrong_tries = wrong_tries + 1 WHERE session_id = ?');
-  const solved = db.prepare('UPDATE captchas SET solved_at = ? WHERE session_id = ? AND solved_at IS NULL');
-  const remove = db.prepare('DELETE FROM captchas WHERE session_id = ?');
+  const current = (d: Db, sessionId: number) =>
+    d.q
+      .selectFrom('captchas')
+      .select(['answer', 'wrong_tries', 'solved_at', 'expires_at'])
+      .where('session_id', '=', sessionId)
+      .executeTakeFirst();
 
   return {
     /** A fresh picture for the session; the previous one stops counting. Returns the PNG. */
@@ -28,28 +24,47 @@ export function captchas(db: Db) {
       let text = '';
       for (let i = 0; i < LENGTH; i++) text += ALPHABET[randomInt(ALPHABET.length)];
       const now = Date.now();
-      upsert.run(sessionId, text, now, now + CAPTCHA_MS);
+      const fresh = { answer: text, wrong_tries: 0, solved_at: null, created_at: now, expires_at: now + CAPTCHA_MS };
+      await db.q
+        .insertInto('captchas')
+        .values({ session_id: sessionId, ...fresh })
+        .onConflict((oc) => oc.column('session_id').doUpdateSet(fresh))
+        .execute();
       return drawCaptcha(text);
     },
-    /** Judges a typed text: case and surrounding spaces do not matter. */
-    check(sessionId: number, attempt: string): boolean {
-      const row = get.get(sessionId);
-      if (!row || row.expires_at <= Date.now() || row.wrong_tries >= CAPTCHA_MAX_WRONG) return false;
-      if (attempt.trim().toLowerCase() !== row.answer) {
-        wrong.run(sessionId);
-        return false;
-      }
-      solved.run(Date.now(), sessionId);
-      return true;
+    /** Judges a typed text: case and surrounding spaces do not matter. `on` is the transaction to judge
+     *  it in, when the check is part of one. The count is read and a wrong try counted in one
+     *  transaction: guesses sent all at once are judged no more times than one after another. */
+    async check(sessionId: number, attempt: string, on: Db = db): Promise<boolean> {
+      return on.transaction(async (t) => {
+        const row = await current(t, sessionId);
+        if (!row || row.expires_at <= Date.now() || row.wrong_tries >= CAPTCHA_MAX_WRONG) return false;
+        if (attempt.trim().toLowerCase() !== row.answer) {
+          await t.q
+            .updateTable('captchas')
+            .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+            .where('session_id', '=', sessionId)
+            .execute();
+          return false;
+        }
+        await t.q
+          .updateTable('captchas')
+          .set({ solved_at: Date.now() })
+          .where('session_id', '=', sessionId)
+          .where('solved_at', 'is', null)
+          .execute();
+        return true;
+      });
     },
     /** True when the session's picture was answered right and has not been used for a sign-up yet. */
-    isSolved(sessionId: number): boolean {
-      const row = get.get(sessionId);
+    async isSolved(sessionId: number, on: Db = db): Promise<boolean> {
+      const row = await current(on, sessionId);
       return !!row && row.solved_at !== null && row.expires_at > Date.now();
     },
     /** Uses the picture up; false when there was none left to use (another attempt took it). */
-    consume(sessionId: number): boolean {
-      return remove.run(sessionId).changes > 0;
+    async consume(sessionId: number, on: Db = db): Promise<boolean> {
+      const r = await on.q.deleteFrom('captchas').where('session_id', '=', sessionId).executeTakeFirst();
+      return Number(r.numDeletedRows) > 0;
     },
   };
 }

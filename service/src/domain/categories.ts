@@ -48,11 +48,8 @@ export const MAGNETS = [
 ] as const;
 
 /** Every category in the client's order, as one page. */
-export function listCategories(db: Db) {
-  const rows = db.prepare('SELECT id AS Id, name AS Name FROM categories ORDER BY position').all() as {
-    Id: number;
-    Name: string;
-  }[];
+export async function listCategories(db: Db) {
+  const rows = await db.q.selectFrom('categories').select(['id as Id', 'name as Name']).orderBy('position').execute();
   return {
     Documents: rows,
     Total: rows.length,
@@ -62,9 +59,12 @@ export function listCategories(db: Db) {
 }
 
 /** A page of the users of the category of that name. */
-export function categoryUsers(db: Db, viewer: Viewer, name: string, page: PageRequest): UsersPage {
-  const category = db.prepare('SELECT id FROM categories WHERE name = ?').get(name.trim()) as
-    { id: number } | undefined;
+export async function categoryUsers(db: Db, viewer: Viewer, name: string, page: PageRequest): Promise<UsersPage> {
+  const category = await db.q
+    .selectFrom('categories')
+    .select('id')
+    .where(db.sameText('name', name.trim()))
+    .executeTakeFirst();
   if (!category) throw new DomainError('not-found', 'Kategorie nie gevind nie.');
   return userListPage(db, viewer, 'category', category.id, page);
 }

@@ -4,6 +4,7 @@
 // link that undoes it: whatever the borrower set (the address, the sessions, a password chosen through
 // a reset link to the new address) stops working.
 import { createHash, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 
 export const CONFIRM_MS = 24 * 60 * 60 * 1000;
@@ -15,43 +16,74 @@ const TOKEN_RE = /^[A-Za-z0-9_-]{20,100}$/;
 
 /** Whether an address an account moved away from is held for it while the undo link lives: were it
  *  free, whoever moved the account could sign it up elsewhere, and the undo could not bring it back. */
-export function addressHeld(db: Db, email: string, exceptUserId: number | null = null, now = Date.now()): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM email_changes WHERE old_email = ? COLLATE NOCASE AND confirmed_at IS NOT NULL AND undone_at IS NULL
-      AND undo_expires_at > ? AND user_id IS NOT ?`,
-    )
-    .get(email, now, exceptUserId);
+export async function addressHeld(
+  db: Db,
+  email: string,
+  exceptUserId: number | null = null,
+  now = Date.now(),
+): Promise<boolean> {
+  const row = await db.q
+    .selectFrom('email_changes')
+    .select('id')
+    .where(db.sameText('old_email', email))
+    .where('confirmed_at', 'is not', null)
+    .where('undone_at', 'is', null)
+    .where('undo_expires_at', '>', now)
+    .where('user_id', 'is distinct from', exceptUserId)
+    .executeTakeFirst();
+  return !!row;
 }
 
 /** Ends every change of the user still waiting for its new address (a password reset or change, a
  *  newer request, an undo): a change asked with a borrowed session dies with the borrower's access. */
-export function voidPendingChanges(db: Db, userId: number, now = Date.now()): void {
-  db.prepare(
-    'UPDATE email_changes SET voided_at = ? WHERE user_id = ? AND confirmed_at IS NULL AND voided_at IS NULL',
-  ).run(now, userId);
+export async function voidPendingChanges(db: Db, userId: number, now = Date.now()): Promise<void> {
+  await db.q
+    .updateTable('email_changes')
+    .set({ voided_at: now })
+    .where('user_id', '=', userId)
+    .where('confirmed_at', 'is', null)
+    .where('voided_at', 'is', null)
+    .execute();
 }
 
 /** A pending change to a new address; earlier pending ones of the user stop working. Returns the
  *  confirmation token for the new address and the undo token for the old one. */
-export function requestEmailChange(
+export async function requestEmailChange(
   db: Db,
   userId: number,
   oldEmail: string,
   newEmail: string,
   now = Date.now(),
-): { token: string; undoToken: string } {
+): Promise<{ token: string; undoToken: string }> {
   const token = newToken();
   const undoToken = newToken();
-  db.transaction(() => {
-    voidPendingChanges(db, userId, now);
-    db.prepare(
-      `INSERT INTO email_changes (user_id, old_email, new_email, token_hash, created_at, expires_at, asked_undo_hash,
-      undo_expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, oldEmail, newEmail, hashOf(token), now, now + CONFIRM_MS, hashOf(undoToken), now + UNDO_MS);
-  })();
+  await db.transaction(async (t) => {
+    await voidPendingChanges(t, userId, now);
+    await t.q
+      .insertInto('email_changes')
+      .values({
+        user_id: userId,
+        old_email: oldEmail,
+        new_email: newEmail,
+        token_hash: hashOf(token),
+        created_at: now,
+        expires_at: now + CONFIRM_MS,
+        asked_undo_hash: hashOf(undoToken),
+        undo_expires_at: now + UNDO_MS,
+      })
+      .execute();
+  });
   return { token, undoToken };
 }
+
+/** Open reset links of the user stop working (accounts.ts owns them; this module may not import it back). */
+const voidResetLinks = (db: Db, userId: number, now: number) =>
+  db.q
+    .updateTable('password_resets')
+    .set({ used_at: now })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
 
 interface ChangeRow {
   id: number;
@@ -60,16 +92,33 @@ interface ChangeRow {
   new_email: string;
 }
 
+const CHANGE_COLUMNS = ['c.id', 'c.user_id', 'c.old_email', 'c.new_email'] as const;
+
+/** Whether another account than `userId` has the address now. */
+async function addressTaken(db: Db, email: string, userId: number): Promise<boolean> {
+  const row = await db.q
+    .selectFrom('users')
+    .select('id')
+    .where(db.sameText('email', email))
+    .where('id', '<>', userId)
+    .executeTakeFirst();
+  return !!row;
+}
+
 /** The live pending change a confirmation token names, or undefined. */
-export function pendingChange(db: Db, token: string, now = Date.now()): ChangeRow | undefined {
+export async function pendingChange(db: Db, token: string, now = Date.now()): Promise<ChangeRow | undefined> {
   if (!TOKEN_RE.test(token)) return undefined;
-  return db
-    .prepare(
-      `SELECT c.id, c.user_id, c.old_email, c.new_email FROM email_changes c JOIN users u ON u.id = c.user_id
-    WHERE c.token_hash = ? AND c.confirmed_at IS NULL AND c.voided_at IS NULL AND c.expires_at > ? AND u.closed_at IS NULL
-    AND u.email = c.old_email`,
-    )
-    .get(hashOf(token), now) as ChangeRow | undefined;
+  return db.q
+    .selectFrom('email_changes as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(CHANGE_COLUMNS)
+    .where('c.token_hash', '=', hashOf(token))
+    .where('c.confirmed_at', 'is', null)
+    .where('c.voided_at', 'is', null)
+    .where('c.expires_at', '>', now)
+    .where('u.closed_at', 'is', null)
+    .where(db.sameText('u.email', sql.ref('c.old_email')))
+    .executeTakeFirst();
 }
 
 export type ConfirmResult =
@@ -77,40 +126,42 @@ export type ConfirmResult =
   | { ok: false; reason: 'invalid' | 'taken' };
 
 /** Switches the address. Open reset links die with the old address: one asked for it is no longer its owner's. */
-export function confirmEmailChange(db: Db, token: string, now = Date.now()): ConfirmResult {
-  return db.transaction((): ConfirmResult => {
-    const row = pendingChange(db, token, now);
+export async function confirmEmailChange(db: Db, token: string, now = Date.now()): Promise<ConfirmResult> {
+  const undoToken = newToken();
+  return db.transaction(async (t): Promise<ConfirmResult> => {
+    const row = await pendingChange(t, token, now);
     if (!row) return { ok: false, reason: 'invalid' };
     if (
-      db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(row.new_email, row.user_id) ||
-      addressHeld(db, row.new_email, row.user_id, now)
+      (await addressTaken(t, row.new_email, row.user_id)) ||
+      (await addressHeld(t, row.new_email, row.user_id, now))
     ) {
-      db.prepare('UPDATE email_changes SET voided_at = ? WHERE id = ?').run(now, row.id);
+      await t.q.updateTable('email_changes').set({ voided_at: now }).where('id', '=', row.id).execute();
       return { ok: false, reason: 'taken' };
     }
-    const undoToken = newToken();
-    db.prepare('UPDATE users SET email = ? WHERE id = ?').run(row.new_email, row.user_id);
-    db.prepare('UPDATE email_changes SET confirmed_at = ?, undo_token_hash = ?, undo_expires_at = ? WHERE id = ?').run(
-      now,
-      hashOf(undoToken),
-      now + UNDO_MS,
-      row.id,
-    );
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, row.user_id);
+    await t.q.updateTable('users').set({ email: row.new_email }).where('id', '=', row.user_id).execute();
+    await t.q
+      .updateTable('email_changes')
+      .set({ confirmed_at: now, undo_token_hash: hashOf(undoToken), undo_expires_at: now + UNDO_MS })
+      .where('id', '=', row.id)
+      .execute();
+    await voidResetLinks(t, row.user_id, now);
     return { ok: true, userId: row.user_id, oldEmail: row.old_email, newEmail: row.new_email, undoToken };
-  })();
+  });
 }
 
 /** The change an undo token names (asked or already switched), while it may still be undone. */
-export function undoableChange(db: Db, token: string, now = Date.now()): ChangeRow | undefined {
+export async function undoableChange(db: Db, token: string, now = Date.now()): Promise<ChangeRow | undefined> {
   if (!TOKEN_RE.test(token)) return undefined;
-  return db
-    .prepare(
-      `SELECT c.id, c.user_id, c.old_email, c.new_email FROM email_changes c JOIN users u ON u.id = c.user_id
-    WHERE (c.undo_token_hash = @hash OR c.asked_undo_hash = @hash) AND c.undone_at IS NULL AND c.undo_expires_at > @now
-    AND u.closed_at IS NULL`,
-    )
-    .get({ hash: hashOf(token), now }) as ChangeRow | undefined;
+  const hash = hashOf(token);
+  return db.q
+    .selectFrom('email_changes as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(CHANGE_COLUMNS)
+    .where((eb) => eb.or([eb('c.undo_token_hash', '=', hash), eb('c.asked_undo_hash', '=', hash)]))
+    .where('c.undone_at', 'is', null)
+    .where('c.undo_expires_at', '>', now)
+    .where('u.closed_at', 'is', null)
+    .executeTakeFirst();
 }
 
 export type UndoResult =
@@ -121,22 +172,34 @@ export type UndoResult =
  *  the borrower may have set up. Every session, reset link, pending change and other undo link goes,
  *  and the password stops working (it may be one the borrower chose through a reset link to the new
  *  address). The caller mails a reset link to the address the account is left with. */
-export function undoEmailChange(db: Db, token: string, now = Date.now()): UndoResult {
-  return db.transaction((): UndoResult => {
-    const row = undoableChange(db, token, now);
+export async function undoEmailChange(db: Db, token: string, now = Date.now()): Promise<UndoResult> {
+  return db.transaction(async (t): Promise<UndoResult> => {
+    const row = await undoableChange(t, token, now);
     if (!row) return { ok: false, reason: 'invalid' };
-    const current = db.prepare('SELECT email FROM users WHERE id = ?').get(row.user_id) as { email: string };
+    const current = await t.q
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', row.user_id)
+      .executeTakeFirstOrThrow();
     const restored = current.email.toLowerCase() !== row.old_email.toLowerCase();
     // Someone signed up with the freed address meanwhile.
-    if (restored && db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(row.old_email, row.user_id))
-      return { ok: false, reason: 'taken' };
-    if (restored) db.prepare('UPDATE users SET email = ? WHERE id = ?').run(row.old_email, row.user_id);
-    voidPendingChanges(db, row.user_id, now);
+    if (restored && (await addressTaken(t, row.old_email, row.user_id))) return { ok: false, reason: 'taken' };
+    if (restored) await t.q.updateTable('users').set({ email: row.old_email }).where('id', '=', row.user_id).execute();
+    await voidPendingChanges(t, row.user_id, now);
     // No undo link of the account may act after this one: a later change's link went to the borrower's mailbox.
-    db.prepare('UPDATE email_changes SET undone_at = ? WHERE user_id = ? AND undone_at IS NULL').run(now, row.user_id);
-    db.prepare("UPDATE users SET password_hash = '!', password_changed_at = ? WHERE id = ?").run(now, row.user_id);
-    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, row.user_id);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.user_id);
+    await t.q
+      .updateTable('email_changes')
+      .set({ undone_at: now })
+      .where('user_id', '=', row.user_id)
+      .where('undone_at', 'is', null)
+      .execute();
+    await t.q
+      .updateTable('users')
+      .set({ password_hash: '!', password_changed_at: now })
+      .where('id', '=', row.user_id)
+      .execute();
+    await voidResetLinks(t, row.user_id, now);
+    await t.q.deleteFrom('sessions').where('user_id', '=', row.user_id).execute();
     return { ok: true, userId: row.user_id, email: restored ? row.old_email : current.email, restored };
-  })();
+  });
 }

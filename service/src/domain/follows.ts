@@ -5,28 +5,39 @@ import { notify } from './notifications.js';
 import { userNamed, type UserRow } from './users.js';
 
 /** Follows the user an id (or a user name) names. `isNew` is false when it was followed already. */
-export function follow(db: Db, followerId: number, idOrName: unknown): { user: UserRow; isNew: boolean } {
-  const user = userNamed(db, idOrName);
+export async function follow(
+  db: Db,
+  followerId: number,
+  idOrName: unknown,
+): Promise<{ user: UserRow; isNew: boolean }> {
+  const user = await userNamed(db, idOrName);
   if (user.id === followerId) throw new DomainError('invalid', 'Jy kan nie jouself volg nie.');
-  const isNew = db.transaction(() => {
+  const isNew = await db.transaction(async (t) => {
     const now = Date.now();
-    const added = db
-      .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
-      .run(followerId, user.id, now);
-    if (added.changes > 0) notify(db, { userId: user.id, type: 'NewFollower', actorId: followerId, at: now });
-    return added.changes > 0;
-  })();
+    const added = await t.q
+      .insertInto('follows')
+      .values({ follower_id: followerId, followee_id: user.id, created_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    const isNew = Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
+    if (isNew) await notify(t, { userId: user.id, type: 'NewFollower', actorId: followerId, at: now });
+    return isNew;
+  });
   return { user, isNew };
 }
 
-export function unfollow(db: Db, followerId: number, idOrName: unknown): UserRow {
-  const user = userNamed(db, idOrName);
-  db.transaction(() => {
-    db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(followerId, user.id);
+export async function unfollow(db: Db, followerId: number, idOrName: unknown): Promise<UserRow> {
+  const user = await userNamed(db, idOrName);
+  await db.transaction(async (t) => {
+    await t.q.deleteFrom('follows').where('follower_id', '=', followerId).where('followee_id', '=', user.id).execute();
     // Someone who left again is no longer news.
-    db.prepare(
-      `DELETE FROM notifications WHERE user_id = ? AND actor_id = ? AND type = 'NewFollower' AND read_at IS NULL`,
-    ).run(user.id, followerId);
-  })();
+    await t.q
+      .deleteFrom('notifications')
+      .where('user_id', '=', user.id)
+      .where('actor_id', '=', followerId)
+      .where('type', '=', 'NewFollower')
+      .where('read_at', 'is', null)
+      .execute();
+  });
   return user;
 }

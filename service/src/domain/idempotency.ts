@@ -34,33 +34,38 @@ export interface Once<T> {
 
 /**
  * Runs `work` unless this user's key already has an answer from the last day, and keeps its answer
- * under the key. Lookup, work and keeping are one immediate transaction, so two processes on one
- * database cannot both do the work for one key. Only an answer is kept: a write that failed (its
- * error thrown) keeps nothing, and trying again does it anew.
+ * under the key. Lookup, work and keeping are one transaction (`work` runs on the handle it is given),
+ * so two processes on one database cannot both do the work for one key. Only an answer is kept: a
+ * write that failed (its error thrown) keeps nothing, and trying again does it anew.
  */
-export function once<T>(
+export async function once<T>(
   db: Db,
   userId: number,
   key: string,
   fingerprint: string,
-  work: () => T,
+  work: (db: Db) => Promise<T>,
   now = Date.now(),
-): Once<T> {
-  return db
-    .transaction((): Once<T> => {
-      db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(now - KEY_LIFETIME_MS);
-      const kept = db
-        .prepare('SELECT fingerprint, answer FROM idempotency_keys WHERE user_id = ? AND key = ?')
-        .get(userId, key) as { fingerprint: string; answer: string } | undefined;
-      if (kept) {
-        if (kept.fingerprint !== fingerprint) throw new DomainError('conflict', KEY_REUSED);
-        return { answer: JSON.parse(kept.answer) as T, repeat: true };
-      }
-      const answer = work();
-      db.prepare(
-        'INSERT INTO idempotency_keys (user_id, key, fingerprint, answer, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(userId, key, fingerprint, JSON.stringify(answer), now);
-      return { answer, repeat: false };
-    })
-    .immediate();
+): Promise<Once<T>> {
+  return db.transaction(async (t): Promise<Once<T>> => {
+    await t.q
+      .deleteFrom('idempotency_keys')
+      .where('created_at', '<=', now - KEY_LIFETIME_MS)
+      .execute();
+    const kept = await t.q
+      .selectFrom('idempotency_keys')
+      .select(['fingerprint', 'answer'])
+      .where('user_id', '=', userId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (kept) {
+      if (kept.fingerprint !== fingerprint) throw new DomainError('conflict', KEY_REUSED);
+      return { answer: JSON.parse(kept.answer) as T, repeat: true };
+    }
+    const answer = await work(t);
+    await t.q
+      .insertInto('idempotency_keys')
+      .values({ user_id: userId, key, fingerprint, answer: JSON.stringify(answer), created_at: now })
+      .execute();
+    return { answer, repeat: false };
+  });
 }

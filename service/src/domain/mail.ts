@@ -26,33 +26,40 @@ export interface Mailer {
 }
 
 /** A reset link to the address, when it belongs to an open account; nothing otherwise. */
-export function mailResetLink(m: Mailer, email: string): void {
-  const user = m.db.prepare('SELECT id, email FROM users WHERE email = ? AND closed_at IS NULL').get(email) as
-    { id: number; email: string } | undefined;
+export async function mailResetLink(m: Mailer, email: string): Promise<void> {
+  const user = await m.db.q
+    .selectFrom('users')
+    .select(['id', 'email'])
+    .where(m.db.sameText('email', email))
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
   if (!user) return;
-  const token = createResetToken(m.db, user.id);
+  const token = await createResetToken(m.db, user.id);
   const mail = resetEmail(`${m.origin}${RESET_PATH}?token=${token}`);
-  m.outbox.deliver('email', user.email, mail.subject, mail.body, m.log);
+  await m.outbox.deliver('email', user.email, mail.subject, mail.body, m.log);
 }
 
 /** The link that moves the account to `next`, or, when `next` belongs to someone else, a notice
  *  without one: whoever asked cannot tell the two apart. The current address hears of the request at
  *  once, with a link that cancels it, so a borrowed session is found out before its change goes through. */
-export function mailEmailChange(m: Mailer, user: { id: number; email: string }, next: string): void {
-  if (emailInUse(m.db, next, user.id)) {
+export async function mailEmailChange(m: Mailer, user: { id: number; email: string }, next: string): Promise<void> {
+  if (await emailInUse(m.db, next, user.id)) {
     const mail = addressTakenMail();
-    m.outbox.deliver('email', next, mail.subject, mail.body, m.log);
+    await m.outbox.deliver('email', next, mail.subject, mail.body, m.log);
     return;
   }
-  const { token, undoToken } = requestEmailChange(m.db, user.id, user.email, next);
+  const { token, undoToken } = await requestEmailChange(m.db, user.id, user.email, next);
   const mail = confirmEmailMail(`${m.origin}${CONFIRM_EMAIL_PATH}?token=${token}`);
-  m.outbox.deliver('email', next, mail.subject, mail.body, m.log);
+  await m.outbox.deliver('email', next, mail.subject, mail.body, m.log);
   const notice = emailChangeAskedMail(next, `${m.origin}${UNDO_EMAIL_PATH}?token=${undoToken}`);
-  m.outbox.deliver('email', user.email, notice.subject, notice.body, m.log);
+  await m.outbox.deliver('email', user.email, notice.subject, notice.body, m.log);
 }
 
 /** After a switch: the old address hears of it, with a link that puts it back. */
-export function mailUndoLink(m: Mailer, change: { oldEmail: string; newEmail: string; undoToken: string }): void {
+export async function mailUndoLink(
+  m: Mailer,
+  change: { oldEmail: string; newEmail: string; undoToken: string },
+): Promise<void> {
   const mail = emailChangedMail(change.newEmail, `${m.origin}${UNDO_EMAIL_PATH}?token=${change.undoToken}`);
-  m.outbox.deliver('email', change.oldEmail, mail.subject, mail.body, m.log);
+  await m.outbox.deliver('email', change.oldEmail, mail.subject, mail.body, m.log);
 }

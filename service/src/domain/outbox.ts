@@ -15,7 +15,7 @@ export interface OutboxMessage {
 }
 
 export interface Outbox {
-  deliver(channel: Channel, recipient: string, subject: string, body: string, log?: Log): number;
+  deliver(channel: Channel, recipient: string, subject: string, body: string, log?: Log): Promise<number>;
 }
 
 /** Shows enough of an address or number to recognise it in a log. */
@@ -28,16 +28,17 @@ export function maskRecipient(recipient: string): string {
 /** The dev outbox, when the setting turns it on. Off (a production start), nothing is kept: a table of
  *  live codes and links is the last thing a real deployment should hold. */
 export function devOutbox(db: Db, enabled = true): Outbox {
-  const insert = db.prepare(
-    'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   return {
-    deliver(channel, recipient, subject, body, log) {
+    async deliver(channel, recipient, subject, body, log) {
       if (!enabled) {
         log?.warn({ channel, to: maskRecipient(recipient) }, 'message not sent: no sender and the dev outbox is off');
         return 0;
       }
-      const id = Number(insert.run(channel, recipient, subject, body, Date.now()).lastInsertRowid);
+      const { id } = await db.q
+        .insertInto('outbox')
+        .values({ channel, recipient, subject, body, created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       log?.info({ outboxId: id, channel, to: maskRecipient(recipient) }, 'message placed in the dev outbox');
       return id;
     },
@@ -45,16 +46,16 @@ export function devOutbox(db: Db, enabled = true): Outbox {
 }
 
 /** The newest messages, newest first; for a recipient when one is given. */
-export function readOutbox(
+export async function readOutbox(
   db: Db,
   opts: { recipient?: string; channel?: Channel; limit?: number } = {},
-): OutboxMessage[] {
-  const rows = db
-    .prepare(
-      `SELECT id, channel, recipient, subject, body, created_at AS createdAt FROM outbox
-    WHERE (@recipient IS NULL OR recipient = @recipient COLLATE NOCASE) AND (@channel IS NULL OR channel = @channel)
-    ORDER BY id DESC LIMIT @limit`,
-    )
-    .all({ recipient: opts.recipient ?? null, channel: opts.channel ?? null, limit: opts.limit ?? 20 });
-  return rows as OutboxMessage[];
+): Promise<OutboxMessage[]> {
+  let q = db.q
+    .selectFrom('outbox')
+    .select(['id', 'channel', 'recipient', 'subject', 'body', 'created_at as createdAt'])
+    .orderBy('id', 'desc')
+    .limit(opts.limit ?? 20);
+  if (opts.recipient !== undefined) q = q.where(db.sameText('recipient', opts.recipient));
+  if (opts.channel !== undefined) q = q.where('channel', '=', opts.channel);
+  return q.execute();
 }

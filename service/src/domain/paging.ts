@@ -25,7 +25,7 @@ export interface PageMarks {
 
 export const DEFAULT_PAGE_SIZE = 5;
 export const MAX_PAGE_SIZE = 50;
-// Ranked lists page by number; past this the offset would stop being an integer SQLite takes.
+// Ranked lists page by number; past this the offset would stop being an integer the databases take.
 export const MAX_PAGE_NUMBER = 10_000;
 
 /** A page request as the client sends it; it also posts null or nothing for count requests. */
@@ -63,16 +63,15 @@ export function readPage(body: PageBody | undefined): PageRequest {
   return { window, size, pageNumber: Math.min(MAX_PAGE_NUMBER, b.PageNumber ?? 0), firstId, lastId };
 }
 
-/** SQL for the window over a numeric column, bound to the named parameter @mark. The fragment
- *  holds no outside text: the column name is always one of ours. */
-export function windowSql(column: string, w: PageWindow): { where: string; order: string; mark: number } {
+/** The window as a bound on the paging column and the order to read it in. */
+export function windowBounds(w: PageWindow): { op: '<' | '>' | null; mark: number; order: 'asc' | 'desc' } {
   switch (w.kind) {
     case 'newest':
-      return { where: '1', order: `${column} DESC`, mark: 0 };
+      return { op: null, mark: 0, order: 'desc' };
     case 'older':
-      return { where: `${column} < @mark`, order: `${column} DESC`, mark: w.before };
+      return { op: '<', mark: w.before, order: 'desc' };
     case 'newer':
-      return { where: `${column} > @mark`, order: `${column} ASC`, mark: w.after };
+      return { op: '>', mark: w.after, order: 'asc' };
   }
 }
 

@@ -5,7 +5,7 @@
 // and kept beside it (media/sized/), counted against its owner's upload quota and removed with it.
 // An address without a width, or with one not listed here, is the stored picture itself.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db/index.js';
@@ -65,15 +65,15 @@ async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-const sizedDir = (dataDir: string) => join(dataDir, 'media', 'sized');
+const sizedDir = (mediaDir: string) => join(mediaDir, 'sized');
 const baseOf = (name: string) => name.replace(/\.(jpg|png)$/, '');
 /** Every file that may be made from a stored picture. */
 export const copyNames = (name: string): string[] =>
   [0, ...PICTURE_WIDTHS].flatMap((w) => ['jpg', 'webp'].map((ext) => `${baseOf(name)}.w${w}.${ext}`));
 
-/** Where a stored picture lives: the demo pictures ship with the seed, uploads in the data folder. */
-export const storedPath = (dataDir: string, name: string) =>
-  join(DEMO.test(name) ? SEED_PICTURES_DIR : join(dataDir, 'media'), name);
+/** Where a stored picture lives: the demo pictures ship with the seed, uploads in the picture folder. */
+export const storedPath = (mediaDir: string, name: string) =>
+  join(DEMO.test(name) ? SEED_PICTURES_DIR : mediaDir, name);
 
 async function exists(path: string): Promise<boolean> {
   return stat(path).then(
@@ -87,14 +87,14 @@ async function exists(path: string): Promise<boolean> {
  * or null when the stored picture itself is that copy (a JPEG no wider than asked). The bytes of a
  * copy of an upload are added to that upload, so they count against its owner's quota.
  */
-function makeCopy(db: Db, dataDir: string, name: string, width: number | null, webp: boolean): Promise<string | null> {
+function makeCopy(db: Db, mediaDir: string, name: string, width: number | null, webp: boolean): Promise<string | null> {
   const file = `${baseOf(name)}.w${width ?? 0}.${webp ? 'webp' : 'jpg'}`;
-  const path = join(sizedDir(dataDir), file);
+  const path = join(sizedDir(mediaDir), file);
   let job = making.get(file);
   if (!job) {
     job = (async () => {
       if (await exists(path)) return path;
-      const source = storedPath(dataDir, name);
+      const source = storedPath(mediaDir, name);
       const meta = await sharp(source).metadata();
       const narrower = width !== null && (meta.width ?? 0) > width;
       if (!webp && !narrower && meta.format === 'jpeg') return null;
@@ -105,17 +105,27 @@ function makeCopy(db: Db, dataDir: string, name: string, width: number | null, w
           webp ? img.webp({ quality: 75 }) : img.flatten({ background: '#ffffff' }).jpeg({ quality: 80 })
         ).toBuffer();
       });
-      await mkdir(sizedDir(dataDir), { recursive: true });
-      // Written whole under another name first: a reader never meets half a picture.
+      await mkdir(sizedDir(mediaDir), { recursive: true });
+      // Written whole under another name first: a reader never meets half a picture. Another process
+      // of the same picture folder may have made the same copy meanwhile: the first to link it in
+      // counts its bytes, the other leaves it.
       const part = `${path}.${randomBytes(6).toString('hex')}.part`;
       await writeFile(part, data);
-      await rename(part, path);
-      if (!DEMO.test(name))
-        db.prepare('UPDATE uploads SET bytes = bytes + ? WHERE file_name = ? OR large_name = ?').run(
-          data.length,
-          name,
-          name,
-        );
+      let first = true;
+      try {
+        await link(part, path);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+        first = false;
+      } finally {
+        await unlink(part);
+      }
+      if (first && !DEMO.test(name))
+        await db.q
+          .updateTable('uploads')
+          .set((eb) => ({ bytes: eb('bytes', '+', data.length) }))
+          .where((eb) => eb.or([eb('file_name', '=', name), eb('large_name', '=', name)]))
+          .execute();
       return path;
     })().finally(() => making.delete(file));
     making.set(file, job);
@@ -129,18 +139,18 @@ function makeCopy(db: Db, dataDir: string, name: string, width: number | null, w
  */
 export async function pictureFor(
   db: Db,
-  dataDir: string,
+  mediaDir: string,
   name: string,
   width: number | null,
   webp: boolean,
 ): Promise<Picture | null> {
   if (!MEDIA_NAME.test(name)) return null;
-  const source = storedPath(dataDir, name);
+  const source = storedPath(mediaDir, name);
   if (!(await exists(source))) return null;
   const own: Picture['type'] = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
   if (width === null && !webp) return { data: await readFile(source), type: own };
   try {
-    const copy = await makeCopy(db, dataDir, name, width, webp);
+    const copy = await makeCopy(db, mediaDir, name, width, webp);
     if (copy) return { data: await readFile(copy), type: webp ? 'image/webp' : 'image/jpeg' };
   } catch {
     // A picture sharp cannot read goes as it is stored: it showed that way before it had sizes.
@@ -149,7 +159,7 @@ export async function pictureFor(
 }
 
 /** Removes the copies made of these stored pictures (the upload sweep calls it with the files it removes). */
-export async function removeCopies(dataDir: string, names: string[]): Promise<void> {
-  const dir = sizedDir(dataDir);
+export async function removeCopies(mediaDir: string, names: string[]): Promise<void> {
+  const dir = sizedDir(mediaDir);
   await Promise.allSettled(names.flatMap(copyNames).map((f) => unlink(join(dir, f))));
 }

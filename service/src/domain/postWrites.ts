@@ -45,11 +45,15 @@ function postRefOf(v: string | number | null | undefined): number {
 }
 
 /** Only pictures this user uploaded here: no outside address reaches other people's screens. */
-function ownUpload(db: Db, userId: number, url: string): { image: string; large: string } {
+async function ownUpload(db: Db, userId: number, url: string): Promise<{ image: string; large: string }> {
   const name = mediaNameOf(url);
   const upload = name
-    ? (db.prepare('SELECT file_name, large_name FROM uploads WHERE file_name = ? AND user_id = ?').get(name, userId) as
-        { file_name: string; large_name: string } | undefined)
+    ? await db.q
+        .selectFrom('uploads')
+        .select(['file_name', 'large_name'])
+        .where('file_name', '=', name)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
     : undefined;
   if (!upload) throw new DomainError('invalid', 'Die kiekie is nie hier gelaai nie.');
   return { image: `/media/${upload.file_name}`, large: `/media/${upload.large_name}` };
@@ -57,13 +61,18 @@ function ownUpload(db: Db, userId: number, url: string): { image: string; large:
 
 /** Writes the composer's post, reply or repost; returns its id. A repost takes its text and media
  *  from the original, never from the record. */
-export function createPost(db: Db, config: ServiceConfig, userId: number, record: ComposerRecord): number {
+export async function createPost(
+  db: Db,
+  config: ServiceConfig,
+  userId: number,
+  record: ComposerRecord,
+): Promise<number> {
   const repostId = postRefOf(record.RePostId);
   const replyId = postRefOf(record.ReplyToId);
   let image: { image: string; large: string } | undefined;
   let video: { url: string; thumb: string } | undefined;
   if (!repostId) {
-    if (record.ImageUrl) image = ownUpload(db, userId, record.ImageUrl);
+    if (record.ImageUrl) image = await ownUpload(db, userId, record.ImageUrl);
     if (record.VideoUrl) {
       // One plain video link, and only that video's own thumbnail from a known picture host.
       const named = videoOf(record.VideoUrl);
@@ -73,8 +82,8 @@ export function createPost(db: Db, config: ServiceConfig, userId: number, record
       video = { url: record.VideoUrl, thumb };
     }
   }
-  return db.transaction(() =>
-    insertPost(db, {
+  return db.transaction((t) =>
+    insertPost(t, {
       userId,
       text: record.Text ?? '',
       imageUrl: image?.image,
@@ -84,41 +93,43 @@ export function createPost(db: Db, config: ServiceConfig, userId: number, record
       ...(repostId ? { repostOfId: repostId } : {}),
       ...(replyId ? { replyToId: replyId } : {}),
     }),
-  )();
+  );
 }
 
-function postNamed(db: Db, id: unknown) {
-  const post = findPost(db, markOf(id));
+async function postNamed(db: Db, id: unknown) {
+  const post = await findPost(db, markOf(id));
   if (!post) throw new DomainError('not-found', POST_GONE);
   return post;
 }
 
-export function markFavourite(db: Db, userId: number, postId: unknown, on: boolean) {
-  const post = postNamed(db, postId);
-  db.transaction(() => setFavourite(db, userId, post.id, on))();
-  const count = db.prepare('SELECT COUNT(*) AS c FROM favourites WHERE post_id = ?').get(post.id) as { c: number };
-  return { Id: post.id, Favorited: on, FavoriteCount: count.c };
+export async function markFavourite(db: Db, userId: number, postId: unknown, on: boolean) {
+  const post = await postNamed(db, postId);
+  await setFavourite(db, userId, post.id, on);
+  const { c } = await db.q
+    .selectFrom('favourites')
+    .select((eb) => eb.fn.countAll<number>().as('c'))
+    .where('post_id', '=', post.id)
+    .executeTakeFirstOrThrow();
+  return { Id: post.id, Favorited: on, FavoriteCount: c };
 }
 
-export function repliesFor(db: Db, viewer: Viewer, postId: unknown): PostsPage {
-  return repliesOf(db, viewer, postNamed(db, postId).id);
+export async function repliesFor(db: Db, viewer: Viewer, postId: unknown): Promise<PostsPage> {
+  return repliesOf(db, viewer, (await postNamed(db, postId)).id);
 }
 
 /** Any post may be reported; the report is kept with its description. */
-export function reportPost(db: Db, userId: number, postId: unknown, description: string): void {
-  const post = postNamed(db, postId);
-  db.prepare('INSERT INTO reports (post_id, reporter_id, description, created_at) VALUES (?, ?, ?, ?)').run(
-    post.id,
-    userId,
-    description.trim(),
-    Date.now(),
-  );
+export async function reportPost(db: Db, userId: number, postId: unknown, description: string): Promise<void> {
+  const post = await postNamed(db, postId);
+  await db.q
+    .insertInto('reports')
+    .values({ post_id: post.id, reporter_id: userId, description: description.trim(), created_at: Date.now() })
+    .execute();
 }
 
 /** Deletes one of the user's own posts. Replies, reposts, favourites, tags and notifications go with
  *  it (the foreign keys cascade). */
-export function deletePost(db: Db, userId: number, postId: unknown): void {
-  const post = postNamed(db, postId);
+export async function deletePost(db: Db, userId: number, postId: unknown): Promise<void> {
+  const post = await postNamed(db, postId);
   if (post.user_id !== userId) throw new DomainError('forbidden', 'Jy kan net jou eie kwipe verwyder.');
-  db.transaction(() => db.prepare('DELETE FROM posts WHERE id = ?').run(post.id))();
+  await db.q.deleteFrom('posts').where('id', '=', post.id).execute();
 }

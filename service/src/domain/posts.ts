@@ -3,9 +3,8 @@ import type { Db } from '../db/index.js';
 import { DomainError } from './errors.js';
 import { findHashtags, findMentions, kwipLength, MAX_KWIP } from '../../../common/text/index.js';
 import { hashtagKey } from './hashtags.js';
-import { finishPage, windowSql, type PageMarks, type PageRequest } from './paging.js';
+import { finishPage, windowBounds, type PageMarks, type PageRequest } from './paging.js';
 import { notify } from './notifications.js';
-import { prepared } from './statements.js';
 
 import { absolute } from './urls.js';
 import { avatarOf } from './users.js';
@@ -56,12 +55,12 @@ interface PostRow {
   original_first_name: string | null;
   original_last_name: string | null;
   original_user_image: string | null;
-  repost_count: number;
-  favorite_count: number;
-  reply_count: number;
-  favorited: number;
-  unread: number;
-  highlighted: number;
+  repost_count: number | null;
+  favorite_count: number | null;
+  reply_count: number | null;
+  favorited: unknown;
+  unread: unknown;
+  highlighted: unknown;
 }
 
 export interface Viewer {
@@ -69,21 +68,79 @@ export interface Viewer {
   origin: string;
 }
 
-// @viewer is the signed-in user: favourites, unread and highlight marks are theirs.
-const POST_SELECT = `SELECT p.id, p.text, p.created_at, p.image_url, p.large_image_url, p.video_url,
-    p.video_thumbnail_url, p.is_promoted, p.repost_of_id,
-    u.user_name, u.first_name, u.last_name, u.image_url AS user_image,
-    ou.user_name AS original_user_name, ou.first_name AS original_first_name,
-    ou.last_name AS original_last_name, ou.image_url AS original_user_image,
-    (SELECT COUNT(*) FROM posts r WHERE r.repost_of_id = p.id) AS repost_count,
-    (SELECT COUNT(*) FROM favourites f WHERE f.post_id = p.id) AS favorite_count,
-    (SELECT COUNT(*) FROM posts r WHERE r.reply_to_id = p.id) AS reply_count,
-    EXISTS(SELECT 1 FROM favourites f WHERE f.post_id = p.id AND f.user_id = @viewer) AS favorited,
-    EXISTS(SELECT 1 FROM notifications n WHERE n.post_id = p.id AND n.user_id = @viewer AND n.read_at IS NULL
-           AND n.type IN ('NewMention', 'NewReply')) AS unread,
-    EXISTS(SELECT 1 FROM mentions m WHERE m.post_id = p.id AND m.user_id = @viewer) AS highlighted
-  FROM posts p JOIN users u ON u.id = p.user_id
-    LEFT JOIN posts o ON o.id = p.repost_of_id LEFT JOIN users ou ON ou.id = o.user_id`;
+/** Posts with their author and counts, and on a repost the author of the post reposted; `viewer` is
+ *  the signed-in user: favourites, unread and highlight marks are theirs. */
+function postsSelect(db: Db, viewer: number) {
+  return db.q
+    .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('posts as o', 'o.id', 'p.repost_of_id')
+    .leftJoin('users as ou', 'ou.id', 'o.user_id')
+    .select((eb) => [
+      'p.id',
+      'p.text',
+      'p.created_at',
+      'p.image_url',
+      'p.large_image_url',
+      'p.video_url',
+      'p.video_thumbnail_url',
+      'p.is_promoted',
+      'p.repost_of_id',
+      'u.user_name',
+      'u.first_name',
+      'u.last_name',
+      'u.image_url as user_image',
+      'ou.user_name as original_user_name',
+      'ou.first_name as original_first_name',
+      'ou.last_name as original_last_name',
+      'ou.image_url as original_user_image',
+      eb
+        .selectFrom('posts as r')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .whereRef('r.repost_of_id', '=', 'p.id')
+        .as('repost_count'),
+      eb
+        .selectFrom('favourites as f')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .whereRef('f.post_id', '=', 'p.id')
+        .as('favorite_count'),
+      eb
+        .selectFrom('posts as r')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .whereRef('r.reply_to_id', '=', 'p.id')
+        .as('reply_count'),
+      eb
+        .exists(
+          eb
+            .selectFrom('favourites as f')
+            .select('f.post_id')
+            .whereRef('f.post_id', '=', 'p.id')
+            .where('f.user_id', '=', viewer),
+        )
+        .as('favorited'),
+      eb
+        .exists(
+          eb
+            .selectFrom('notifications as n')
+            .select('n.id')
+            .whereRef('n.post_id', '=', 'p.id')
+            .where('n.user_id', '=', viewer)
+            .where('n.read_at', 'is', null)
+            .where('n.type', 'in', ['NewMention', 'NewReply']),
+        )
+        .as('unread'),
+      eb
+        .exists(
+          eb
+            .selectFrom('mentions as m')
+            .select('m.post_id')
+            .whereRef('m.post_id', '=', 'p.id')
+            .where('m.user_id', '=', viewer),
+        )
+        .as('highlighted'),
+    ]);
+}
+type PostsQuery = ReturnType<typeof postsSelect>;
 
 export function postRecord(origin: string, r: PostRow): PostRecord {
   const record: PostRecord = {
@@ -101,10 +158,10 @@ export function postRecord(origin: string, r: PostRow): PostRecord {
     LargeImageUrl: absolute(origin, r.large_image_url || r.image_url),
     VideoUrl: r.video_url,
     VideoThumbnailUrl: absolute(origin, r.video_thumbnail_url),
-    RepostCount: r.repost_count,
-    FavoriteCount: r.favorite_count,
+    RepostCount: r.repost_count ?? 0,
+    FavoriteCount: r.favorite_count ?? 0,
     Favorited: !!r.favorited,
-    ReplyCount: r.reply_count,
+    ReplyCount: r.reply_count ?? 0,
     isUnread: !!r.unread,
     Reposted: r.repost_of_id !== null,
     isHighlited: !!r.highlighted,
@@ -120,44 +177,131 @@ export function postRecord(origin: string, r: PostRow): PostRecord {
   return record;
 }
 
-/** Which posts a timeline holds. @viewer is the signed-in user, @target the listed user or channel. */
+/** Which posts a timeline holds, for the signed-in `viewer` and the listed user or channel `target`. */
 export const TIMELINES = {
   // Replies stay under their posts; promoted posts reach everybody's home.
-  home: `p.reply_to_id IS NULL AND (p.user_id = @viewer OR p.is_promoted = 1
-         OR p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer))`,
-  mentions: `p.repost_of_id IS NULL AND p.user_id <> @viewer
-         AND p.id IN (SELECT post_id FROM mentions WHERE user_id = @viewer)`,
-  activity: `p.user_id <> @viewer AND (p.reply_to_id IN (SELECT id FROM posts WHERE user_id = @viewer)
-         OR p.repost_of_id IN (SELECT id FROM posts WHERE user_id = @viewer))`,
-  userOnly: `p.user_id = @target AND p.reply_to_id IS NULL`,
-  images: `p.user_id = @target AND p.repost_of_id IS NULL AND (p.image_url <> '' OR p.video_url <> '')`,
-  magnet: `(p.user_id = @target AND p.reply_to_id IS NULL)
-         OR (p.repost_of_id IS NULL AND p.id IN (SELECT post_id FROM mentions WHERE user_id = @target))`,
+  home: (q: PostsQuery, viewer: number) =>
+    q
+      .where('p.reply_to_id', 'is', null)
+      .where((eb) =>
+        eb.or([
+          eb('p.user_id', '=', viewer),
+          eb('p.is_promoted', '=', 1),
+          eb(
+            'p.user_id',
+            'in',
+            eb.selectFrom('follows as fw').select('fw.followee_id').where('fw.follower_id', '=', viewer),
+          ),
+        ]),
+      ),
+  mentions: (q: PostsQuery, viewer: number) =>
+    q
+      .where('p.repost_of_id', 'is', null)
+      .where('p.user_id', '<>', viewer)
+      .where('p.id', 'in', (eb) =>
+        eb.selectFrom('mentions as mm').select('mm.post_id').where('mm.user_id', '=', viewer),
+      ),
+  // Replies to and reposts of the viewer's posts, by others: posts_parent_user, newest first.
+  activity: (q: PostsQuery, viewer: number) =>
+    q.where('p.parent_user_id', '=', viewer).where('p.user_id', '<>', viewer),
+  userOnly: (q: PostsQuery, _viewer: number, target: number) =>
+    q.where('p.user_id', '=', target).where('p.reply_to_id', 'is', null),
+  images: (q: PostsQuery, _viewer: number, target: number) =>
+    q
+      .where('p.user_id', '=', target)
+      .where('p.repost_of_id', 'is', null)
+      .where((eb) => eb.or([eb('p.image_url', '<>', ''), eb('p.video_url', '<>', '')])),
+  magnet: (q: PostsQuery, _viewer: number, target: number) =>
+    q.where((eb) =>
+      eb.or([
+        eb.and([eb('p.user_id', '=', target), eb('p.reply_to_id', 'is', null)]),
+        eb.and([
+          eb('p.repost_of_id', 'is', null),
+          eb('p.id', 'in', eb.selectFrom('mentions as mm').select('mm.post_id').where('mm.user_id', '=', target)),
+        ]),
+      ]),
+    ),
 } as const;
 export type TimelineName = keyof typeof TIMELINES;
 
-export function timelinePage(db: Db, viewer: Viewer, name: TimelineName, page: PageRequest, target = 0): PostsPage {
-  const w = windowSql('p.id', page.window);
-  const sql = `${POST_SELECT} WHERE (${TIMELINES[name]}) AND ${w.where} ORDER BY ${w.order} LIMIT @limit`;
-  const rows = prepared(db, sql).all({ viewer: viewer.userId, target, mark: w.mark, limit: page.size }) as PostRow[];
+export async function timelinePage(
+  db: Db,
+  viewer: Viewer,
+  name: TimelineName,
+  page: PageRequest,
+  target = 0,
+): Promise<PostsPage> {
+  const w = windowBounds(page.window);
+  let rows: PostRow[];
+  if (name === 'home' && db.dialect === 'postgres') {
+    const ids = await homeIds(db, viewer.userId, w, page.size);
+    rows = ids.length
+      ? await postsSelect(db, viewer.userId).where('p.id', 'in', ids).orderBy('p.id', w.order).execute()
+      : [];
+  } else {
+    let q = TIMELINES[name](postsSelect(db, viewer.userId), viewer.userId, target);
+    if (w.op) q = q.where('p.id', w.op, w.mark);
+    rows = await q.orderBy('p.id', w.order).limit(page.size).execute();
+  }
   const { rows: shown, marks } = finishPage(rows, (r) => r.id, page);
   return { Updates: shown.map((r) => postRecord(viewer.origin, r)), ...marks };
 }
 
+/**
+ * The ids of a home page on PostgreSQL, the same posts as TIMELINES.home: the page of each source
+ * (the viewer's own posts, each followed user's, the promoted ones) read from its own index, then the
+ * page of them all. One query with the sources joined by OR reads the posts table from the newest
+ * down until the page is full, which for a user who follows quiet people is all of it.
+ */
+async function homeIds(db: Db, viewer: number, w: ReturnType<typeof windowBounds>, size: number): Promise<number[]> {
+  const own = db.q
+    .selectFrom('posts as x')
+    .select('x.id')
+    .where('x.user_id', '=', viewer)
+    .where('x.reply_to_id', 'is', null);
+  const promoted = db.q
+    .selectFrom('posts as x')
+    .select('x.id')
+    .where('x.is_promoted', '=', 1)
+    .where('x.reply_to_id', 'is', null);
+  const followed = db.q
+    .selectFrom('follows as fw')
+    .innerJoinLateral(
+      (eb) => {
+        const q = eb
+          .selectFrom('posts as x')
+          .select('x.id')
+          .whereRef('x.user_id', '=', 'fw.followee_id')
+          .where('x.reply_to_id', 'is', null);
+        return (w.op ? q.where('x.id', w.op, w.mark) : q).orderBy('x.id', w.order).limit(size).as('fx');
+      },
+      (join) => join.onTrue(),
+    )
+    .select('fx.id')
+    .where('fw.follower_id', '=', viewer);
+  const [mine, pushed, theirs] = await Promise.all([
+    (w.op ? own.where('x.id', w.op, w.mark) : own).orderBy('x.id', w.order).limit(size).execute(),
+    (w.op ? promoted.where('x.id', w.op, w.mark) : promoted).orderBy('x.id', w.order).limit(size).execute(),
+    followed.execute(),
+  ]);
+  const ids = [...new Set([...mine, ...pushed, ...theirs].map((r) => Number(r.id)))];
+  ids.sort((a, b) => (w.order === 'desc' ? b - a : a - b));
+  return ids.slice(0, size);
+}
+
 /** Posts by id in the given order (search results). */
-export function postsByIds(db: Db, viewer: Viewer, ids: number[]): PostRecord[] {
+export async function postsByIds(db: Db, viewer: Viewer, ids: number[]): Promise<PostRecord[]> {
   if (ids.length === 0) return [];
-  const sql = `${POST_SELECT} WHERE p.id IN (${ids.map(() => '?').join(',')})`;
-  const rows = db.prepare(sql).all({ viewer: viewer.userId }, ...ids) as PostRow[];
+  const rows: PostRow[] = await postsSelect(db, viewer.userId).where('p.id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => (byId.has(id) ? [postRecord(viewer.origin, byId.get(id)!)] : []));
 }
 
-export function repliesOf(db: Db, viewer: Viewer, postId: number): PostsPage {
-  const rows = prepared(db, `${POST_SELECT} WHERE p.reply_to_id = @post ORDER BY p.id ASC`).all({
-    viewer: viewer.userId,
-    post: postId,
-  }) as PostRow[];
+export async function repliesOf(db: Db, viewer: Viewer, postId: number): Promise<PostsPage> {
+  const rows: PostRow[] = await postsSelect(db, viewer.userId)
+    .where('p.reply_to_id', '=', postId)
+    .orderBy('p.id', 'asc')
+    .execute();
   const Updates = rows.map((r) => postRecord(viewer.origin, r));
   return {
     Updates,
@@ -178,9 +322,23 @@ interface StoredPost {
   video_thumbnail_url: string;
 }
 
-export function findPost(db: Db, id: number): StoredPost | undefined {
+export async function findPost(db: Db, id: number): Promise<StoredPost | undefined> {
   if (!id) return undefined;
-  return prepared(db, 'SELECT * FROM posts WHERE id = ?').get(id) as StoredPost | undefined;
+  return db.q
+    .selectFrom('posts')
+    .select([
+      'id',
+      'user_id',
+      'text',
+      'reply_to_id',
+      'repost_of_id',
+      'image_url',
+      'large_image_url',
+      'video_url',
+      'video_thumbnail_url',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export interface NewPost {
@@ -200,10 +358,8 @@ export interface NewPost {
 
 export const POST_GONE = 'Die kwip bestaan nie meer nie.';
 
-const MENTION_LOOKUP = 'SELECT id FROM users WHERE user_name = ? AND closed_at IS NULL';
-
 /** Writes a post with its mentions, hashtags and notifications. Call inside a transaction. */
-export function insertPost(db: Db, p: NewPost): number {
+export async function insertPost(db: Db, p: NewPost): Promise<number> {
   const at = p.at ?? Date.now();
   let text = p.text;
   let media = {
@@ -216,11 +372,17 @@ export function insertPost(db: Db, p: NewPost): number {
   let repostOf: StoredPost | undefined;
 
   if (p.repostOfId !== undefined) {
-    repostOf = findPost(db, p.repostOfId);
+    repostOf = await findPost(db, p.repostOfId);
     if (!repostOf) throw new DomainError('not-found', POST_GONE);
     // A repost of a repost is a repost of the original.
-    if (repostOf.repost_of_id !== null) repostOf = findPost(db, repostOf.repost_of_id)!;
-    if (prepared(db, 'SELECT 1 FROM posts WHERE user_id = ? AND repost_of_id = ?').get(p.userId, repostOf.id)) {
+    if (repostOf.repost_of_id !== null) repostOf = (await findPost(db, repostOf.repost_of_id))!;
+    const again = await db.q
+      .selectFrom('posts')
+      .select('id')
+      .where('user_id', '=', p.userId)
+      .where('repost_of_id', '=', repostOf.id)
+      .executeTakeFirst();
+    if (again) {
       throw new DomainError('conflict', 'Jy het hierdie kwip reeds herkwip.');
     }
     text = repostOf.text;
@@ -234,59 +396,75 @@ export function insertPost(db: Db, p: NewPost): number {
     if (text.trim() === '') throw new DomainError('invalid', 'Die kwip is leeg.');
     if (kwipLength(text) > MAX_KWIP) throw new DomainError('invalid', `Die kwip is langer as ${MAX_KWIP} karakters.`);
     if (p.replyToId !== undefined) {
-      replyTo = findPost(db, p.replyToId);
+      replyTo = await findPost(db, p.replyToId);
       if (!replyTo) throw new DomainError('not-found', POST_GONE);
-      if (replyTo.reply_to_id !== null) replyTo = findPost(db, replyTo.reply_to_id)!;
+      if (replyTo.reply_to_id !== null) replyTo = (await findPost(db, replyTo.reply_to_id))!;
     }
   }
 
-  const info = prepared(
-    db,
-    `INSERT INTO posts (user_id, text, created_at, reply_to_id, repost_of_id, image_url, large_image_url,
-      video_url, video_thumbnail_url, is_promoted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    p.userId,
-    text,
-    at,
-    replyTo?.id ?? null,
-    repostOf?.id ?? null,
-    media.image,
-    media.large,
-    media.video,
-    media.thumb,
-    p.promoted ? 1 : 0,
-  );
-  const id = Number(info.lastInsertRowid);
+  const { id } = await db.q
+    .insertInto('posts')
+    .values({
+      user_id: p.userId,
+      text,
+      created_at: at,
+      reply_to_id: replyTo?.id ?? null,
+      repost_of_id: repostOf?.id ?? null,
+      parent_user_id: (replyTo ?? repostOf)?.user_id ?? null,
+      image_url: media.image,
+      large_image_url: media.large,
+      video_url: media.video,
+      video_thumbnail_url: media.thumb,
+      is_promoted: p.promoted ? 1 : 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
 
   // A repost's mentions and tags belong to its original: nobody is told twice, nothing trends twice.
   if (repostOf) return id;
 
-  const lookup = prepared(db, MENTION_LOOKUP);
-  const addMention = prepared(db, 'INSERT OR IGNORE INTO mentions (post_id, user_id) VALUES (?, ?)');
   for (const name of new Set(findMentions(text).map((n) => n.toLowerCase()))) {
-    const u = lookup.get(name) as { id: number } | undefined;
+    const u = await db.q
+      .selectFrom('users')
+      .select('id')
+      .where(db.sameText('user_name', name))
+      .where('closed_at', 'is', null)
+      .executeTakeFirst();
     if (!u || u.id === p.userId) continue;
-    if (addMention.run(id, u.id).changes === 0) continue;
+    const added = await db.q
+      .insertInto('mentions')
+      .values({ post_id: id, user_id: u.id })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) continue;
     // The author replied to is told once, as a reply.
     if (replyTo && replyTo.user_id === u.id) continue;
-    notify(db, { userId: u.id, type: 'NewMention', actorId: p.userId, postId: id, at });
+    await notify(db, { userId: u.id, type: 'NewMention', actorId: p.userId, postId: id, at });
   }
-  if (replyTo) notify(db, { userId: replyTo.user_id, type: 'NewReply', actorId: p.userId, postId: id, at });
+  if (replyTo) await notify(db, { userId: replyTo.user_id, type: 'NewReply', actorId: p.userId, postId: id, at });
 
-  const addTag = prepared(
-    db,
-    'INSERT OR IGNORE INTO post_hashtags (post_id, tag_key, tag, created_at) VALUES (?, ?, ?, ?)',
-  );
-  for (const tag of findHashtags(text)) addTag.run(id, hashtagKey(tag), tag, at);
+  const tags = findHashtags(text);
+  if (tags.length)
+    await db.q
+      .insertInto('post_hashtags')
+      .values(tags.map((tag) => ({ post_id: id, tag_key: hashtagKey(tag), tag, created_at: at })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   return id;
 }
 
-export function setFavourite(db: Db, userId: number, postId: number, on: boolean, at = Date.now()): void {
+export async function setFavourite(
+  db: Db,
+  userId: number,
+  postId: number,
+  on: boolean,
+  at = Date.now(),
+): Promise<void> {
   if (on)
-    prepared(db, 'INSERT OR IGNORE INTO favourites (user_id, post_id, created_at) VALUES (?, ?, ?)').run(
-      userId,
-      postId,
-      at,
-    );
-  else prepared(db, 'DELETE FROM favourites WHERE user_id = ? AND post_id = ?').run(userId, postId);
+    await db.q
+      .insertInto('favourites')
+      .values({ user_id: userId, post_id: postId, created_at: at })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  else await db.q.deleteFrom('favourites').where('user_id', '=', userId).where('post_id', '=', postId).execute();
 }

@@ -2,7 +2,7 @@
 // subscription as JSON text; other ids (a phone shell's token) are kept but have no sender here.
 // Messages are encrypted and signed by `web-push`; this module only decides who gets what, where
 // it may be sent, and what a refusal of the push service means.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import webpush from 'web-push';
 import type { Db } from '../db/index.js';
@@ -84,86 +84,126 @@ export const MAX_DEVICES = 10;
 /** Stores a device for the user, for as long as the session that registers it lives (signing out, a
  *  password reset or an undone e-mail change end it). A device signed in by another user before now
  *  belongs to this one. */
-export function registerDevice(
+export async function registerDevice(
   db: Db,
   userId: number,
   registrationId: string,
   config: Pick<ServiceConfig, 'pushEndpoints'> | undefined,
   sessionId: number | null,
-): void {
+): Promise<void> {
   const sub = parseSubscription(registrationId, config?.pushEndpoints ?? []);
   const now = Date.now();
-  db.transaction(() => {
+  await db.transaction(async (t) => {
     // One row per subscription endpoint: the same browser subscribing again replaces its old keys.
     if (sub)
-      db.prepare('DELETE FROM push_registrations WHERE endpoint = ? AND registration_id <> ?').run(
-        sub.endpoint,
-        registrationId,
-      );
-    db.prepare(
-      `INSERT INTO push_registrations (registration_id, user_id, created_at, updated_at, endpoint, session_id)
-      VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT(registration_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at,
-      session_id = excluded.session_id`,
-    ).run(registrationId, userId, now, now, sub?.endpoint ?? null, sessionId);
+      await t.q
+        .deleteFrom('push_registrations')
+        .where('endpoint', '=', sub.endpoint)
+        .where('registration_id', '<>', registrationId)
+        .execute();
+    await t.q
+      .insertInto('push_registrations')
+      .values({
+        registration_id: registrationId,
+        user_id: userId,
+        created_at: now,
+        updated_at: now,
+        endpoint: sub?.endpoint ?? null,
+        session_id: sessionId,
+      })
+      .onConflict((oc) =>
+        oc.column('registration_id').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          updated_at: eb.ref('excluded.updated_at'),
+          session_id: eb.ref('excluded.session_id'),
+        })),
+      )
+      .execute();
     // Every push goes to all of a user's devices: their number is bounded, the newest kept.
-    db.prepare(
-      `DELETE FROM push_registrations WHERE user_id = @userId AND rowid NOT IN (SELECT rowid FROM push_registrations
-      WHERE user_id = @userId ORDER BY updated_at DESC, rowid DESC LIMIT @max)`,
-    ).run({ userId, max: MAX_DEVICES });
-  })();
+    await t.q
+      .deleteFrom('push_registrations')
+      .where('user_id', '=', userId)
+      .where('registration_id', 'not in', (eb) =>
+        eb
+          .selectFrom('push_registrations as kept')
+          .select('kept.registration_id')
+          .where('kept.user_id', '=', userId)
+          .orderBy('kept.updated_at', 'desc')
+          .orderBy('kept.created_at', 'desc')
+          .orderBy('kept.registration_id', 'desc')
+          .limit(MAX_DEVICES),
+      )
+      .execute();
+  });
 }
 
 /** Removes the user's own device; false when the user has no such device. */
-export function unregisterDevice(db: Db, userId: number, registrationId: string): boolean {
-  let endpoint: string | null = null;
+export async function unregisterDevice(db: Db, userId: number, registrationId: string): Promise<boolean> {
+  let endpoint: unknown = null;
   try {
-    endpoint = ((JSON.parse(registrationId) as { endpoint?: unknown }).endpoint as string) ?? null;
+    endpoint = (JSON.parse(registrationId) as { endpoint?: unknown }).endpoint ?? null;
   } catch {
     /* a plain id */
   }
-  return (
-    db
-      .prepare(
-        'DELETE FROM push_registrations WHERE user_id = ? AND (registration_id = ? OR (endpoint IS NOT NULL AND endpoint = ?))',
-      )
-      .run(userId, registrationId, typeof endpoint === 'string' ? endpoint : null).changes > 0
-  );
+  const r = await db.q
+    .deleteFrom('push_registrations')
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      typeof endpoint === 'string'
+        ? eb.or([eb('registration_id', '=', registrationId), eb('endpoint', '=', endpoint)])
+        : eb('registration_id', '=', registrationId),
+    )
+    .executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
 }
 
-export function devicesOf(db: Db, userId: number): string[] {
-  return (
-    db.prepare('SELECT registration_id FROM push_registrations WHERE user_id = ? ORDER BY created_at').all(userId) as {
-      registration_id: string;
-    }[]
-  ).map((r) => r.registration_id);
+export async function devicesOf(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.q
+    .selectFrom('push_registrations')
+    .select('registration_id')
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .execute();
+  return rows.map((r) => r.registration_id);
 }
 
-/** The configured key pair, or the one kept in the data folder, made on the first start. */
-export function loadVapidKeys(
+const VAPID_KEY = 'vapid';
+
+/** The configured key pair, or the service's own, kept in the database so that every process signs with
+ *  the same one: made at the first start, or taken over from a data folder's vapid.json of an earlier
+ *  version (the browsers subscribed with its public key). Of two processes making one at once, the
+ *  first stored wins and both use it. */
+export async function loadVapidKeys(
+  db: Db,
   config: Pick<ServiceConfig, 'dataDir' | 'vapidPublicKey' | 'vapidPrivateKey'>,
-): VapidKeys {
+): Promise<VapidKeys> {
   if (config.vapidPublicKey || config.vapidPrivateKey) {
     if (!config.vapidPublicKey || !config.vapidPrivateKey)
       throw new Error('VAPID keys: give both the public and the private key');
     checkKeys(config.vapidPublicKey, config.vapidPrivateKey);
     return { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey };
   }
-  const file = join(config.dataDir, VAPID_FILE);
-  if (existsSync(file)) {
-    const k = JSON.parse(readFileSync(file, 'utf8')) as VapidKeys;
+  const stored = async () =>
+    (await db.q.selectFrom('service_keys').select('value').where('name', '=', VAPID_KEY).executeTakeFirst())?.value;
+  let value = await stored();
+  if (value === undefined) {
+    const file = join(config.dataDir, VAPID_FILE);
+    const k = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as VapidKeys) : webpush.generateVAPIDKeys();
     checkKeys(k.publicKey, k.privateKey);
-    return { publicKey: k.publicKey, privateKey: k.privateKey };
+    await db.q
+      .insertInto('service_keys')
+      .values({
+        name: VAPID_KEY,
+        value: JSON.stringify({ publicKey: k.publicKey, privateKey: k.privateKey }),
+        created_at: Date.now(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    value = (await stored())!;
   }
-  const k = webpush.generateVAPIDKeys();
-  // Readable by the service's own user only; 'wx' never overwrites a pair another start just wrote.
-  try {
-    writeFileSync(file, JSON.stringify(k), { mode: 0o600, flag: 'wx' });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return loadVapidKeys(config);
-    throw e;
-  }
-  return k;
+  const k = JSON.parse(value) as VapidKeys;
+  checkKeys(k.publicKey, k.privateKey);
+  return { publicKey: k.publicKey, privateKey: k.privateKey };
 }
 
 function checkKeys(publicKey: unknown, privateKey: unknown): void {
@@ -201,9 +241,9 @@ const BODY_CHARS = 120;
 
 const clip = (s: string) => (s.length > BODY_CHARS ? `${s.slice(0, BODY_CHARS - 1)}…` : s);
 
-export function createPushService(deps: PushServiceDeps): PushService {
+export async function createPushService(deps: PushServiceDeps): Promise<PushService> {
   const { db, config, log } = deps;
-  const keys = loadVapidKeys(config);
+  const keys = await loadVapidKeys(db, config);
   const subject =
     config.vapidSubject || (config.publicUrl.startsWith('https://') ? config.publicUrl : 'mailto:push@zarlop.local');
   const send = deps.fetch ?? fetch;
@@ -240,7 +280,7 @@ export function createPushService(deps: PushServiceDeps): PushService {
       await res.arrayBuffer().catch(() => undefined);
       if (res.status === 404 || res.status === 410) {
         // The push service says this subscription is gone for good.
-        db.prepare('DELETE FROM push_registrations WHERE registration_id = ?').run(registrationId);
+        await db.q.deleteFrom('push_registrations').where('registration_id', '=', registrationId).execute();
         log?.info({ push: where, status: res.status }, 'push subscription expired; removed');
       } else if (res.status < 200 || res.status > 299) {
         log?.warn({ push: where, status: res.status }, 'push refused');
@@ -250,21 +290,18 @@ export function createPushService(deps: PushServiceDeps): PushService {
     }
   }
 
-  function toUser(userId: number, message: PushMessage): void {
-    for (const id of devicesOf(db, userId)) track(deliver(id, message));
+  async function toUser(userId: number, message: PushMessage): Promise<void> {
+    for (const id of await devicesOf(db, userId)) track(deliver(id, message));
   }
 
   // Work starts after the current request has been answered: the write is stored, the answer is not held.
-  const later = (job: () => void) => {
+  const later = (job: () => Promise<void>) => {
     track(
       new Promise<void>((resolve) =>
         setImmediate(() => {
-          try {
-            job();
-          } catch (e) {
-            log?.warn({ error: (e as Error).name }, 'push not prepared');
-          }
-          resolve();
+          job()
+            .catch((e: unknown) => log?.warn({ error: (e as Error).name }, 'push not prepared'))
+            .finally(resolve);
         }),
       ),
     );
@@ -273,17 +310,20 @@ export function createPushService(deps: PushServiceDeps): PushService {
   return {
     publicKey: keys.publicKey,
     afterPost(postId) {
-      later(() => {
-        const rows = db
-          .prepare(
-            `SELECT n.user_id, n.type, a.user_name, p.text FROM notifications n
-            JOIN users a ON a.id = n.actor_id JOIN posts p ON p.id = n.post_id
-            WHERE n.post_id = ? AND n.type IN ('NewMention', 'NewReply') AND n.read_at IS NULL AND a.closed_at IS NULL
-            ORDER BY n.id`,
-          )
-          .all(postId) as { user_id: number; type: 'NewMention' | 'NewReply'; user_name: string; text: string }[];
+      later(async () => {
+        const rows = await db.q
+          .selectFrom('notifications as n')
+          .innerJoin('users as a', 'a.id', 'n.actor_id')
+          .innerJoin('posts as p', 'p.id', 'n.post_id')
+          .select(['n.user_id', 'n.type', 'a.user_name', 'p.text'])
+          .where('n.post_id', '=', postId)
+          .where('n.type', 'in', ['NewMention', 'NewReply'])
+          .where('n.read_at', 'is', null)
+          .where('a.closed_at', 'is', null)
+          .orderBy('n.id')
+          .execute();
         for (const r of rows) {
-          toUser(r.user_id, {
+          await toUser(r.user_id, {
             type: r.type,
             title: r.type === 'NewMention' ? 'Nuwe noeming' : 'Nuwe antwoord',
             body: clip(`@${r.user_name}: ${r.text}`),
@@ -292,24 +332,32 @@ export function createPushService(deps: PushServiceDeps): PushService {
       });
     },
     afterFollow(followerId, followeeId) {
-      later(() => {
-        const who = db.prepare('SELECT user_name FROM users WHERE id = ? AND closed_at IS NULL').get(followerId) as
-          { user_name: string } | undefined;
+      later(async () => {
+        const who = await db.q
+          .selectFrom('users')
+          .select('user_name')
+          .where('id', '=', followerId)
+          .where('closed_at', 'is', null)
+          .executeTakeFirst();
         if (!who || followerId === followeeId) return;
         const now = Date.now();
-        const due = db.transaction(() => {
-          const last = db
-            .prepare('SELECT sent_at FROM follow_pushes WHERE follower_id = ? AND followee_id = ?')
-            .get(followerId, followeeId) as { sent_at: number } | undefined;
-          if (last && last.sent_at > now - FOLLOW_PUSH_MS) return false;
-          db.prepare(
-            `INSERT INTO follow_pushes (follower_id, followee_id, sent_at) VALUES (?, ?, ?)
-            ON CONFLICT(follower_id, followee_id) DO UPDATE SET sent_at = excluded.sent_at`,
-          ).run(followerId, followeeId, now);
-          return true;
-        })();
-        if (!due) return;
-        toUser(followeeId, { type: 'NewFollower', title: 'Nuwe volger', body: `@${who.user_name} volg jou nou.` });
+        // Taken in one step, so that of two processes told of the same follow only one pushes.
+        const due = await db.q
+          .insertInto('follow_pushes')
+          .values({ follower_id: followerId, followee_id: followeeId, sent_at: now })
+          .onConflict((oc) =>
+            oc
+              .columns(['follower_id', 'followee_id'])
+              .doUpdateSet({ sent_at: now })
+              .where('follow_pushes.sent_at', '<=', now - FOLLOW_PUSH_MS),
+          )
+          .executeTakeFirst();
+        if (Number(due.numInsertedOrUpdatedRows ?? 0) === 0) return;
+        await toUser(followeeId, {
+          type: 'NewFollower',
+          title: 'Nuwe volger',
+          body: `@${who.user_name} volg jou nou.`,
+        });
       });
     },
     async idle() {

@@ -1,11 +1,14 @@
-// Search over users and posts with SQLite FTS5. User text never becomes FTS syntax: it is cut into
-// words of letters and digits, each quoted and taken as a prefix, so "kategorie" finds "Kategorieë",
-// and "kategorieë" finds "Kategorie" (see searchWord).
+// Search over users and posts: SQLite's FTS5, or PostgreSQL's own text search over words folded the same
+// way (migrations/postgres/021_search.sql). User text never becomes query syntax: it is cut into words of
+// letters and digits, each folded and taken as a prefix, so "kategorie" finds "Kategorieë", and
+// "kategorieë" finds "Kategorie" (see searchWord).
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { PostsTable } from '../db/schema.js';
 import type { PageRequest } from './paging.js';
 import { hashtagKey } from './hashtags.js';
 import { postsByIds, type PostRecord, type Viewer } from './posts.js';
-import { USER_COLUMNS, userSummary, type UserRow, type UserSummary } from './users.js';
+import { followedBy, USER_ROW, userSummary, type UserSummary } from './users.js';
 
 const MAX_WORDS = 8;
 // Shorter stems would widen "sê" to every word starting with an s.
@@ -24,14 +27,25 @@ export function searchWord(word: string): string {
   return kept.join('').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-/** The FTS5 query for a search text, or null when it holds no word at all. */
-export function ftsQuery(text: string): string | null {
-  const words = (text.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? [])
+/** The words of a search text, folded as the index folds them (at most a few), or none. */
+export function searchWords(text: string): string[] {
+  return (text.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? [])
     .slice(0, MAX_WORDS)
     .map((w) => searchWord(w.slice(0, 60)))
     .filter((w) => w !== '');
-  if (words.length === 0) return null;
-  return words.map((w) => `"${w}"*`).join(' ');
+}
+
+/** The FTS5 query for a search text (every word quoted, as a prefix), or null when it holds no word. */
+export function ftsQuery(text: string): string | null {
+  const words = searchWords(text);
+  return words.length ? words.map((w) => `"${w}"*`).join(' ') : null;
+}
+
+/** The same for PostgreSQL's to_tsquery: every word a prefix, all of them required. The words hold
+ *  letters and digits alone, so none of them is an operator. */
+export function tsQuery(text: string): string | null {
+  const words = searchWords(text);
+  return words.length ? words.map((w) => `${w}:*`).join(' & ') : null;
 }
 
 /** "%23" is how the client writes the first "#" of a text, wherever it stands, where it cannot put
@@ -53,35 +67,84 @@ function marksOf(ids: number[], page: PageRequest) {
   return { FirstId: ids[0], LastId: ids[ids.length - 1] };
 }
 
-const MEDIA = `(p.image_url <> '' OR p.video_url <> '')`;
+const withMedia = (eb: ExpressionBuilder<{ p: PostsTable }, 'p'>) =>
+  eb.or([eb('p.image_url', '<>', ''), eb('p.video_url', '<>', '')]);
 
-function rankedPosts(db: Db, text: string, hasMedia: boolean, page: PageRequest): Ranked {
+async function taggedPosts(db: Db, tag: string, hasMedia: boolean, page: PageRequest): Promise<Ranked> {
+  const from = () => {
+    const q = db.q
+      .selectFrom('post_hashtags as h')
+      .innerJoin('posts as p', 'p.id', 'h.post_id')
+      .where('h.tag_key', '=', tag);
+    return hasMedia ? q.where(withMedia) : q;
+  };
+  const { c: total } = await from()
+    .select((eb) => eb.fn.countAll<number>().as('c'))
+    .executeTakeFirstOrThrow();
+  const rows = await from()
+    .select('p.id')
+    .orderBy('p.id', 'desc')
+    .limit(page.size)
+    .offset(page.pageNumber * page.size)
+    .execute();
+  return { ids: rows.map((r) => r.id), total };
+}
+
+// Reposts carry their original's words; the original alone is found.
+async function matchedPosts(db: Db, text: string, hasMedia: boolean, page: PageRequest): Promise<Ranked> {
   const offset = page.pageNumber * page.size;
-  const media = hasMedia ? `AND ${MEDIA}` : '';
-  if (text.startsWith('#')) {
-    const tag = hashtagKey(text.slice(1).trim());
-    if (!tag) return { ids: [], total: 0 };
-    const from = `FROM post_hashtags h JOIN posts p ON p.id = h.post_id WHERE h.tag_key = @tag ${media}`;
-    const total = (db.prepare(`SELECT COUNT(*) AS c ${from}`).get({ tag }) as { c: number }).c;
-    const ids = (
-      db
-        .prepare(`SELECT p.id ${from} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
-        .all({ tag, limit: page.size, offset }) as { id: number }[]
-    ).map((r) => r.id);
-    return { ids, total };
+  if (db.dialect === 'postgres') {
+    const q = tsQuery(text);
+    if (!q) return { ids: [], total: 0 };
+    const query = sql`to_tsquery('simple', ${q})`;
+    const from = () => {
+      const base = db.q
+        .selectFrom('posts as p')
+        .where(sql<SqlBool>`${sql.ref('p.search')} @@ ${query}`)
+        .where('p.repost_of_id', 'is', null);
+      return hasMedia ? base.where(withMedia) : base;
+    };
+    const { c: total } = await from()
+      .select((eb) => eb.fn.countAll<number>().as('c'))
+      .executeTakeFirstOrThrow();
+    const rows = await from()
+      .select('p.id')
+      .orderBy(sql`ts_rank(${sql.ref('p.search')}, ${query})`, 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(page.size)
+      .offset(offset)
+      .execute();
+    return { ids: rows.map((r) => r.id), total };
   }
   const q = ftsQuery(text);
   if (!q) return { ids: [], total: 0 };
-  // Reposts carry their original's words; the original alone is found.
-  const from = `FROM posts_fts JOIN posts p ON p.id = posts_fts.rowid
-    WHERE posts_fts MATCH @q AND p.repost_of_id IS NULL ${media}`;
-  const total = (db.prepare(`SELECT COUNT(*) AS c ${from}`).get({ q }) as { c: number }).c;
-  const ids = (
-    db
-      .prepare(`SELECT p.id ${from} ORDER BY bm25(posts_fts), p.id DESC LIMIT @limit OFFSET @offset`)
-      .all({ q, limit: page.size, offset }) as { id: number }[]
-  ).map((r) => r.id);
-  return { ids, total };
+  const from = () => {
+    const base = db.q
+      .selectFrom('posts_fts')
+      .innerJoin('posts as p', 'p.id', 'posts_fts.rowid')
+      .where('posts_fts.posts_fts', 'match', q)
+      .where('p.repost_of_id', 'is', null);
+    return hasMedia ? base.where(withMedia) : base;
+  };
+  const { c: total } = await from()
+    .select((eb) => eb.fn.countAll<number>().as('c'))
+    .executeTakeFirstOrThrow();
+  const rows = await from()
+    .select('p.id')
+    .orderBy(sql`bm25(posts_fts)`)
+    .orderBy('p.id', 'desc')
+    .limit(page.size)
+    .offset(offset)
+    .execute();
+  return { ids: rows.map((r) => r.id), total };
+}
+
+function rankedPosts(db: Db, text: string, hasMedia: boolean, page: PageRequest): Promise<Ranked> {
+  if (text.startsWith('#')) {
+    const tag = hashtagKey(text.slice(1).trim());
+    return tag ? taggedPosts(db, tag, hasMedia, page) : Promise.resolve({ ids: [], total: 0 });
+  }
+  return matchedPosts(db, text, hasMedia, page);
 }
 
 export interface SearchPostsPage {
@@ -91,15 +154,15 @@ export interface SearchPostsPage {
   Total: number;
 }
 
-export function searchPosts(
+export async function searchPosts(
   db: Db,
   viewer: Viewer,
   text: string,
   hasMedia: boolean,
   page: PageRequest,
-): SearchPostsPage {
-  const { ids, total } = rankedPosts(db, text, hasMedia, page);
-  return { Updates: postsByIds(db, viewer, ids), ...marksOf(ids, page), Total: total };
+): Promise<SearchPostsPage> {
+  const { ids, total } = await rankedPosts(db, text, hasMedia, page);
+  return { Updates: await postsByIds(db, viewer, ids), ...marksOf(ids, page), Total: total };
 }
 
 export interface SearchUsersPage {
@@ -109,26 +172,59 @@ export interface SearchUsersPage {
   Total: number;
 }
 
-export function searchUsers(db: Db, viewer: Viewer, text: string, page: PageRequest): SearchUsersPage {
-  const q = ftsQuery(text);
-  if (!q) return { Documents: [], ...marksOf([], page), Total: 0 };
-  const from = `FROM users_fts JOIN users u ON u.id = users_fts.rowid WHERE users_fts MATCH @q AND u.closed_at IS NULL`;
-  const total = (db.prepare(`SELECT COUNT(*) AS c ${from}`).get({ q }) as { c: number }).c;
-  // User names weigh most: someone typing "@naam" looks for that person.
-  const rows = db
-    .prepare(
-      `SELECT ${USER_COLUMNS} ${from}
-      ORDER BY bm25(users_fts, 10.0, 4.0, 4.0, 1.0), u.id LIMIT @limit OFFSET @offset`,
-    )
-    .all({ q, viewer: viewer.userId, limit: page.size, offset: page.pageNumber * page.size }) as (UserRow & {
-    follows: number;
-  })[];
+export async function searchUsers(db: Db, viewer: Viewer, text: string, page: PageRequest): Promise<SearchUsersPage> {
+  const none = { Documents: [], ...marksOf([], page), Total: 0 };
+  const offset = page.pageNumber * page.size;
+  let found;
+  if (db.dialect === 'postgres') {
+    const q = tsQuery(text);
+    if (!q) return none;
+    const query = sql`to_tsquery('simple', ${q})`;
+    const from = () =>
+      db.q
+        .selectFrom('users as u')
+        .where(sql<SqlBool>`${sql.ref('u.search')} @@ ${query}`)
+        .where('u.closed_at', 'is', null);
+    const { c: total } = await from()
+      .select((eb) => eb.fn.countAll<number>().as('c'))
+      .executeTakeFirstOrThrow();
+    // User names weigh most (the A weight): someone typing "@naam" looks for that person.
+    const rows = await from()
+      .select((_eb) => [...USER_ROW, followedBy(viewer.userId)])
+      .orderBy(sql`ts_rank(${sql.ref('u.search')}, ${query})`, 'desc')
+      .orderBy('u.id')
+      .limit(page.size)
+      .offset(offset)
+      .execute();
+    found = { rows, total };
+  } else {
+    const q = ftsQuery(text);
+    if (!q) return none;
+    const from = () =>
+      db.q
+        .selectFrom('users_fts')
+        .innerJoin('users as u', 'u.id', 'users_fts.rowid')
+        .where('users_fts.users_fts', 'match', q)
+        .where('u.closed_at', 'is', null);
+    const { c: total } = await from()
+      .select((eb) => eb.fn.countAll<number>().as('c'))
+      .executeTakeFirstOrThrow();
+    // User names weigh most: someone typing "@naam" looks for that person.
+    const rows = await from()
+      .select((_eb) => [...USER_ROW, followedBy(viewer.userId)])
+      .orderBy(sql`bm25(users_fts, 10.0, 4.0, 4.0, 1.0)`)
+      .orderBy('u.id')
+      .limit(page.size)
+      .offset(offset)
+      .execute();
+    found = { rows, total };
+  }
   return {
-    Documents: rows.map((r) => userSummary(viewer.origin, r)),
+    Documents: found.rows.map((r) => userSummary(viewer.origin, r)),
     ...marksOf(
-      rows.map((r) => r.id),
+      found.rows.map((r) => r.id),
       page,
     ),
-    Total: total,
+    Total: found.total,
   };
 }

@@ -2,7 +2,6 @@
 // database opens no account.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { prepared } from './statements.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 export const PERSISTENT_MS = 30 * DAY;
@@ -21,20 +20,23 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 
 /** The live session a cookie's token names. One idle for longer than `idleMs` ends here; one whose
  *  account closed never resolves. */
-export function sessionOf(db: Db, token: string, idleMs: number, now = Date.now()): LiveSession | null {
+export async function sessionOf(db: Db, token: string, idleMs: number, now = Date.now()): Promise<LiveSession | null> {
   if (!token || token.length > 200) return null;
-  const row = prepared(
-    db,
-    `SELECT s.id, s.user_id, COALESCE(s.last_seen_at, s.created_at) AS seen FROM sessions s
-    LEFT JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND s.expires_at > ? AND (s.user_id IS NULL OR u.closed_at IS NULL)`,
-  ).get(hashOf(token), now) as { id: number; user_id: number | null; seen: number } | undefined;
+  const row = await db.q
+    .selectFrom('sessions as s')
+    .leftJoin('users as u', 'u.id', 's.user_id')
+    .select((eb) => ['s.id', 's.user_id', eb.fn.coalesce('s.last_seen_at', 's.created_at').as('seen')])
+    .where('s.token_hash', '=', hashOf(token))
+    .where('s.expires_at', '>', now)
+    .where((eb) => eb.or([eb('s.user_id', 'is', null), eb('u.closed_at', 'is', null)]))
+    .executeTakeFirst();
   if (!row) return null;
   if (now - row.seen > idleMs) {
-    endSession(db, row.id);
+    await endSession(db, row.id);
     return null;
   }
-  if (now - row.seen > TOUCH_MS) prepared(db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, row.id);
+  if (now - row.seen > TOUCH_MS)
+    await db.q.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.id).execute();
   return { id: row.id, userId: row.user_id };
 }
 
@@ -46,17 +48,29 @@ export interface NewSession {
 }
 
 /** A new session with a fresh token; now and then the expired rows of everyone go too. */
-export function startSession(db: Db, userId: number | null, persistent: boolean, now = Date.now()): NewSession {
+export async function startSession(
+  db: Db,
+  userId: number | null,
+  persistent: boolean,
+  now = Date.now(),
+): Promise<NewSession> {
   const token = randomBytes(32).toString('base64url');
   const ttl = persistent ? PERSISTENT_MS : BROWSER_SESSION_MS;
-  const info = prepared(
-    db,
-    'INSERT INTO sessions (token_hash, user_id, persistent, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(hashOf(token), userId, persistent ? 1 : 0, now, now + ttl);
-  if (Math.random() < 0.01) prepared(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  return { id: Number(info.lastInsertRowid), token, maxAgeMs: persistent ? ttl : null };
+  const { id } = await db.q
+    .insertInto('sessions')
+    .values({
+      token_hash: hashOf(token),
+      user_id: userId,
+      persistent: persistent ? 1 : 0,
+      created_at: now,
+      expires_at: now + ttl,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (Math.random() < 0.01) await db.q.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+  return { id, token, maxAgeMs: persistent ? ttl : null };
 }
 
-export function endSession(db: Db, sessionId: number): void {
-  prepared(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+export async function endSession(db: Db, sessionId: number): Promise<void> {
+  await db.q.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }

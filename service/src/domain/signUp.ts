@@ -43,9 +43,9 @@ export const SignUpRecord = Fields({
 export type SignUpRecord = Static<typeof SignUpRecord>;
 
 /** Whether a user name can be had no more: taken, or breaking the rule (then it never can). */
-export function userNameUnavailable(db: Db, raw: unknown): boolean {
+export async function userNameUnavailable(db: Db, raw: unknown): Promise<boolean> {
   const name = normaliseUserName(raw);
-  return name === null || userNameInUse(db, name);
+  return name === null || (await userNameInUse(db, name));
 }
 
 /** The number an SMS code goes to: 10 to 15 digits as typed, in E.164 form, so every spelling of one
@@ -88,26 +88,27 @@ export async function signUp(db: Db, visitor: Visitor, r: SignUpRecord): Promise
   const { sessionId, captchas, sms } = visitor;
   const captchaOk =
     sessionId !== null &&
-    (captchas.isSolved(sessionId) || (typeof r.CaptchaText === 'string' && captchas.check(sessionId, r.CaptchaText)));
+    ((await captchas.isSolved(sessionId)) ||
+      (typeof r.CaptchaText === 'string' && (await captchas.check(sessionId, r.CaptchaText))));
   if (!captchaOk) throw refused(MSG.captchaWrong);
   if (mobile) {
     const otp = typeof r.OTP === 'string' ? r.OTP.trim() : '';
     if (!otp) throw refused(MSG.otpMissing);
-    const result = sms.check(sessionId, mobile, otp);
+    const result = await sms.check(sessionId, mobile, otp);
     if (result === 'missing') throw refused(MSG.otpMissing);
     if (result !== 'ok') throw refused(MSG.otpWrong);
   }
   // From here an attempt learns whether the address or the name is taken, so each one costs the
   // picture: one solved captcha is one question, not a key to ask as many as a script likes.
   // Taking it is one step, so two attempts at once cannot share it.
-  if (!captchas.consume(sessionId)) throw refused(MSG.captchaWrong);
-  if (emailInUse(db, email)) throw refused(MSG.emailTaken);
-  if (userNameInUse(db, userName)) throw refused(MSG.userNameTaken);
+  if (!(await captchas.consume(sessionId))) throw refused(MSG.captchaWrong);
+  if (await emailInUse(db, email)) throw refused(MSG.emailTaken);
+  if (await userNameInUse(db, userName)) throw refused(MSG.userNameTaken);
 
   const hash = await hashPassword(password, undefined, visitor.by);
-  const userId = db.transaction(() => {
-    const id = insertAccount(
-      db,
+  const userId = await db.transaction(async (t) => {
+    const id = await insertAccount(
+      t,
       {
         userName,
         email,
@@ -123,8 +124,8 @@ export async function signUp(db: Db, visitor: Visitor, r: SignUpRecord): Promise
       },
       hash,
     );
-    sms.consume(sessionId);
+    await sms.consume(sessionId, t);
     return id;
-  })();
+  });
   return { userId, userName };
 }

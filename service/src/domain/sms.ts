@@ -9,13 +9,13 @@ export const SMS_MAX_WRONG = 5;
 
 /** Sends a text to a number. The default sender is the dev outbox; a real gateway plugs in here. */
 export interface SmsSender {
-  send(msisdn: string, text: string, log?: Log): void;
+  send(msisdn: string, text: string, log?: Log): Promise<void>;
 }
 
 export function outboxSmsSender(outbox: Outbox): SmsSender {
   return {
-    send: (msisdn, text, log) => {
-      outbox.deliver('sms', msisdn, '', text, log);
+    send: async (msisdn, text, log) => {
+      await outbox.deliver('sms', msisdn, '', text, log);
     },
   };
 }
@@ -43,38 +43,51 @@ const digest = (sessionId: number, msisdn: string, code: string) =>
 export type SmsCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked';
 
 export function smsCodes(db: Db, sender: SmsSender) {
-  const current = db.prepare<
-    [number],
-    { msisdn: string; code: string; wrong_tries: number; expires_at: number; created_at: number }
-  >('SELECT msisdn, code, wrong_tries, expires_at, created_at FROM sms_codes WHERE session_id = ?');
-  const upsert = db.prepare(`INSERT INTO sms_codes (session_id, msisdn, code, wrong_tries, created_at, expires_at)
-    VALUES (?, ?, ?, 0, ?, ?) ON CONFLICT(session_id) DO UPDATE SET msisdn = excluded.msisdn, code = excluded.code,
-    wrong_tries = 0, created_at = excluded.created_at, expires_at = excluded.expires_at`);
-  const wrong = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE session_id = ?');
-  const consume = db.prepare('DELETE FROM sms_codes WHERE session_id = ?');
-
   return {
     /** Makes and sends a fresh code for the number; the previous code of the session stops working. */
-    send(sessionId: number, msisdn: string, log?: Log): void {
+    async send(sessionId: number, msisdn: string, log?: Log): Promise<void> {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = Date.now();
-      upsert.run(sessionId, msisdn, digest(sessionId, msisdn, code), now, now + SMS_CODE_MS);
-      sender.send(msisdn, `Jou zarlop-kode is ${code}. Dit is 10 minute geldig.`, log);
+      const fresh = {
+        msisdn,
+        code: digest(sessionId, msisdn, code),
+        wrong_tries: 0,
+        created_at: now,
+        expires_at: now + SMS_CODE_MS,
+      };
+      await db.q
+        .insertInto('sms_codes')
+        .values({ session_id: sessionId, ...fresh })
+        .onConflict((oc) => oc.column('session_id').doUpdateSet(fresh))
+        .execute();
+      await sender.send(msisdn, `Jou zarlop-kode is ${code}. Dit is 10 minute geldig.`, log);
     },
-    /** Checks a typed code; a wrong code counts against the few tries a code has. */
-    check(sessionId: number, msisdn: string, code: string): SmsCheck {
-      const row = current.get(sessionId);
-      if (!row || row.msisdn !== msisdn) return 'missing';
-      if (row.expires_at <= Date.now()) return 'expired';
-      if (row.wrong_tries >= SMS_MAX_WRONG) return 'locked';
-      if (digest(sessionId, msisdn, code) !== row.code) {
-        wrong.run(sessionId);
-        return 'wrong';
-      }
-      return 'ok';
+    /** Checks a typed code; a wrong code counts against the few tries a code has. The count is read and
+     *  a wrong code counted in one transaction: guesses sent all at once are judged no more times than
+     *  one after another. */
+    async check(sessionId: number, msisdn: string, code: string, on: Db = db): Promise<SmsCheck> {
+      return on.transaction(async (t) => {
+        const row = await t.q
+          .selectFrom('sms_codes')
+          .select(['msisdn', 'code', 'wrong_tries', 'expires_at'])
+          .where('session_id', '=', sessionId)
+          .executeTakeFirst();
+        if (!row || row.msisdn !== msisdn) return 'missing';
+        if (row.expires_at <= Date.now()) return 'expired';
+        if (row.wrong_tries >= SMS_MAX_WRONG) return 'locked';
+        if (digest(sessionId, msisdn, code) !== row.code) {
+          await t.q
+            .updateTable('sms_codes')
+            .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+            .where('session_id', '=', sessionId)
+            .execute();
+          return 'wrong';
+        }
+        return 'ok';
+      });
     },
-    consume(sessionId: number): void {
-      consume.run(sessionId);
+    async consume(sessionId: number, on: Db = db): Promise<void> {
+      await on.q.deleteFrom('sms_codes').where('session_id', '=', sessionId).execute();
     },
   };
 }

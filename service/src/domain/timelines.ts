@@ -7,24 +7,36 @@ import { timelinePage, type PostsPage, type TimelineName, type Viewer } from './
 
 /** A page of a timeline. `target` is the listed user; when `reads` is given, serving the first
  *  page counts those notifications as read. */
-export function readTimeline(
+export async function readTimeline(
   db: Db,
   viewer: Viewer,
   timeline: TimelineName,
   page: PageRequest,
   opts: { target?: number; reads?: NotificationType } = {},
-): PostsPage {
-  return db.transaction(() => {
-    const result = timelinePage(db, viewer, timeline, page, opts.target ?? 0);
-    if (opts.reads && page.window.kind === 'newest') markRead(db, viewer.userId, opts.reads);
+): Promise<PostsPage> {
+  const reads = page.window.kind === 'newest' ? opts.reads : undefined;
+  if (!reads) return timelinePage(db, viewer, timeline, page, opts.target ?? 0);
+  // Read and marked in one transaction.
+  return db.transaction(async (t) => {
+    const result = await timelinePage(t, viewer, timeline, page, opts.target ?? 0);
+    await markRead(t, viewer.userId, reads);
     return result;
-  })();
+  });
 }
 
 /** A magnet channel's page: its own posts and every post that mentions it. */
-export function magnetTimeline(db: Db, viewer: Viewer, channelName: string, page: PageRequest): PostsPage {
-  const channel = db.prepare('SELECT id FROM users WHERE user_name = ? AND is_magnet = 1').get(channelName.trim()) as
-    { id: number } | undefined;
+export async function magnetTimeline(
+  db: Db,
+  viewer: Viewer,
+  channelName: string,
+  page: PageRequest,
+): Promise<PostsPage> {
+  const channel = await db.q
+    .selectFrom('users')
+    .select('id')
+    .where(db.sameText('user_name', channelName.trim()))
+    .where('is_magnet', '=', 1)
+    .executeTakeFirst();
   if (!channel) throw new DomainError('not-found', 'Magneet nie gevind nie.');
   return timelinePage(db, viewer, 'magnet', page, channel.id);
 }

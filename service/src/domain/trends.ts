@@ -10,20 +10,31 @@ const HOUR = 3_600_000;
 const ENOUGH = 30;
 const LIMIT = 50;
 
-function since(db: Db, from: number): Trend[] {
-  // The spelling shown is the latest one used.
-  return db
-    .prepare(
-      `SELECT (SELECT h2.tag FROM post_hashtags h2 WHERE h2.tag_key = h.tag_key ORDER BY h2.post_id DESC LIMIT 1) AS HashTag,
-      COUNT(*) AS Count
-    FROM post_hashtags h WHERE h.created_at >= ?
-    GROUP BY h.tag_key ORDER BY Count DESC, MAX(h.post_id) DESC LIMIT ?`,
-    )
-    .all(from, LIMIT) as Trend[];
+async function since(db: Db, from: number): Promise<Trend[]> {
+  const rows = await db.q
+    .selectFrom('post_hashtags as h')
+    .select((eb) => [
+      // The spelling shown is the latest one used.
+      eb
+        .selectFrom('post_hashtags as h2')
+        .select('h2.tag')
+        .whereRef('h2.tag_key', '=', 'h.tag_key')
+        .orderBy('h2.post_id', 'desc')
+        .limit(1)
+        .as('HashTag'),
+      eb.fn.countAll<number>().as('Count'),
+    ])
+    .where('h.created_at', '>=', from)
+    .groupBy('h.tag_key')
+    .orderBy('Count', 'desc')
+    .orderBy((eb) => eb.fn.max('h.post_id'), 'desc')
+    .limit(LIMIT)
+    .execute();
+  return rows.map((r) => ({ HashTag: r.HashTag ?? '', Count: r.Count }));
 }
 
-export function trending(db: Db, now = Date.now()): Trend[] {
-  const day = since(db, now - 24 * HOUR);
+export async function trending(db: Db, now = Date.now()): Promise<Trend[]> {
+  const day = await since(db, now - 24 * HOUR);
   if (day.length >= ENOUGH) return day;
   return since(db, now - 7 * 24 * HOUR);
 }

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import sharp, { type Metadata } from 'sharp';
 import type { Db } from '../db/index.js';
 import { DomainError } from './errors.js';
@@ -59,12 +60,18 @@ async function encode(data: Buffer, w: number, h: number, square: boolean): Prom
 }
 
 export const QUOTA_MESSAGE = 'Jy het jou spasie vir kiekies opgebruik.';
-const storedBytes = (db: Db, userId: number) =>
-  (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS b FROM uploads WHERE user_id = ?').get(userId) as { b: number }).b;
+async function storedBytes(db: Db, userId: number): Promise<number> {
+  const { b } = await db.q
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('b'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(b);
+}
 
 export async function storeUpload(
   db: Db,
-  dataDir: string,
+  mediaDir: string,
   userId: number,
   type: UploadType,
   data: Buffer,
@@ -72,7 +79,7 @@ export async function storeUpload(
 ): Promise<string> {
   if (!imageKind(data)) throw new DomainError('unsupported', 'Net JPEG- en PNG-kiekies word aanvaar.');
   // Checked before the work of decoding, and again with the real sizes just before the row goes in.
-  if (storedBytes(db, userId) >= quotaBytes) throw new DomainError('too-large', QUOTA_MESSAGE);
+  if ((await storedBytes(db, userId)) >= quotaBytes) throw new DomainError('too-large', QUOTA_MESSAGE);
   const size = SIZES[type];
   const { normal, large } = await pictureWork.run(`user:${userId}`, async () => {
     let header: Metadata;
@@ -91,7 +98,7 @@ export async function storeUpload(
       throw new DomainError('unsupported', 'Die kiekie kon nie gelees word nie.');
     }
   });
-  const dir = join(dataDir, 'media');
+  const dir = mediaDir;
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const base = randomBytes(16).toString('hex');
   const name = `${base}.jpg`,
@@ -107,12 +114,20 @@ export async function storeUpload(
       written.push(file);
     }
     const bytes = normal.length + large.length;
-    db.transaction(() => {
-      if (storedBytes(db, userId) + bytes > quotaBytes) throw new DomainError('too-large', QUOTA_MESSAGE);
-      db.prepare(
-        'INSERT INTO uploads (user_id, upload_type, file_name, large_name, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(userId, type, name, largeName, Date.now(), bytes);
-    })();
+    await db.transaction(async (t) => {
+      if ((await storedBytes(t, userId)) + bytes > quotaBytes) throw new DomainError('too-large', QUOTA_MESSAGE);
+      await t.q
+        .insertInto('uploads')
+        .values({
+          user_id: userId,
+          upload_type: type,
+          file_name: name,
+          large_name: largeName,
+          created_at: Date.now(),
+          bytes,
+        })
+        .execute();
+    });
   } catch (e) {
     await Promise.allSettled(written.map((file) => unlink(join(dir, file))));
     throw e;
@@ -121,32 +136,48 @@ export async function storeUpload(
 }
 
 /** Removes stored picture files by name; one already gone is no error. */
-export async function removeMediaFiles(dataDir: string, names: string[]): Promise<void> {
-  const dir = join(dataDir, 'media');
-  await Promise.allSettled(names.map((name) => unlink(join(dir, name))));
+export async function removeMediaFiles(mediaDir: string, names: string[]): Promise<void> {
+  await Promise.allSettled(names.map((name) => unlink(join(mediaDir, name))));
   // The sizes made of them for the client go with them.
-  await removeCopies(dataDir, names);
+  await removeCopies(mediaDir, names);
 }
 
 export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
 
 /** Removes uploads older than a day that no post and no profile took. The rows go first, in one
  *  transaction, so a picture chosen meanwhile is never half removed; the files follow. */
-export async function removeUnusedUploads(db: Db, dataDir: string, now = Date.now()): Promise<number> {
-  const gone = db.transaction(() => {
-    const rows = db
-      .prepare(
-        `SELECT id, file_name, large_name FROM uploads u WHERE created_at < ?
-      AND NOT EXISTS (SELECT 1 FROM posts p WHERE p.image_url = '/media/' || u.file_name)
-      AND NOT EXISTS (SELECT 1 FROM users x WHERE x.image_url = '/media/' || u.file_name OR x.background_url = '/media/' || u.file_name)`,
+export async function removeUnusedUploads(db: Db, mediaDir: string, now = Date.now()): Promise<number> {
+  const gone = await db.transaction(async (t) => {
+    const path = sql<string>`'/media/' || ${sql.ref('u.file_name')}`;
+    const rows = await t.q
+      .selectFrom('uploads as u')
+      .select(['u.id', 'u.file_name', 'u.large_name'])
+      .where('u.created_at', '<', now - UNUSED_UPLOAD_MS)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('posts as p').select('p.id').where('p.image_url', '=', path))))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('users as x')
+              .select('x.id')
+              .where((e) => e.or([e('x.image_url', '=', path), e('x.background_url', '=', path)])),
+          ),
+        ),
       )
-      .all(now - UNUSED_UPLOAD_MS) as { id: number; file_name: string; large_name: string }[];
-    const del = db.prepare('DELETE FROM uploads WHERE id = ?');
-    for (const r of rows) del.run(r.id);
+      .execute();
+    if (rows.length)
+      await t.q
+        .deleteFrom('uploads')
+        .where(
+          'id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .execute();
     return rows;
-  })();
+  });
   await removeMediaFiles(
-    dataDir,
+    mediaDir,
     gone.flatMap((r) => [r.file_name, r.large_name]),
   );
   return gone.length;

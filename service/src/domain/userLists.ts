@@ -2,35 +2,45 @@
 // page by the id of the row that put the user on the list, so a follow made while paging never shifts a page.
 import type { Db } from '../db/index.js';
 import { markRead } from './notifications.js';
-import { finishPage, windowSql, type PageMarks, type PageRequest } from './paging.js';
+import { finishPage, windowBounds, type PageMarks, type PageRequest } from './paging.js';
 import type { Viewer } from './posts.js';
-import { prepared } from './statements.js';
-import { USER_COLUMNS, userSummary, type UserRow, type UserSummary } from './users.js';
+import { followedBy, USER_ROW, userSummary, type UserSummary } from './users.js';
 
 export interface UsersPage extends PageMarks {
   Documents: UserSummary[];
   Total: number;
 }
 
+/** The rows that put users on each list, as (row id, user id). */
 const LISTS = {
-  subscriptions: { from: 'follows r JOIN users u ON u.id = r.followee_id', where: 'r.follower_id = @target' },
-  subscribers: { from: 'follows r JOIN users u ON u.id = r.follower_id', where: 'r.followee_id = @target' },
-  category: { from: 'category_users r JOIN users u ON u.id = r.user_id', where: 'r.category_id = @target' },
+  subscriptions: (db: Db, target: number) =>
+    db.q.selectFrom('follows').select(['id', 'followee_id as user_id']).where('follower_id', '=', target),
+  subscribers: (db: Db, target: number) =>
+    db.q.selectFrom('follows').select(['id', 'follower_id as user_id']).where('followee_id', '=', target),
+  category: (db: Db, target: number) =>
+    db.q.selectFrom('category_users').select(['id', 'user_id']).where('category_id', '=', target),
 } as const;
 export type UserListName = keyof typeof LISTS;
 
-export function userListPage(db: Db, viewer: Viewer, name: UserListName, target: number, page: PageRequest): UsersPage {
-  const list = LISTS[name];
-  const w = windowSql('r.id', page.window);
-  const base = `FROM ${list.from} WHERE ${list.where} AND u.closed_at IS NULL`;
-  const rows = prepared(
-    db,
-    `SELECT ${USER_COLUMNS}, r.id AS row_id ${base} AND ${w.where} ORDER BY ${w.order} LIMIT @limit`,
-  ).all({ viewer: viewer.userId, target, mark: w.mark, limit: page.size }) as (UserRow & {
-    follows: number;
-    row_id: number;
-  })[];
-  const total = (prepared(db, `SELECT COUNT(*) AS c ${base}`).get({ target }) as { c: number }).c;
+export async function userListPage(
+  db: Db,
+  viewer: Viewer,
+  name: UserListName,
+  target: number,
+  page: PageRequest,
+): Promise<UsersPage> {
+  const w = windowBounds(page.window);
+  const base = () =>
+    db.q
+      .selectFrom(LISTS[name](db, target).as('r'))
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .where('u.closed_at', 'is', null);
+  let q = base().select((_eb) => [...USER_ROW, followedBy(viewer.userId), 'r.id as row_id']);
+  if (w.op) q = q.where('r.id', w.op, w.mark);
+  const rows = await q.orderBy('r.id', w.order).limit(page.size).execute();
+  const { c: total } = await base()
+    .select((eb) => eb.fn.countAll<number>().as('c'))
+    .executeTakeFirstOrThrow();
   const { rows: shown, marks } = finishPage(rows, (r) => r.row_id, page);
   return { Documents: shown.map((r) => userSummary(viewer.origin, r)), ...marks, Total: total };
 }
@@ -40,18 +50,34 @@ const FOLLOWERS_SHOWN = 100;
 
 /** The viewer's new followers, newest first: one entry per follower, at their latest follow, while
  *  they still follow. Reading them counts them read. */
-export function readNewFollowers(db: Db, viewer: Viewer): UserSummary[] {
-  return db.transaction(() => {
-    const rows = db
-      .prepare(
-        `SELECT ${USER_COLUMNS}, MAX(n.id) AS nid, MAX(n.read_at IS NULL) AS unread
-        FROM notifications n JOIN users u ON u.id = n.actor_id
-        WHERE n.user_id = @viewer AND n.type = 'NewFollower' AND u.closed_at IS NULL
-          AND EXISTS(SELECT 1 FROM follows f WHERE f.follower_id = u.id AND f.followee_id = @viewer)
-        GROUP BY u.id ORDER BY nid DESC LIMIT @limit`,
+export async function readNewFollowers(db: Db, viewer: Viewer): Promise<UserSummary[]> {
+  return db.transaction(async (t) => {
+    const rows = await t.q
+      .selectFrom('notifications as n')
+      .innerJoin('users as u', 'u.id', 'n.actor_id')
+      .select((eb) => [
+        ...USER_ROW,
+        followedBy(viewer.userId),
+        eb.fn.max('n.id').as('nid'),
+        eb.fn.max(eb.case().when('n.read_at', 'is', null).then(1).else(0).end()).as('unread'),
+      ])
+      .where('n.user_id', '=', viewer.userId)
+      .where('n.type', '=', 'NewFollower')
+      .where('u.closed_at', 'is', null)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('follows as f')
+            .select('f.id')
+            .whereRef('f.follower_id', '=', 'u.id')
+            .where('f.followee_id', '=', viewer.userId),
+        ),
       )
-      .all({ viewer: viewer.userId, limit: FOLLOWERS_SHOWN }) as (UserRow & { follows: number; unread: number })[];
-    markRead(db, viewer.userId, 'NewFollower');
+      .groupBy('u.id')
+      .orderBy('nid', 'desc')
+      .limit(FOLLOWERS_SHOWN)
+      .execute();
+    await markRead(t, viewer.userId, 'NewFollower');
     return rows.map((r) => userSummary(viewer.origin, r));
-  })();
+  });
 }

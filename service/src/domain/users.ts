@@ -1,5 +1,6 @@
 // Users as the lists, profiles and posts show them.
 import type { AccountSummary } from '../../../common/records/index.js';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { DomainError } from './errors.js';
 import { markOf } from './paging.js';
@@ -42,44 +43,68 @@ export const avatarOf = (origin: string, url: string) =>
 export const coverOf = (origin: string, url: string) =>
   sizedAddress(absolute(origin, url || PLACEHOLDER_COVER), CARD_WIDTH);
 
+/** The columns of a user row. */
+export const USER_ROW = [
+  'u.id',
+  'u.user_name',
+  'u.first_name',
+  'u.last_name',
+  'u.bio',
+  'u.image_url',
+  'u.background_url',
+  'u.website',
+  'u.country',
+  'u.closed_at',
+] as const;
+
+const openUser = (db: Db) => db.q.selectFrom('users as u').select(USER_ROW).where('u.closed_at', 'is', null);
+
 /** A user named by an id or, when the id lookup failed on the client, by the user name itself.
  *  Ids go out as numbers, so a text is a user name first ("2020" may be a name and some user's id). */
-export function findUser(db: Db, idOrName: unknown): UserRow | undefined {
+export async function findUser(db: Db, idOrName: unknown): Promise<UserRow | undefined> {
   if (typeof idOrName === 'string' && idOrName.trim() !== '') {
     const name = idOrName.trim().replace(/^@/, '');
-    const row = db.prepare('SELECT * FROM users WHERE user_name = ? AND closed_at IS NULL').get(name) as
-      UserRow | undefined;
+    const row = await openUser(db).where(db.sameText('u.user_name', name)).executeTakeFirst();
     if (row) return row;
   }
   const id = markOf(idOrName);
-  if (id > 0)
-    return db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined;
+  if (id > 0) return openUser(db).where('u.id', '=', id).executeTakeFirst();
   return undefined;
 }
 
 /** The id of an open account by its user name, with or without "@". */
-export function userIdForName(db: Db, name: string): number | undefined {
+export async function userIdForName(db: Db, name: string): Promise<number | undefined> {
   const bare = name.trim().replace(/^@/, '');
   if (!bare) return undefined;
-  const row = db.prepare('SELECT id FROM users WHERE user_name = ? AND closed_at IS NULL').get(bare) as
-    { id: number } | undefined;
+  const row = await db.q
+    .selectFrom('users')
+    .select('id')
+    .where(db.sameText('user_name', bare))
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
   return row?.id;
 }
 
 /** The user a request names, as findUser, or not found. */
-export function userNamed(db: Db, idOrName: unknown): UserRow {
-  const user = findUser(db, idOrName);
+export async function userNamed(db: Db, idOrName: unknown): Promise<UserRow> {
+  const user = await findUser(db, idOrName);
   if (!user) throw new DomainError('not-found', USER_GONE);
   return user;
 }
 
-export function follows(db: Db, followerId: number, followeeId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(followerId, followeeId);
+export async function follows(db: Db, followerId: number, followeeId: number): Promise<boolean> {
+  const row = await db.q
+    .selectFrom('follows')
+    .select('id')
+    .where('follower_id', '=', followerId)
+    .where('followee_id', '=', followeeId)
+    .executeTakeFirst();
+  return !!row;
 }
 
 export function userSummary(
   origin: string,
-  row: UserRow & { follows?: number; unread?: number; highlighted?: number },
+  row: UserRow & { follows?: unknown; unread?: unknown; highlighted?: unknown },
 ): UserSummary {
   return {
     Id: row.id,
@@ -94,18 +119,37 @@ export function userSummary(
   };
 }
 
-/** SELECT list of a user row plus whether the viewer (first parameter) follows it. */
-export const USER_COLUMNS = `u.*, EXISTS(SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = u.id) AS follows`;
+/** Whether the viewer follows the user of alias `u`: a column of the user lists. */
+export const followedBy = (viewer: number) =>
+  sql<boolean>`EXISTS (SELECT 1 FROM follows fv WHERE fv.follower_id = ${viewer} AND fv.followee_id = ${sql.ref('u.id')})`.as(
+    'follows',
+  );
 
-export function accountSummary(db: Db, origin: string, viewerId: number, user: UserRow): AccountSummary {
-  const counts = db
-    .prepare(
-      `SELECT
-      (SELECT COUNT(*) FROM posts WHERE user_id = @id AND reply_to_id IS NULL) AS own,
-      (SELECT COUNT(*) FROM follows f JOIN users x ON x.id = f.followee_id WHERE f.follower_id = @id AND x.closed_at IS NULL) AS subs,
-      (SELECT COUNT(*) FROM follows f JOIN users x ON x.id = f.follower_id WHERE f.followee_id = @id AND x.closed_at IS NULL) AS fans`,
-    )
-    .get({ id: user.id }) as { own: number; subs: number; fans: number };
+export async function accountSummary(db: Db, origin: string, viewerId: number, user: UserRow): Promise<AccountSummary> {
+  const counts = await db.q
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('posts')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .where('user_id', '=', user.id)
+        .where('reply_to_id', 'is', null)
+        .as('own'),
+      eb
+        .selectFrom('follows as f')
+        .innerJoin('users as x', 'x.id', 'f.followee_id')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .where('f.follower_id', '=', user.id)
+        .where('x.closed_at', 'is', null)
+        .as('subs'),
+      eb
+        .selectFrom('follows as f')
+        .innerJoin('users as x', 'x.id', 'f.follower_id')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .where('f.followee_id', '=', user.id)
+        .where('x.closed_at', 'is', null)
+        .as('fans'),
+    ])
+    .executeTakeFirstOrThrow();
   return {
     Id: user.id,
     UserName: user.user_name,
@@ -116,9 +160,9 @@ export function accountSummary(db: Db, origin: string, viewerId: number, user: U
     Bio: user.bio,
     Website: user.website ?? '',
     Country: user.country ?? '',
-    Follows: viewerId !== user.id && follows(db, viewerId, user.id),
-    OwnStatusUpdateCount: counts.own,
-    SubscriptionCount: counts.subs,
-    SubscriberCount: counts.fans,
+    Follows: viewerId !== user.id && (await follows(db, viewerId, user.id)),
+    OwnStatusUpdateCount: counts.own ?? 0,
+    SubscriptionCount: counts.subs ?? 0,
+    SubscriberCount: counts.fans ?? 0,
   };
 }

@@ -1,7 +1,10 @@
-// In-memory rate limits: a fixed window per key, where a key is whatever the caller counts by (the
-// client address, an account, a number, an e-mail address, a session). Good enough for one stand-in
-// process; a restart forgets the counts.
+// Rate limits: a fixed window per key, where a key is whatever the caller counts by (the client address,
+// an account, a number, an e-mail address, a session). The counts live in the database (table
+// rate_limits, one row per limit and key), so every service process counts the same tries; each hit is
+// one statement, which the database runs one at a time per row.
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
 import { DomainError } from '../domain/errors.js';
 
 export interface RateLimitOptions {
@@ -16,16 +19,15 @@ export interface RateLimitOptions {
 
 export interface RateLimiter {
   /** Counts one request; true while the key is within its limit. */
-  hit(key: string): boolean;
+  hit(key: string): Promise<boolean>;
   /** Counts one request and throws when over the limit (a 429 in the route's form). */
-  take(key: string): void;
+  take(key: string): Promise<void>;
   /** Whether the key is locked now, without counting. */
-  locked(key: string): boolean;
+  locked(key: string): Promise<boolean>;
   /** How long until the key may try again (0: it may). */
-  retryInMs(key: string): number;
+  retryInMs(key: string): Promise<number>;
   /** Forgets the count of a key (a successful sign-in clears its failures); its backoff stays. */
-  clear(key: string): void;
-  reset(): void;
+  clear(key: string): Promise<void>;
 }
 
 /** The key of the client itself: its address as the trusted-proxy setting lets the service read it. */
@@ -33,101 +35,108 @@ export const clientKey = (req: FastifyRequest): string => `ip:${req.ip}`;
 
 const DEFAULT_MESSAGE = "Te veel pogings. Wag asseblief 'n rukkie en probeer dan weer.";
 const DAY = 24 * 60 * 60 * 1000;
-// Bounds the memory a flood of distinct keys can take.
-const MAX_KEYS = 50_000;
+// 2^7 windows of 15 minutes already pass a day: the doubling stops there.
+const MAX_DOUBLINGS = 20;
 
-interface Entry {
-  n: number;
-  windowEnd: number;
-  lockedUntil: number;
-  strikes: number;
-  forgetAt: number;
-}
-
-const all = new Set<RateLimiter>();
-
-export function createRateLimiter(opts: RateLimitOptions): RateLimiter {
-  const counts = new Map<string, Entry>();
+/** A limit named `name`, unique in the service: two limiters of one name would share their counts. */
+export function createRateLimiter(db: Db, name: string, opts: RateLimitOptions): RateLimiter {
   const norm = (key: string) => key.toLowerCase();
-
-  function sweep(now: number) {
-    for (const [k, v] of counts) if (v.forgetAt <= now) counts.delete(k);
-    // Still full of live entries: drop the oldest rather than grow without bound.
-    if (counts.size >= MAX_KEYS) {
-      let drop = counts.size - MAX_KEYS + 1;
-      for (const k of counts.keys()) {
-        if (drop-- <= 0) break;
-        counts.delete(k);
-      }
-    }
-  }
-
-  const live = (key: string, now: number): Entry | undefined => {
-    const e = counts.get(norm(key));
-    if (e && e.forgetAt <= now) {
-      counts.delete(norm(key));
-      return undefined;
-    }
-    return e;
-  };
+  const row = (key: string) =>
+    db.q
+      .selectFrom('rate_limits')
+      .select(['locked_until'])
+      .where('name', '=', name)
+      .where('subject', '=', norm(key))
+      .where('forget_at', '>', Date.now())
+      .executeTakeFirst();
 
   const limiter: RateLimiter = {
-    hit(key) {
+    async hit(key) {
       const now = Date.now();
-      let entry = live(key, now);
-      if (entry && entry.lockedUntil > now) return false;
-      if (!entry) {
-        if (counts.size >= MAX_KEYS) sweep(now);
-        entry = { n: 0, windowEnd: now + opts.windowMs, lockedUntil: 0, strikes: 0, forgetAt: now + opts.windowMs };
-        counts.set(norm(key), entry);
-      } else if (entry.windowEnd <= now) {
-        entry.n = 0;
-        entry.windowEnd = now + opts.windowMs;
-      }
-      entry.n++;
-      if (entry.n <= opts.limit) {
-        entry.forgetAt = Math.max(entry.forgetAt, entry.windowEnd);
-        return true;
-      }
+      const win = opts.windowMs;
+      // The row as it stands: live (forget_at still ahead) or to be started afresh; its window run out
+      // or still open. A locked key is not counted (the update's WHERE leaves it and returns nothing).
+      const r = (c: string) => sql.ref(`rate_limits.${c}`);
+      const live = sql<boolean>`${r('forget_at')} > ${now}`;
+      const fresh = sql<boolean>`(NOT ${live} OR ${r('window_end')} <= ${now})`;
+      const count = sql<number>`CASE WHEN ${fresh} THEN 1 ELSE ${r('n')} + 1 END`;
+      const over = sql<boolean>`${count} > ${opts.limit}`;
+      const windowEnd = sql<number>`CASE WHEN ${fresh} THEN ${now + win} ELSE ${r('window_end')} END`;
+      const strikes = sql<number>`CASE WHEN ${live} THEN ${r('strikes')} ELSE 0 END`;
       // Over the limit: locked for the rest of the window, or longer each time it happens again.
-      entry.strikes++;
-      const lock = opts.backoff ? Math.min(DAY, opts.windowMs * 2 ** (entry.strikes - 1)) : entry.windowEnd - now;
-      entry.lockedUntil = now + lock;
-      entry.n = 0;
-      entry.windowEnd = entry.lockedUntil;
-      // The strikes are remembered for a day after the last lock, so a patient guesser keeps the long locks.
-      entry.forgetAt = opts.backoff ? entry.lockedUntil + DAY : entry.lockedUntil;
-      return false;
+      const lock = opts.backoff
+        ? db.least(
+            sql<number>`CAST(${win} AS BIGINT) * (1 << ${db.least(strikes, sql<number>`${MAX_DOUBLINGS}`)})`,
+            sql<number>`CAST(${DAY} AS BIGINT)`,
+          )
+        : sql<number>`${windowEnd} - ${now}`;
+      const lockedUntil = sql<number>`${now} + ${lock}`;
+      const forgetLive = sql<number>`CASE WHEN ${live} THEN ${r('forget_at')} ELSE 0 END`;
+      const result = await db.q
+        .insertInto('rate_limits')
+        .values({
+          name,
+          subject: norm(key),
+          n: 1,
+          window_end: now + win,
+          locked_until: 0,
+          strikes: 0,
+          forget_at: now + win,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['name', 'subject'])
+            .doUpdateSet({
+              n: sql<number>`CASE WHEN ${over} THEN 0 ELSE ${count} END`,
+              window_end: sql<number>`CASE WHEN ${over} THEN ${lockedUntil} ELSE ${windowEnd} END`,
+              locked_until: sql<number>`CASE WHEN ${over} THEN ${lockedUntil} ELSE 0 END`,
+              strikes: sql<number>`CASE WHEN ${over} THEN ${strikes} + 1 ELSE ${strikes} END`,
+              // The strikes are remembered for a day after the last lock, so a patient guesser keeps the long locks.
+              forget_at: opts.backoff
+                ? sql<number>`CASE WHEN ${over} THEN ${lockedUntil} + ${DAY} ELSE ${db.greatest(forgetLive, windowEnd)} END`
+                : sql<number>`CASE WHEN ${over} THEN ${lockedUntil} ELSE ${db.greatest(forgetLive, windowEnd)} END`,
+            })
+            .where(sql<boolean>`NOT (${live} AND ${r('locked_until')} > ${now})`),
+        )
+        .returning(['locked_until'])
+        .executeTakeFirst();
+      // Expired rows of every key go now and then, so the table keeps only what still counts.
+      if (Math.random() < 0.01) await db.q.deleteFrom('rate_limits').where('forget_at', '<=', now).execute();
+      return !!result && result.locked_until <= now;
     },
-    take(key) {
-      if (!limiter.hit(key)) throw new DomainError('too-many', opts.message ?? DEFAULT_MESSAGE);
+    async take(key) {
+      if (!(await limiter.hit(key))) throw new DomainError('too-many', opts.message ?? DEFAULT_MESSAGE);
     },
-    locked(key) {
-      const e = live(key, Date.now());
-      return !!e && e.lockedUntil > Date.now();
+    async locked(key) {
+      const e = await row(key);
+      return !!e && e.locked_until > Date.now();
     },
-    retryInMs(key) {
-      const e = live(key, Date.now());
-      return e ? Math.max(0, e.lockedUntil - Date.now()) : 0;
+    async retryInMs(key) {
+      const e = await row(key);
+      return e ? Math.max(0, e.locked_until - Date.now()) : 0;
     },
-    clear(key) {
-      const e = counts.get(norm(key));
-      if (!e) return;
-      if (e.strikes === 0) counts.delete(norm(key));
-      else {
-        e.n = 0;
-        e.lockedUntil = 0;
-      }
-    },
-    reset() {
-      counts.clear();
+    async clear(key) {
+      const k = norm(key);
+      await db.transaction(async (t) => {
+        await t.q
+          .deleteFrom('rate_limits')
+          .where('name', '=', name)
+          .where('subject', '=', k)
+          .where('strikes', '=', 0)
+          .execute();
+        await t.q
+          .updateTable('rate_limits')
+          .set({ n: 0, locked_until: 0 })
+          .where('name', '=', name)
+          .where('subject', '=', k)
+          .execute();
+      });
     },
   };
-  all.add(limiter);
   return limiter;
 }
 
-/** Forgets every count of every limiter (tests). */
-export function resetRateLimits(): void {
-  for (const l of all) l.reset();
+/** Forgets every count of every limit (tests). */
+export async function resetRateLimits(db: Db): Promise<void> {
+  await db.q.deleteFrom('rate_limits').execute();
 }

@@ -30,11 +30,11 @@ export function cookieName(secure: boolean) {
 
 export interface Sessions {
   /** Rotates: drops the visitor's old session and starts a new one for the user. */
-  startUserSession(req: FastifyRequest, reply: FastifyReply, userId: number, remember: boolean): void;
+  startUserSession(req: FastifyRequest, reply: FastifyReply, userId: number, remember: boolean): Promise<void>;
   /** Ends the visitor's session (log-off). */
-  endSession(req: FastifyRequest, reply: FastifyReply): void;
+  endSession(req: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** The visitor's session id, creating an anonymous session when there is none. */
-  ensureVisitorSession(req: FastifyRequest, reply: FastifyReply): number;
+  ensureVisitorSession(req: FastifyRequest, reply: FastifyReply): Promise<number>;
 }
 
 export const sessionPlugin = fp<SessionOptions>(
@@ -48,15 +48,15 @@ export const sessionPlugin = fp<SessionOptions>(
 
     app.addHook('onRequest', async (req) => {
       const token = req.cookies[name];
-      const session = token ? sessionOf(db, token, idleMs) : null;
+      const session = token ? await sessionOf(db, token, idleMs) : null;
       if (session) {
         req.sessionId = session.id;
         req.userId = session.userId;
       }
     });
 
-    function issue(reply: FastifyReply, userId: number | null, persistent: boolean): number {
-      const session = startSession(db, userId, persistent);
+    async function issue(reply: FastifyReply, userId: number | null, persistent: boolean): Promise<number> {
+      const session = await startSession(db, userId, persistent);
       reply.setCookie(name, session.token, {
         ...attributes,
         ...(session.maxAgeMs !== null ? { maxAge: Math.floor(session.maxAgeMs / 1000) } : {}),
@@ -65,19 +65,19 @@ export const sessionPlugin = fp<SessionOptions>(
     }
 
     const sessions: Sessions = {
-      startUserSession(req, reply, userId, remember) {
-        if (req.sessionId !== null) endSession(db, req.sessionId);
-        req.sessionId = issue(reply, userId, remember);
+      async startUserSession(req, reply, userId, remember) {
+        if (req.sessionId !== null) await endSession(db, req.sessionId);
+        req.sessionId = await issue(reply, userId, remember);
         req.userId = userId;
       },
-      endSession(req, reply) {
-        if (req.sessionId !== null) endSession(db, req.sessionId);
+      async endSession(req, reply) {
+        if (req.sessionId !== null) await endSession(db, req.sessionId);
         req.sessionId = null;
         req.userId = null;
         reply.clearCookie(name, attributes);
       },
-      ensureVisitorSession(req, reply) {
-        if (req.sessionId === null) req.sessionId = issue(reply, null, false);
+      async ensureVisitorSession(req, reply) {
+        if (req.sessionId === null) req.sessionId = await issue(reply, null, false);
         return req.sessionId;
       },
     };

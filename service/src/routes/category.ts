@@ -8,12 +8,12 @@ import { PageBody, readPage } from '../domain/paging.js';
 import { IdQuery, viewerOf } from './common.js';
 
 const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {
-  app.post('/Category/Listpaged', signedIn('wrapped'), async () => wrapped(listCategories(db)));
+  app.post('/Category/Listpaged', signedIn('wrapped'), async () => wrapped(await listCategories(db)));
 
   app.post(
     '/Category/Users',
     { ...signedIn('wrapped'), schema: { body: PageBody, querystring: IdQuery } },
-    async (req) => wrapped(categoryUsers(db, viewerOf(req, config), req.query.Id ?? '', readPage(req.body))),
+    async (req) => wrapped(await categoryUsers(db, viewerOf(req, config), req.query.Id ?? '', readPage(req.body))),
   );
 };
 export default plugin;

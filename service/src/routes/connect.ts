@@ -23,13 +23,13 @@ const LISTS = [
 const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config, push }) => {
   app.post('/Connect/Follow', { ...signedIn('wrapped'), schema: { body: IdBody } }, async (req) => {
     const me = userOf(req);
-    const { user, isNew } = follow(db, me, req.body.Id);
+    const { user, isNew } = await follow(db, me, req.body.Id);
     if (isNew) push.afterFollow(me, user.id);
     return wrapped(true, 'Jy volg nou @' + user.user_name);
   });
 
   app.post('/Connect/UnFollow', { ...signedIn('wrapped'), schema: { body: IdBody } }, async (req) => {
-    const user = unfollow(db, userOf(req), req.body.Id);
+    const user = await unfollow(db, userOf(req), req.body.Id);
     return wrapped(false, 'Jy volg nie meer @' + user.user_name + ' nie');
   });
 
@@ -37,14 +37,14 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config, p
     app.post(list.path, { ...signedIn('wrapped'), schema: { body: PageBody } }, async (req) => {
       const viewer = viewerOf(req, config);
       // Without an Id the list is the signed-in user's own.
-      const user = userNamed(db, req.body?.Id ?? viewer.userId);
-      return wrapped(userListPage(db, viewer, list.name, user.id, readPage(req.body)));
+      const user = await userNamed(db, req.body?.Id ?? viewer.userId);
+      return wrapped(await userListPage(db, viewer, list.name, user.id, readPage(req.body)));
     });
   }
 
   app.post('/Connect/SearchIndexed', { ...signedIn('wrapped'), schema: { body: PageBody } }, async (req) => {
     const text = searchText(req.body?.Id).replace(/^[#@]/, '');
-    return wrapped(searchUsers(db, viewerOf(req, config), text, readPage(req.body)));
+    return wrapped(await searchUsers(db, viewerOf(req, config), text, readPage(req.body)));
   });
 };
 export default plugin;

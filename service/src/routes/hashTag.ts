@@ -15,10 +15,10 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config })
     async (req) => {
       // Always a tag search here, with or without its "#".
       const tag = '#' + searchText(req.query.Id).replace(/^#/, '');
-      return wrapped(searchPosts(db, viewerOf(req, config), tag, false, readPage(req.body)));
+      return wrapped(await searchPosts(db, viewerOf(req, config), tag, false, readPage(req.body)));
     },
   );
 
-  app.post('/HashTag/GetTrending', signedIn('wrapped'), async () => wrapped(trending(db)));
+  app.post('/HashTag/GetTrending', signedIn('wrapped'), async () => wrapped(await trending(db)));
 };
 export default plugin;

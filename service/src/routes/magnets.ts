@@ -11,7 +11,7 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config })
   app.post(
     '/Magnets/ListStatuses',
     { ...signedIn('wrapped'), schema: { body: PageBody, querystring: IdQuery } },
-    async (req) => wrapped(magnetTimeline(db, viewerOf(req, config), req.query.Id ?? '', readPage(req.body))),
+    async (req) => wrapped(await magnetTimeline(db, viewerOf(req, config), req.query.Id ?? '', readPage(req.body))),
   );
 };
 export default plugin;

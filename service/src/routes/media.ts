@@ -32,7 +32,7 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config })
     const { w } = req.query as Record<string, unknown>;
     const picture = await pictureFor(
       db,
-      config.dataDir,
+      config.mediaDir,
       req.params.name,
       requestedWidth(w),
       acceptsWebp(req.headers.accept),

@@ -13,7 +13,9 @@ import { IdQuery, viewerOf } from './common.js';
 const UNKNOWN_KIND = 'Onbekende soort kennisgewing.';
 
 const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {
-  app.post('/Account/GetNotificationCount', signedIn('wrapped'), async (req) => wrapped(unreadCount(db, userOf(req))));
+  app.post('/Account/GetNotificationCount', signedIn('wrapped'), async (req) =>
+    wrapped(await unreadCount(db, userOf(req))),
+  );
 
   app.get(
     '/Account/GetNotificationCountByType',
@@ -21,7 +23,7 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config })
     async (req) => {
       const type = req.query.Id;
       if (!isNotificationType(type)) throw new DomainError('invalid', UNKNOWN_KIND);
-      return wrapped(unreadCount(db, userOf(req), type));
+      return wrapped(await unreadCount(db, userOf(req), type));
     },
   );
 
@@ -30,7 +32,7 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config })
     { ...signedIn('wrapped'), schema: { body: PageBody, querystring: IdQuery } },
     async (req) => {
       if (req.query.Id !== 'NewFollower') throw new DomainError('invalid', UNKNOWN_KIND);
-      return wrapped(readNewFollowers(db, viewerOf(req, config)));
+      return wrapped(await readNewFollowers(db, viewerOf(req, config)));
     },
   );
 };

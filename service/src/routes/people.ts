@@ -13,7 +13,7 @@ const SummaryBody = OrNull(Fields({ Id: IdField }));
 
 const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {
   app.post('/Account/GetIdFor', { ...signedIn('wrapped'), schema: { body: IdForBody } }, async (req) => {
-    const id = userIdForName(db, req.body.id);
+    const id = await userIdForName(db, req.body.id);
     // The client reads "User not found" from a handled answer and leaves for its not-found address.
     return id === undefined ? wrapped(null, 'User not found', false) : wrapped(id);
   });
@@ -21,8 +21,8 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config })
   app.post('/Account/GetAccountSummary', { ...signedIn('wrapped'), schema: { body: SummaryBody } }, async (req) => {
     const viewer = viewerOf(req, config);
     const asked = req.body?.Id;
-    const user = userNamed(db, asked == null || asked === '' ? viewer.userId : asked);
-    return wrapped(accountSummary(db, viewer.origin, viewer.userId, user));
+    const user = await userNamed(db, asked == null || asked === '' ? viewer.userId : asked);
+    return wrapped(await accountSummary(db, viewer.origin, viewer.userId, user));
   });
 };
 export default plugin;

@@ -32,29 +32,29 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config, p
   app.post('/StatusUpdate/Create', { ...signedIn('flat'), schema: { body: ComposerRecord } }, async (req) => {
     const user = userOf(req);
     const key = idempotencyKeyOf(req.headers['idempotency-key']);
-    const write = () => flat(createPost(db, config, user, req.body), 'Gekwip!');
+    const write = async (on: typeof db) => flat(await createPost(on, config, user, req.body), 'Gekwip!');
     const { answer, repeat } = key
-      ? once(db, user, key, fingerprintOf(req.body), write)
-      : { answer: write(), repeat: false };
+      ? await once(db, user, key, fingerprintOf(req.body), write)
+      : { answer: await write(db), repeat: false };
     if (!repeat) push.afterPost(answer.Entity);
     return answer;
   });
 
   app.post('/StatusUpdate/MarkStatus', { ...signedIn('flat'), schema: { body: MarkBody } }, async (req) =>
-    flat(markFavourite(db, userOf(req), req.body.Id, req.body.MarkedAs === 'Favorite')),
+    flat(await markFavourite(db, userOf(req), req.body.Id, req.body.MarkedAs === 'Favorite')),
   );
 
   app.post('/StatusUpdate/GetRepliesFor', { ...signedIn('wrapped'), schema: { body: IdBody } }, async (req) =>
-    wrapped(repliesFor(db, viewerOf(req, config), req.body.Id)),
+    wrapped(await repliesFor(db, viewerOf(req, config), req.body.Id)),
   );
 
   app.post('/StatusUpdate/Report', { ...signedIn('wrapped'), schema: { body: ReportBody } }, async (req) => {
-    reportPost(db, userOf(req), req.body.Id, req.body.Description ?? '');
+    await reportPost(db, userOf(req), req.body.Id, req.body.Description ?? '');
     return wrapped(true, 'Dankie, ons kyk daarna.');
   });
 
   app.post('/StatusUpdate/Delete', { ...signedIn('wrapped'), schema: { body: IdBody } }, async (req) => {
-    deletePost(db, userOf(req), req.body.Id);
+    await deletePost(db, userOf(req), req.body.Id);
     return wrapped(true, 'Weg is hy.');
   });
 
@@ -63,7 +63,9 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config, p
     { ...signedIn('wrapped'), schema: { body: PageBody, querystring: IdQuery } },
     async (req) => {
       const hasMedia = (req.query.Additional ?? '').toLowerCase() === 'hasmedia';
-      return wrapped(searchPosts(db, viewerOf(req, config), searchText(req.query.Id), hasMedia, readPage(req.body)));
+      return wrapped(
+        await searchPosts(db, viewerOf(req, config), searchText(req.query.Id), hasMedia, readPage(req.body)),
+      );
     },
   );
 };

@@ -34,8 +34,8 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config })
       app.post(path, { ...signedIn('wrapped'), schema: { body: PageBody } }, async (req) => {
         const viewer = viewerOf(req, config);
         const page = readPage(req.body);
-        const target = feed.byId ? userNamed(db, req.body?.Id ?? null).id : 0;
-        return wrapped(readTimeline(db, viewer, feed.timeline, page, { target, reads: feed.reads }));
+        const target = feed.byId ? (await userNamed(db, req.body?.Id ?? null)).id : 0;
+        return wrapped(await readTimeline(db, viewer, feed.timeline, page, { target, reads: feed.reads }));
       });
     }
   }

@@ -22,7 +22,7 @@ const MIN = 60 * 1000;
 
 const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config }) => {
   // A post takes one picture and the profile editor two: twenty in ten minutes is far past any of that.
-  const perUser = createRateLimiter({
+  const perUser = createRateLimiter(db, 'uploads', {
     limit: 20,
     windowMs: 10 * MIN,
     message: "Te veel kiekies op 'n slag. Probeer oor 'n rukkie weer.",
@@ -41,7 +41,7 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config })
   });
 
   app.post('/Upload/UploadImage', signedIn('wrapped'), async (req) => {
-    perUser.take(`user:${userOf(req)}`);
+    await perUser.take(`user:${userOf(req)}`);
     if (!req.isMultipart()) throw new DomainError('invalid', "Stuur die kiekie as 'n multipart-vorm.");
     let file: Buffer | undefined;
     let type: string | undefined;
@@ -62,7 +62,7 @@ const plugin: FastifyPluginAsyncTypebox<RouteDeps> = async (app, { db, config })
     if (!file || file.length === 0) throw new DomainError('invalid', 'Geen kiekie ontvang nie.');
     const kind = (type ?? 'Post') as UploadType;
     if (!UPLOAD_TYPES.includes(kind)) throw new DomainError('invalid', 'Onbekende soort kiekie.');
-    const path = await storeUpload(db, config.dataDir, userOf(req), kind, file, config.uploadQuotaMb * 1024 * 1024);
+    const path = await storeUpload(db, config.mediaDir, userOf(req), kind, file, config.uploadQuotaMb * 1024 * 1024);
     return wrapped(absolute(originOf(req, config), path));
   });
 };

@@ -73,84 +73,111 @@ const interestsOf = (categories: string[]) => {
   return INTERESTS.filter((i) => picked.has(i));
 };
 
+/** Seeds a database without posts. Of several processes seeding at once, one writes and the others
+ *  find the posts there (the count is read inside the seed's own transaction). */
 export async function seedIfFresh(db: Db, config: ServiceConfig): Promise<void> {
-  if ((db.prepare('SELECT COUNT(*) AS c FROM posts').get() as { c: number }).c > 0) return;
+  const hasPosts = async (d: Db) => !!(await d.q.selectFrom('posts').select('id').limit(1).executeTakeFirst());
+  if (await hasPosts(db)) return;
   // Everybody shares the demo password: one hash keeps seeding quick.
   const hash = await hashPassword(config.demoPassword);
-  db.transaction(() => seed(db, config, hash, Date.now()))();
+  await db.transaction(async (t) => {
+    if (!(await hasPosts(t))) await seed(t, config, hash, Date.now());
+  });
 }
 
-function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
+async function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
   const rnd = random(20_26_12_23);
-  const insertUser =
-    db.prepare(`INSERT INTO users (user_name, email, password_hash, first_name, last_name, bio, image_url,
-      background_url, is_magnet, created_at, country, city, website, gender, date_of_birth, interests)
-    VALUES (@userName, @email, @hash, @firstName, @lastName, @bio, @image, @cover, @magnet, @at, @country, @city, @website,
-      @gender, @dob, @interests)`);
-  const addUser = (p: SeedPerson, email: string, magnet: boolean, i: number): SeedUser => {
-    const info = insertUser.run({
-      userName: p.userName,
-      email,
-      hash,
-      firstName: p.firstName,
-      lastName: p.lastName,
-      bio: p.bio,
-      image: p.picture === false ? '' : `/media/${avatarName(p.userName)}`,
-      cover: p.picture === false ? '' : `/media/${coverName(i % COVER_COUNT)}`,
-      magnet: magnet ? 1 : 0,
-      at: now - 60 * DAY + i * HOUR,
-      country: p.city === 'Windhoek' ? 'Namibië' : 'Suid-Afrika',
-      city: p.city,
-      website: p.website ?? '',
-      gender: magnet ? '' : i % 2 ? 'Female' : 'Male',
-      dob: magnet ? '' : `${1960 + ((i * 7) % 45)}-${1 + (i % 12)}-${1 + ((i * 3) % 28)}`,
-      interests: JSON.stringify(interestsOf(p.categories)),
-    });
-    return { id: Number(info.lastInsertRowid), userName: p.userName, magnet };
+  const addUser = async (p: SeedPerson, email: string, magnet: boolean, i: number): Promise<SeedUser> => {
+    const { id } = await db.q
+      .insertInto('users')
+      .values({
+        user_name: p.userName,
+        email,
+        password_hash: hash,
+        first_name: p.firstName,
+        last_name: p.lastName,
+        bio: p.bio,
+        image_url: p.picture === false ? '' : `/media/${avatarName(p.userName)}`,
+        background_url: p.picture === false ? '' : `/media/${coverName(i % COVER_COUNT)}`,
+        is_magnet: magnet ? 1 : 0,
+        created_at: now - 60 * DAY + i * HOUR,
+        country: p.city === 'Windhoek' ? 'Namibië' : 'Suid-Afrika',
+        city: p.city,
+        website: p.website ?? '',
+        gender: magnet ? '' : i % 2 ? 'Female' : 'Male',
+        date_of_birth: magnet ? '' : `${1960 + ((i * 7) % 45)}-${1 + (i % 12)}-${1 + ((i * 3) % 28)}`,
+        interests: JSON.stringify(interestsOf(p.categories)),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, userName: p.userName, magnet };
   };
 
-  const demo = addUser(DEMO, config.demoEmail, false, 0);
-  const people = PEOPLE.map((p, i) => addUser(p, `${p.userName}@zarlop.local`, false, i + 1));
-  const magnets = MAGNETS.map((m, i) =>
-    addUser(
-      { ...m, city: '', categories: [], website: 'zarlop.local' },
-      `${m.userName.toLowerCase()}@magneet.zarlop.local`,
-      true,
-      PEOPLE.length + 1 + i,
-    ),
-  );
+  const demo = await addUser(DEMO, config.demoEmail, false, 0);
+  const people: SeedUser[] = [];
+  for (const [i, p] of PEOPLE.entries()) people.push(await addUser(p, `${p.userName}@zarlop.local`, false, i + 1));
+  const magnets: SeedUser[] = [];
+  for (const [i, m] of MAGNETS.entries())
+    magnets.push(
+      await addUser(
+        { ...m, city: '', categories: [], website: 'zarlop.local' },
+        `${m.userName.toLowerCase()}@magneet.zarlop.local`,
+        true,
+        PEOPLE.length + 1 + i,
+      ),
+    );
   const byName = new Map([demo, ...people, ...magnets].map((u) => [u.userName, u]));
+  const nameOf = new Map([demo, ...people, ...magnets].map((u) => [u.id, u.userName]));
+  // Who reposted what: the seed writes every post itself, so it needs no query to know.
+  const reposted = new Set<string>();
 
   // Categories, each with its people (and at least three).
-  const addCategory = db.prepare('INSERT INTO categories (name, position) VALUES (?, ?)');
-  const addMember = db.prepare('INSERT OR IGNORE INTO category_users (category_id, user_id) VALUES (?, ?)');
-  CATEGORY_NAMES.forEach((name, pos) => {
-    const catId = Number(addCategory.run(name, pos).lastInsertRowid);
+  for (const [pos, name] of CATEGORY_NAMES.entries()) {
+    const { id: catId } = await db.q
+      .insertInto('categories')
+      .values({ name, position: pos })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const members = PEOPLE.filter((p) => p.categories.includes(name)).map((p) => byName.get(p.userName)!.id);
     while (members.length < 3) members.push(rnd.pick(people).id);
-    for (const id of members) addMember.run(catId, id);
-  });
+    await db.q
+      .insertInto('category_users')
+      .values(members.map((user_id) => ({ category_id: catId, user_id })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
 
   // Follows: everybody follows a handful; the demo account follows and is followed by many.
-  const follow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
-  const followNote = db.prepare(
-    `INSERT INTO notifications (user_id, type, actor_id, created_at, read_at) VALUES (?, 'NewFollower', ?, ?, ?)`,
-  );
-  const addFollow = (from: SeedUser, to: SeedUser, at: number, unread = false) => {
+  const addFollow = async (from: SeedUser, to: SeedUser, at: number, unread = false) => {
     if (from.id === to.id) return;
-    if (follow.run(from.id, to.id, at).changes) followNote.run(to.id, from.id, at, unread ? null : at + HOUR);
+    const added = await db.q
+      .insertInto('follows')
+      .values({ follower_id: from.id, followee_id: to.id, created_at: at })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0))
+      await db.q
+        .insertInto('notifications')
+        .values({
+          user_id: to.id,
+          type: 'NewFollower',
+          actor_id: from.id,
+          created_at: at,
+          read_at: unread ? null : at + HOUR,
+        })
+        .execute();
   };
   for (const u of people) {
     const n = 5 + rnd.int(6);
-    for (let k = 0; k < n; k++) addFollow(u, rnd.pick(people), now - SPAN - rnd.int(30) * DAY);
-    if (rnd.chance(0.5)) addFollow(u, rnd.pick(magnets), now - SPAN - rnd.int(30) * DAY);
+    for (let k = 0; k < n; k++) await addFollow(u, rnd.pick(people), now - SPAN - rnd.int(30) * DAY);
+    if (rnd.chance(0.5)) await addFollow(u, rnd.pick(magnets), now - SPAN - rnd.int(30) * DAY);
   }
-  people.slice(0, 14).forEach((u) => addFollow(demo, u, now - SPAN - DAY));
-  addFollow(demo, magnets[0], now - SPAN);
-  addFollow(demo, magnets[3], now - SPAN);
+  for (const u of people.slice(0, 14)) await addFollow(demo, u, now - SPAN - DAY);
+  await addFollow(demo, magnets[0], now - SPAN);
+  await addFollow(demo, magnets[3], now - SPAN);
   // Old followers, then a few new ones the demo account has not seen yet.
-  people.slice(6, 22).forEach((u, k) => addFollow(u, demo, now - SPAN + k * DAY));
-  people.slice(30, 34).forEach((u, k) => addFollow(u, demo, now - (4 - k) * 3 * HOUR, true));
+  for (const [k, u] of people.slice(6, 22).entries()) await addFollow(u, demo, now - SPAN + k * DAY);
+  for (const [k, u] of people.slice(30, 34).entries()) await addFollow(u, demo, now - (4 - k) * 3 * HOUR, true);
 
   // Post times: spread over the span, denser towards now, oldest first so ids follow time.
   const times: number[] = [];
@@ -188,18 +215,22 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
       const pool = demoPosts.length && rnd.chance(0.25) ? demoPosts : topLevel;
       const parent = rnd.pick(pool);
       if (parent.userId !== author.id) {
-        const parentName = db.prepare('SELECT user_name FROM users WHERE id = ?').pluck().get(parent.userId) as string;
-        insertPost(db, { userId: author.id, text: `@${parentName} ${rnd.pick(REPLIES)}`, replyToId: parent.id, at });
+        const parentName = nameOf.get(parent.userId)!;
+        await insertPost(db, {
+          userId: author.id,
+          text: `@${parentName} ${rnd.pick(REPLIES)}`,
+          replyToId: parent.id,
+          at,
+        });
         continue;
       }
     }
     if (topLevel.length > 10 && roll < 0.3 && !author.magnet) {
       const original = rnd.pick(topLevel);
-      const already = db
-        .prepare('SELECT 1 FROM posts WHERE user_id = ? AND repost_of_id = ?')
-        .get(author.id, original.id);
+      const already = reposted.has(`${author.id}:${original.id}`);
       if (original.userId !== author.id && !already) {
-        insertPost(db, { userId: author.id, text: '', repostOfId: original.id, at });
+        await insertPost(db, { userId: author.id, text: '', repostOfId: original.id, at });
+        reposted.add(`${author.id}:${original.id}`);
         continue;
       }
     }
@@ -241,21 +272,32 @@ function seed(db: Db, config: ServiceConfig, hash: string, now: number) {
       }
     }
     if (!fits(post.text)) post.text = post.text.slice(0, 100).trim();
-    const id = insertPost(db, post);
+    const id = await insertPost(db, post);
     topLevel.push({ id, userId: post.userId });
     if (post.userId === demo.id) demoPosts.push({ id, userId: post.userId });
   }
 
   // Favourites on a good share of the posts.
-  const fav = db.prepare('INSERT OR IGNORE INTO favourites (user_id, post_id, created_at) VALUES (?, ?, ?)');
   const everyone = [demo, ...people];
+  const favourites: { user_id: number; post_id: number; created_at: number }[] = [];
   for (const p of topLevel) {
     const n = rnd.chance(0.6) ? rnd.int(7) : 0;
-    for (let k = 0; k < n; k++) fav.run(rnd.pick(everyone).id, p.id, now - rnd.int(SPAN));
+    for (let k = 0; k < n; k++)
+      favourites.push({ user_id: rnd.pick(everyone).id, post_id: p.id, created_at: now - rnd.int(SPAN) });
   }
+  // In slices: a statement takes only so many parameters.
+  for (let i = 0; i < favourites.length; i += 200)
+    await db.q
+      .insertInto('favourites')
+      .values(favourites.slice(i, i + 200))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
 
   // Only the last days stay unread, and only for the demo account: the others are long read.
-  db.prepare(
-    'UPDATE notifications SET read_at = created_at + ? WHERE read_at IS NULL AND (user_id <> ? OR created_at < ?)',
-  ).run(HOUR, demo.id, now - 3 * DAY);
+  await db.q
+    .updateTable('notifications')
+    .set((eb) => ({ read_at: eb('created_at', '+', HOUR) }))
+    .where('read_at', 'is', null)
+    .where((eb) => eb.or([eb('user_id', '<>', demo.id), eb('created_at', '<', now - 3 * DAY)]))
+    .execute();
 }

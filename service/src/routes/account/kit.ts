@@ -2,6 +2,7 @@
 // tries (one set for the whole app, so that two areas counting the same thing count it together),
 // and the origin mailed links are built on.
 import type { FastifyRequest } from 'fastify';
+import type { Db } from '../../db/index.js';
 import type { RouteDeps } from '../../deps.js';
 import { prepareDummyHash, type AccountRow } from '../../domain/accounts.js';
 import { captchas, type Captchas } from '../../domain/captcha.js';
@@ -18,31 +19,45 @@ const SMS_BUSY = "Ons kan nou nie SMS'e stuur nie. Probeer later weer.";
 // Each flow counts per client address and also per thing it acts on (the login text, the number, the
 // e-mail address, the account, the session), so moving to another address buys a guesser nothing.
 // The counts on a target back off: every new lock lasts twice as long.
-function accountLimits(smsPerHour: number) {
+function accountLimits(db: Db, smsPerHour: number) {
   return {
-    login: createRateLimiter({ limit: 10, windowMs: 15 * MIN, backoff: true }),
-    loginAddress: createRateLimiter({ limit: 100, windowMs: 15 * MIN }),
-    signUp: createRateLimiter({ limit: 10, windowMs: 60 * MIN }),
-    smsNumber: createRateLimiter({
+    login: createRateLimiter(db, 'login', { limit: 10, windowMs: 15 * MIN, backoff: true }),
+    loginAddress: createRateLimiter(db, 'loginAddress', { limit: 100, windowMs: 15 * MIN }),
+    signUp: createRateLimiter(db, 'signUp', { limit: 10, windowMs: 60 * MIN }),
+    smsNumber: createRateLimiter(db, 'smsNumber', {
       limit: 3,
       windowMs: 15 * MIN,
       backoff: true,
       message: "Te veel SMS'e na hierdie nommer. Probeer later weer.",
     }),
-    smsAddress: createRateLimiter({ limit: 10, windowMs: 60 * MIN }),
-    smsSession: createRateLimiter({ limit: 5, windowMs: 60 * MIN, message: SMS_BUSY }),
-    smsAll: createRateLimiter({ limit: smsPerHour, windowMs: 60 * MIN, message: SMS_BUSY }),
-    forgot: createRateLimiter({ limit: 5, windowMs: 15 * MIN }),
-    forgotEmail: createRateLimiter({ limit: 3, windowMs: 60 * MIN, backoff: true }),
-    userName: createRateLimiter({ limit: 120, windowMs: 10 * MIN }),
-    userNameSession: createRateLimiter({ limit: 60, windowMs: 10 * MIN }),
-    passwordCheck: createRateLimiter({ limit: 10, windowMs: 15 * MIN, backoff: true, message: TOO_MANY }),
-    emailChange: createRateLimiter({ limit: 5, windowMs: 60 * MIN, backoff: true, message: TOO_MANY }),
-    emailChangeAddress: createRateLimiter({ limit: 20, windowMs: 60 * MIN, message: TOO_MANY }),
-    emailChangeTarget: createRateLimiter({ limit: 3, windowMs: 60 * MIN, backoff: true }),
+    smsAddress: createRateLimiter(db, 'smsAddress', { limit: 10, windowMs: 60 * MIN }),
+    smsSession: createRateLimiter(db, 'smsSession', { limit: 5, windowMs: 60 * MIN, message: SMS_BUSY }),
+    smsAll: createRateLimiter(db, 'smsAll', { limit: smsPerHour, windowMs: 60 * MIN, message: SMS_BUSY }),
+    forgot: createRateLimiter(db, 'forgot', { limit: 5, windowMs: 15 * MIN }),
+    forgotEmail: createRateLimiter(db, 'forgotEmail', { limit: 3, windowMs: 60 * MIN, backoff: true }),
+    userName: createRateLimiter(db, 'userName', { limit: 120, windowMs: 10 * MIN }),
+    userNameSession: createRateLimiter(db, 'userNameSession', { limit: 60, windowMs: 10 * MIN }),
+    passwordCheck: createRateLimiter(db, 'passwordCheck', {
+      limit: 10,
+      windowMs: 15 * MIN,
+      backoff: true,
+      message: TOO_MANY,
+    }),
+    emailChange: createRateLimiter(db, 'emailChange', {
+      limit: 5,
+      windowMs: 60 * MIN,
+      backoff: true,
+      message: TOO_MANY,
+    }),
+    emailChangeAddress: createRateLimiter(db, 'emailChangeAddress', {
+      limit: 20,
+      windowMs: 60 * MIN,
+      message: TOO_MANY,
+    }),
+    emailChangeTarget: createRateLimiter(db, 'emailChangeTarget', { limit: 3, windowMs: 60 * MIN, backoff: true }),
     // A phone registers at each sign-in and each turn of the switch; a script registering hundreds is not one.
-    pushAccount: createRateLimiter({ limit: 20, windowMs: 60 * MIN, message: TOO_MANY }),
-    pushAddress: createRateLimiter({ limit: 60, windowMs: 60 * MIN, message: TOO_MANY }),
+    pushAccount: createRateLimiter(db, 'pushAccount', { limit: 20, windowMs: 60 * MIN, message: TOO_MANY }),
+    pushAddress: createRateLimiter(db, 'pushAddress', { limit: 60, windowMs: 60 * MIN, message: TOO_MANY }),
   };
 }
 
@@ -58,14 +73,14 @@ export interface AccountKit extends RouteDeps {
   mailer(req: FastifyRequest): Mailer;
   /** Mails the link to a new address (or the notice that it is taken). Over the count per address no
    *  mail goes, and the answer stays the same. */
-  askEmailChange(req: FastifyRequest, user: AccountRow, next: string): void;
+  askEmailChange(req: FastifyRequest, user: AccountRow, next: string): Promise<void>;
 }
 
 export function accountKit(deps: RouteDeps): AccountKit {
   const { db, config } = deps;
   const outbox = devOutbox(db, config.devOutbox);
   prepareDummyHash();
-  const limits = accountLimits(config.smsPerHour);
+  const limits = accountLimits(db, config.smsPerHour);
   const mailOrigin = () => config.publicUrl || listenOrigin(config);
   const mailer = (req: FastifyRequest): Mailer => ({ db, outbox, origin: mailOrigin(), log: req.log });
   return {
@@ -76,9 +91,10 @@ export function accountKit(deps: RouteDeps): AccountKit {
     limits,
     mailOrigin,
     mailer,
-    askEmailChange(req, user, next) {
-      if (next.toLowerCase() === user.email.toLowerCase() || !limits.emailChangeTarget.hit(`email:${next}`)) return;
-      mailEmailChange(mailer(req), user, next);
+    async askEmailChange(req, user, next) {
+      if (next.toLowerCase() === user.email.toLowerCase() || !(await limits.emailChangeTarget.hit(`email:${next}`)))
+        return;
+      await mailEmailChange(mailer(req), user, next);
     },
   };
 }

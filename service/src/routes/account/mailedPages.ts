@@ -61,10 +61,10 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
     async (req) => {
       const email = (req.body.id ?? '').trim();
       if (!email || email.length > 254 || !EMAIL_RE.test(email)) throw refused(MSG.emailInvalid);
-      limits.forgot.take(clientKey(req));
+      await limits.forgot.take(clientKey(req));
       // Over the per-address limit the answer stays the same, so the limit tells nothing about the address.
       // Counted per address from every client together, so a mailbox cannot be flooded from many.
-      if (limits.forgotEmail.hit(`email:${email}`)) mailResetLink(mailer(req), email);
+      if (await limits.forgotEmail.hit(`email:${email}`)) await mailResetLink(mailer(req), email);
       return flat(null, "As daar 'n rekening vir hierdie adres is, het ons 'n skakel gestuur.");
     },
   );
@@ -92,14 +92,14 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
 
     pages.get(RESET_PATH, bare, async (req, reply) => {
       const token = textIn(req.query, 'token');
-      if (resetTokenUser(db, token) === null) return html(reply, 400, resetInvalidPage());
+      if ((await resetTokenUser(db, token)) === null) return html(reply, 400, resetInvalidPage());
       return html(reply, 200, resetFormPage(token));
     });
 
     pages.post(RESET_PATH, bare, async (req, reply) => {
       if (!fromHere(req)) return html(reply, 403, resetInvalidPage());
       const token = textIn(req.body, 'token');
-      if (resetTokenUser(db, token) === null) return html(reply, 400, resetInvalidPage());
+      if ((await resetTokenUser(db, token)) === null) return html(reply, 400, resetInvalidPage());
       let password: string;
       try {
         password = checkStrongPassword(textIn(req.body, 'Password'), textIn(req.body, 'ConfirmPassword'));
@@ -107,7 +107,7 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
         if (!(e instanceof DomainError)) throw e;
         return html(reply, 400, resetFormPage(token, e.message));
       }
-      const done = resetPassword(db, token, await hashPassword(password, undefined, clientKey(req)));
+      const done = await resetPassword(db, token, await hashPassword(password, undefined, clientKey(req)));
       return done ? html(reply, 200, resetDonePage()) : html(reply, 400, resetInvalidPage());
     });
 
@@ -115,22 +115,22 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
     type LinkResult<T> = ({ ok: true } & T) | { ok: false; reason: 'invalid' | 'taken' };
     function emailLink<T>(link: {
       path: string;
-      live: (db: Db, token: string) => unknown;
+      live: (db: Db, token: string) => Promise<unknown>;
       title: string;
       text: string;
       button: string;
-      act: (db: Db, token: string) => LinkResult<T>;
+      act: (db: Db, token: string) => Promise<LinkResult<T>>;
       taken: string;
-      done: (result: T, req: FastifyRequest) => string;
+      done: (result: T, req: FastifyRequest) => Promise<string>;
     }) {
       pages.get(link.path, bare, async (req, reply) => {
         const token = textIn(req.query, 'token');
-        if (!link.live(db, token)) return html(reply, 400, expired());
+        if (!(await link.live(db, token))) return html(reply, 400, expired());
         return html(reply, 200, tokenFormPage(link.title, link.text, link.path, token, link.button));
       });
       pages.post(link.path, bare, async (req, reply) => {
         if (!fromHere(req)) return html(reply, 403, expired());
-        const result = link.act(db, textIn(req.body, 'token'));
+        const result = await link.act(db, textIn(req.body, 'token'));
         if (!result.ok) {
           return html(
             reply,
@@ -138,7 +138,7 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
             result.reason === 'taken' ? messagePage('Adres reeds in gebruik', link.taken, false) : expired(),
           );
         }
-        return html(reply, 200, link.done(result, req));
+        return html(reply, 200, await link.done(result, req));
       });
     }
 
@@ -150,8 +150,8 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
       title: 'Bevestig jou nuwe e-pos adres',
       text: 'Druk die knoppie om hierdie adres die e-pos adres van jou zarlop-rekening te maak.',
       taken: "Hierdie adres behoort reeds aan 'n ander rekening. Jou e-pos adres het nie verander nie.",
-      done: (result, req) => {
-        mailUndoLink(mailer(req), result);
+      done: async (result, req) => {
+        await mailUndoLink(mailer(req), result);
         return messagePage(
           'E-pos adres verander',
           'Jou e-pos adres is verander. Teken volgende keer met hierdie adres in.',
@@ -168,9 +168,9 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
       title: 'Het jy dit nie gevra nie?',
       text: "Druk die knoppie as jy nie gevra het om jou e-pos adres te verander nie. Hierdie adres bly of kom terug, almal wat op jou rekening aangemeld is, word uitgeteken, en jy kies 'n nuwe wagwoord met die skakel wat ons na hierdie adres stuur.",
       taken: "Hierdie adres behoort nou aan 'n ander rekening en kan nie terugkom nie.",
-      done: (result, req) => {
+      done: async (result, req) => {
         // The password may be one the borrower set: the owner picks a new one through this address.
-        mailResetLink(mailer(req), result.email);
+        await mailResetLink(mailer(req), result.email);
         const after =
           "Almal is uitgeteken en jou wagwoord werk nie meer nie: ons het 'n skakel na hierdie adres gestuur om 'n nuwe een te kies.";
         return result.restored

@@ -52,22 +52,26 @@ function typedEmail(typed: string): string | null {
 
 const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, limits, askEmailChange }) => {
   app.post('/Account/LoadProfile', signedIn('flat'), async (req) => {
-    const user = accountById(db, userOf(req));
+    const user = await accountById(db, userOf(req));
     if (!user) throw new DomainError('not-found', 'Gebruiker nie gevind nie.');
     return flat(profileRecord(user, originOf(req, config)));
   });
 
   app.post('/Account/SaveProfile', { ...signedIn('flat'), schema: { body: ProfileBody } }, async (req) => {
     const me = userOf(req);
-    saveProfile(db, me, req.body);
-    const user = accountById(db, me);
+    await saveProfile(db, me, req.body);
+    const user = await accountById(db, me);
     // A new address typed in the editor takes the same road as one from the change screen: the
     // stored address stays until the new one follows its link. Nothing of it shows in the answer.
     const typed = req.body.EmailAddress;
     if (user && typeof typed === 'string' && typed.trim().toLowerCase() !== user.email.toLowerCase()) {
       const next = typedEmail(typed);
-      if (next && limits.emailChangeAddress.hit(clientKey(req)) && limits.emailChange.hit(`account:${user.id}`))
-        askEmailChange(req, user, next);
+      if (
+        next &&
+        (await limits.emailChangeAddress.hit(clientKey(req))) &&
+        (await limits.emailChange.hit(`account:${user.id}`))
+      )
+        await askEmailChange(req, user, next);
     }
     return flat(user ? profileRecord(user, originOf(req, config)) : null, 'Jou profiel is gestoor.');
   });

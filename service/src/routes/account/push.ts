@@ -20,9 +20,9 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
     { ...signedIn('flat'), schema: { body: Registration } },
     async (req) => {
       const me = userOf(req);
-      limits.pushAddress.take(clientKey(req));
-      limits.pushAccount.take(`account:${me}`);
-      registerDevice(db, me, req.body.RegistrationId, config, req.sessionId);
+      await limits.pushAddress.take(clientKey(req));
+      await limits.pushAccount.take(`account:${me}`);
+      await registerDevice(db, me, req.body.RegistrationId, config, req.sessionId);
       return flat(null);
     },
   );
@@ -31,7 +31,7 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
     '/Account/UnregisterForGcmNotifications',
     { ...signedIn('flat'), schema: { body: Registration } },
     async (req) => {
-      if (!unregisterDevice(db, userOf(req), req.body.RegistrationId)) {
+      if (!(await unregisterDevice(db, userOf(req), req.body.RegistrationId))) {
         throw new DomainError('not-found', 'Hierdie toestel is nie vir kennisgewings geregistreer nie.');
       }
       return flat(null);

@@ -32,23 +32,23 @@ const CloseBody = Fields({ Reason: Text(200), otherMsg: Text(2000), OptOut: Flag
 
 const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, limits, askEmailChange }) => {
   app.post('/Account/UpdatePassword', { ...signedIn('wrapped'), schema: { body: PasswordBody } }, async (req) => {
-    const user = ownAccount(db, userOf(req), req.body.Id);
+    const user = await ownAccount(db, userOf(req), req.body.Id);
     const change = checkPasswordChange(req.body);
-    limits.passwordCheck.take(`account:${user.id}`);
+    await limits.passwordCheck.take(`account:${user.id}`);
     await changePassword(db, user, change, req.sessionId, clientKey(req));
-    limits.passwordCheck.clear(`account:${user.id}`);
+    await limits.passwordCheck.clear(`account:${user.id}`);
     return wrapped(null, 'Jou wagwoord is verander.');
   });
 
   app.post('/Account/UpdateEmailAddress', { ...signedIn('wrapped'), schema: { body: EmailBody } }, async (req) => {
-    const user = ownAccount(db, userOf(req), req.body.Id);
+    const user = await ownAccount(db, userOf(req), req.body.Id);
     const next = checkEmailChange(user, req.body);
-    limits.emailChangeAddress.take(clientKey(req));
-    limits.emailChange.take(`account:${user.id}`);
+    await limits.emailChangeAddress.take(clientKey(req));
+    await limits.emailChange.take(`account:${user.id}`);
     // The address changes only when the new one follows its link, so a borrowed session cannot move
     // the account to a mailbox of its own. The answer is the same whether the address is free or
     // taken; its owner learns about the attempt by mail instead.
-    askEmailChange(req, user, next);
+    await askEmailChange(req, user, next);
     return wrapped(null, "Ons het 'n skakel na die nuwe adres gestuur. Jou e-pos adres verander sodra jy dit volg.");
   });
 
@@ -57,10 +57,10 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
     // The close-account screen shows the message of a failed request from Representation.
     { config: { ...signedIn('flat').config, representationToo: true }, schema: { body: CloseBody } },
     async (req, reply) => {
-      const user = ownAccount(db, userOf(req));
+      const user = await ownAccount(db, userOf(req));
       const password = req.body.Password;
       if (!password) throw new DomainError('invalid', 'Tik asseblief jou wagwoord in.');
-      limits.passwordCheck.take(`account:${user.id}`);
+      await limits.passwordCheck.take(`account:${user.id}`);
       await closeOwnAccount(
         db,
         user,
@@ -70,10 +70,10 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, config, 
           otherMsg: req.body.otherMsg ?? '',
           optOut: req.body.OptOut === true,
         },
-        config.dataDir,
+        config.mediaDir,
         clientKey(req),
       );
-      app.sessions.endSession(req, reply);
+      await app.sessions.endSession(req, reply);
       return flat(null, 'Jou rekening is gesluit.');
     },
   );

@@ -21,7 +21,7 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits }
     ...answersIn('bare'),
     handler: async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const user = req.userId === null ? undefined : accountById(db, req.userId);
+      const user = req.userId === null ? undefined : await accountById(db, req.userId);
       // Signed out: the way a web site sends a visitor to its sign-in page; the client sees the markup.
       if (!user) return reply.redirect(SIGN_IN_PAGE, 302);
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(user.user_name));
@@ -40,20 +40,20 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits }
     // together. Not per account: a lock that spread from a user name to its e-mail address would tell
     // which address belongs to which name.
     const key = `login:${login.normalize('NFKC').toLowerCase().replace(/^@/, '')}`;
-    if (!limits.loginAddress.hit(clientKey(req)) || !limits.login.hit(key)) {
-      const wait = Math.max(limits.login.retryInMs(key), limits.loginAddress.retryInMs(clientKey(req)));
+    if (!(await limits.loginAddress.hit(clientKey(req))) || !(await limits.login.hit(key))) {
+      const wait = Math.max(await limits.login.retryInMs(key), await limits.loginAddress.retryInMs(clientKey(req)));
       throw refused(`Te veel pogings om in te teken. Probeer oor ${Math.max(1, Math.ceil(wait / MIN))} minute weer.`);
     }
     const user = await checkLogin(db, login, password, clientKey(req));
     if (!user) throw refused(MSG.badLogin);
-    limits.login.clear(key);
-    app.sessions.startUserSession(req, reply, user.id, req.body.RememberMe === true);
+    await limits.login.clear(key);
+    await app.sessions.startUserSession(req, reply, user.id, req.body.RememberMe === true);
     return flat(user.user_name);
   });
 
   // Signing off twice, or while signed out, is not an error: the result is the same.
   app.post('/Account/LogOff', answersIn('flat'), async (req, reply) => {
-    app.sessions.endSession(req, reply);
+    await app.sessions.endSession(req, reply);
     return flat(null);
   });
 };

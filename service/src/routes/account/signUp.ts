@@ -12,9 +12,9 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits, 
     '/Account/CheckUserNameExists',
     { ...answersIn('bare'), schema: { body: Fields({ Id: Text(100) }) } },
     async (req, reply) => {
-      limits.userName.take(clientKey(req));
-      if (req.sessionId !== null) limits.userNameSession.take(`session:${req.sessionId}`);
-      const taken = userNameUnavailable(db, req.body.Id);
+      await limits.userName.take(clientKey(req));
+      if (req.sessionId !== null) await limits.userNameSession.take(`session:${req.sessionId}`);
+      const taken = await userNameUnavailable(db, req.body.Id);
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(taken));
     },
   );
@@ -24,27 +24,27 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits, 
     { ...answersIn('flat'), schema: { body: Fields({ MSISDN: Text(30) }) } },
     async (req, reply) => {
       const msisdn = checkMsisdn(req.body.MSISDN);
-      limits.smsAddress.take(clientKey(req));
-      const sessionId = app.sessions.ensureVisitorSession(req, reply);
-      limits.smsSession.take(`session:${sessionId}`);
-      limits.smsNumber.take(`msisdn:${msisdn}`);
+      await limits.smsAddress.take(clientKey(req));
+      const sessionId = await app.sessions.ensureVisitorSession(req, reply);
+      await limits.smsSession.take(`session:${sessionId}`);
+      await limits.smsNumber.take(`msisdn:${msisdn}`);
       // Every text costs money: the whole service has a budget an hour.
-      limits.smsAll.take('all');
-      sms.send(sessionId, msisdn, req.log);
+      await limits.smsAll.take('all');
+      await sms.send(sessionId, msisdn, req.log);
       return flat(null, 'Die kode is gestuur.');
     },
   );
 
   // The captcha and the SMS code belong to this visitor's session.
   app.post('/Account/SignUp', { ...answersIn('flat'), schema: { body: SignUpRecord } }, async (req, reply) => {
-    limits.signUp.take(clientKey(req));
+    await limits.signUp.take(clientKey(req));
     const { userId, userName } = await signUp(
       db,
       { sessionId: req.sessionId, captchas, sms, by: clientKey(req) },
       req.body,
     );
     // A new user on a phone expects to stay signed in, as with "Onthou my".
-    app.sessions.startUserSession(req, reply, userId, true);
+    await app.sessions.startUserSession(req, reply, userId, true);
     return flat(userName);
   });
 };
