@@ -38,6 +38,20 @@ const FIRST_CARD = [
   /client[\\/]src[\\/]api[\\/]pages\b/,
 ];
 
+// Screens that come together as one chunk each: a screen with its child screens (which always come
+// with it), or the steps of one form. Each chunk costs the main chunk its name in the preload lists
+// and at its import. Pieces other screens use too (the form rules, the user list's rows) stay out.
+const src = (pattern: string) => new RegExp(`client[\\\\/]src[\\\\/]${pattern.replaceAll('/', '[\\\\/]')}`);
+const AREAS: Record<string, RegExp> = {
+  signup: src('accounts/(views/(SignUp|ForgotPass)|SignUp|ForgotPass)'),
+  settings: src('(accounts/settings/|notifications/views/SettingsNotifications)'),
+  notifications: src('notifications/(views/Notifications|Notification)'),
+  search: src('discovery/(views/Search|SearchImageResults|searchCtrls)'),
+  categories: src('discovery/(views/Categor|categoriesCtrls)'),
+  magnets: src('discovery/(views/(Magnet|Trends)|magnetCtrls|magnetTable)'),
+  profile: src('people/(views/Profile(View|Posts|Follows|Followers)|ProfileHeader|ProfileCtrl)'),
+};
+
 // The early script (client/src/early/): a build entry of its own, kept out of the start chunk.
 const EARLY_ENTRY = fileURLToPath(new URL('./client/src/early/index.ts', import.meta.url));
 const EARLY_CODE = /client[\\/]src[\\/]early[\\/]/;
@@ -117,9 +131,15 @@ export default defineConfig({
             // screens that use a piece of it mostly come after such a start and find it loaded.
             {
               name: 'timeline',
-              test: (id: string) => FIRST_CARD.some((re) => re.test(id)),
+              test: (id: string) => FIRST_CARD.some((re) => re.test(id)) || id.includes('rolldown/runtime'),
               includeDependenciesRecursively: false,
             },
+            // The screens of one area (AREAS above).
+            ...Object.entries(AREAS).map(([name, re]) => ({
+              name,
+              test: (id: string) => re.test(id),
+              includeDependenciesRecursively: false,
+            })),
           ],
         },
       },

@@ -18,8 +18,10 @@ pg_port=$(pg_lsclusters -h | awk -v v="$pg_version" '$1 == v && $2 == "main" { p
 # A fresh random password each run: nothing secret is kept in the repository.
 pg_password=$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')
 runuser -u postgres -- psql -p "$pg_port" -XAtq -v ON_ERROR_STOP=1 -v pw="$pg_password" <<'SQL'
+SET client_min_messages = warning;
 SELECT 'CREATE ROLE zarlop_ci LOGIN CREATEDB CREATEROLE' WHERE NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'zarlop_ci') \gexec
 ALTER ROLE zarlop_ci WITH LOGIN CREATEDB CREATEROLE PASSWORD :'pw';
+GRANT pg_signal_backend TO zarlop_ci;
 SQL
 export ZARLOP_TEST_DATABASE_URL="postgres://zarlop_ci:${pg_password}@127.0.0.1:${pg_port}/postgres"
 unset pg_version pg_port pg_password

@@ -42,6 +42,8 @@ export default async function setup(project: TestProject): Promise<(() => Promis
   let port: string;
   try {
     asPostgres(`CREATE ROLE ${role} LOGIN CREATEDB CREATEROLE PASSWORD '${password}'`);
+    // So a forced drop may end whatever is still connected to a test database.
+    asPostgres(`GRANT pg_signal_backend TO ${role}`);
     port = asPostgres('SHOW port').trim();
   } catch (e) {
     throw new Error(

@@ -51,7 +51,17 @@ export async function makeTestDatabase(): Promise<TestDatabase> {
 export async function dropTestDatabase(name: string): Promise<void> {
   if (!/^zarlop_t_[0-9a-f]{12}$/.test(name)) throw new Error(`not a test database: ${name}`);
   await asAdmin(async (c) => {
-    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    // FORCE may meet a backend that shows no role yet (an autovacuum worker, a connection still
+    // signing in); a role without pg_signal_backend is refused for it, so wait a moment and try again.
+    for (let tries = 1; ; tries++) {
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        break;
+      } catch (e) {
+        if ((e as { code?: string }).code !== '42501' || tries === 10) throw e;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
     await c.query(`DROP ROLE IF EXISTS ${name}`);
   });
 }

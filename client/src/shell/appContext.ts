@@ -4,7 +4,8 @@ import type { Router } from 'vue-router';
 import type { ApiModel } from '@/api/http';
 import type { Platform } from '@/platform/ports';
 import type { Settings } from '@/settings';
-import { createPopup as createComposerPopup, type PopupDeps } from '@/composer/Popup';
+import type { PopupDeps } from '@/composer/Popup';
+import { createLazyPopup } from '@/composer/lazyPopup';
 import { createProfileData } from '@/people/ProfileData';
 import { createPushNotifications } from '@/notifications/PushNotifications';
 import { createSearch } from '@/discovery/Search';
@@ -40,7 +41,7 @@ export function createAppContext({
   platform,
   api,
   router,
-  createPopup = createComposerPopup,
+  createPopup = createLazyPopup,
 }: AppContextDeps): AppContext {
   const app = createAppValues(settings);
   const overAll = reactive<OverAllService>({ notification: 0 });

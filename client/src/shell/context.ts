@@ -74,6 +74,8 @@ export interface PopupService {
   closePopup(): void;
   /** Called by GlobalCtrl on every address change; resets the popup when the query has no "popup" key. */
   onAddressChange(query: Record<string, unknown>): void;
+  /** Brings the composer's state in, where it comes with the composer's code (composer/lazyPopup.ts). */
+  load?(): Promise<unknown>;
 }
 
 export interface RootActions {
