@@ -4,7 +4,7 @@
 // confirm are safe by keyboard, and a second tap on the replies while they load shows them loading.
 import { describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
-import { cards, demo, phonePage, signIn, signedIn, sleep } from './harness';
+import { cards, demo, feedSettled, phonePage, signIn, signedIn, sleep } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
@@ -194,6 +194,7 @@ describe('unread entries', () => {
     const feed = page.locator('.notification-centre [role="feed"]');
     const unread = feed.locator('> article.card--unread');
     await unread.first().waitFor();
+    await feedSettled(page, '.notification-centre [role="feed"]');
     // Every unread card, and no other, has the word, visible, and in its accessible name.
     const n = await unread.count();
     expect(await feed.getByRole('article', { name: /\bnuut$/ }).count()).toBe(n);
@@ -304,6 +305,147 @@ describe('the replies while they load', () => {
     expect(await loading.count()).toBe(0);
     expect(asked).toBe(1);
     await page.unroute('**/StatusUpdate/GetRepliesFor', late);
+    await page.close();
+  });
+});
+
+describe('a long timeline', () => {
+  it("takes a page's cards in over several frames; all come, in order, each reachable by Tab", async () => {
+    const page = await signedIn(suite);
+    // A frame counter, and the frame in which each card was put into the feed.
+    await page.evaluate(() => {
+      const w = window as unknown as { __frame: number; __added: number[] };
+      w.__frame = 0;
+      w.__added = [];
+      const tick = () => {
+        w.__frame++;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('article')) w.__added.push(w.__frame);
+      }).observe(document.querySelector('[role="feed"]')!, { childList: true });
+    });
+    const feed = page.locator('[role="feed"]');
+    await expect.poll(() => feed.getAttribute('aria-busy')).toBe('false');
+    const before = await cards(page).count();
+    await page.locator('#zarlop-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(before + 5);
+    await expect.poll(() => feed.getAttribute('aria-busy')).toBe('false');
+    const frames = await page.evaluate(() => (window as unknown as { __added: number[] }).__added.slice(0, 5));
+    expect(new Set(frames).size).toBeGreaterThan(1);
+    // Every card of the list, in the feed's order, numbered without a gap.
+    const at = await cards(page).evaluateAll((as) => as.map((a) => Number(a.getAttribute('aria-posinset'))));
+    expect(at).toEqual(at.map((_, i) => at[0] + i));
+    // Tab goes from one card's name to the next one's, through the new cards too.
+    const last = cards(page).nth(before - 1);
+    await last.locator('.card__name').focus();
+    const names: (string | null)[] = [];
+    for (let i = 0; i < 60 && names.length < 5; i++) {
+      await page.keyboard.press('Tab');
+      const name = await page.evaluate(() =>
+        document.activeElement?.matches('.card__name')
+          ? document.activeElement.closest('article')!.getAttribute('aria-posinset')
+          : null,
+      );
+      if (name) names.push(name);
+    }
+    expect(names.map(Number)).toEqual([1, 2, 3, 4, 5].map((i) => at[before - 1] + i));
+    await page.close();
+  });
+
+  it('cards off screen are skipped in drawing, yet named in the accessibility tree and found by find-in-page', async () => {
+    const page = await signedIn(suite);
+    const feed = page.locator('[role="feed"]');
+    await expect.poll(() => feed.getAttribute('aria-busy')).toBe('false');
+    // The last drawn card, well below the screen.
+    const far = await cards(page).evaluateAll((as) => {
+      const bottom = document.getElementById('zarlop-content')!.getBoundingClientRect().bottom;
+      const below = as.filter((a) => a.getBoundingClientRect().top > bottom + 200);
+      const a = below[below.length - 1];
+      return a
+        ? {
+            at: a.getAttribute('aria-posinset'),
+            name: a.getAttribute('aria-label')!,
+            text: a.querySelector('.card__text')!.textContent!.trim(),
+            skipped: getComputedStyle(a).contentVisibility,
+          }
+        : null;
+    });
+    expect(far).not.toBeNull();
+    expect(far!.skipped).toBe('auto');
+    // The browser's accessibility tree holds the card, by its name, though it is not drawn (a name
+    // by reference to its undrawn name line came out empty): a screen reader moves to it by name.
+    const cdp = await page.context().newCDPSession(page);
+    const axNamed = async (role: string, name: string) => {
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+        nodes: { role?: { value?: string }; name?: { value?: string }; ignored?: boolean }[];
+      };
+      return nodes.some(
+        (n) => !n.ignored && n.role?.value === role && (n.name?.value ?? '').replace(/\s+/g, ' ').includes(name),
+      );
+    };
+    expect(far!.name).toMatch(/^\S.* @\w+/);
+    expect(await axNamed('article', far!.name)).toBe(true);
+    // Find-in-page reaches its text.
+    // (The same words may stand on a card before it: find again until the match is in this one.)
+    const found = await page.evaluate(
+      ({ text, at }) => {
+        const w = window as unknown as { find(s: string): boolean };
+        for (let i = 0; i < 10 && w.find(text); i++) {
+          const n = getSelection()?.anchorNode;
+          const card = (n instanceof Element ? n : n?.parentElement)?.closest('article');
+          if (card?.getAttribute('aria-posinset') === at) return true;
+        }
+        return false;
+      },
+      { text: far!.text, at: far!.at },
+    );
+    expect(found).toBe(true);
+    // Brought into view (as the find bar or a screen reader's move does), its words are read too.
+    await page.locator(`[role="feed"] > article[aria-posinset="${far!.at}"]`).scrollIntoViewIfNeeded();
+    const words = far!.text.split(/[#@]/)[0].trim().slice(0, 20);
+    await expect.poll(() => axNamed('StaticText', words)).toBe(true);
+    await cdp.detach();
+    await page.close();
+  });
+
+  it('scrolling down and back leaves each card where it was', async () => {
+    const page = await signedIn(suite);
+    const area = page.locator('#zarlop-content');
+    // The pages there are, so the cards below have been drawn and measured once.
+    for (let i = 0; i < 3; i++) {
+      const n = await cards(page).count();
+      await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const grew = await expect
+        .poll(() => cards(page).count(), { timeout: 3000 })
+        .toBeGreaterThan(n)
+        .then(
+          () => true,
+          () => false,
+        );
+      await feedSettled(page);
+      if (!grew) break;
+    }
+    expect(await cards(page).count()).toBeGreaterThan(10);
+    // Two frames: the scroll, then whatever layout it caused.
+    const drawn = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const where = () =>
+      area.evaluate((el) =>
+        [...el.querySelectorAll('[role="feed"] > article')]
+          .slice(0, 8)
+          .map((a) => Math.round(a.getBoundingClientRect().top)),
+      );
+    await area.evaluate((el) => el.scrollTo(0, 300));
+    await drawn();
+    const first = await where();
+    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    await drawn();
+    await area.evaluate((el) => el.scrollTo(0, 300));
+    await drawn();
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(300);
+    expect(await where()).toEqual(first);
     await page.close();
   });
 });

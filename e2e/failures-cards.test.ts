@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { FAULTS, failRequests, type FaultKind, type Faults } from './faults';
-import { cards, contentArea, signedIn, sleep } from './harness';
+import { cards, contentArea, feedSettled, signedIn, sleep } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
@@ -95,6 +95,7 @@ describe("a timeline's first page", () => {
       // The list asks nothing by itself: only the user's word.
       await tryAgain(page).click();
       await cards(page).first().waitFor();
+      await feedSettled(page);
       expect(await failedLine(page).textContent()).toBe('');
       expect(await cards(page).count()).toBeGreaterThanOrEqual(5);
     },
@@ -119,7 +120,7 @@ describe("a timeline's next page", () => {
       // A fresh first page each row, so the timeline never runs out of pages.
       await page.reload();
       await cards(page).first().waitFor();
-      await expect.poll(() => feedBusy(page)).toBe('false');
+      await feedSettled(page);
       const shown = await cards(page).count();
       const firstText = await cards(page).first().textContent();
       await failing(page, '/Timelines/Home', kind, toEnd, async () => {
@@ -127,7 +128,7 @@ describe("a timeline's next page", () => {
         expect(await page.locator('.paged-list__more').count()).toBe(1);
         expect(await cards(page).count()).toBe(shown);
       });
-      await expect.poll(() => feedBusy(page)).toBe('false');
+      await feedSettled(page);
       // The cards shown stay in their places. (A later change of the layout, the notice, may let the
       // list look again, so more may have come.)
       expect(await cards(page).count()).toBeGreaterThanOrEqual(shown);

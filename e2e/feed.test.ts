@@ -3,7 +3,7 @@
 // Tab walks from card to card across the pages, and a deleted card hands the focus on.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phonePage, signInDemo, signedIn } from './harness';
+import { feedSettled, phonePage, signInDemo, signedIn } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
@@ -72,6 +72,8 @@ async function scrollTo(page: Page, at: number) {
 async function middleOfFifty(): Promise<Page> {
   const page = await signedIn(suite);
   await pageIn(page, POSTS);
+  // The last page's cards come in over frames, and the list may ask for one more: let it settle.
+  await feedSettled(page);
   await scrollTo(page, 25);
   return page;
 }

@@ -149,12 +149,36 @@ export async function signIn(page: Page, baseUrl: string, email = demo.email, pa
   await fillLogin(page, email, password);
 }
 
-/** Signs the demo user in through the login screen and waits for the first card of the home timeline. */
+/** Signs the demo user in through the login screen and waits for the home timeline's first pages. */
 export async function signInDemo(page: Page, baseUrl: string): Promise<Page> {
   await signIn(page, baseUrl);
   await page.waitForURL(/#\/home$/);
   await cards(page).first().waitFor();
+  await feedSettled(page);
   return page;
+}
+
+/**
+ * Waits until the feed on the screen has taken in what it asked for: a page's cards come in over
+ * several frames, and the list may ask for the next page then; settled is not busy, with the same
+ * cards, over two frames in a row.
+ */
+export async function feedSettled(page: Page, selector = '[role="feed"]'): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      const w = window as unknown as { __feedCards?: number | null };
+      const feed = document.querySelector(selector);
+      if (!feed || feed.getAttribute('aria-busy') !== 'false') {
+        w.__feedCards = null;
+        return false;
+      }
+      const same = w.__feedCards === feed.children.length;
+      w.__feedCards = feed.children.length;
+      return same;
+    },
+    selector,
+    { polling: 'raf' },
+  );
 }
 
 /** A new phone page of the suite's browser, signed in as the demo user, on home with its first card. */

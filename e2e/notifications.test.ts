@@ -15,6 +15,17 @@ function recorder(page: Page, part: string) {
   return seen;
 }
 
+/** First-page requests to `part` (a list may ask for its next page at once, when the first fills no screen). */
+function firstPages(page: Page, part: string) {
+  const seen: string[] = [];
+  page.on('request', (r: Request) => {
+    if (!r.url().includes(part)) return;
+    const body = JSON.parse(r.postData() ?? '{}') as { LastId?: unknown };
+    if (!body.LastId) seen.push(r.url());
+  });
+  return seen;
+}
+
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Kennisgewings' }).getByRole('button', { name: new RegExp(`^${name}`) });
 
@@ -22,7 +33,7 @@ describe('notification centre', () => {
   it('opens from the menu bar on the mentions tab with its badges, and every tab shows its list from the first page', async () => {
     const page = await signedIn(suite);
     const counts = recorder(page, '/Account/GetNotificationCountByType');
-    const mentions = recorder(page, '/Timelines/Mentions');
+    const mentions = firstPages(page, '/Timelines/Mentions');
     await page
       .getByRole('navigation')
       .getByRole('button', { name: /^Kennisgewings/ })

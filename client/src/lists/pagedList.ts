@@ -30,7 +30,18 @@ export interface ListRules {
   keepsFirstId?: boolean;
   /** "Niks gevind nie" may follow an answer that ended the list, not only one that was taken in. */
   emptyAfterEnd?: boolean;
+  /**
+   * Entries taken in per frame: a page's first ones at once, the rest in the frames after, so no
+   * one frame draws a whole page. The page counts as on its way until all are in. Unset: all at once.
+   */
+  perFrame?: number;
 }
+
+/** The next frame (the browser's), or the next task where there are no frames. */
+const nextFrame = () =>
+  new Promise<void>((r) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : setTimeout(r),
+  );
 
 /** An answer's page: the marks the next page is asked from (none on a bare list), besides its entries. */
 export type Page = Partial<PageMarks<PostId | null>> | unknown[];
@@ -84,18 +95,29 @@ export function createPagedList<P extends Page, T>({ request, take, rules, users
       return 0;
     }
     answered.value = true;
-    state.value = 'idle';
-    if (!page) return 0;
+    if (!page) {
+      state.value = 'idle';
+      return 0;
+    }
     const added = take(page);
-    entries.value.push(...added);
     // A bare list carries no marks: they go, as the service gave none.
     const { FirstId, LastId } = page as Partial<PageMarks<PostId | null>>;
     paging.LastId = LastId;
     if (!rules.keepsFirstId || paging.FirstId === 0 || paging.FirstId === '0') paging.FirstId = FirstId;
     paging.PageDirection = 'Next';
     if (rules.numbered) paging.PageNumber = paging.PageNumber! + 1;
-    if (rules.endsWithoutLastId && !hasValue(LastId)) state.value = 'ended';
+    await takeIn(added);
+    state.value = rules.endsWithoutLastId && !hasValue(LastId) ? 'ended' : 'idle';
     return added.length;
+  }
+
+  /** Appends a page's entries, `perFrame` of them a frame; the first ones in the answer's own task. */
+  async function takeIn(added: T[]) {
+    const step = Math.max(1, rules.perFrame ?? added.length);
+    for (let i = 0; i < added.length; i += step) {
+      if (i) await nextFrame();
+      entries.value.push(...added.slice(i, i + step));
+    }
   }
 
   /** After a first page that did not come: the list may ask again. */

@@ -34,7 +34,14 @@ const numberedUserList = (endPoint: string) =>
 const pictureGrid = (endPoint: string) => endPoint.includes('Search');
 const galleryGrid = () => false;
 
-const TIMELINE = { pageSize: 5, loadingMark: true, endsWithoutPage: true, keepsFirstId: true, emptyAfterEnd: true };
+const TIMELINE = {
+  pageSize: 5,
+  loadingMark: true,
+  endsWithoutPage: true,
+  keepsFirstId: true,
+  emptyAfterEnd: true,
+  perFrame: 1,
+};
 const USERS = { pageSize: 5, loadingMark: true, endsWithoutPage: true };
 const GALLERY = { pageSize: 5, numbered: false, loadingMark: true, endsWithoutPage: false };
 const PICTURES = { pageSize: 10, numbered: true, loadingMark: false, endsWithoutPage: false };

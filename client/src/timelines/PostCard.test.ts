@@ -112,9 +112,10 @@ describe("the card's lines", () => {
     // In the name line, which names the card.
     const name = unread.find('.card__name');
     expect(name.find('.card__new').text()).toBe('nuut');
-    expect(unread.attributes('aria-labelledby')).toBe(name.attributes('id'));
+    expect(unread.attributes('aria-label')).toMatch(/^Jan Smit @jan nuut$/);
     expect(name.text()).toMatch(/nuut$/);
     expect(read.find('.card__new').exists()).toBe(false);
+    expect(read.attributes('aria-label')).toBe('Jan Smit @jan');
   });
 
   it("a repost credits the original's author above the text, whose name opens their posts", async () => {

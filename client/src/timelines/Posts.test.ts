@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
-import { ref } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config, type VueWrapper } from '@vue/test-utils';
+import { ref, type ComponentPublicInstance } from 'vue';
 import { LoadingStripKey } from '@/shell/keys';
 import Posts from './Posts.vue';
 import {
@@ -92,6 +92,8 @@ describe('paging bodies of the timeline screens', () => {
       config,
       pages(pageAnswer(five(50)), pageAnswer(five(45)), pageAnswer(five(40))),
     );
+    // Each page's cards come in over frames before the list looks for the next.
+    await settle(20);
     expect(
       feedCalls()
         .slice(0, 3)
@@ -162,6 +164,115 @@ describe('paging bodies of the timeline screens', () => {
       'Kwip 47',
       'Kwip 46',
     ]);
+  });
+});
+
+describe('a page of cards over frames', () => {
+  // The frames are stepped by hand: each runs the callbacks asked for before it.
+  let frames: FrameRequestCallback[] = [];
+  const frame = async () => {
+    frames.splice(0).forEach((f) => f(performance.now()));
+    await settle(1);
+  };
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const articles = (w: VueWrapper) => w.findAll('[role="feed"] > article');
+  const texts = (w: VueWrapper) => articles(w).map((a) => a.find('.card__text').text());
+
+  it('comes in over more than one frame, and then every card is there, in order, and focusable', async () => {
+    const { w, feedCalls } = await mountFeed(
+      HomeCtrl({ app }).postsConfig,
+      pages(pageAnswer(five(50), 50, 46), pageAnswer(five(45), 45, 41)),
+    );
+    // The first card comes with the answer; the page is on its way until all are in.
+    expect(texts(w)).toEqual(['Kwip 50']);
+    expect(w.find('[role="feed"]').attributes('aria-busy')).toBe('true');
+    for (let seen = 2; seen <= 4; seen++) {
+      await frame();
+      expect(articles(w).length).toBe(seen);
+      // No next page while this one is still coming in.
+      expect(feedCalls()).toHaveLength(1);
+    }
+    await frame();
+    expect(texts(w).slice(0, 5)).toEqual(['Kwip 50', 'Kwip 49', 'Kwip 48', 'Kwip 47', 'Kwip 46']);
+    expect(
+      articles(w)
+        .slice(0, 5)
+        .map((a) => a.attributes('aria-posinset')),
+    ).toEqual(['1', '2', '3', '4', '5']);
+    for (const a of articles(w).slice(0, 5)) {
+      const name = a.find<HTMLButtonElement>('.card__name').element;
+      name.focus();
+      expect(document.activeElement).toBe(name);
+    }
+    // Then the list looks for the next page, which comes in the same way: its first card at once.
+    await settle();
+    expect(feedCalls()).toHaveLength(2);
+    expect(articles(w).length).toBe(6);
+    for (let i = 0; i < 4; i++) await frame();
+    expect(texts(w).slice(5)).toEqual(['Kwip 45', 'Kwip 44', 'Kwip 43', 'Kwip 42', 'Kwip 41']);
+  });
+
+  it("a change to one card's record redraws that card alone", async () => {
+    // Every component's updates, counted by name (a mixin's hook runs for each component).
+    const updated: string[] = [];
+    config.global.mixins = [
+      {
+        updated(this: ComponentPublicInstance) {
+          updated.push(this.$options.name ?? '?');
+        },
+      },
+    ];
+    try {
+      const { w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer(five(50), 50, 46)));
+      for (let i = 0; i < 4; i++) await frame();
+      await settle();
+      const posts = (w.vm as unknown as { feed: { posts: { value: { Favorited: boolean; FavoriteCount: number }[] } } })
+        .feed.posts.value;
+      updated.length = 0;
+      posts[2].Favorited = true;
+      posts[2].FavoriteCount = 1;
+      await settle(1);
+      expect(updated).toEqual(['PostCard']);
+      const pressed = (i: number) => articles(w)[i].find('button[aria-label="Gunsteling"]').attributes('aria-pressed');
+      expect([0, 1, 2, 3, 4].map(pressed)).toEqual(['false', 'false', 'true', 'false', 'false']);
+    } finally {
+      config.global.mixins = [];
+    }
+  });
+
+  it('a card that comes in redraws the window page it lands in, not the pages before it', async () => {
+    const updated: string[] = [];
+    config.global.mixins = [
+      {
+        updated(this: ComponentPublicInstance) {
+          updated.push(this.$options.name ?? '?');
+        },
+      },
+    ];
+    try {
+      // Three pages of five: the window pages of ten hold ten and five.
+      const { w } = await mountFeed(
+        HomeCtrl({ app }).postsConfig,
+        pages(pageAnswer(five(50), 50, 46), pageAnswer(five(45), 45, 41), pageAnswer(five(40), 40, 36)),
+      );
+      for (let i = 0; i < 14; i++) await frame();
+      await settle();
+      expect(articles(w)).toHaveLength(15);
+      const posts = (w.vm as unknown as { feed: { posts: { value: unknown[] } } }).feed.posts.value;
+      updated.length = 0;
+      posts.push(makePost({ Id: 35 }));
+      await settle(1);
+      expect(articles(w)).toHaveLength(16);
+      expect(updated.filter((n) => n === 'WindowPage')).toHaveLength(1);
+      expect(updated).not.toContain('PostCard');
+    } finally {
+      config.global.mixins = [];
+    }
   });
 });
 

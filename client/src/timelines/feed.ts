@@ -12,8 +12,9 @@ import type { FeedConfig, FeedPage, PostRecord } from './types';
 
 /**
  * A timeline asks for pages of 5 and raises the loading mark; an answer without a page ends it;
- * `FirstId` stays the newest post held, where newer posts are asked from; and a search timeline
- * says "Niks gevind nie" after any first answer, also one that ended it.
+ * `FirstId` stays the newest post held, where newer posts are asked from; a search timeline says
+ * "Niks gevind nie" after any first answer, also one that ended it; and a page's cards come in one
+ * a frame.
  */
 export const timelineRules = (numbered: boolean): ListRules => ({
   pageSize: PAGE_SIZE,
@@ -22,6 +23,8 @@ export const timelineRules = (numbered: boolean): ListRules => ({
   endsWithoutPage: true,
   keepsFirstId: true,
   emptyAfterEnd: true,
+  // A card is the costly row: one a frame keeps each frame short on a slow phone.
+  perFrame: 1,
 });
 
 /** The posts of a page (a timeline's, a picture grid's). */
