@@ -31,8 +31,9 @@ export interface ListRules {
   /** "Niks gevind nie" may follow an answer that ended the list, not only one that was taken in. */
   emptyAfterEnd?: boolean;
   /**
-   * Entries taken in per frame: a page's first ones at once, the rest in the frames after, so no
-   * one frame draws a whole page. The page counts as on its way until all are in. Unset: all at once.
+   * Entries taken in per frame: the first page's first ones at once (a later page's in the next
+   * frame), the rest in the frames after, so no one frame draws a whole page. The page counts as
+   * on its way until all are in. Unset: all at once.
    */
   perFrame?: number;
 }
