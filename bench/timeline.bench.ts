@@ -38,9 +38,10 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const verdict = (ok: boolean) => (ok ? 'pass' : 'FAIL');
 
-// Marks when each page of the home timeline has been read, and measures from there until the page
-// is laid out: the append, Vue's patch and the layout it causes, whichever way the client does them.
-// Also notes when cards join the feed, so the frames that add a page can be told apart.
+// Marks when each page of the home timeline has been read, and measures from there until the page's
+// first card is in the feed and laid out: the append, Vue's patch and the layout it causes, and any
+// wait the client puts before them, whichever way it does them. Also notes when cards join the
+// feed, so the frames that add a page can be told apart.
 const pageWatch = `
   (() => {
     const w = window;
@@ -53,11 +54,7 @@ const pageWatch = `
       if (!url.includes('/Timelines/Home')) return res;
       const text = res.text.bind(res);
       res.text = () => text().then((t) => {
-        const t0 = performance.now();
-        setTimeout(() => {
-          void document.getElementById('zarlop-content')?.scrollHeight;
-          w.__appends.push(performance.now() - t0);
-        });
+        w.__readAt = performance.now();
         return t;
       });
       return res;
@@ -67,6 +64,11 @@ const pageWatch = `
         for (const n of r.addedNodes)
           if (n.nodeType === 1 && (n.matches('[role="feed"] article') || n.querySelector?.('[role="feed"] article'))) {
             w.__added.push(performance.now());
+            if (w.__readAt !== undefined) {
+              void document.getElementById('zarlop-content')?.scrollHeight;
+              w.__appends.push(performance.now() - w.__readAt);
+              w.__readAt = undefined;
+            }
             return;
           }
     }).observe(document, { childList: true, subtree: true });

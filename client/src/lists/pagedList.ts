@@ -31,8 +31,9 @@ export interface ListRules {
   /** "Niks gevind nie" may follow an answer that ended the list, not only one that was taken in. */
   emptyAfterEnd?: boolean;
   /**
-   * Entries taken in per frame: a page's first ones at once, the rest in the frames after, so no
-   * one frame draws a whole page. The page counts as on its way until all are in. Unset: all at once.
+   * Entries taken in per frame: the first page's first ones at once (a later page's in the next
+   * frame), the rest in the frames after, so no one frame draws a whole page. The page counts as
+   * on its way until all are in. Unset: all at once.
    */
   perFrame?: number;
 }
@@ -94,6 +95,7 @@ export function createPagedList<P extends Page, T>({ request, take, rules, users
       state.value = 'ended';
       return 0;
     }
+    const later = answered.value;
     answered.value = true;
     if (!page) {
       state.value = 'idle';
@@ -106,16 +108,20 @@ export function createPagedList<P extends Page, T>({ request, take, rules, users
     if (!rules.keepsFirstId || paging.FirstId === 0 || paging.FirstId === '0') paging.FirstId = FirstId;
     paging.PageDirection = 'Next';
     if (rules.numbered) paging.PageNumber = paging.PageNumber! + 1;
-    await takeIn(added);
+    await takeIn(added, later);
     state.value = rules.endsWithoutLastId && !hasValue(LastId) ? 'ended' : 'idle';
     return added.length;
   }
 
-  /** Appends a page's entries, `perFrame` of them a frame; the first ones in the answer's own task. */
-  async function takeIn(added: T[]) {
+  /**
+   * Appends a page's entries, `perFrame` of them a frame. The first page's first ones come in the
+   * answer's own task, so the first card shows at once; a later page's wait for the next frame, so
+   * the answer's reading and a card's drawing never share one frame.
+   */
+  async function takeIn(added: T[], later: boolean) {
     const step = Math.max(1, rules.perFrame ?? added.length);
     for (let i = 0; i < added.length; i += step) {
-      if (i) await nextFrame();
+      if (i || (later && rules.perFrame)) await nextFrame();
       entries.value.push(...added.slice(i, i + step));
     }
   }

@@ -2,16 +2,19 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { reactive } from 'vue';
 import { makeTestApp, flush, API } from '@/testing/app';
+import { afterPaint } from './actions';
 import { wrappedAnswer } from '@/testing/fakes';
 
 const flatAnswer = (ok: boolean) => ({ WasSuccessful: ok, Message: '', Entity: null });
 
 describe('toggleFavourite', () => {
-  it('flips the post in place at once and tells the service what it was', async () => {
+  it('flips the post in place at once and tells the service what it was once that is drawn', async () => {
     const t = makeTestApp({ '/StatusUpdate/MarkStatus': () => new Promise(() => {}) as never });
     const post = reactive({ Id: 31, Favorited: false, FavoriteCount: 4 });
     t.ctx.actions.toggleFavourite(post);
     expect(post).toEqual({ Id: 31, Favorited: true, FavoriteCount: 5 });
+    expect(t.api.calls).toEqual([]);
+    await afterPaint();
     expect(t.api.calls[0]).toEqual({
       method: 'POST',
       address: `${API}/StatusUpdate/MarkStatus`,
@@ -24,6 +27,7 @@ describe('toggleFavourite', () => {
     const post = reactive({ Id: 1, Favorited: false, FavoriteCount: 0 });
     t.ctx.actions.toggleFavourite(post);
     t.ctx.actions.toggleFavourite(post);
+    await afterPaint();
     await flush();
     expect(t.api.calls.map((c) => (c.parameters as { MarkedAs: string }).MarkedAs)).toEqual(['Favorite', 'UnFavorite']);
     expect(post).toEqual({ Id: 1, Favorited: false, FavoriteCount: 0 });
@@ -40,6 +44,7 @@ describe('toggleFavourite', () => {
     const post = reactive({ Id: 31, Favorited: false, FavoriteCount: 4 });
     t.ctx.actions.toggleFavourite(post);
     expect(post).toMatchObject({ Favorited: true, FavoriteCount: 5 });
+    await afterPaint();
     await flush();
     expect(post).toMatchObject(after);
   });
@@ -67,6 +72,7 @@ describe('toggleFavourite', () => {
     });
     const post = reactive({ Id: 2, Favorited: false, FavoriteCount: 0 });
     for (let i = 0; i < oks.length; i++) t.ctx.actions.toggleFavourite(post);
+    await afterPaint();
     for (const i of order) {
       release[i]();
       await flush();

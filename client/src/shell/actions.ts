@@ -30,6 +30,15 @@ const go = (router: Router, loc: Parameters<Router['push']>[0]): boolean => {
 };
 
 /**
+ * Completes once the next frame has been drawn (a task after it), or in the next task where there
+ * are no frames. Callbacks made one after the other complete in that order.
+ */
+export const afterPaint = () =>
+  new Promise<void>((r) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(r)) : setTimeout(r),
+  );
+
+/**
  * One switch of one record (a post's favourite mark, a user's follow) whose requests may overlap:
  * quick taps send one request each and the mark follows every tap at once. When the last of them
  * has answered, the mark shows what the service last accepted, or what it was before the taps.
@@ -152,7 +161,11 @@ export function createRootActions({ router, api, platform, app, bus, popup }: Ac
     },
     toggleFavourite(post: Favouritable) {
       const was = post.Favorited === true;
-      favouriteSwitch(post, !was, async () => (await markFavourite(api, app.ApiUrl, post.Id, !was)).kind === 'ok');
+      // The mark shows first: sending (fetch's own setup) in the tap's task held its frame back.
+      favouriteSwitch(post, !was, async () => {
+        await afterPaint();
+        return (await markFavourite(api, app.ApiUrl, post.Id, !was)).kind === 'ok';
+      });
     },
     toggleFollow: (user) => (user.Follows ? actions.UnFollow(user) : actions.Follow(user)),
     Follow: (user) => follow(user, true),

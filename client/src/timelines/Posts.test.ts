@@ -209,9 +209,13 @@ describe('a page of cards over frames', () => {
       name.focus();
       expect(document.activeElement).toBe(name);
     }
-    // Then the list looks for the next page, which comes in the same way: its first card at once.
+    // Then the list looks for the next page, which comes in the same way, but its first card waits
+    // for the frame after the answer, so reading the answer and drawing a card never share one.
     await settle();
     expect(feedCalls()).toHaveLength(2);
+    expect(articles(w).length).toBe(5);
+    expect(w.find('[role="feed"]').attributes('aria-busy')).toBe('true');
+    await frame();
     expect(articles(w).length).toBe(6);
     for (let i = 0; i < 4; i++) await frame();
     expect(texts(w).slice(5)).toEqual(['Kwip 45', 'Kwip 44', 'Kwip 43', 'Kwip 42', 'Kwip 41']);
