@@ -20,8 +20,8 @@ const welcome = (page: Page) => page.getByText('Nuwe zarlop?');
 const noAnswerKinds = new Set<FaultKind>(['dropped', 'stall', 'lostAnswer']);
 
 /** A signed-in context whose pages are made fresh for each row. */
-async function signedInContext() {
-  const { context, page } = await phonePage(suite.browser);
+async function signedInContext(opts: { serviceWorkers?: 'allow' | 'block' } = {}) {
+  const { context, page } = await phonePage(suite.browser, opts);
   await signInDemo(page, suite.svc.url);
   await page.close();
   return context;
@@ -128,8 +128,11 @@ describe('a start on home whose requests fail', () => {
 });
 
 describe('code that cannot load', () => {
+  // As on a first visit before the worker took over: once it has, it answers with the code it keeps
+  // (the installed-app tests cover that), and whether it has by then depends on the machine's speed.
+  const beforeTheWorker = () => signedInContext({ serviceWorkers: 'block' });
   it('a screen whose code fails says so and stays where it was; the next tap opens it', async () => {
-    const context = await signedInContext();
+    const context = await beforeTheWorker();
     const page = await context.newPage();
     try {
       await page.goto(`${suite.svc.url}/#/home`);
@@ -156,7 +159,7 @@ describe('code that cannot load', () => {
   });
 
   it("home's own code that fails at a start leaves the frame and the notice; home shows at its next visit", async () => {
-    const context = await signedInContext();
+    const context = await beforeTheWorker();
     const page = await context.newPage();
     try {
       const failChunks = (route: { abort(): Promise<void> }) => route.abort();
@@ -164,9 +167,20 @@ describe('code that cannot load', () => {
       await page.route(/\/assets\/[^/]+\.js$/, (route) =>
         /\/assets\/index-/.test(route.request().url()) ? route.fallback() : failChunks(route),
       );
+      // The notice goes by itself after a few seconds, and on a loaded machine the start may take
+      // about as long: keep every text it showed, so the check does not race its going.
+      await page.addInitScript(() => {
+        const seen: string[] = ((window as unknown as { noticesSeen: string[] }).noticesSeen = []);
+        new MutationObserver(() => {
+          const text = document.querySelector('.notice-bar')?.textContent?.trim();
+          if (text && seen.at(-1) !== text) seen.push(text);
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
       await page.goto(`${suite.svc.url}/#/home`);
       await menuBar(page).waitFor();
-      await expect.poll(() => notice(page).textContent()).toBe(NO_ANSWER);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { noticesSeen: string[] }).noticesSeen))
+        .toContain(NO_ANSWER);
       expect(await cards(page).count()).toBe(0);
       await page.unrouteAll();
       await menuBar(page).getByRole('button', { name: 'Magnete' }).click();

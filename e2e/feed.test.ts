@@ -65,8 +65,15 @@ async function scrollTo(page: Page, at: number) {
     });
     await page.waitForTimeout(50);
   }
-  await card(page, at).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  // Cards drawn again above it may take their real height after the first bring-into-view (an
+  // undrawn card has an estimated one), so bring it into view until it stays there.
+  await expect
+    .poll(async () => {
+      await card(page, at).scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      return (await inView(page)).map((c) => c.at);
+    })
+    .toContain(at);
 }
 
 async function middleOfFifty(): Promise<Page> {

@@ -111,9 +111,10 @@ export async function launchBrowser(): Promise<Browser> {
  */
 export async function phonePage(
   browser: Browser,
-  opts: { firstStart?: boolean } = {},
+  opts: { firstStart?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
     hasTouch: true,
