@@ -198,3 +198,22 @@ export function post(app: FastifyInstance, url: string, body?: unknown, cookie?:
     ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
   });
 }
+
+/** A create's body as the composer sends it: every field, empty ones included. */
+export const composer = (fields: Record<string, unknown>) => ({
+  Text: '',
+  OriginalPost: '',
+  UserImage: '',
+  ImageUrl: '',
+  ReplyText: '',
+  RekwipText: '',
+  RekwipUserName: '',
+  RekwipFullName: '',
+  RekwipUserImage: '',
+  RePostId: '',
+  ReportId: '',
+  CharsCount: 160,
+  VideoUrl: '',
+  VideoThumbnailUrl: '',
+  ...fields,
+});

@@ -1,7 +1,7 @@
 // A create sent again with its Idempotency-Key is stored once and answered as the first time; the
 // key is one user's own, bounded, and kept in the database for a day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeService, type TestService } from './helpers.js';
+import { makeService, type TestService, composer } from './helpers.js';
 import { person, write, type Person } from './timelinesFixture.js';
 import { KEY_INVALID, KEY_LIFETIME_MS, KEY_REUSED } from '../src/domain/idempotency.js';
 
@@ -15,24 +15,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await svc.close();
-});
-
-const composer = (fields: Record<string, unknown>) => ({
-  Text: '',
-  OriginalPost: '',
-  UserImage: '',
-  ImageUrl: '',
-  ReplyText: '',
-  RekwipText: '',
-  RekwipUserName: '',
-  RekwipFullName: '',
-  RekwipUserImage: '',
-  RePostId: '',
-  ReportId: '',
-  CharsCount: 160,
-  VideoUrl: '',
-  VideoThumbnailUrl: '',
-  ...fields,
 });
 
 function create(app: TestService['app'], who: Person, fields: Record<string, unknown>, key?: string | string[]) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeService, post, type TestService } from './helpers.js';
+import { makeService, post, type TestService, composer } from './helpers.js';
 import { firstPage, person, write, type Page, type Person } from './timelinesFixture.js';
 
 let svc: TestService;
@@ -14,24 +14,6 @@ afterAll(async () => {
   await svc.close();
 });
 
-// The composer always sends every field, empty ones included.
-const composer = (fields: Record<string, unknown>) => ({
-  Text: '',
-  OriginalPost: '',
-  UserImage: '',
-  ImageUrl: '',
-  ReplyText: '',
-  RekwipText: '',
-  RekwipUserName: '',
-  RekwipFullName: '',
-  RekwipUserImage: '',
-  RePostId: '',
-  ReportId: '',
-  CharsCount: 160,
-  VideoUrl: '',
-  VideoThumbnailUrl: '',
-  ...fields,
-});
 const create = (who: Person, fields: Record<string, unknown>) =>
   post(svc.app, '/StatusUpdate/Create', composer(fields), who.cookie);
 const postRow = async (id: number) =>

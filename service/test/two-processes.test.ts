@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../src/db/index.js';
-import { onPostgres, sqlOn, testDatabase } from './helpers.js';
+import { composer, onPostgres, sqlOn, testDatabase } from './helpers.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const DEMO = { Username: 'demo@zarlop.local', Password: 'kwip-kwip' };
@@ -98,22 +98,7 @@ async function call(s: Service, path: string, body: unknown, cookie = '') {
   return { status: res.status, json: json as Record<string, unknown>, text, cookie: cookies.join('; ') };
 }
 
-const composer = (Text: string) => ({
-  Text,
-  OriginalPost: '',
-  UserImage: '',
-  ImageUrl: '',
-  ReplyText: '',
-  RekwipText: '',
-  RekwipUserName: '',
-  RekwipFullName: '',
-  RekwipUserImage: '',
-  RePostId: '',
-  ReportId: '',
-  CharsCount: 160,
-  VideoUrl: '',
-  VideoThumbnailUrl: '',
-});
+const composerText = (Text: string) => composer({ Text });
 
 describe('two service processes on one database', () => {
   let database: { url: string; drop(): Promise<void> };
@@ -186,7 +171,7 @@ describe('two service processes on one database', () => {
       while (sent < 400 && a.child.exitCode === null && a.child.signalCode === null) {
         const text = `Oorleef ek dit? ${++sent}`;
         try {
-          const res = await call(a, '/StatusUpdate/Create', composer(text), cookie);
+          const res = await call(a, '/StatusUpdate/Create', composerText(text), cookie);
           if (res.json.WasSuccessful === true) acknowledged.push(res.json.Entity as number);
         } catch {
           return; // the connection died with the process
@@ -209,7 +194,7 @@ describe('two service processes on one database', () => {
     const last = acknowledged[acknowledged.length - 1];
     const replies = await call(b, '/StatusUpdate/GetRepliesFor', { Id: last }, cookie);
     expect(replies.json).toMatchObject({ IsSuccess: true });
-    const after = await call(b, '/StatusUpdate/Create', composer('Ek is nog hier'), cookie);
+    const after = await call(b, '/StatusUpdate/Create', composerText('Ek is nog hier'), cookie);
     expect(after.json).toMatchObject({ WasSuccessful: true, Entity: expect.any(Number) });
   }, 60_000);
 });
