@@ -4,23 +4,10 @@
 // confirm are safe by keyboard, and a second tap on the replies while they load shows them loading.
 import { describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
-import { cards, demo, feedSettled, phonePage, signIn, signedIn, sleep } from './harness';
+import { cards, demo, feedSettled, phonePage, signIn, signedIn, sleep, pullDown } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
-
-/** A real downward touch drag at the top of the list, as a finger would make it. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const box = (await page.locator('[role="feed"]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let d = 10; d <= 80; d += 10)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Writes a kwip through the footer's compose button and waits until the service took it. */
 async function compose(page: Page, text: string) {

@@ -1,25 +1,11 @@
 // The composer in a real browser against the stand-in service: the length rule and video links,
 // the thumbnail after sending and pulling down, and a picture upload with its progress bar.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { cards, composeWithPicture, signedIn } from './harness';
+import { cards, composeWithPicture, signedIn, pullDown } from './harness';
 import { browserSuite } from './suite';
 
 const suite = browserSuite();
-
-/** A real downward touch drag at the top of the list, as a finger would make it. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const box = (await page.locator('[role="feed"]').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let d = 10; d <= 80; d += 10)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe('writing a kwip', () => {
   it('counts links as 21, sends the YouTube link with its thumbnail, and the new card shows it after a pull', async () => {

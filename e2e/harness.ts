@@ -246,3 +246,16 @@ export async function offlineWindowShown(page: Page): Promise<Locator> {
   await page.waitForFunction((img) => (img as HTMLImageElement).naturalWidth > 0, logo, { timeout: 5000 });
   return window;
 }
+
+/** A real downward touch drag at the top of the list, as a finger would make it. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await page.locator('[role="feed"]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let d = 10; d <= 80; d += 10)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
