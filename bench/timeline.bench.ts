@@ -216,6 +216,14 @@ try {
   const cdp = await context.newCDPSession(page);
   await slowCpu(cdp);
 
+  // BENCH_TRACE=FILE records a DevTools trace of the scroll, to see what the long frames hold.
+  const tracing = process.env.BENCH_TRACE;
+  if (tracing)
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+      transferMode: 'ReturnAsStream',
+    });
+
   // Scroll 0.8 of the content area's height every 100 ms until every post is in (the highest
   // aria-posinset seen) or the list stops growing; every frame's time goes with the number of posts
   // in the list at that moment, and with whether cards joined the feed during it.
@@ -273,6 +281,18 @@ try {
     },
     { target: POSTS, share: STEP_OF_SCREEN, every: STEP_EVERY_MS },
   );
+  if (tracing) {
+    const complete = new Promise<{ stream: string }>((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.end');
+    const { stream } = await complete;
+    const parts: string[] = [];
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle: stream });
+      parts.push(chunk.data);
+      if (chunk.eof) break;
+    }
+    writeFileSync(tracing, parts.join(''));
+  }
   const appends = await page.evaluate(() => (window as unknown as { __appends: number[] }).__appends);
 
   // DOM nodes and heap at 1,000 posts, after a garbage collection.

@@ -155,20 +155,39 @@ describe('offline and password reset', () => {
     await page.context().close();
   });
 
-  it('a composer that failed to load while offline loads at the next tap', async () => {
+  it('a composer whose code failed to load loads at the next tap', async () => {
+    const page = await fresh();
+    await signIn(page);
+    await page.waitForURL(/#\/home$/);
+    // Code asked for once home is up (the composer's among it) does not come.
+    let down = false;
+    await page.route('**/assets/*.js', (route) => (down ? route.abort() : route.continue()));
+    await page.reload();
+    await page.getByRole('button', { name: 'Nuwe kwip' }).waitFor();
+    down = true;
+    await page.locator('[role="feed"] article').first().waitFor();
+    await page.waitForTimeout(2500);
+    down = false;
+    await page.getByRole('button', { name: 'Nuwe kwip' }).click();
+    await page.getByText('Nee wat').waitFor();
+    await page.context().close();
+  });
+
+  it("on a signed-in home the composer's code is in before any touch: it opens with the network gone", async () => {
     const page = await fresh();
     await signIn(page);
     await page.waitForURL(/#\/home$/);
     await page.reload();
-    await page.getByRole('button', { name: 'Nuwe kwip' }).waitFor();
+    await page.locator('[role="feed"] article').first().waitFor();
     await page.waitForFunction(() => document.querySelector('.frame')?.className.includes('-style'));
+    // Once the first page is drawn it comes in the next idle time, two seconds at most.
+    await page.waitForTimeout(2500);
     await page.context().setOffline(true);
     await page.getByRole('dialog').waitFor();
-    await page.mouse.click(5, 5); // closes the offline window; the composer's first load fails
-    await page.waitForTimeout(300);
-    await page.context().setOffline(false);
+    await page.mouse.click(5, 5); // the first touch of this start closes the offline window
     await page.getByRole('button', { name: 'Nuwe kwip' }).click();
     await page.getByText('Nee wat').waitFor();
+    await page.context().setOffline(false);
     await page.context().close();
   });
 

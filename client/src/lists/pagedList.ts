@@ -6,6 +6,7 @@ import { isSuccessStatus, type Answer } from '@/api/answers';
 import type { AppValues } from '@/shell/context';
 import type { PageMarks } from '@common/records';
 import type { PostId } from '@/timelines/types';
+import { afterPaint, nextFrame } from '@/platform/frames';
 import { firstPage, hasValue, type FirstPageOf, type PageRequest } from './paging';
 
 /**
@@ -31,18 +32,13 @@ export interface ListRules {
   /** "Niks gevind nie" may follow an answer that ended the list, not only one that was taken in. */
   emptyAfterEnd?: boolean;
   /**
-   * Entries taken in per frame: the first page's first ones at once (a later page's in the next
-   * frame), the rest in the frames after, so no one frame draws a whole page. The page counts as
-   * on its way until all are in. Unset: all at once.
+   * Entries taken in per step: the first page's first ones at once, every other step in a task
+   * after a drawn frame, with the frame that leaves the step undrawn and the one that draws it
+   * (PagedList.vue) before the next, so building entries and laying them out never share a frame.
+   * The page counts as on its way until all are in and drawn. Unset: all at once.
    */
   perFrame?: number;
 }
-
-/** The next frame (the browser's), or the next task where there are no frames. */
-const nextFrame = () =>
-  new Promise<void>((r) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : setTimeout(r),
-  );
 
 /** An answer's page: the marks the next page is asked from (none on a bare list), besides its entries. */
 export type Page = Partial<PageMarks<PostId | null>> | unknown[];
@@ -64,6 +60,8 @@ export function createPagedList<P extends Page, T>({ request, take, rules, users
   const state = shallowRef<ListState>('idle');
   /** An answer came that the empty text may speak for. */
   const answered = shallowRef(false);
+  /** Entries appended at the end by paced steps so far; each such step adds its count. */
+  const arrived = shallowRef(0);
   /** `busy` as the rest of the system knows it: a page on its way, or paging ended. */
   const busy = () => state.value !== 'idle';
   const mark = (on: boolean) => {
@@ -114,16 +112,26 @@ export function createPagedList<P extends Page, T>({ request, take, rules, users
   }
 
   /**
-   * Appends a page's entries, `perFrame` of them a frame. The first page's first ones come in the
-   * answer's own task, so the first card shows at once; a later page's wait for the next frame, so
-   * the answer's reading and a card's drawing never share one frame.
+   * Appends a page's entries, `perFrame` of them a step. The first page's first ones come in the
+   * answer's own task, so the first card shows at once. Every other step waits for two frames (the
+   * last step's undrawn one and the one that draws it) and then for the next frame to be drawn, and
+   * runs in the task after it: reading an answer, building a card and laying out a card each get a
+   * frame's time of their own.
    */
   async function takeIn(added: T[], later: boolean) {
     const step = Math.max(1, rules.perFrame ?? added.length);
     for (let i = 0; i < added.length; i += step) {
-      if (i || (later && rules.perFrame)) await nextFrame();
+      if (i) {
+        await nextFrame();
+        await nextFrame();
+      }
+      const paced = !!(i || (later && rules.perFrame));
+      if (paced) await afterPaint();
       entries.value.push(...added.slice(i, i + step));
+      if (paced) arrived.value += Math.min(step, added.length - i);
     }
+    // The page's end (the next page asked for, the list's end measured) waits until the last card is drawn.
+    if (rules.perFrame && added.length) await afterPaint();
   }
 
   /** After a first page that did not come: the list may ask again. */
@@ -131,7 +139,7 @@ export function createPagedList<P extends Page, T>({ request, take, rules, users
     if (state.value === 'failed') state.value = 'idle';
   };
 
-  return { entries, paging, state, answered, rules, busy, LoadMore, retry };
+  return { entries, paging, state, answered, arrived, rules, busy, LoadMore, retry };
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<Page, T>>;

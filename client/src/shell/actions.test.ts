@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { reactive } from 'vue';
 import { makeTestApp, flush, API } from '@/testing/app';
-import { afterPaint } from './actions';
+import { afterPaint } from '@/platform/frames';
 import { wrappedAnswer } from '@/testing/fakes';
 
 const flatAnswer = (ok: boolean) => ({ WasSuccessful: ok, Message: '', Entity: null });

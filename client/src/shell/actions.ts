@@ -6,6 +6,7 @@ import type { Router } from 'vue-router';
 import type { ApiModel } from '@/api/http';
 import { accountSummary, follow as sendFollow, markFavourite } from '@/api/endpoints';
 import type { Platform } from '@/platform/ports';
+import { afterPaint } from '@/platform/frames';
 import type { AppValues, EventBus, Favouritable, Followable, PopupService, RootActions } from './context';
 import { openImagePopUp } from '@/people/imagePopUp';
 
@@ -28,15 +29,6 @@ const go = (router: Router, loc: Parameters<Router['push']>[0]): boolean => {
     return false;
   }
 };
-
-/**
- * Completes once the next frame has been drawn (a task after it), or in the next task where there
- * are no frames. Callbacks made one after the other complete in that order.
- */
-export const afterPaint = () =>
-  new Promise<void>((r) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(r)) : setTimeout(r),
-  );
 
 /**
  * One switch of one record (a post's favourite mark, a user's follow) whose requests may overlap:

@@ -21,29 +21,19 @@ const Icon: FunctionalComponent<{ name: IconName; size?: number }> = ({ name, si
   h(
     'svg',
     {
-      class: 'icon',
+      // The lines' paint is the stylesheet's (shell/frame.css): five attributes fewer on each of them.
+      class: name === 'play' ? 'icon' : name === 'heartFilled' ? 'icon icon--line icon--filled' : 'icon icon--line',
       width: size,
       height: size,
       viewBox: '0 0 24 24',
       'aria-hidden': 'true',
-      focusable: 'false',
-      style: 'display:block;flex:none',
     },
     name === 'play'
       ? [
           h('circle', { cx: 12, cy: 12, r: 11, fill: 'rgba(0,0,0,.55)', stroke: '#fff', 'stroke-width': 1.5 }),
           h('path', { d: 'M10 8l6 4-6 4z', fill: '#fff' }),
         ]
-      : [
-          h('path', {
-            d: name === 'heartFilled' ? paths.heart : paths[name],
-            fill: name === 'heartFilled' ? 'currentColor' : 'none',
-            stroke: 'currentColor',
-            'stroke-width': 1.8,
-            'stroke-linecap': 'round',
-            'stroke-linejoin': 'round',
-          }),
-        ],
+      : [h('path', { d: paths[name === 'heartFilled' ? 'heart' : name] })],
   );
 Icon.props = ['name', 'size'];
 

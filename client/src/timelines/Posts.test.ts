@@ -42,10 +42,13 @@ async function mountFeed(
   const strip = ref(false);
   const w = mountIn(t, Posts, { config }, { [LoadingStripKey as symbol]: strip });
   mounted.push(w);
-  await settle();
+  await cardsIn();
   // Page requests carry their paging record; the search counts at the same address carry none.
   return { t, w, api, strip, feedCalls: () => api.callsTo(path).filter((c) => c.parameters !== null) };
 }
+
+/** Long enough for a page's cards, which come in over frames, and the request after them. */
+const cardsIn = () => settle(30);
 
 const app = { ApiUrl: API };
 /** The search screen's posts sub-screen; its counts go to a service of their own that never answers. */
@@ -109,10 +112,10 @@ describe('paging bodies of the timeline screens', () => {
     // The empty page added nothing, so only a scroll asks again.
     expect(feedCalls()).toHaveLength(1);
     userScroll();
-    await settle();
+    await cardsIn();
     const third = () => feedCalls()[2]?.parameters as { FirstId: number; LastId: number };
     userScroll();
-    await settle();
+    await cardsIn();
     expect(feedCalls()[1].parameters).toMatchObject({ FirstId: 0, LastId: 0, PageDirection: 'Next' });
     expect(third()).toMatchObject({ FirstId: 30, LastId: 26 });
     expect(w.findAll('article')).toHaveLength(5);
@@ -128,7 +131,7 @@ describe('paging bodies of the timeline screens', () => {
     );
     expect(feedCalls()).toHaveLength(2);
     userScroll();
-    await settle();
+    await cardsIn();
     expect(feedCalls()).toHaveLength(2);
     expect(t.ctx.app.loading).toBe(false);
   });
@@ -143,7 +146,7 @@ describe('paging bodies of the timeline screens', () => {
     expect(t.ctx.app.loading).toBe(false);
     expect(w.find('.paged-list__failed').text()).toBe('');
     userScroll();
-    await settle();
+    await cardsIn();
     expect(feedCalls()[2].parameters).toEqual(feedCalls()[1].parameters);
     expect(w.findAll('article')).toHaveLength(10);
   });
@@ -170,7 +173,9 @@ describe('paging bodies of the timeline screens', () => {
 describe('a page of cards over frames', () => {
   // The frames are stepped by hand: each runs the callbacks asked for before it.
   let frames: FrameRequestCallback[] = [];
+  let drawn = 0;
   const frame = async () => {
+    drawn++;
     frames.splice(0).forEach((f) => f(performance.now()));
     await settle(1);
   };
@@ -183,21 +188,41 @@ describe('a page of cards over frames', () => {
   const articles = (w: VueWrapper) => w.findAll('[role="feed"] > article');
   const texts = (w: VueWrapper) => articles(w).map((a) => a.find('.card__text').text());
 
-  it('comes in over more than one frame, and then every card is there, in order, and focusable', async () => {
+  /** Steps frames until the feed holds `n` cards; the number of frames it took. */
+  const framesUntil = async (w: VueWrapper, n: number) => {
+    let k = 0;
+    while (articles(w).length < n) {
+      if (++k > 60) throw new Error(`only ${articles(w).length} cards after 60 frames`);
+      await frame();
+    }
+    return k;
+  };
+  const arriving = (w: VueWrapper) => articles(w).map((a) => a.attributes('data-arriving') !== undefined);
+
+  it('comes in a card at a time, each one built after a drawn frame, kept undrawn for a frame, then drawn', async () => {
     const { w, feedCalls } = await mountFeed(
       HomeCtrl({ app }).postsConfig,
       pages(pageAnswer(five(50), 50, 46), pageAnswer(five(45), 45, 41)),
     );
-    // The first card comes with the answer; the page is on its way until all are in.
+    // The first card comes with the answer and is drawn at once; the page is on its way until all are in.
     expect(texts(w)).toEqual(['Kwip 50']);
+    expect(arriving(w)).toEqual([false]);
     expect(w.find('[role="feed"]').attributes('aria-busy')).toBe('true');
-    for (let seen = 2; seen <= 4; seen++) {
-      await frame();
-      expect(articles(w).length).toBe(seen);
+    let builtAt = drawn;
+    for (let seen = 2; seen <= 5; seen++) {
+      await framesUntil(w, seen);
+      // A card's build, the frame that leaves it undrawn and the frame that draws it come before the next build.
+      expect(drawn - builtAt).toBeGreaterThanOrEqual(3);
+      builtAt = drawn;
+      expect(articles(w)).toHaveLength(seen);
+      expect(arriving(w)[seen - 1]).toBe(true);
       // No next page while this one is still coming in.
       expect(feedCalls()).toHaveLength(1);
+      await frame();
+      expect(arriving(w)[seen - 1]).toBe(true);
+      await frame();
+      expect(arriving(w).slice(0, seen)).toEqual(Array(seen).fill(false));
     }
-    await frame();
     expect(texts(w).slice(0, 5)).toEqual(['Kwip 50', 'Kwip 49', 'Kwip 48', 'Kwip 47', 'Kwip 46']);
     expect(
       articles(w)
@@ -209,16 +234,16 @@ describe('a page of cards over frames', () => {
       name.focus();
       expect(document.activeElement).toBe(name);
     }
-    // Then the list looks for the next page, which comes in the same way, but its first card waits
-    // for the frame after the answer, so reading the answer and drawing a card never share one.
-    await settle();
+    // Once the last card is drawn the list asks for the next page, which comes in the same way, its
+    // first card too: reading the answer and building a card never share one task.
+    await framesUntil(w, 6);
     expect(feedCalls()).toHaveLength(2);
-    expect(articles(w).length).toBe(5);
-    expect(w.find('[role="feed"]').attributes('aria-busy')).toBe('true');
+    expect(arriving(w)[5]).toBe(true);
+    await framesUntil(w, 10);
     await frame();
-    expect(articles(w).length).toBe(6);
-    for (let i = 0; i < 4; i++) await frame();
+    await frame();
     expect(texts(w).slice(5)).toEqual(['Kwip 45', 'Kwip 44', 'Kwip 43', 'Kwip 42', 'Kwip 41']);
+    expect(arriving(w)).toEqual(Array(10).fill(false));
   });
 
   it("a change to one card's record redraws that card alone", async () => {
@@ -233,7 +258,7 @@ describe('a page of cards over frames', () => {
     ];
     try {
       const { w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer(five(50), 50, 46)));
-      for (let i = 0; i < 4; i++) await frame();
+      await framesUntil(w, 5);
       await settle();
       const posts = (w.vm as unknown as { feed: { posts: { value: { Favorited: boolean; FavoriteCount: number }[] } } })
         .feed.posts.value;
@@ -264,7 +289,7 @@ describe('a page of cards over frames', () => {
         HomeCtrl({ app }).postsConfig,
         pages(pageAnswer(five(50), 50, 46), pageAnswer(five(45), 45, 41), pageAnswer(five(40), 40, 36)),
       );
-      for (let i = 0; i < 14; i++) await frame();
+      await framesUntil(w, 15);
       await settle();
       expect(articles(w)).toHaveLength(15);
       const posts = (w.vm as unknown as { feed: { posts: { value: unknown[] } } }).feed.posts.value;
@@ -300,7 +325,7 @@ describe('a first page that did not come', () => {
     expect(w.text()).not.toContain('Niks gevind nie');
     expect(t.ctx.app.loading).toBe(false);
     userScroll();
-    await settle();
+    await cardsIn();
     expect(feedCalls()).toHaveLength(1);
 
     const again = line.find('button');
@@ -310,7 +335,7 @@ describe('a first page that did not come', () => {
     // The control goes while the page is asked for; the focus waits on the list, not the page's start.
     expect(document.activeElement).toBe(w.find('[role="feed"]').element);
     expect(w.find('.paged-list__failed').text()).toBe('');
-    await settle();
+    await cardsIn();
     expect(feedCalls()[1].parameters).toEqual(feedCalls()[0].parameters);
     expect(w.findAll('article')).toHaveLength(5);
     expect(w.find('.paged-list__failed').text()).toBe('');
@@ -319,7 +344,7 @@ describe('a first page that did not come', () => {
   it('a second failure says so again, with its control', async () => {
     const { w, feedCalls } = await mountFeed(HomeCtrl({ app }).postsConfig, pages({ fail: '' }, { fail: '' }));
     await w.find('.paged-list__failed button').trigger('click');
-    await settle();
+    await cardsIn();
     expect(feedCalls()).toHaveLength(2);
     expect(w.find('.paged-list__failed p').text()).toBe('Kon nie die kwipe laai nie.');
     expect(w.find('.paged-list__failed button').text()).toBe('Probeer weer');
@@ -414,7 +439,7 @@ describe('pull-down refresh on home', () => {
     const before = feedCalls().length;
     vi.advanceTimersByTime(1);
     vi.useRealTimers();
-    await settle();
+    await cardsIn();
     const newer = feedCalls().slice(before);
     expect(newer).toHaveLength(1);
     expect(newer[0].parameters).toEqual({ LastId: 50, PageDirection: 'Previous', PageSize: 5 });
@@ -438,7 +463,7 @@ describe('pull-down refresh on home', () => {
     w.unmount();
     vi.advanceTimersByTime(3000);
     vi.useRealTimers();
-    await settle();
+    await cardsIn();
     expect(strip.value).toBe(false);
     expect(feedCalls()).toHaveLength(before);
   });
@@ -454,13 +479,13 @@ describe('pull-down refresh on home', () => {
     pull(w);
     vi.advanceTimersByTime(2000);
     vi.useRealTimers();
-    await settle();
+    await cardsIn();
     expect(feedCalls().filter((c) => (c.parameters as { PageSize?: number }).PageSize === 5)).toHaveLength(1);
     // The answer overlaps what is shown (50) and repeats itself (51): each post once.
     newer.resolve(
       pageAnswer([makePost({ Id: 52 }), makePost({ Id: 51 }), makePost({ Id: 51 }), makePost({ Id: 50 })], 52, 50),
     );
-    await settle();
+    await cardsIn();
     const ids = w.findAll('article .card__text').map((a) => a.text());
     expect(ids).toEqual(['Kwip 52', 'Kwip 51', 'Kwip 50', 'Kwip 49', 'Kwip 48', 'Kwip 47', 'Kwip 46']);
   });
@@ -475,7 +500,7 @@ describe('pull-down refresh on home', () => {
       pull(w);
       vi.advanceTimersByTime(2000);
       vi.useRealTimers();
-      await settle();
+      await cardsIn();
     }
     expect(w.findAll('article')).toHaveLength(5);
     const asked = feedCalls().filter((c) => (c.parameters as { PageSize?: number }).PageSize === 5);
@@ -488,7 +513,7 @@ describe('pull-down refresh on home', () => {
     pull(w);
     vi.advanceTimersByTime(2000);
     vi.useRealTimers();
-    await settle();
+    await cardsIn();
     expect(w.findAll('article')).toHaveLength(5);
   });
 
@@ -504,7 +529,7 @@ describe('pull-down refresh on home', () => {
     vi.advanceTimersByTime(3000);
     vi.useRealTimers();
     window.scrollY = 0;
-    await settle();
+    await cardsIn();
     expect(feedCalls()).toHaveLength(before);
   });
 
@@ -517,7 +542,7 @@ describe('pull-down refresh on home', () => {
     expect(strip.value).toBe(false);
     vi.advanceTimersByTime(3000);
     vi.useRealTimers();
-    await settle();
+    await cardsIn();
     expect(feedCalls()).toHaveLength(1);
   });
 
@@ -529,7 +554,7 @@ describe('pull-down refresh on home', () => {
     pull(w);
     vi.advanceTimersByTime(3000);
     vi.useRealTimers();
-    await settle();
+    await cardsIn();
     expect(feedCalls()).toHaveLength(before);
     expect(strip.value).toBe(false);
   });

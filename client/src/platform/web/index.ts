@@ -60,7 +60,7 @@ export function createWebPlatform(opts: { push?: PushProvider } = {}): Platform 
   // A confirm must not wait on the network, nor a pick: both load at the first touch or key.
   const dialogs = loadOnce(webDialogs);
   const picker = lazyPhotos();
-  atFirstTouch(document, () => {
+  atFirstTouch(() => {
     dialogs().catch(() => undefined);
     picker.preload();
   });

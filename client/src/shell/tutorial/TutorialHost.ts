@@ -3,6 +3,7 @@
 // created, while its first page is on its way: the overlay's code and pictures wait until that page
 // is in and drawn, so they take nothing from it. In place, nothing.
 import { defineComponent, getCurrentInstance, nextTick, onBeforeUnmount, watch } from 'vue';
+import { afterPaint } from '@/platform/frames';
 import { useApp } from '../useApp';
 
 /** Resolves once no list is loading a page (`loading`, which the lists set) and a frame has been drawn. */
@@ -19,7 +20,7 @@ export function afterPagesDrawn(loading: () => boolean): Promise<void> {
           });
         }),
     )
-    .then(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    .then(afterPaint);
 }
 
 export default defineComponent({
