@@ -282,9 +282,12 @@ try {
     { target: POSTS, share: STEP_OF_SCREEN, every: STEP_EVERY_MS },
   );
   if (tracing) {
-    const complete = new Promise<{ stream: string }>((done) => cdp.once('Tracing.tracingComplete', done));
+    const complete = new Promise<string | undefined>((done) =>
+      cdp.once('Tracing.tracingComplete', (e) => done(e.stream)),
+    );
     await cdp.send('Tracing.end');
-    const { stream } = await complete;
+    const stream = await complete;
+    if (!stream) throw new Error('the trace came without a stream');
     const parts: string[] = [];
     for (;;) {
       const chunk = await cdp.send('IO.read', { handle: stream });

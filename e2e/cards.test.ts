@@ -88,7 +88,7 @@ describe('a repost', () => {
     expect(squeezed(await mine.locator('.card__repost').textContent())).toBe(`herkwip van ${author}`);
     // A card of a post that is no repost has no such line.
     const plain = cards(page).filter({ hasNot: page.locator('.card__repost') });
-    expect(await plain.count()).toBeGreaterThan(0);
+    await expect.poll(() => plain.count()).toBeGreaterThan(0);
     await mine.locator('.card__repost').getByRole('button').click();
     await page.waitForURL(new RegExp(`#/profile/${author.slice(1)}/posts$`));
     await page.close();

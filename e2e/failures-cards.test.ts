@@ -135,7 +135,17 @@ describe("a timeline's next page", () => {
       expect(await cards(page).first().textContent()).toBe(firstText);
       expect(await failedLine(page).textContent()).toBe('');
       expect(await page.locator('.paged-list__more').count()).toBe(0);
-      const now = await cards(page).count();
+      // Counted by place in the feed: pages far from the visible part give up their cards meanwhile.
+      const lastPlace = () =>
+        page.evaluate(() =>
+          Math.max(
+            0,
+            ...[...document.querySelectorAll('[role="feed"] > article')].map((a) =>
+              Number(a.getAttribute('aria-posinset')),
+            ),
+          ),
+        );
+      const now = await lastPlace();
       let requests = 0;
       const count = (r: { url(): string }) => {
         if (new URL(r.url()).pathname === '/Timelines/Home') requests++;
@@ -151,7 +161,7 @@ describe("a timeline's next page", () => {
         expect(await cards(page).count()).toBe(shown);
       } else {
         // The next scroll tries again.
-        await expect.poll(() => cards(page).count()).toBeGreaterThan(now);
+        await expect.poll(lastPlace).toBeGreaterThan(now);
         page.off('request', count);
       }
     },

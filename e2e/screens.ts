@@ -85,9 +85,9 @@ export async function openScreen(page: Page, baseUrl: string, screen: Screen, us
     // A list's pages far from the visible part keep only their height (lists/windowPages.ts):
     // below a header that long texts made tall, the first cards are drawn once the list is in view.
     // Whether they were depends on which answer came first, the header's or the list's.
-    const first = page.locator('[role="feed"] > *').first();
-    await first.waitFor({ state: 'attached', timeout: 15_000 });
-    await first.scrollIntoViewIfNeeded();
+    // The list's own top is brought into view: a first entry far from it may be taken down meanwhile.
+    await page.locator('[role="feed"] > *').first().waitFor({ state: 'attached', timeout: 15_000 });
+    await page.locator('[role="feed"]').scrollIntoViewIfNeeded();
   }
   if (screen.ready) await page.locator(screen.ready).first().waitFor({ timeout: 15_000 });
   await quiet(page);

@@ -22,7 +22,7 @@ const Icon: FunctionalComponent<{ name: IconName; size?: number }> = ({ name, si
     'svg',
     {
       // The lines' paint is the stylesheet's (shell/frame.css): five attributes fewer on each of them.
-      class: name === 'play' ? 'icon' : name === 'heartFilled' ? 'icon icon--line icon--filled' : 'icon icon--line',
+      class: name === 'play' ? 'icon' : name === 'heartFilled' ? 'icon line-icon line-icon-filled' : 'icon line-icon',
       width: size,
       height: size,
       viewBox: '0 0 24 24',
