@@ -134,7 +134,8 @@ describe("a timeline's next page", () => {
       expect(await cards(page).count()).toBeGreaterThanOrEqual(shown);
       expect(await cards(page).first().textContent()).toBe(firstText);
       expect(await failedLine(page).textContent()).toBe('');
-      expect(await page.locator('.paged-list__more').count()).toBe(0);
+      // No mark stays: one the list's second look raised goes with that page.
+      await expect.poll(() => page.locator('.paged-list__more').count()).toBe(0);
       // Counted by place in the feed: pages far from the visible part give up their cards meanwhile.
       const lastPlace = () =>
         page.evaluate(() =>

@@ -28,7 +28,8 @@ describe('a pull-down whose code cannot load', () => {
         [LoadingStripKey as symbol]: strip,
       },
     );
-    await settle();
+    // The first page's cards come in over frames, and then the list asks once more.
+    await settle(30);
     // Asked for after the frame that draws the first page.
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
     await vi.dynamicImportSettled();
