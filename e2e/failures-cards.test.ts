@@ -152,7 +152,15 @@ describe("a timeline's next page", () => {
         if (new URL(r.url()).pathname === '/Timelines/Home') requests++;
       };
       page.on('request', count);
-      await contentArea(page).evaluate((el) => el.scrollBy(0, -200));
+      // Up a little and down again, as two scrolls: in one frame they would make one event, at the
+      // offset the list had already seen.
+      await contentArea(page).evaluate(
+        (el) =>
+          new Promise((done) => {
+            el.scrollBy(0, -200);
+            requestAnimationFrame(() => requestAnimationFrame(done));
+          }),
+      );
       await toEnd();
       if (READ_FAILS.includes(kind)) {
         // Paging ended here: a scroll asks nothing more, and the cards stay.
