@@ -76,13 +76,27 @@ describe('a 401 answer', () => {
     await flush();
     await flush();
     expect(t.ctx.router.currentRoute.value.name).toBe('login');
-    // A request sent after that is news again.
+    // A request sent after that is news again, on a screen that needs the session.
+    await t.ctx.router.push('/magnets');
     const later = api.http('POST', 'http://svc.test/Timelines/Home');
     held[2].answer(401);
     await later;
     await flush();
     await flush();
     expect(t.ctx.router.currentRoute.value.name).toBe('index');
+  });
+
+  it('that comes to a screen needing no session (the sign-in screen) leaves it there, with what was typed', async () => {
+    const { t, held, api } = await onHome();
+    await t.ctx.router.push('/login');
+    await flush();
+    const late = api.http('POST', 'http://svc.test/Timelines/Home');
+    held[0].answer(401);
+    expect((await late).status).toBe(401);
+    await flush();
+    await flush();
+    expect(t.ctx.router.currentRoute.value.name).toBe('login');
+    expect(t.ctx.notices.text).not.toBe(SESSION_ENDED);
   });
 
   it.each([

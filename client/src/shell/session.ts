@@ -46,12 +46,10 @@ export function createSession({ router, app, notices, win = window }: SessionDep
     here();
   };
 
-  if (channel)
-    channel.onmessage = () => {
-      // A tab that shows no signed-in screen (welcome, sign-in, sign-up) keeps what it shows.
-      if (app.global?.showmenu) toWelcome();
-      else forgetPictures();
-    };
+  // A screen that needs no session (welcome, sign-in, sign-up) keeps what it shows, and what its
+  // user types: the news is old there, whether another tab or a late answer of the screen before brings it.
+  const lostHere = () => (app.global?.showmenu ? toWelcome() : forgetPictures());
+  if (channel) channel.onmessage = lostHere;
 
-  return { ended: () => end(forgetPictures), lost: () => end(toWelcome) };
+  return { ended: () => end(forgetPictures), lost: () => end(lostHere) };
 }
