@@ -197,6 +197,21 @@ describe('a page of cards over frames', () => {
     }
     return k;
   };
+  /** Every component's updates, counted by name (a mixin's hook runs for each component). */
+  const countUpdates = () => {
+    const updated: string[] = [];
+    config.global.mixins = [
+      {
+        updated(this: ComponentPublicInstance) {
+          updated.push(this.$options.name ?? '?');
+        },
+      },
+    ];
+    return updated;
+  };
+  const stopCounting = () => {
+    config.global.mixins = [];
+  };
   const arriving = (w: VueWrapper) => articles(w).map((a) => a.attributes('data-arriving') !== undefined);
 
   it('comes in a card at a time, each one built after a drawn frame, kept undrawn for a frame, then drawn', async () => {
@@ -247,15 +262,7 @@ describe('a page of cards over frames', () => {
   });
 
   it("a change to one card's record redraws that card alone", async () => {
-    // Every component's updates, counted by name (a mixin's hook runs for each component).
-    const updated: string[] = [];
-    config.global.mixins = [
-      {
-        updated(this: ComponentPublicInstance) {
-          updated.push(this.$options.name ?? '?');
-        },
-      },
-    ];
+    const updated = countUpdates();
     try {
       const { w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer(five(50), 50, 46)));
       await framesUntil(w, 5);
@@ -270,19 +277,12 @@ describe('a page of cards over frames', () => {
       const pressed = (i: number) => articles(w)[i].find('button[aria-label="Gunsteling"]').attributes('aria-pressed');
       expect([0, 1, 2, 3, 4].map(pressed)).toEqual(['false', 'false', 'true', 'false', 'false']);
     } finally {
-      config.global.mixins = [];
+      stopCounting();
     }
   });
 
   it('a card that comes in redraws the window page it lands in, not the pages before it', async () => {
-    const updated: string[] = [];
-    config.global.mixins = [
-      {
-        updated(this: ComponentPublicInstance) {
-          updated.push(this.$options.name ?? '?');
-        },
-      },
-    ];
+    const updated = countUpdates();
     try {
       // Three pages of five: the window pages of ten hold ten and five.
       const { w } = await mountFeed(
@@ -300,7 +300,7 @@ describe('a page of cards over frames', () => {
       expect(updated.filter((n) => n === 'WindowPage')).toHaveLength(1);
       expect(updated).not.toContain('PostCard');
     } finally {
-      config.global.mixins = [];
+      stopCounting();
     }
   });
 });
