@@ -313,11 +313,16 @@ try {
   await page.waitForTimeout(1000);
   await page.evaluate(() => {
     // One tap is several events (pointer, touch, click) under one interaction id, maybe reported apart.
-    const w = window as unknown as { __taps: Map<number, number> };
+    // Each kept with where its time went: before its handlers ran, in them, and after them.
+    type Tap = { ms: number; wait: number; run: number; after: number };
+    const w = window as unknown as { __taps: Map<number, Tap> };
     w.__taps = new Map();
     new PerformanceObserver((l) => {
       for (const e of l.getEntries() as PerformanceEventTiming[]) {
-        if (e.interactionId) w.__taps.set(e.interactionId, Math.max(w.__taps.get(e.interactionId) ?? 0, e.duration));
+        if (!e.interactionId || (w.__taps.get(e.interactionId)?.ms ?? 0) > e.duration) continue;
+        const wait = e.processingStart - e.startTime;
+        const run = e.processingEnd - e.processingStart;
+        w.__taps.set(e.interactionId, { ms: e.duration, wait, run, after: e.duration - wait - run });
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
   });
@@ -348,7 +353,12 @@ try {
     await page.waitForTimeout(400);
   }
   await page.waitForTimeout(500);
-  const taps = await page.evaluate(() => [...(window as unknown as { __taps: Map<number, number> }).__taps.values()]);
+  const tapParts = await page.evaluate(() => [
+    ...(
+      window as unknown as { __taps: Map<number, { ms: number; wait: number; run: number; after: number }> }
+    ).__taps.values(),
+  ]);
+  const taps = tapParts.map((t) => t.ms);
 
   const all = run.frames.map((f) => f.ms);
   const adding = run.frames.filter((f) => f.added).map((f) => f.ms);
@@ -410,7 +420,13 @@ try {
     `tap on "Gunsteling" mid-list to the next frame <= ${BUDGET.tapMs} ms (posts ${tapped.join(', ')}): median ` +
       `${ms(tapMedian)}, worst ${ms(Math.max(0, ...taps))} ${verdict(okTap)}; ${taps.length} of ${tapped.length} taps over 16 ms`,
   );
-  const wire = run.pictures.reduce((n, p) => n + p.bytes, 0);
+  if (tapParts.length)
+    console.log(
+      `  medians: ${ms(median(tapParts.map((t) => t.wait)))} before the handlers, ${ms(median(tapParts.map((t) => t.run)))} in them, ` +
+        `${ms(median(tapParts.map((t) => t.after)))} after them to the frame (durations come in steps of 8 ms)`,
+    );
+  // The worker's answers have no transfer size of their own; the body it fetched is what came.
+  const wire = run.pictures.reduce((n, p) => n + (p.bytes || p.body), 0);
   console.log(
     `pictures the cards fetched: ${run.pictures.length}, ${kb(wire)} on the wire ` +
       `(${kb(run.pictures.length ? wire / run.pictures.length : 0)} each; ${kb(median(sizes))} each as stored)`,
@@ -438,7 +454,7 @@ try {
         domNodes: counters.nodes,
         elements,
         heapUsed: heap.usedSize,
-        taps,
+        taps: tapParts,
         tapped,
         pictures: run.pictures,
       },

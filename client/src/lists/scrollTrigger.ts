@@ -9,6 +9,7 @@
 // answers.
 import { inject, nextTick, onMounted, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
 import { ContentAreaKey } from '@/shell/keys';
+import { afterPaint } from '@/platform/frames';
 import { belowAndViewport, nearestScroller, scrollTopOf, type ScrollHost } from './scrollHost';
 
 export interface TriggerCore {
@@ -104,13 +105,25 @@ export function useScrollTrigger({ root, list, busy, loadMore }: ScrollTriggerOp
     loadMore,
     drawn: () => nextTick(),
   });
+  // The browser fires scroll events in a frame's own rendering: measuring the list there (a forced
+  // layout) and sending the next request (fetch's own setup) made that frame late on a slow phone.
+  // The scrolls of a frame are looked at once, in a task after it is drawn.
+  let looking = false;
+  const onScroll = () => {
+    if (looking) return;
+    looking = true;
+    void afterPaint().then(() => {
+      looking = false;
+      trigger.onScroll();
+    });
+  };
   // A plain listener: this is on the start path, and VueUse is not.
   let unlisten = () => {};
   onMounted(() => {
     const h = (host.value = contentArea?.value ?? nearestScroller(root.value));
     if (h) {
-      h.addEventListener('scroll', trigger.onScroll, { passive: true });
-      unlisten = () => h.removeEventListener('scroll', trigger.onScroll);
+      h.addEventListener('scroll', onScroll, { passive: true });
+      unlisten = () => h.removeEventListener('scroll', onScroll);
     }
     trigger.shown();
   });
