@@ -261,7 +261,7 @@ describe('a page of cards over frames', () => {
     expect(arriving(w)).toEqual(Array(10).fill(false));
   });
 
-  it("a change to one card's record redraws that card alone", async () => {
+  it("a favourite redraws that card's counts and actions alone", async () => {
     const updated = countUpdates();
     try {
       const { w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer(five(50), 50, 46)));
@@ -273,7 +273,7 @@ describe('a page of cards over frames', () => {
       posts[2].Favorited = true;
       posts[2].FavoriteCount = 1;
       await settle(1);
-      expect(updated).toEqual(['PostCard']);
+      expect(updated).toEqual(['PostCardFoot']);
       const pressed = (i: number) => articles(w)[i].find('button[aria-label="Gunsteling"]').attributes('aria-pressed');
       expect([0, 1, 2, 3, 4].map(pressed)).toEqual(['false', 'false', 'true', 'false', 'false']);
     } finally {
