@@ -9,6 +9,16 @@ import { address, post } from './endpoints';
 
 type Body = Record<string, unknown>;
 
+/** Tells the service of a push registration id (`on`), or withdraws it. */
+export const announcePush = (api: ApiModel, apiUrl: string, id: unknown, on: boolean) =>
+  post(
+    api,
+    apiUrl,
+    on ? '/Account/RegisterForGcmNotifications' : '/Account/UnregisterForGcmNotifications',
+    bare(nothing),
+    { RegistrationId: id },
+  );
+
 export const login = (api: ApiModel, apiUrl: string, user: Body) =>
   post(api, apiUrl, '/Account/Login', flat(nothing), user);
 

@@ -131,15 +131,6 @@ export const accountSummary = (api: ApiModel, apiUrl: string, id?: unknown) =>
   );
 
 /** Announces or withdraws a push registration; nobody reads the answer. */
-export const announcePush = (api: ApiModel, apiUrl: string, id: unknown, on: boolean) =>
-  post(
-    api,
-    apiUrl,
-    on ? '/Account/RegisterForGcmNotifications' : '/Account/UnregisterForGcmNotifications',
-    bare(nothing),
-    { RegistrationId: id },
-  );
-
 /** `Total` of a search count answer: a whole number, or its text. */
 export const total: Take<number> = (e) => {
   const n = record(e)?.Total;

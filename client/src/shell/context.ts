@@ -6,7 +6,6 @@ import type { ApiModel } from '@/api/http';
 import type { Platform, PushEvent } from '@/platform/ports';
 import type { Settings } from '@/settings';
 import type { ProfileDataService } from '@/people/ProfileData';
-import type { PushNotificationsService } from '@/notifications/PushNotifications';
 import type { SearchService } from '@/discovery/Search';
 import type { CategoriesDataService } from '@/discovery/CategoriesData';
 import type { TutorialService } from './tutorial/tutorial';
@@ -105,7 +104,6 @@ export interface AppContext {
   popup: PopupService;
   /** The signed-in user's own account summary, filled by the menu bar. */
   profileData: ProfileDataService;
-  push: PushNotificationsService;
   /** `Search`: the counts behind the search tabs. */
   search: SearchService;
   /** `CategoriesData`: the names the category arrows step through. */
