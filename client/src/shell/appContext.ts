@@ -7,7 +7,6 @@ import type { Settings } from '@/settings';
 import type { PopupDeps } from '@/composer/Popup';
 import { createLazyPopup } from '@/composer/lazyPopup';
 import { createProfileData } from '@/people/ProfileData';
-import { createSearch } from '@/discovery/Search';
 import { createCategoriesData } from '@/discovery/CategoriesData';
 import { createEventBus } from './bus';
 import { createRootActions } from './actions';
@@ -49,7 +48,6 @@ export function createAppContext({
   ctx.popup = createPopup({ router, app, api, bus, settings });
   ctx.actions = createRootActions({ router, api, platform, app, bus, popup: () => ctx.popup });
   ctx.profileData = createProfileData();
-  ctx.search = createSearch({ api, app });
   ctx.categoriesData = createCategoriesData();
   ctx.tutorial = createTutorial({ storage: platform.storage });
   ctx.notices = createNotices();

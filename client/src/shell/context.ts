@@ -6,7 +6,6 @@ import type { ApiModel } from '@/api/http';
 import type { Platform, PushEvent } from '@/platform/ports';
 import type { Settings } from '@/settings';
 import type { ProfileDataService } from '@/people/ProfileData';
-import type { SearchService } from '@/discovery/Search';
 import type { CategoriesDataService } from '@/discovery/CategoriesData';
 import type { TutorialService } from './tutorial/tutorial';
 import type { NoticesService } from './notices';
@@ -104,8 +103,6 @@ export interface AppContext {
   popup: PopupService;
   /** The signed-in user's own account summary, filled by the menu bar. */
   profileData: ProfileDataService;
-  /** `Search`: the counts behind the search tabs. */
-  search: SearchService;
   /** `CategoriesData`: the names the category arrows step through. */
   categoriesData: CategoriesDataService;
   /** `$tutorial`: the first-run overlay's switch and its stored flag. */
