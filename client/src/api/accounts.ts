@@ -9,7 +9,7 @@ import { address, post } from './endpoints';
 
 type Body = Record<string, unknown>;
 
-/** Tells the service of a push registration id (`on`), or withdraws it. */
+/** Announces or withdraws a push registration; nobody reads the answer. */
 export const announcePush = (api: ApiModel, apiUrl: string, id: unknown, on: boolean) =>
   post(
     api,

@@ -2,7 +2,8 @@
 // search screen (`searchOf`), so it comes with the search screens' code, not with the start.
 import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
-import { isSuccessStatus, postSearchCount, userSearchCount } from '@/api/endpoints';
+import { isSuccessStatus } from '@/api/endpoints';
+import { postSearchCount, userSearchCount } from '@/api/lists';
 import type { AppContext, AppValues } from '@/shell/context';
 
 export interface SearchCount {
