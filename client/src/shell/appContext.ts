@@ -7,7 +7,6 @@ import type { Settings } from '@/settings';
 import type { PopupDeps } from '@/composer/Popup';
 import { createLazyPopup } from '@/composer/lazyPopup';
 import { createProfileData } from '@/people/ProfileData';
-import { createCategoriesData } from '@/discovery/CategoriesData';
 import { createEventBus } from './bus';
 import { createRootActions } from './actions';
 import { createTutorial } from './tutorial/tutorial';
@@ -48,7 +47,6 @@ export function createAppContext({
   ctx.popup = createPopup({ router, app, api, bus, settings });
   ctx.actions = createRootActions({ router, api, platform, app, bus, popup: () => ctx.popup });
   ctx.profileData = createProfileData();
-  ctx.categoriesData = createCategoriesData();
   ctx.tutorial = createTutorial({ storage: platform.storage });
   ctx.notices = createNotices();
   // The real one (shell/session.ts) is the composition root's: it speaks to the browser's other tabs.

@@ -6,7 +6,6 @@ import type { ApiModel } from '@/api/http';
 import type { Platform, PushEvent } from '@/platform/ports';
 import type { Settings } from '@/settings';
 import type { ProfileDataService } from '@/people/ProfileData';
-import type { CategoriesDataService } from '@/discovery/CategoriesData';
 import type { TutorialService } from './tutorial/tutorial';
 import type { NoticesService } from './notices';
 import type { SessionService } from './session';
@@ -103,8 +102,6 @@ export interface AppContext {
   popup: PopupService;
   /** The signed-in user's own account summary, filled by the menu bar. */
   profileData: ProfileDataService;
-  /** `CategoriesData`: the names the category arrows step through. */
-  categoriesData: CategoriesDataService;
   /** `$tutorial`: the first-run overlay's switch and its stored flag. */
   tutorial: TutorialService;
   /** Short notices that go by themselves. */
