@@ -45,7 +45,7 @@ export function createAppContext({
   const bus = createEventBus();
   const ctx = { settings, platform, api, router, app, overAll, bus } as AppContext;
   ctx.popup = createPopup({ router, app, api, bus, settings });
-  ctx.actions = createRootActions({ router, api, platform, app, bus, popup: () => ctx.popup });
+  ctx.actions = createRootActions({ router, api, platform, app, popup: () => ctx.popup });
   ctx.profileData = createProfileData();
   ctx.tutorial = createTutorial({ storage: platform.storage });
   ctx.notices = createNotices();

@@ -81,9 +81,6 @@ export interface RootActions {
   gotoState(name: string, params?: Record<string, string>): void;
   gotoStateWithId(name: string, id: string): void;
   toggleFavourite(post: Favouritable): void;
-  toggleFollow(user: Followable): void;
-  Follow(user: Followable): void;
-  UnFollow(user: Followable): void;
   openPopup: PopupService['openPopup'];
   closePopup: PopupService['closePopup'];
   /** Opens the picture viewer for a post (sets ImagePopupOpen); filled by the viewer. */
