@@ -46,8 +46,8 @@ const AREAS: Record<string, RegExp> = {
   signup: src('accounts/(views/(SignUp|ForgotPass)|SignUp|ForgotPass)'),
   settings: src('(accounts/settings/|notifications/views/SettingsNotifications)'),
   notifications: src('notifications/(views/Notifications|Notification)'),
-  search: src('discovery/(views/Search|SearchImageResults|searchCtrls)'),
-  categories: src('discovery/(views/Categor|categoriesCtrls)'),
+  search: src('discovery/(views/Search|SearchImageResults|searchCtrls|Search\\.ts)'),
+  categories: src('discovery/(views/Categor|categoriesCtrls|CategoriesData)'),
   magnets: src('discovery/(views/(Magnet|Trends)|magnetCtrls|magnetTable)'),
   profile: src('people/(views/Profile(View|Posts|Follows|Followers)|ProfileHeader|ProfileCtrl)'),
 };

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FAULTS, failRequests, type FaultKind, type Faults } from './faults';
-import { cards, menuBar, phonePage, signInDemo } from './harness';
+import { cards, menuBar, phonePage, pressBack, signInDemo } from './harness';
 import { quiet } from './screens';
 import { browserSuite } from './suite';
 
@@ -187,6 +187,99 @@ describe('code that cannot load', () => {
       await page.waitForURL(/#\/magnets$/);
       await menuBar(page).getByRole('button', { name: 'Tuis' }).click();
       await cards(page).first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the picture viewer's code, which comes with the first touch", () => {
+  const cell = (page: Page) => page.locator('button.cell:not(.cell--video)').first();
+  const viewer = (page: Page) => page.locator('.image-pop-up');
+  // Held back until the first touch: no idle time comes, as on a phone busy past its first taps.
+  const untilTouched = async () => {
+    const context = await signedInContext({ serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    const page = await context.newPage();
+    await page.goto(`${suite.svc.url}/#/home`);
+    await cards(page).first().waitFor();
+    await toGallery(page);
+    return { context, page };
+  };
+  // From home, so that the back key has a screen to go back to.
+  const toGallery = async (page: Page) => {
+    await page.evaluate(() => (location.hash = '#/gallery/mia_m'));
+    await cell(page).waitFor();
+  };
+  /** Every chunk not loaded yet waits until `release` (the first touch asks for the viewer's host). */
+  async function holdChunks(page: Page) {
+    const held: { continue(): Promise<void> }[] = [];
+    let open = false;
+    await page.route('**/assets/*.js', (route) => (open ? route.continue() : void held.push(route)));
+    return {
+      held,
+      release: async () => {
+        open = true;
+        await Promise.all(held.splice(0).map((r) => r.continue()));
+      },
+    };
+  }
+
+  it('a picture tapped before that code is in opens once it comes', async () => {
+    const { context, page } = await untilTouched();
+    try {
+      const chunks = await holdChunks(page);
+      await cell(page).click();
+      await expect.poll(() => chunks.held.length).toBeGreaterThan(0);
+      expect(await viewer(page).count()).toBe(0);
+      await chunks.release();
+      await viewer(page).waitFor();
+      // Its layer stands on a history entry as any other: the back key closes it, the screen stays.
+      await pressBack(page);
+      await viewer(page).waitFor({ state: 'detached' });
+      expect(page.url()).toMatch(/#\/gallery\/mia_m$/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a screen change while it is on its way leaves the viewer shut when it comes', async () => {
+    const { context, page } = await untilTouched();
+    try {
+      const chunks = await holdChunks(page);
+      await cell(page).click();
+      await expect.poll(() => chunks.held.length).toBeGreaterThan(0);
+      await menuBar(page).getByRole('button', { name: 'Tuis' }).click();
+      await page.waitForURL(/#\/home$/);
+      await chunks.release();
+      await cards(page).first().waitFor();
+      // The first-touch code is in (the focus after a screen change is its doing); no viewer came with it.
+      await menuBar(page).getByRole('button', { name: 'Magnete' }).click();
+      await page.waitForURL(/#\/magnets$/);
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('#zarlop-content'))).toBe(true);
+      expect(await viewer(page).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('code that fails leaves the back key working, and the next tap opens the viewer', async () => {
+    const { context, page } = await untilTouched();
+    try {
+      const failChunks = (route: { abort(): Promise<void> }) => route.abort();
+      await page.route('**/assets/*.js', failChunks);
+      await cell(page).click();
+      await page.waitForTimeout(300);
+      expect(await viewer(page).count()).toBe(0);
+      // No viewer is open, so the back key leaves the gallery at once.
+      await pressBack(page);
+      await page.waitForURL(/#\/home$/);
+      await page.unroute('**/assets/*.js', failChunks);
+      await toGallery(page);
+      await cell(page).click();
+      await viewer(page).waitFor();
     } finally {
       await context.close();
     }

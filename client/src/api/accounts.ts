@@ -9,6 +9,16 @@ import { address, post } from './endpoints';
 
 type Body = Record<string, unknown>;
 
+/** Announces or withdraws a push registration; nobody reads the answer. */
+export const announcePush = (api: ApiModel, apiUrl: string, id: unknown, on: boolean) =>
+  post(
+    api,
+    apiUrl,
+    on ? '/Account/RegisterForGcmNotifications' : '/Account/UnregisterForGcmNotifications',
+    bare(nothing),
+    { RegistrationId: id },
+  );
+
 export const login = (api: ApiModel, apiUrl: string, user: Body) =>
   post(api, apiUrl, '/Account/Login', flat(nothing), user);
 

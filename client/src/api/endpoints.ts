@@ -8,8 +8,7 @@
 // lists.ts) and load with those screens.
 import type { AccountSummary } from '@common/records';
 import type { ApiModel, Params } from './http';
-import { bare, count, flat, nothing, record, userName, wrapped, type Answer, type Read, type Take } from './answers';
-import { escapedText } from '@/discovery/searchText';
+import { bare, count, flat, nothing, record, userName, wrapped, type Answer, type Read } from './answers';
 import type { FeedAddress, PostId } from '@/timelines/types';
 
 export * from './answers';
@@ -89,10 +88,6 @@ export const feedAddress = (endPoint: string, userID: PostId | null = null): Fee
 
 export const homeFeed = (apiUrl: string) => feedAddress(address(apiUrl, '/Timelines/Home'));
 
-/** The search lists' address form of a text: percent-encoded whole, its "#" as "%23". */
-export const searchAddress = (apiUrl: string, path: ServicePath, text: string) =>
-  address(apiUrl, path, `?Id=${encodeURIComponent(text)}`);
-
 /** Who is signed in: the user name, or null for nobody. */
 export const currentUser = (api: ApiModel, apiUrl: string) =>
   post(api, apiUrl, '/Account/GetCurrentUser', bare(userName));
@@ -128,33 +123,4 @@ export const accountSummary = (api: ApiModel, apiUrl: string, id?: unknown) =>
     '/Account/GetAccountSummary',
     wrapped((e) => record(e) as AccountSummary<unknown> | undefined),
     id === undefined || id === null ? null : { Id: id },
-  );
-
-/** Announces or withdraws a push registration; nobody reads the answer. */
-export const announcePush = (api: ApiModel, apiUrl: string, id: unknown, on: boolean) =>
-  post(
-    api,
-    apiUrl,
-    on ? '/Account/RegisterForGcmNotifications' : '/Account/UnregisterForGcmNotifications',
-    bare(nothing),
-    { RegistrationId: id },
-  );
-
-/** `Total` of a search count answer: a whole number, or its text. */
-export const total: Take<number> = (e) => {
-  const n = record(e)?.Total;
-  if (typeof n === 'number') return Number.isInteger(n) && n >= 0 ? n : undefined;
-  if (typeof n === 'string' && /^\d+$/.test(n.trim())) return Number(n);
-};
-
-export const userSearchCount = (api: ApiModel, apiUrl: string, text: string) =>
-  post(api, apiUrl, '/Connect/SearchIndexed', wrapped(total), { Id: escapedText(text) });
-
-/** Posts found for a text, or only those with a picture or video. */
-export const postSearchCount = (api: ApiModel, apiUrl: string, text: string, media = false) =>
-  send(
-    api,
-    searchAddress(apiUrl, '/StatusUpdate/SearchIndexed', text) + (media ? '&Additional=hasmedia' : ''),
-    wrapped(total),
-    null,
   );

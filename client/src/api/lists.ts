@@ -13,7 +13,18 @@ import type { PostId } from '@/timelines/types';
 import { escapedText } from '@/discovery/searchText';
 import type { ApiModel } from './http';
 import { count, record, wrapped, type Take } from './answers';
-import { address, feedAddress, post, searchAddress, send, total } from './endpoints';
+import { address, feedAddress, post, send, type ServicePath } from './endpoints';
+
+/** The search lists' address form of a text: percent-encoded whole, its "#" as "%23". */
+export const searchAddress = (apiUrl: string, path: ServicePath, text: string) =>
+  address(apiUrl, path, `?Id=${encodeURIComponent(text)}`);
+
+/** `Total` of a search count answer: a whole number, or its text. */
+const total: Take<number> = (e) => {
+  const n = record(e)?.Total;
+  if (typeof n === 'number') return Number.isInteger(n) && n >= 0 ? n : undefined;
+  if (typeof n === 'string' && /^\d+$/.test(n.trim())) return Number(n);
+};
 
 /** One user's list: an id left empty names nobody. */
 const usersList = (endPoint: string, userId: PostId | null | undefined) =>
@@ -100,3 +111,16 @@ export const notificationCountOf = (api: ApiModel, apiUrl: string, type: Notific
 /** Posts found for a hashtag (the text with its "#"). */
 export const hashTagCount = (api: ApiModel, apiUrl: string, text: string) =>
   send(api, searchAddress(apiUrl, '/HashTag/SearchStatusesIndexed', text), wrapped(total), null);
+
+// The search counts (discovery/Search.ts)
+export const userSearchCount = (api: ApiModel, apiUrl: string, text: string) =>
+  post(api, apiUrl, '/Connect/SearchIndexed', wrapped(total), { Id: escapedText(text) });
+
+/** Posts found for a text, or only those with a picture or video. */
+export const postSearchCount = (api: ApiModel, apiUrl: string, text: string, media = false) =>
+  send(
+    api,
+    searchAddress(apiUrl, '/StatusUpdate/SearchIndexed', text) + (media ? '&Additional=hasmedia' : ''),
+    wrapped(total),
+    null,
+  );

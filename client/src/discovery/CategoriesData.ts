@@ -1,5 +1,7 @@
-// `CategoriesData`: the category names the arrows step through, and which category shows.
+// `CategoriesData`: the category names the arrows step through, and which category shows. Made by the
+// first category screen (`categoriesOf`), so it comes with their code, and kept for the app's life.
 import { reactive } from 'vue';
+import type { AppContext } from '@/shell/context';
 
 export interface CategoriesDataService {
   /** The names in the service's order; filled the first time a category's users show. */
@@ -16,4 +18,12 @@ export function createCategoriesData(): CategoriesDataService {
     nextCategory: { show: false },
     prevCategory: { show: false },
   });
+}
+
+const kept = new WeakMap<AppContext, CategoriesDataService>();
+
+export function categoriesOf(ctx: AppContext): CategoriesDataService {
+  let d = kept.get(ctx);
+  if (!d) kept.set(ctx, (d = createCategoriesData()));
+  return d;
 }

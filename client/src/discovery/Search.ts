@@ -1,8 +1,10 @@
-// `Search`: the three result counts behind the search tabs, for the life of the app.
+// `Search`: the three result counts behind the search tabs, for the life of the app. Made by the first
+// search screen (`searchOf`), so it comes with the search screens' code, not with the start.
 import { reactive } from 'vue';
 import type { ApiModel } from '@/api/http';
-import { isSuccessStatus, postSearchCount, userSearchCount } from '@/api/endpoints';
-import type { AppValues } from '@/shell/context';
+import { isSuccessStatus } from '@/api/endpoints';
+import { postSearchCount, userSearchCount } from '@/api/lists';
+import type { AppContext, AppValues } from '@/shell/context';
 
 export interface SearchCount {
   users: number;
@@ -47,4 +49,13 @@ export function createSearch({ api, app }: { api: ApiModel; app: Pick<AppValues,
     Count.media = 0;
   };
   return { Count, searchResultsCount, resetCount };
+}
+
+const services = new WeakMap<object, SearchService>();
+
+/** The app's one search service, kept from its first search screen on. */
+export function searchOf(ctx: Pick<AppContext, 'api' | 'app'>): SearchService {
+  let s = services.get(ctx);
+  if (!s) services.set(ctx, (s = createSearch(ctx)));
+  return s;
 }

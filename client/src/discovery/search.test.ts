@@ -9,7 +9,7 @@ import {
   type SearchState,
 } from './searchCtrls';
 import { escapedText } from './searchText';
-import { searchAddress } from '@/api/endpoints';
+import { searchAddress } from '@/api/lists';
 import { fakeApi, replyOf, type ApiCall, type FakeAnswer } from '@/testing/fakes';
 import { deferred, type Deferred } from '@/testing/deferred';
 import type { Reply } from '@/api/http';

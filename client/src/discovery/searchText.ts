@@ -1,5 +1,5 @@
 // The body form of a search text: what the service reads back ("%23" for the first "#"). The
-// address form is the text percent-encoded whole (api/endpoints.ts, `searchAddress`).
+// address form is the text percent-encoded whole (api/lists.ts, `searchAddress`).
 
 /** The escaped text: the first "#", wherever it stands, written as "%23"; any later "#" stays. */
 export function escapedText(text: string): string {

@@ -4,7 +4,7 @@ import { fakeApi, fakePlatform } from '@/testing/fakes';
 import { deferred, type Deferred } from '@/testing/deferred';
 import { defaultSettings } from '@/settings';
 import { AppKey, type AppContext } from '@/shell/context';
-import { createPushNotifications, PUSH_KEY } from './PushNotifications';
+import { pushOf, PUSH_KEY } from './PushNotifications';
 import {
   NotificationsCtrl,
   PUSH_BLOCKED,
@@ -54,21 +54,25 @@ function setup(stored: string | null = null, announced: FakeAnswer = '') {
     '/Account/RegisterForGcmNotifications': announced,
     '/Account/UnregisterForGcmNotifications': '',
   });
-  const push = createPushNotifications({
+  const notices = createNotices();
+  // What the settings screen finds in its app context: the service is made from it there.
+  const app = {
     platform,
     api,
     settings: { ...defaultSettings(API), PushSenderId: 'sleutel' },
-    apiUrl: () => API,
-  });
+    app: { ApiUrl: API },
+    notices,
+  } as unknown as AppContext;
+  const push = pushOf(app);
   const sent = () =>
     api.calls.map(
       (c) => `${c.address.replace(API, '')} ${(c.parameters as { RegistrationId: string }).RegistrationId}`,
     );
-  const notices = createNotices();
   return {
     platform,
     api,
     push,
+    app,
     notices,
     ctrl: () => NotificationsCtrl({ push, notices }),
     log,
@@ -222,7 +226,7 @@ describe('the notification settings screen', () => {
     const t = setup();
     w = mount(SettingsNotificationsView, {
       attachTo: document.body,
-      global: { provide: { [AppKey as symbol]: { push: t.push, notices: t.notices } as unknown as AppContext } },
+      global: { provide: { [AppKey as symbol]: t.app } },
     });
     expect(w.find('h1').text()).toBe('Kennisgewings');
     const sw = w.find('[role="switch"]');
@@ -245,7 +249,7 @@ describe('the notification settings screen', () => {
     t.setMode('fail');
     w = mount(SettingsNotificationsView, {
       attachTo: document.body,
-      global: { provide: { [AppKey as symbol]: { push: t.push, notices: t.notices } as unknown as AppContext } },
+      global: { provide: { [AppKey as symbol]: t.app } },
     });
     const why = w.find('[role="status"]');
     expect(why.text()).toBe('');
@@ -260,7 +264,7 @@ describe('the notification settings screen', () => {
     const t = setup('reg-0');
     w = mount(SettingsNotificationsView, {
       attachTo: document.body,
-      global: { provide: { [AppKey as symbol]: { push: t.push, notices: t.notices } as unknown as AppContext } },
+      global: { provide: { [AppKey as symbol]: t.app } },
     });
     const row = w.find('[role="switch"]').element;
     const touch = (type: string, x: number) => {

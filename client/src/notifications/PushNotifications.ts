@@ -1,9 +1,12 @@
 // Push registration on the device side, remembered under "zarlop.db.push", and the two web calls
-// that announce and withdraw it.
+// that announce and withdraw it. Only the sign-in, sign-up and settings screens use it, so it loads
+// with them (`pushOf`), not with the start.
 import type { ApiModel } from '@/api/http';
-import { announcePush, type Answer } from '@/api/endpoints';
+import type { Answer } from '@/api/endpoints';
+import { announcePush } from '@/api/accounts';
 import type { Platform } from '@/platform/ports';
 import type { Settings } from '@/settings';
+import type { AppContext } from '@/shell/context';
 
 export const PUSH_KEY = 'zarlop.db.push';
 
@@ -70,3 +73,7 @@ export function createPushNotifications(deps: {
   };
   return svc;
 }
+
+/** The push service of an app; it keeps nothing but what the device stores, so each use may make one. */
+export const pushOf = (ctx: Pick<AppContext, 'platform' | 'api' | 'settings' | 'app'>): PushNotificationsService =>
+  createPushNotifications({ ...ctx, apiUrl: () => ctx.app.ApiUrl });

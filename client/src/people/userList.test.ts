@@ -260,9 +260,12 @@ describe('profileSummaryFeed', () => {
     await rows[0].get('.user__name').trigger('click');
     await rows[1].get('input').trigger('click');
     const log = t.ctx.actions.log;
-    const entries = (w.vm as unknown as { list: { entries: { value: unknown[] } } }).list.entries.value;
-    expect(log.find((l) => l[0] === 'toggleFollow')?.[1]).toBe(entries[0]);
-    expect(log.find((l) => l[0] === 'UnFollow')?.[1]).toBe(entries[1]);
+    // The tap toggles the followed user off, the arrow key unfollows the other one.
+    const followCalls = t.api.calls.filter((c) => /\/Connect\/(Un)?Follow$/.test(c.address));
+    expect(followCalls.map((c) => [c.address.replace(API, ''), c.parameters])).toEqual([
+      ['/Connect/UnFollow', { Id: 5 }],
+      ['/Connect/UnFollow', { Id: 6 }],
+    ]);
     expect(log).toContainEqual(['gotoStateWithId', 'profile.posts', 'gebruiker5']);
     expect(log.find((l) => l[0] === 'openPopup')?.slice(1, 3)).toEqual(['compose', 'gebruiker6']);
     expect(rows[1].get('input').attributes('placeholder')).toBe('@gebruiker6');

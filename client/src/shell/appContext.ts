@@ -7,9 +7,6 @@ import type { Settings } from '@/settings';
 import type { PopupDeps } from '@/composer/Popup';
 import { createLazyPopup } from '@/composer/lazyPopup';
 import { createProfileData } from '@/people/ProfileData';
-import { createPushNotifications } from '@/notifications/PushNotifications';
-import { createSearch } from '@/discovery/Search';
-import { createCategoriesData } from '@/discovery/CategoriesData';
 import { createEventBus } from './bus';
 import { createRootActions } from './actions';
 import { createTutorial } from './tutorial/tutorial';
@@ -48,11 +45,8 @@ export function createAppContext({
   const bus = createEventBus();
   const ctx = { settings, platform, api, router, app, overAll, bus } as AppContext;
   ctx.popup = createPopup({ router, app, api, bus, settings });
-  ctx.actions = createRootActions({ router, api, platform, app, bus, popup: () => ctx.popup });
+  ctx.actions = createRootActions({ router, api, platform, app, popup: () => ctx.popup });
   ctx.profileData = createProfileData();
-  ctx.push = createPushNotifications({ platform, api, settings, apiUrl: () => app.ApiUrl });
-  ctx.search = createSearch({ api, app });
-  ctx.categoriesData = createCategoriesData();
   ctx.tutorial = createTutorial({ storage: platform.storage });
   ctx.notices = createNotices();
   // The real one (shell/session.ts) is the composition root's: it speaks to the browser's other tabs.

@@ -6,9 +6,6 @@ import type { ApiModel } from '@/api/http';
 import type { Platform, PushEvent } from '@/platform/ports';
 import type { Settings } from '@/settings';
 import type { ProfileDataService } from '@/people/ProfileData';
-import type { PushNotificationsService } from '@/notifications/PushNotifications';
-import type { SearchService } from '@/discovery/Search';
-import type { CategoriesDataService } from '@/discovery/CategoriesData';
 import type { TutorialService } from './tutorial/tutorial';
 import type { NoticesService } from './notices';
 import type { SessionService } from './session';
@@ -84,9 +81,6 @@ export interface RootActions {
   gotoState(name: string, params?: Record<string, string>): void;
   gotoStateWithId(name: string, id: string): void;
   toggleFavourite(post: Favouritable): void;
-  toggleFollow(user: Followable): void;
-  Follow(user: Followable): void;
-  UnFollow(user: Followable): void;
   openPopup: PopupService['openPopup'];
   closePopup: PopupService['closePopup'];
   /** Opens the picture viewer for a post (sets ImagePopupOpen); filled by the viewer. */
@@ -105,11 +99,6 @@ export interface AppContext {
   popup: PopupService;
   /** The signed-in user's own account summary, filled by the menu bar. */
   profileData: ProfileDataService;
-  push: PushNotificationsService;
-  /** `Search`: the counts behind the search tabs. */
-  search: SearchService;
-  /** `CategoriesData`: the names the category arrows step through. */
-  categoriesData: CategoriesDataService;
   /** `$tutorial`: the first-run overlay's switch and its stored flag. */
   tutorial: TutorialService;
   /** Short notices that go by themselves. */

@@ -1,5 +1,6 @@
 // Run-time setup: push messages and device ready (splash, analytics, offline watch). The picture
-// viewer's flag is the viewer's own (people/ImagePopUpHost.vue clears it while its code loads).
+// viewer's flag is the viewer's own (people/ImagePopUpHost.vue, and shell/Frame.vue before the host's
+// code is in, clear it while the code loads).
 import type { AppContext } from './context';
 import type { OfflineWindows } from './offline';
 

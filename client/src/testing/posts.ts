@@ -66,9 +66,6 @@ function recordingActions(popup: Popup): RecordedActions {
       log.push(['gotoStateWithId', name, id]);
     },
     toggleFavourite: rec('toggleFavourite'),
-    toggleFollow: rec('toggleFollow'),
-    Follow: rec('Follow'),
-    UnFollow: rec('UnFollow'),
     openPopup: (mode, data, parent) => {
       log.push(['openPopup', mode, data, parent]);
       popup.openPopup(mode, data, parent);
