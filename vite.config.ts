@@ -32,7 +32,7 @@ const serviceTarget = process.env.ZARLOP_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 // page request itself is the early script's, client/src/early/.)
 const FIRST_CARD = [
   /client[\\/]src[\\/]timelines[\\/](views[\\/]HomeView|TimelineScreen|Posts|PostCard|PostCardFoot|PostMenu|Icon|LinkedText|postActions|feed|types|controllers[\\/]start)\b/,
-  /client[\\/]src[\\/]lists[\\/](PagedList|pagedList|paging|WindowPage|windowPages|scrollTrigger|scrollHost|recordKey)\b/,
+  /client[\\/]src[\\/]lists[\\/](PagedList|PagedListEnd|pagedList|paging|WindowPage|windowPages|scrollTrigger|scrollHost|recordKey)\b/,
   /client[\\/]src[\\/]timelines[\\/]filters[\\/](index|jsonDate|linkAndHash|fullName)\b/,
   /common[\\/]text[\\/](links|entities|chars)\b/,
   /client[\\/]src[\\/]api[\\/]pages\b/,

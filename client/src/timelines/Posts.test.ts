@@ -281,6 +281,32 @@ describe('a page of cards over frames', () => {
     }
   });
 
+  it("a page that comes in without adding a window page leaves the list's own render alone", async () => {
+    const updated = countUpdates();
+    try {
+      // Four pages of five fill two window pages of ten; the fourth adds none.
+      const { w } = await mountFeed(
+        HomeCtrl({ app }).postsConfig,
+        pages(
+          pageAnswer(five(50), 50, 46),
+          pageAnswer(five(45), 45, 41),
+          pageAnswer(five(40), 40, 36),
+          pageAnswer(five(35), 35, 31),
+        ),
+      );
+      await framesUntil(w, 15);
+      updated.length = 0;
+      await framesUntil(w, 20);
+      await settle();
+      expect(texts(w).slice(15)).toEqual(['Kwip 35', 'Kwip 34', 'Kwip 33', 'Kwip 32', 'Kwip 31']);
+      // Its request and its end (the busy mark on and off) and its cards: the list's render reads none.
+      expect(updated).not.toContain('PagedList');
+      expect(updated).not.toContain('PostCard');
+    } finally {
+      stopCounting();
+    }
+  });
+
   it('a card that comes in redraws the window page it lands in, not the pages before it', async () => {
     const updated = countUpdates();
     try {
