@@ -215,6 +215,23 @@ try {
   await page.locator('[role="feed"] article').first().waitFor();
   const cdp = await context.newCDPSession(page);
   await slowCpu(cdp);
+  // This shared machine runs at very different speeds from hour to hour: a fixed piece of script
+  // timed in the page, at the phone's CPU, tells one run's figures from another's.
+  const reference = await page.evaluate(() => {
+    const times: number[] = [];
+    for (let r = 0; r < 5; r++) {
+      const t = performance.now();
+      let x = 0;
+      const parts: string[] = [];
+      for (let i = 0; i < 200_000; i++) {
+        x = (x * 31 + i) % 1_000_003;
+        if (i % 100 === 0) parts.push(String(x));
+      }
+      void parts.join(',');
+      times.push(performance.now() - t);
+    }
+    return times.sort((a, b) => a - b)[2];
+  });
 
   // BENCH_TRACE=FILE records a DevTools trace of the scroll, to see what the long frames hold.
   const tracing = process.env.BENCH_TRACE;
@@ -369,6 +386,7 @@ try {
     `profile: CPU ${PHONE.cpuSlowdown}x slower, 360 x 640, scrolling ${STEP_OF_SCREEN} of the screen every ` +
       `${STEP_EVERY_MS} ms; network unthrottled, compressed`,
   );
+  console.log(`this run's speed: a fixed piece of script took ${ms(reference)} at the phone's CPU (less is quicker)`);
   console.log(
     `workload: ${POSTS} posts by ${AUTHORS} people with a picture each, ${sizes.length} with a picture of ` +
       `${kb(Math.min(...sizes))}-${kb(Math.max(...sizes))} (median ${kb(median(sizes))}) as stored`,
@@ -454,6 +472,7 @@ try {
         domNodes: counters.nodes,
         elements,
         heapUsed: heap.usedSize,
+        referenceMs: reference,
         taps: tapParts,
         tapped,
         pictures: run.pictures,
