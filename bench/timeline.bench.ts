@@ -216,7 +216,8 @@ try {
   const cdp = await context.newCDPSession(page);
   await slowCpu(cdp);
   // This shared machine runs at very different speeds from hour to hour: a fixed piece of script
-  // timed in the page, at the phone's CPU, tells one run's figures from another's.
+  // timed in the page, at the phone's CPU, says how quick the page's own script was in this run
+  // (the browser's other threads, which slow too, are not in it).
   const reference = await page.evaluate(() => {
     const times: number[] = [];
     for (let r = 0; r < 5; r++) {
