@@ -197,8 +197,8 @@ describe('a page of cards over frames', () => {
     }
     return k;
   };
-  /** Every component's updates, counted by name (a mixin's hook runs for each component). */
-  const countUpdates = () => {
+  /** Runs `test` with every component's updates counted by name (a mixin's hook runs for each component). */
+  const countingUpdates = async (test: (updated: string[]) => Promise<void>) => {
     const updated: string[] = [];
     config.global.mixins = [
       {
@@ -207,10 +207,11 @@ describe('a page of cards over frames', () => {
         },
       },
     ];
-    return updated;
-  };
-  const stopCounting = () => {
-    config.global.mixins = [];
+    try {
+      await test(updated);
+    } finally {
+      config.global.mixins = [];
+    }
   };
   const arriving = (w: VueWrapper) => articles(w).map((a) => a.attributes('data-arriving') !== undefined);
 
@@ -261,9 +262,8 @@ describe('a page of cards over frames', () => {
     expect(arriving(w)).toEqual(Array(10).fill(false));
   });
 
-  it("a favourite redraws that card's counts and actions alone", async () => {
-    const updated = countUpdates();
-    try {
+  it("a favourite redraws that card's counts and actions alone", () =>
+    countingUpdates(async (updated) => {
       const { w } = await mountFeed(HomeCtrl({ app }).postsConfig, pages(pageAnswer(five(50), 50, 46)));
       await framesUntil(w, 5);
       await settle();
@@ -276,14 +276,10 @@ describe('a page of cards over frames', () => {
       expect(updated).toEqual(['PostCardFoot']);
       const pressed = (i: number) => articles(w)[i].find('button[aria-label="Gunsteling"]').attributes('aria-pressed');
       expect([0, 1, 2, 3, 4].map(pressed)).toEqual(['false', 'false', 'true', 'false', 'false']);
-    } finally {
-      stopCounting();
-    }
-  });
+    }));
 
-  it("a page that comes in without adding a window page leaves the list's own render alone", async () => {
-    const updated = countUpdates();
-    try {
+  it("a page that comes in without adding a window page leaves the list's own render alone", () =>
+    countingUpdates(async (updated) => {
       // Four pages of five fill two window pages of ten; the fourth adds none.
       const { w } = await mountFeed(
         HomeCtrl({ app }).postsConfig,
@@ -302,14 +298,10 @@ describe('a page of cards over frames', () => {
       // Its request and its end (the busy mark on and off) and its cards: the list's render reads none.
       expect(updated).not.toContain('PagedList');
       expect(updated).not.toContain('PostCard');
-    } finally {
-      stopCounting();
-    }
-  });
+    }));
 
-  it('a card that comes in redraws the window page it lands in, not the pages before it', async () => {
-    const updated = countUpdates();
-    try {
+  it('a card that comes in redraws the window page it lands in, not the pages before it', () =>
+    countingUpdates(async (updated) => {
       // Three pages of five: the window pages of ten hold ten and five.
       const { w } = await mountFeed(
         HomeCtrl({ app }).postsConfig,
@@ -325,10 +317,7 @@ describe('a page of cards over frames', () => {
       expect(articles(w)).toHaveLength(16);
       expect(updated.filter((n) => n === 'WindowPage')).toHaveLength(1);
       expect(updated).not.toContain('PostCard');
-    } finally {
-      stopCounting();
-    }
-  });
+    }));
 });
 
 describe('a first page that did not come', () => {
