@@ -2,6 +2,7 @@
 // first category screen (`categoriesOf`), so it comes with their code, and kept for the app's life.
 import { reactive } from 'vue';
 import type { AppContext } from '@/shell/context';
+import { perApp } from '@/shell/perApp';
 
 export interface CategoriesDataService {
   /** The names in the service's order; filled the first time a category's users show. */
@@ -20,10 +21,4 @@ export function createCategoriesData(): CategoriesDataService {
   });
 }
 
-const kept = new WeakMap<AppContext, CategoriesDataService>();
-
-export function categoriesOf(ctx: AppContext): CategoriesDataService {
-  let d = kept.get(ctx);
-  if (!d) kept.set(ctx, (d = createCategoriesData()));
-  return d;
-}
+export const categoriesOf: (ctx: AppContext) => CategoriesDataService = perApp(() => createCategoriesData());

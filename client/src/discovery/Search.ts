@@ -5,6 +5,7 @@ import type { ApiModel } from '@/api/http';
 import { isSuccessStatus } from '@/api/endpoints';
 import { postSearchCount, userSearchCount } from '@/api/lists';
 import type { AppContext, AppValues } from '@/shell/context';
+import { perApp } from '@/shell/perApp';
 
 export interface SearchCount {
   users: number;
@@ -51,11 +52,5 @@ export function createSearch({ api, app }: { api: ApiModel; app: Pick<AppValues,
   return { Count, searchResultsCount, resetCount };
 }
 
-const services = new WeakMap<object, SearchService>();
-
 /** The app's one search service, kept from its first search screen on. */
-export function searchOf(ctx: Pick<AppContext, 'api' | 'app'>): SearchService {
-  let s = services.get(ctx);
-  if (!s) services.set(ctx, (s = createSearch(ctx)));
-  return s;
-}
+export const searchOf: (ctx: Pick<AppContext, 'api' | 'app'>) => SearchService = perApp(createSearch);

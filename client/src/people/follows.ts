@@ -5,6 +5,7 @@
 import { toRaw } from 'vue';
 import { accountSummary, follow as sendFollow } from '@/api/endpoints';
 import type { AppContext, Followable } from '@/shell/context';
+import { perApp } from '@/shell/perApp';
 
 /**
  * A switch whose requests must not overlap (a user's follow): answers that come back out of order
@@ -87,11 +88,5 @@ export function createFollows({ api, app, bus }: FollowDeps): FollowActions {
   return follows;
 }
 
-const kept = new WeakMap<object, FollowActions>();
-
 /** The app's follow actions, made by the first follow switch. */
-export function followsOf(ctx: FollowDeps): FollowActions {
-  let f = kept.get(ctx);
-  if (!f) kept.set(ctx, (f = createFollows(ctx)));
-  return f;
-}
+export const followsOf: (ctx: FollowDeps) => FollowActions = perApp(createFollows);

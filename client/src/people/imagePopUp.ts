@@ -3,6 +3,7 @@
 // viewer itself loads in its own chunk when first opened.
 import { reactive } from 'vue';
 import type { AppValues } from '@/shell/context';
+import { perApp } from '@/shell/perApp';
 import type { PostRecord } from '@/timelines/types';
 
 export interface ImagePopUpRequest {
@@ -17,14 +18,11 @@ export interface ImagePopUpState {
   current: ImagePopUpRequest | null;
 }
 
-const states = new WeakMap<AppValues, ImagePopUpState>();
 let openings = 0;
 
-export function imagePopUpState(app: AppValues): ImagePopUpState {
-  let s = states.get(app);
-  if (!s) states.set(app, (s = reactive<ImagePopUpState>({ current: null })));
-  return s;
-}
+export const imagePopUpState: (app: AppValues) => ImagePopUpState = perApp(() =>
+  reactive<ImagePopUpState>({ current: null }),
+);
 
 /** `showImagePopUp`: sets `ImagePopupOpen` and opens the viewer over the current screen. */
 export function openImagePopUp(app: AppValues, post: unknown, posts?: unknown[]): void {
