@@ -241,6 +241,13 @@ try {
       categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
       transferMode: 'ReturnAsStream',
     });
+  // BENCH_PROFILE=FILE records the page's JavaScript during the scroll (a .cpuprofile for DevTools).
+  const profiling = process.env.BENCH_PROFILE;
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
 
   // Scroll 0.8 of the content area's height every 100 ms until every post is in (the highest
   // aria-posinset seen) or the list stops growing; every frame's time goes with the number of posts
@@ -314,6 +321,7 @@ try {
     }
     writeFileSync(tracing, parts.join(''));
   }
+  if (profiling) writeFileSync(profiling, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   const appends = await page.evaluate(() => (window as unknown as { __appends: number[] }).__appends);
 
   // DOM nodes and heap at 1,000 posts, after a garbage collection.

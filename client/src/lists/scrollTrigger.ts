@@ -9,7 +9,6 @@
 // answers.
 import { inject, nextTick, onMounted, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
 import { ContentAreaKey } from '@/shell/keys';
-import { afterPaint } from '@/platform/frames';
 import { belowAndViewport, nearestScroller, scrollTopOf, type ScrollHost } from './scrollHost';
 
 export interface TriggerCore {
@@ -107,12 +106,15 @@ export function useScrollTrigger({ root, list, busy, loadMore }: ScrollTriggerOp
   });
   // The browser fires scroll events in a frame's own rendering: measuring the list there (a forced
   // layout) and sending the next request (fetch's own setup) made that frame late on a slow phone.
-  // The scrolls of a frame are looked at once, in a task after it is drawn.
+  // The scrolls of a frame are looked at once, in a task after it is drawn. That task is queued
+  // from the event itself, so it comes before any queued in the frame's own callbacks (a card's
+  // build): the offset and the list's end are then read from the layout just drawn, where after a
+  // build each read laid the new card out first.
   let looking = false;
   const onScroll = () => {
     if (looking) return;
     looking = true;
-    void afterPaint().then(() => {
+    setTimeout(() => {
       looking = false;
       trigger.onScroll();
     });

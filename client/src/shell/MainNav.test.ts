@@ -236,8 +236,15 @@ describe('frame', () => {
     await flush();
     t.ctx.app.loading = true;
     await nextTick();
-    expect(w.get('[aria-label="Nuwe kwip"] img').attributes('src')).toBe(loadingPicture);
+    const picture = () => w.get('[aria-label="Nuwe kwip"] img');
+    expect(picture().attributes('src')).toBe(loadingPicture);
+    expect(picture().classes()).toContain('compose-button__loading');
     await w.get('[aria-label="Nuwe kwip"]').trigger('click');
     expect(opened).toEqual([['compose', undefined, undefined]]);
+    // Loaded: the logo is back, and it does not turn.
+    t.ctx.app.loading = false;
+    await nextTick();
+    expect(picture().attributes('src')).not.toBe(loadingPicture);
+    expect(picture().classes()).not.toContain('compose-button__loading');
   });
 });
