@@ -536,7 +536,8 @@ describe('picture upload', () => {
     const bar = w.find('[role="progressbar"]');
     expect(bar.text()).toBe("Wag 'n bietjie...");
     expect(bar.attributes('aria-valuenow')).toBe('25');
-    expect((w.find('.composer__progress-bar').element as HTMLElement).style.width).toBe('25%');
+    // A quarter of the bar shows.
+    expect((w.find('.composer__progress-bar').element as HTMLElement).style.transform).toBe('translateX(-75%)');
     up.finish(200, stored('/media/p1.jpg'));
     await settle();
     expect(w.find('[role="progressbar"]').exists()).toBe(false);
