@@ -54,7 +54,8 @@ const AREAS: Record<string, RegExp> = {
 
 // The early script (client/src/early/): a build entry of its own, kept out of the start chunk.
 const EARLY_ENTRY = fileURLToPath(new URL('./client/src/early/index.ts', import.meta.url));
-const EARLY_CODE = /client[\\/]src[\\/]early[\\/]/;
+// With the one shared piece it reads (the service's note of a session), which the app never imports.
+const EARLY_CODE = /client[\\/]src[\\/]early[\\/]|common[\\/]signedInNote\b/;
 
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),

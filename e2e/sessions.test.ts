@@ -119,3 +119,48 @@ describe("the worker's pictures of the account", () => {
     }
   });
 });
+
+describe("a start's guess of its first screen", () => {
+  /** Whether a start at "/" asks for the welcome screen's code while the sign-in probe is unanswered. */
+  async function welcomeCodeAskedEarly(context: BrowserContext): Promise<boolean> {
+    const page = await context.newPage();
+    try {
+      await page.route('**/Account/GetCurrentUser', () => {});
+      await page.goto(`${suite.svc.url}/`, { waitUntil: 'load' });
+      const files = (await page.locator('meta[name="zarlop-welcome-code"]').getAttribute('content'))!.split(' ');
+      return await page.evaluate((files) => files.every((f) => document.querySelector(`link[href="${f}"]`)), files);
+    } finally {
+      await page.close();
+    }
+  }
+
+  it("the early script that guesses stands alone: it imports nothing, so it runs before the app's code has come", async () => {
+    const { context, page } = await phonePage(suite.browser, { serviceWorkers: 'block' });
+    try {
+      await page.goto(`${suite.svc.url}/`);
+      const src = await page.locator('script[src*="/early-"]').getAttribute('src');
+      const code = await (await page.request.get(`${suite.svc.url}${src}`)).text();
+      expect(code).toContain('zarlop-welcome-code');
+      expect(code).not.toMatch(/\bimport\s*[{*"'(]|\bfrom\s*["']/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("brings the welcome code beside the probe without the service's note of a session, and waits for the probe with it", async () => {
+    const { context, page } = await phonePage(suite.browser, { serviceWorkers: 'block' });
+    try {
+      expect(await welcomeCodeAskedEarly(context)).toBe(true);
+      await signInDemo(page, suite.svc.url);
+      const note = (await context.cookies()).find((c) => c.name === 'zarlop_in');
+      expect(note).toMatchObject({ value: '1', httpOnly: false });
+      expect(await welcomeCodeAskedEarly(context)).toBe(false);
+      // Signed out, the note goes with the session.
+      await signOut(page);
+      expect((await context.cookies()).map((c) => c.name)).not.toContain('zarlop_in');
+      expect(await welcomeCodeAskedEarly(context)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});

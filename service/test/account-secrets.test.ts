@@ -87,9 +87,10 @@ describe('over https', () => {
         Password: 'regte-wagwoord',
         RememberMe: false,
       });
-      expect(String(res.headers['set-cookie'])).toMatch(
-        /^__Host-zarlop_session=[\w-]{43}; Path=\/; HttpOnly; Secure; SameSite=Lax$/,
-      );
+      const [session, note] = res.headers['set-cookie'] as string[];
+      expect(session).toMatch(/^__Host-zarlop_session=[\w-]{43}; Path=\/; HttpOnly; Secure; SameSite=Lax$/);
+      // The page's note of a session: readable by the page, so it holds no secret.
+      expect(note).toBe('__Host-zarlop_in=1; Path=/; Secure; SameSite=Lax');
     } finally {
       await svc.close();
     }

@@ -191,6 +191,47 @@ describe('Login', () => {
   });
 });
 
+describe("the page's note of a session", () => {
+  /** The note's line among the answer's cookies, if it sets or clears one. */
+  const noteOf = (res: { headers: Record<string, unknown> }) =>
+    ([] as string[])
+      .concat((res.headers['set-cookie'] as string | string[] | undefined) ?? [])
+      .find((c) => c.startsWith('zarlop_in='));
+
+  it('comes with a sign-in, readable by the page and as long-lived as the session, and goes at sign-out', async () => {
+    const u = await createUser(svc.db, { password: 'regte-wagwoord' });
+    const jar = new Jar(svc.app);
+    const login = await jar.post('/Account/Login', { Username: u.email, Password: 'regte-wagwoord', RememberMe: true });
+    const note = noteOf(login)!;
+    expect(note).toMatch(/^zarlop_in=1; Max-Age=2592000; Path=\/; SameSite=Lax$/);
+    expect(note).not.toMatch(/HttpOnly/i);
+    expect(jar.cookie).toContain('zarlop_in=1');
+    // Without RememberMe, for the browser's session only.
+    const short = await new Jar(svc.app).post('/Account/Login', {
+      Username: u.email,
+      Password: 'regte-wagwoord',
+      RememberMe: false,
+    });
+    expect(noteOf(short)).toBe('zarlop_in=1; Path=/; SameSite=Lax');
+    await jar.post('/Account/LogOff');
+    expect(jar.cookie).not.toContain('zarlop_in');
+  });
+
+  it.each<[string, boolean, boolean, 'set' | 'cleared' | undefined]>([
+    ['signed in without the note (a session from before it)', true, false, 'set'],
+    ['signed in with the note', true, true, undefined],
+    ['signed out with a note left over', false, true, 'cleared'],
+    ['signed out without one', false, false, undefined],
+  ])('the probe, %s, sets or clears the note to match', async (_n, signedIn, noted, change) => {
+    const u = await createUser(svc.db);
+    const session = signedIn ? await sessionCookieFor(svc.db, u.id) : 'zarlop_session=verby';
+    const res = await post(svc.app, '/Account/GetCurrentUser', undefined, noted ? `${session}; zarlop_in=1` : session);
+    expect(res.statusCode).toBe(signedIn ? 200 : 302);
+    const note = noteOf(res);
+    expect(note === undefined ? undefined : /^zarlop_in=;/.test(note) ? 'cleared' : 'set').toBe(change);
+  });
+});
+
 describe('LogOff', () => {
   it('ends the session at the service and clears the cookie', async () => {
     const u = await createUser(svc.db, { userName: 'groet', password: 'regte-wagwoord' });

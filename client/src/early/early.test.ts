@@ -12,6 +12,7 @@ import {
   preloadFrom,
   sendEarly,
 } from './send';
+import { hasSignedInNote } from '@common/signedInNote';
 import { takeEarly, type EarlyRequest } from '@/api/earlyReplies';
 import { createApiModel, createHttpService } from '@/api/http';
 import { currentUser } from '@/api/endpoints';
@@ -54,13 +55,14 @@ const signInPage = () => {
 const page = (id: number) =>
   json({ IsSuccess: true, Representation: { Entity: { Updates: [{ Id: id }], FirstId: id, LastId: id } } });
 
-function early(hash: string, answers: Record<string, () => Promise<Response>> = {}) {
+/** The early script at `hash`; by default in a browser the service noted as signed in. */
+function early(hash: string, answers: Record<string, () => Promise<Response>> = {}, signedInNote = true) {
   const win = { location: { hash, origin: ORIGIN }, zarlopSettings: { ApiUrl: `${API}/` } } as Parameters<
     typeof sendEarly
   >[0];
   const f = fakeFetch(answers);
   const preloaded: string[] = [];
-  sendEarly(win, { fetch: f.fetch, preload: (n) => preloaded.push(n) });
+  sendEarly(win, { fetch: f.fetch, signedInNote, preload: (n) => preloaded.push(n) });
   return { win, ...f, preloaded };
 }
 
@@ -126,6 +128,34 @@ describe('the early script sends what the app would, no more', () => {
     await flushPromises();
     expect(e.sent.map((s) => s.address)).toEqual([`${API}/Account/GetCurrentUser`]);
     expect(e.preloaded).toEqual(code);
+  });
+
+  it("without the service's note of a session, the welcome screen's code comes beside the probe, once", async () => {
+    let answer!: (r: Response) => void;
+    const e = early('', { '/Account/GetCurrentUser': () => new Promise<Response>((r) => (answer = r)) }, false);
+    expect(e.sent.map((s) => s.address)).toEqual([`${API}/Account/GetCurrentUser`]);
+    expect(e.preloaded).toEqual([WELCOME_CODE_META]);
+    answer(await signInPage());
+    await flushPromises();
+    expect(e.preloaded).toEqual([WELCOME_CODE_META]);
+  });
+
+  it('without the note, a probe that names a user still brings home: the guess only sent the welcome code early', async () => {
+    const e = early('#/', { '/Account/GetCurrentUser': json('demo'), '/Timelines/Home': page(1) }, false);
+    await flushPromises();
+    expect(e.sent.map((s) => s.address)).toEqual([`${API}/Account/GetCurrentUser`, `${API}/Timelines/Home`]);
+    expect(e.preloaded).toEqual([WELCOME_CODE_META, HOME_CODE_META]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['none', '', false],
+    ['the note', 'zarlop_in=1', true],
+    ['the note among others', 'a=b; zarlop_in=1; c=d', true],
+    ['the note with the https prefix', '__Host-zarlop_in=1', true],
+    ['a cleared note', 'zarlop_in=', false],
+    ['a look-alike name', 'xzarlop_in=1; zarlop_in_old=1', false],
+  ])('reads the note from the page cookies: %s', (_n, cookies, noted) => {
+    expect(hasSignedInNote(cookies)).toBe(noted);
   });
 
   it("at /home sends home's first page and code at once, without the probe", () => {

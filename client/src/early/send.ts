@@ -1,6 +1,7 @@
 // What the page sends before the app's code has come, left where the app's request layer takes it
 // (api/earlyReplies.ts): at a start at "/", the welcome probe's request; once that names a user, or
-// at a start at "/home", home's first page and home's code; else the welcome screen's code. Each request is the one the app makes,
+// at a start at "/home", home's first page and home's code; else the welcome screen's code, at once
+// when the service left no note of a session. Each request is the one the app makes,
 // byte for byte; only the wait for the code is gone. This folder is a build entry of its own and
 // imports nothing of the app, so it stays a few hundred bytes: the ApiUrl rule and home's first
 // paging record below are the app's (settings.ts, lists/paging.ts), and tests hold them together.
@@ -40,6 +41,8 @@ export function namesUser(res: Pick<Response, 'status' | 'redirected' | 'headers
 
 export interface EarlyDeps {
   fetch: typeof fetch;
+  /** The service's note that this browser holds a user's session (`hasSignedInNote` of the page's cookies). */
+  signedInNote: boolean;
   /** Starts loading the code a note of the page names (its chunks and styles) without running it. */
   preload(note: string): void;
   /** Work the first card will need, done while the page waits for the network anyway. */
@@ -83,12 +86,21 @@ export function sendEarly(win: EarlyWindow, deps: EarlyDeps): void {
     void send(`${api}/Timelines/Home`, HOME_FIRST_PAGE);
     deps.preload(HOME_CODE_META);
   };
+  let welcomeAsked = false;
+  const welcome = () => {
+    if (!welcomeAsked) deps.preload(WELCOME_CODE_META);
+    welcomeAsked = true;
+  };
   if (path === '/home') home();
-  else
+  else {
+    // Without the service's note of a session the welcome screen is the likely start: its code comes
+    // beside the probe rather than a round trip after its answer (the probe still decides).
+    if (!deps.signedInNote) welcome();
     void send(`${api}/Account/GetCurrentUser`)
       // Any answer that names no user leads to the welcome screen; with none, nothing can load.
-      .then((res) => (namesUser(res) ? home() : deps.preload(WELCOME_CODE_META)))
+      .then((res) => (namesUser(res) ? home() : welcome()))
       .catch(() => undefined);
+  }
   deps.warmUp?.();
 }
 

@@ -22,6 +22,7 @@ const plugin: FastifyPluginAsyncTypebox<AccountKit> = async (app, { db, limits }
     handler: async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
       const user = req.userId === null ? undefined : await accountById(db, req.userId);
+      app.sessions.noteSignedIn(req, reply, !!user);
       // Signed out: the way a web site sends a visitor to its sign-in page; the client sees the markup.
       if (!user) return reply.redirect(SIGN_IN_PAGE, 302);
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(user.user_name));
