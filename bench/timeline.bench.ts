@@ -368,7 +368,14 @@ try {
       const card = b.closest('article')!;
       return { x: r.x + r.width / 2, y: r.y + r.height / 2, at: Number(card.getAttribute('aria-posinset')) };
     }, i);
-    if (!box) break;
+    if (!box) {
+      // Said, not passed over: the figure below then holds fewer taps, and where the page was tells why.
+      const where = await page.evaluate(
+        () => `${location.hash}, ${document.querySelectorAll('[role="dialog"]').length} dialogs open`,
+      );
+      console.log(`after ${i} taps no "Gunsteling" in view (${where}); the taps below are those ${i}`);
+      break;
+    }
     tapped.push(box.at);
     await page.touchscreen.tap(box.x, box.y);
     await page.waitForTimeout(600);
