@@ -9,4 +9,7 @@ export const SIGNED_IN_NOTE = 'zarlop_in';
 
 /** Whether a page's cookies (`document.cookie`) carry the note, with or without the `__Host-` prefix. */
 export const hasSignedInNote = (cookies: string): boolean =>
-  cookies.split(';').some((c) => /^(__Host-)?zarlop_in=1$/.test(c.trim()));
+  cookies.split(';').some((c) => {
+    const pair = c.trim();
+    return pair === `${SIGNED_IN_NOTE}=1` || pair === `__Host-${SIGNED_IN_NOTE}=1`;
+  });
