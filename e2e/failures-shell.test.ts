@@ -213,13 +213,17 @@ describe("the picture viewer's code, which comes with the first touch", () => {
     await page.evaluate(() => (location.hash = '#/gallery/mia_m'));
     await cell(page).waitFor();
   };
-  /** Every chunk not loaded yet waits until `release` (the first touch asks for the viewer's host). */
-  async function holdChunks(page: Page) {
+  /**
+   * Taps a picture while every chunk not loaded yet waits (the tap asks for the viewer's host), once
+   * that code is asked for; `release` lets the chunks come.
+   */
+  async function tapWhileCodeHeld(page: Page) {
     const held: { continue(): Promise<void> }[] = [];
     let open = false;
     await page.route('**/assets/*.js', (route) => (open ? route.continue() : void held.push(route)));
+    await cell(page).click();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
     return {
-      held,
       release: async () => {
         open = true;
         await Promise.all(held.splice(0).map((r) => r.continue()));
@@ -230,9 +234,7 @@ describe("the picture viewer's code, which comes with the first touch", () => {
   it('a picture tapped before that code is in opens once it comes', async () => {
     const { context, page } = await untilTouched();
     try {
-      const chunks = await holdChunks(page);
-      await cell(page).click();
-      await expect.poll(() => chunks.held.length).toBeGreaterThan(0);
+      const chunks = await tapWhileCodeHeld(page);
       expect(await viewer(page).count()).toBe(0);
       await chunks.release();
       await viewer(page).waitFor();
@@ -248,9 +250,7 @@ describe("the picture viewer's code, which comes with the first touch", () => {
   it('a screen change while it is on its way leaves the viewer shut when it comes', async () => {
     const { context, page } = await untilTouched();
     try {
-      const chunks = await holdChunks(page);
-      await cell(page).click();
-      await expect.poll(() => chunks.held.length).toBeGreaterThan(0);
+      const chunks = await tapWhileCodeHeld(page);
       await menuBar(page).getByRole('button', { name: 'Tuis' }).click();
       await page.waitForURL(/#\/home$/);
       await chunks.release();

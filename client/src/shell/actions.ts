@@ -30,7 +30,8 @@ const go = (router: Router, loc: Parameters<Router['push']>[0]): boolean => {
 };
 
 /**
- * One switch of one record (a post's favourite mark, a user's follow) whose requests may overlap:
+ * One switch of one record (a post's favourite mark) whose requests may overlap (a follow's may
+ * not: people/follows.ts queues them):
  * quick taps send one request each and the mark follows every tap at once. When the last of them
  * has answered, the mark shows what the service last accepted, or what it was before the taps.
  */
